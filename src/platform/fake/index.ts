@@ -1,0 +1,211 @@
+// Recording fakes of every port, for unit tests. HTTP stays real (fetch) so that loaders talk to the
+// reference backend; pass `http` to replace it.
+import type {
+  AndroidDeviceInfo,
+  ConnectivityType,
+  OsName,
+  Orientation,
+  PackageInfo,
+  Platform,
+  PreferencesStore,
+  StoreListing,
+} from '../ports';
+import type { AdNetworkPort, InterstitialAd, InterstitialEvent } from '../ads';
+import { webHttp } from '../web/http';
+import { RecordingPush } from '../web/push';
+import { createMemoryFiles } from './files';
+
+type Value = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number };
+
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, Value>();
+  /** When set, every operation fails with it. */
+  failWith: Error | null = null;
+
+  private get<T extends Value['t']>(key: string, t: T): Extract<Value, { t: T }>['v'] | null {
+    if (this.failWith) throw this.failWith;
+    const v = this.values.get(key);
+    if (!v) return null;
+    if (v.t !== t) throw new TypeError(`Preference "${key}" has another type`);
+    return v.v as never;
+  }
+  private put(key: string, v: Value): Promise<boolean> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.values.set(key, v);
+    return Promise.resolve(true);
+  }
+  getString = (key: string) => this.get(key, 's');
+  getBool = (key: string) => this.get(key, 'b');
+  getInt = (key: string) => this.get(key, 'i');
+  containsKey = (key: string) => this.values.has(key);
+  setString = (key: string, v: string) => this.put(key, { t: 's', v });
+  setBool = (key: string, v: boolean) => this.put(key, { t: 'b', v });
+  setInt = (key: string, v: number) => this.put(key, { t: 'i', v });
+  remove(key: string): Promise<boolean> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.values.delete(key);
+    return Promise.resolve(true);
+  }
+}
+
+export class FakeAds implements AdNetworkPort {
+  readonly calls: string[] = [];
+  readonly interstitials: FakeInterstitial[] = [];
+  initialize(appId: string): Promise<void> {
+    this.calls.push(`initialize:${appId}`);
+    return Promise.resolve();
+  }
+  createInterstitial(adUnitId: string, listener: (event: InterstitialEvent) => void): InterstitialAd {
+    const ad = new FakeInterstitial(adUnitId, listener, this.calls);
+    this.interstitials.push(ad);
+    return ad;
+  }
+}
+
+export class FakeInterstitial implements InterstitialAd {
+  loaded = false;
+  disposed = false;
+  constructor(
+    readonly adUnitId: string,
+    readonly listener: (event: InterstitialEvent) => void,
+    private readonly calls: string[],
+  ) {}
+  load() {
+    this.calls.push(`load:${this.adUnitId}`);
+    this.loaded = true;
+    return Promise.resolve();
+  }
+  isLoaded() {
+    this.calls.push(`isLoaded:${this.adUnitId}`);
+    return Promise.resolve(this.loaded && !this.disposed);
+  }
+  show() {
+    this.calls.push(`show:${this.adUnitId}`);
+    return Promise.resolve();
+  }
+  dispose() {
+    this.calls.push(`dispose:${this.adUnitId}`);
+    this.disposed = true;
+    return Promise.resolve();
+  }
+}
+
+export interface FakePlatform extends Platform {
+  prefs: MemoryPreferences;
+  pkg: PackageInfo;
+  device: AndroidDeviceInfo;
+  /** Current connectivity; change it and call `emitConnectivity` to notify. */
+  connection: ConnectivityType;
+  emitConnectivity(type: ConnectivityType): void;
+  /** Everything asked of system UI, links, analytics and crash reports, in order. */
+  log: string[];
+  screens: string[];
+  crashes: { error: unknown; stack?: string; fatal: boolean }[];
+  opened: string[];
+  shared: string[];
+  storeListings: StoreListing[];
+  exits: number[];
+  pushFake: RecordingPush;
+  adsFake: FakeAds;
+}
+
+export interface FakeOptions {
+  os?: OsName;
+  pkg?: Partial<PackageInfo>;
+  device?: Partial<AndroidDeviceInfo>;
+  connection?: ConnectivityType;
+  http?: Platform['http'];
+  packageInfoError?: Error;
+  deviceInfoError?: Error;
+}
+
+export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+  const prefs = new MemoryPreferences();
+  const listeners = new Set<(t: ConnectivityType) => void>();
+  const log: string[] = [];
+  const pushFake = new RecordingPush();
+  const adsFake = new FakeAds();
+  const pkg: PackageInfo = {
+    appName: 'Morvena',
+    packageName: 'com.morvena.tv',
+    version: '1.0.0',
+    buildNumber: '100',
+    ...options.pkg,
+  };
+  const device: AndroidDeviceInfo = {
+    androidId: 'test-device-1',
+    fingerprint: 'morvena/test/fingerprint:14/UQ1A/1:user/release-keys',
+    hardware: 'qcom',
+    brand: 'Morvena',
+    model: 'Test Phone',
+    product: 'testphone',
+    release: '14',
+    sdkInt: 34,
+    ...options.device,
+  };
+  const fake: FakePlatform = {
+    os: options.os ?? 'android',
+    prefs,
+    pkg,
+    device,
+    connection: options.connection ?? 'wifi',
+    emitConnectivity(type) {
+      fake.connection = type;
+      for (const l of listeners) l(type);
+    },
+    log,
+    screens: [],
+    crashes: [],
+    opened: [],
+    shared: [],
+    storeListings: [],
+    exits: [],
+    pushFake,
+    adsFake,
+    preferences: { getInstance: () => Promise.resolve(prefs) },
+    packageInfo: {
+      fromPlatform: () => (options.packageInfoError ? Promise.reject(options.packageInfoError) : Promise.resolve(pkg)),
+    },
+    deviceInfo: {
+      androidInfo: () => (options.deviceInfoError ? Promise.reject(options.deviceInfoError) : Promise.resolve(device)),
+    },
+    connectivity: {
+      checkConnectivity: () => Promise.resolve(fake.connection),
+      onChange(l) {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    },
+    systemUi: {
+      hideSystemBars: async () => void log.push('hideSystemBars'),
+      showSystemBars: async () => void log.push('showSystemBars'),
+      setTransparentStatusBar: async () => void log.push('setTransparentStatusBar'),
+      setPreferredOrientations: async (o: Orientation[]) => void log.push(`orientations:${o.join(',')}`),
+      keepScreenOn: async (on: boolean) => void log.push(`keepScreenOn:${on}`),
+      getBrightness: () => Promise.resolve(0.5),
+      setBrightness: async (v: number) => void log.push(`brightness:${v}`),
+    },
+    http: options.http ?? webHttp,
+    analytics: {
+      setCurrentScreen: async (name: string) => void fake.screens.push(name),
+    },
+    crashReports: {
+      recordError: async (error: unknown, stack: string | undefined, fatal: boolean) =>
+        void fake.crashes.push({ error, stack, fatal }),
+    },
+    links: {
+      canOpen: (url: string) => Promise.resolve(/^(https?|market|itms-apps):/i.test(url)),
+      open: async (url: string) => {
+        fake.opened.push(url);
+        return true;
+      },
+      share: async (text: string) => void fake.shared.push(text),
+      openStoreListing: async (l: StoreListing) => void fake.storeListings.push(l),
+      exit: (code: number) => void fake.exits.push(code),
+    },
+    files: createMemoryFiles(),
+    push: pushFake,
+    ads: adsFake,
+  };
+  return fake;
+}

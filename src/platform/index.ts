@@ -1,0 +1,64 @@
+import type { OsName, Platform } from './ports';
+import { webPreferences } from './web/preferences';
+import { webPackageInfo } from './web/package_info';
+import { webDeviceInfo } from './web/device_info';
+import { webConnectivity } from './web/connectivity';
+import { webSystemUi } from './web/system_ui';
+import { webHttp } from './web/http';
+import { webAnalytics, webCrashReports } from './web/reports';
+import { webLinks } from './web/links';
+import { webFiles } from './web/files';
+import { RecordingPush } from './web/push';
+import { webAds } from './web/ads';
+
+export type { Platform } from './ports';
+
+function detectOs(): OsName {
+  const cap = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  const p = cap?.getPlatform?.();
+  return p === 'android' || p === 'ios' ? p : 'web';
+}
+
+function webPlatform(): Platform {
+  return {
+    os: 'web',
+    preferences: webPreferences,
+    packageInfo: webPackageInfo,
+    deviceInfo: webDeviceInfo,
+    connectivity: webConnectivity,
+    systemUi: webSystemUi,
+    http: webHttp,
+    analytics: webAnalytics,
+    crashReports: webCrashReports,
+    links: webLinks,
+    files: webFiles,
+    push: new RecordingPush(),
+    ads: webAds,
+  };
+}
+
+let current: Platform | null = null;
+
+/** The ports of this run: web adapters by default; native ones are installed by `installNativePlatform`. */
+export function platform(): Platform {
+  current ??= webPlatform();
+  return current;
+}
+
+/** Replaces some or all ports (native start-up, tests). */
+export function setPlatform(overrides: Partial<Platform>): Platform {
+  current = { ...platform(), ...overrides };
+  return current;
+}
+
+export function resetPlatform(): void {
+  current = null;
+}
+
+/** On Android and iOS, swaps in the Capacitor adapters; loaded only there. */
+export async function installNativePlatform(): Promise<void> {
+  const os = detectOs();
+  if (os === 'web') return;
+  const { nativePorts } = await import('./native');
+  setPlatform({ ...(await nativePorts()), os });
+}

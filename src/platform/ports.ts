@@ -1,0 +1,155 @@
+import type { FilesPort } from './files';
+import type { PushPort } from './push';
+import type { AdNetworkPort } from './ads';
+
+export type { FilesPort, PushPort, AdNetworkPort };
+
+// Everything the app asks of the device goes through one of these ports.
+// Web adapters live in ./web, Capacitor adapters in ./native, recording fakes in ./fake.
+
+export type OsName = 'android' | 'ios' | 'web';
+
+/** Key-value store with typed values; reads are synchronous once the handle is obtained. */
+export interface PreferencesStore {
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  getInt(key: string): number | null;
+  containsKey(key: string): boolean;
+  setString(key: string, value: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+export interface PreferencesPort {
+  /** The process-wide store handle (loads it on first call). */
+  getInstance(): Promise<PreferencesStore>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface PackageInfoPort {
+  fromPlatform(): Promise<PackageInfo>;
+}
+
+/** Android-style device record; the web adapter fills it from the browser. */
+export interface AndroidDeviceInfo {
+  androidId: string;
+  fingerprint: string;
+  hardware: string;
+  brand: string;
+  model: string;
+  product: string;
+  release: string;
+  sdkInt: number;
+}
+
+export interface DeviceInfoPort {
+  androidInfo(): Promise<AndroidDeviceInfo>;
+}
+
+export type ConnectivityType = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none';
+
+export interface ConnectivityPort {
+  checkConnectivity(): Promise<ConnectivityType>;
+  /** Calls `listener` on every change; returns the unsubscribe function. */
+  onChange(listener: (type: ConnectivityType) => void): () => void;
+}
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface SystemUiPort {
+  /** Immersive mode: neither status bar nor navigation bar. */
+  hideSystemBars(): Promise<void>;
+  showSystemBars(): Promise<void>;
+  /** Status bar with a fully transparent colour (Android). */
+  setTransparentStatusBar(): Promise<void>;
+  setPreferredOrientations(orientations: Orientation[]): Promise<void>;
+  keepScreenOn(on: boolean): Promise<void>;
+  /** 0..1 */
+  getBrightness(): Promise<number>;
+  setBrightness(value: number): Promise<void>;
+}
+
+/** Case-insensitive header lookup of an answer. */
+export interface ResponseHeaders {
+  get(name: string): string | null;
+}
+
+export interface TextResponse {
+  status: number;
+  headers: ResponseHeaders;
+  bytes: Uint8Array;
+  /** The body decoded with the charset of Content-Type, ISO-8859-1 when none is named. */
+  text: string;
+}
+
+export interface StreamResponse {
+  status: number;
+  reason: string;
+  headers: ResponseHeaders;
+  contentLength: number | null;
+  body: AsyncIterable<Uint8Array>;
+  /** Abandons the body (closes the connection). */
+  cancel(): void;
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export interface HttpPort {
+  /** Plain GET; the whole body is read. */
+  get(url: string, options?: RequestOptions): Promise<TextResponse>;
+  /** GET whose body is read as a stream; resolves when the head has arrived. */
+  stream(url: string, options?: RequestOptions): Promise<StreamResponse>;
+  /** POST with a multipart form (fields in order); `fields` absent sends no body. */
+  postForm(url: string, fields: FormFields | null, options?: RequestOptions): Promise<TextResponse>;
+}
+
+export interface AnalyticsPort {
+  setCurrentScreen(screenName: string): Promise<void>;
+}
+
+export interface CrashReportsPort {
+  recordError(error: unknown, stack: string | undefined, fatal: boolean): Promise<void>;
+}
+
+export interface StoreListing {
+  androidPackageName: string | null;
+  iosAppId: string | null;
+}
+
+export interface LinksPort {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens outside the app (default browser or the handling app). */
+  open(url: string): Promise<boolean>;
+  share(text: string, subject?: string): Promise<void>;
+  openStoreListing(listing: StoreListing): Promise<void>;
+  /** Ends the process; on the web the app is replaced by a closed-app screen. */
+  exit(code: number): void;
+}
+
+export interface Platform {
+  os: OsName;
+  preferences: PreferencesPort;
+  packageInfo: PackageInfoPort;
+  deviceInfo: DeviceInfoPort;
+  connectivity: ConnectivityPort;
+  systemUi: SystemUiPort;
+  http: HttpPort;
+  analytics: AnalyticsPort;
+  crashReports: CrashReportsPort;
+  links: LinksPort;
+  files: FilesPort;
+  push: PushPort;
+  ads: AdNetworkPort;
+}

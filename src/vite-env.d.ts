@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+declare const __MORVENA_SETTINGS__: {
+  apiUrl: string;
+  apiToken: string;
+  downloadUrl: string;
+  packageId: string;
+  version: string;
+  buildNumber: string;
+};

@@ -1,0 +1,69 @@
+// Framing of every backend request: one base address, one authorisation header, two request styles.
+import { buildSettings } from '../config';
+import { platform } from '../platform';
+import type { FormFields, ResponseHeaders, TextResponse } from '../platform/ports';
+import { decodeJson, encodeJson } from './json';
+
+export const Api = {
+  /** Backend base address, ending in "/api/"; paths are appended without a leading "/". */
+  get url(): string {
+    return buildSettings.apiUrl;
+  },
+  /** Headers of the form-capable client. */
+  get headers(): Record<string, unknown> {
+    return { Authorization: `Bearer ${buildSettings.apiToken}` };
+  },
+  /** Headers of the plain client (text values). */
+  get headers2(): Record<string, string> {
+    return { Authorization: `Bearer ${buildSettings.apiToken}` };
+  },
+};
+
+/** Plain GET of an absolute address with the plain client's headers; the caller tests the status. */
+export function plainGet(address: string, headers: Record<string, string> = Api.headers2): Promise<TextResponse> {
+  return platform().http.get(address, { headers });
+}
+
+export interface FormAnswer {
+  status: number;
+  headers: ResponseHeaders;
+  /** The decoded JSON value when the answer declares JSON, otherwise the raw text. */
+  data: unknown;
+  /** The JSON encoding of a decoded value, or the raw text. */
+  text: string;
+}
+
+function isJsonType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' || mime.endsWith('+json') || mime === 'text/json';
+}
+
+/**
+ * POST with a multipart form (a new client per call). Raises HttpStatusError outside 200-299;
+ * a JSON answer is decoded losslessly.
+ */
+export async function formPost(
+  address: string,
+  fields: FormFields | null,
+  headers: Record<string, unknown> = Api.headers,
+): Promise<FormAnswer> {
+  const h: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) h[k] = String(v);
+  const res = await platform().http.postForm(address, fields, { headers: h });
+  if (isJsonType(res.headers.get('content-type')) && res.text.trim() !== '') {
+    const data = decodeJson(res.text);
+    return {
+      status: res.status,
+      headers: res.headers,
+      data,
+      text: typeof data === 'string' ? data : encodeJson(data),
+    };
+  }
+  return { status: res.status, headers: res.headers, data: res.text, text: res.text };
+}
+
+/** The search text as one path segment: "/", "?", "#" and spaces stay part of the text. */
+export function pathSegment(text: string): string {
+  return encodeURIComponent(text);
+}

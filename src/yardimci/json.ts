@@ -1,0 +1,126 @@
+// Backend JSON is decoded losslessly so that the records can tell 5 from 5.0, and a stored answer
+// can be written back with its numbers exactly as they came (30.0 stays 30.0).
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+export type JsonObject = { [key: string]: unknown };
+
+/** Decodes JSON text; numbers stay as they were written (LosslessNumber). */
+export function decodeJson(text: string): unknown {
+  return parse(text);
+}
+
+/** Encodes a decoded value back to text; lossless numbers keep their original spelling. */
+export function encodeJson(value: unknown): string {
+  const out = stringify(value);
+  if (out === undefined) throw new TypeError('Value cannot be encoded as JSON');
+  return out;
+}
+
+/** Decodes text whose top-level value must be an object. */
+export function decodeJsonObject(text: string, what = 'answer'): JsonObject {
+  const v = decodeJson(text);
+  if (!isJsonObject(v)) throw new JsonTypeError(what, 'an object', v);
+  return v;
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
+}
+
+export { isLosslessNumber, LosslessNumber };
+
+/** A JSON value of the wrong type; names the record and key. */
+export class JsonTypeError extends TypeError {
+  override name = 'JsonTypeError';
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+    actual: unknown,
+  ) {
+    super(`"${key}": expected ${expected}, got ${describe(actual)}`);
+  }
+}
+
+function describe(v: unknown): string {
+  if (v === null) return 'null';
+  if (isLosslessNumber(v)) return `the number ${v.value}`;
+  if (Array.isArray(v)) return 'an array';
+  if (typeof v === 'string') return `the string ${JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v)}`;
+  return typeof v === 'object' ? 'an object' : `${typeof v} ${String(v)}`;
+}
+
+const INTEGER = /^-?(0|[1-9]\d*)$/;
+
+function numberText(v: unknown): string | null {
+  if (isLosslessNumber(v)) return v.value;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+// Readers of one key. Absent and null give null; anything of another type raises JsonTypeError.
+// `where` names the record for the error ("Kanallar.id").
+
+export function readInt(o: JsonObject, key: string, where: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  // Plain JS numbers (records built in code) count as integers when they are whole.
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  const t = isLosslessNumber(v) ? v.value : null;
+  if (t === null || !INTEGER.test(t)) throw new JsonTypeError(`${where}.${key}`, 'an integer', v);
+  return Number(t);
+}
+
+/** "A number with a fraction": must be written with a decimal point (or an exponent). */
+export function readDouble(o: JsonObject, key: string, where: string): number | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number') return v;
+  const t = numberText(v);
+  if (t === null || INTEGER.test(t)) throw new JsonTypeError(`${where}.${key}`, 'a number with a fraction', v);
+  return Number(t);
+}
+
+export function readString(o: JsonObject, key: string, where: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(`${where}.${key}`, 'a string', v);
+  return v;
+}
+
+export function readBool(o: JsonObject, key: string, where: string): boolean | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') throw new JsonTypeError(`${where}.${key}`, 'true or false', v);
+  return v;
+}
+
+/** A nested record: parsed only when the key holds a non-null value, which must be an object. */
+export function readObject<T>(o: JsonObject, key: string, where: string, fromJson: (j: JsonObject) => T): T | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (!isJsonObject(v)) throw new JsonTypeError(`${where}.${key}`, 'an object', v);
+  return fromJson(v);
+}
+
+/** A list of records: a new list, one record per element, or null when absent. */
+export function readObjectList<T>(
+  o: JsonObject,
+  key: string,
+  where: string,
+  fromJson: (j: JsonObject) => T,
+): T[] | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw new JsonTypeError(`${where}.${key}`, 'an array', v);
+  return v.map((e, i) => {
+    if (!isJsonObject(e)) throw new JsonTypeError(`${where}.${key}[${i}]`, 'an object', e);
+    return fromJson(e);
+  });
+}
+
+/** A required list whose elements are only checked when read (see `textAt`). */
+export function readRequiredList(o: JsonObject, key: string, where: string): unknown[] {
+  const v = o[key];
+  if (!Array.isArray(v)) throw new JsonTypeError(`${where}.${key}`, 'an array', v ?? null);
+  return v;
+}
