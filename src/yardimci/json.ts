@@ -64,10 +64,11 @@ export function readInt(o: JsonObject, key: string, where: string): number | nul
   const v = o[key];
   if (v === undefined || v === null) return null;
   // Plain JS numbers (records built in code) count as integers when they are whole.
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  // Integers have no negative zero: "-0" reads as 0.
+  if (typeof v === 'number' && Number.isInteger(v)) return v + 0;
   const t = isLosslessNumber(v) ? v.value : null;
   if (t === null || !INTEGER.test(t)) throw new JsonTypeError(`${where}.${key}`, 'an integer', v);
-  return Number(t);
+  return Number(t) + 0;
 }
 
 /** "A number with a fraction": must be written with a decimal point (or an exponent). */
@@ -76,7 +77,8 @@ export function readDouble(o: JsonObject, key: string, where: string): number | 
   if (v === undefined || v === null) return null;
   if (typeof v === 'number') return v;
   const t = numberText(v);
-  if (t === null || INTEGER.test(t)) throw new JsonTypeError(`${where}.${key}`, 'a number with a fraction', v);
+  if (t === null || INTEGER.test(t))
+    throw new JsonTypeError(`${where}.${key}`, 'a number with a fraction', v);
   return Number(t);
 }
 
@@ -95,7 +97,12 @@ export function readBool(o: JsonObject, key: string, where: string): boolean | n
 }
 
 /** A nested record: parsed only when the key holds a non-null value, which must be an object. */
-export function readObject<T>(o: JsonObject, key: string, where: string, fromJson: (j: JsonObject) => T): T | null {
+export function readObject<T>(
+  o: JsonObject,
+  key: string,
+  where: string,
+  fromJson: (j: JsonObject) => T,
+): T | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
   if (!isJsonObject(v)) throw new JsonTypeError(`${where}.${key}`, 'an object', v);
