@@ -10,7 +10,7 @@ import type {
   PreferencesStore,
   StoreListing,
 } from '../ports';
-import type { AdNetworkPort, InterstitialAd, InterstitialEvent } from '../ads';
+import type { AdNetworkPort, AdSize, BannerAd, BannerEvent, InterstitialAd, InterstitialEvent } from '../ads';
 import { webHttp } from '../web/http';
 import { RecordingPush } from '../web/push';
 import { createMemoryFiles } from './files';
@@ -51,6 +51,7 @@ export class MemoryPreferences implements PreferencesStore {
 export class FakeAds implements AdNetworkPort {
   readonly calls: string[] = [];
   readonly interstitials: FakeInterstitial[] = [];
+  readonly banners: FakeBanner[] = [];
   initialize(appId: string): Promise<void> {
     this.calls.push(`initialize:${appId}`);
     return Promise.resolve();
@@ -59,6 +60,32 @@ export class FakeAds implements AdNetworkPort {
     const ad = new FakeInterstitial(adUnitId, listener, this.calls);
     this.interstitials.push(ad);
     return ad;
+  }
+  createBanner(adUnitId: string, size: AdSize, listener?: (event: BannerEvent) => void): BannerAd {
+    const banner = new FakeBanner(adUnitId, size, listener, this.calls);
+    this.banners.push(banner);
+    return banner;
+  }
+}
+
+export class FakeBanner implements BannerAd {
+  container: HTMLElement | null = null;
+  disposed = false;
+  constructor(
+    readonly adUnitId: string,
+    readonly size: AdSize,
+    readonly listener: ((event: BannerEvent) => void) | undefined,
+    private readonly calls: string[],
+  ) {}
+  mount(container: HTMLElement) {
+    this.calls.push(`mountBanner:${this.adUnitId}:${this.size}`);
+    this.container = container;
+    return Promise.resolve();
+  }
+  dispose() {
+    this.calls.push(`disposeBanner:${this.adUnitId}`);
+    this.disposed = true;
+    return Promise.resolve();
   }
 }
 

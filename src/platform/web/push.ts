@@ -5,11 +5,15 @@ export class RecordingPush implements PushPort {
   readonly configured: boolean = false;
   readonly topics: string[] = [];
   permissionRequests = 0;
+  permissionOptions: Parameters<PushPort['requestPermission']>[0] | null = null;
+  /** What `getInitialMessage` yields (set by tests that simulate a launch from a message). */
+  initialMessage: PushMessage | null = null;
   foreground: PushHandler | null = null;
   opened: PushHandler | null = null;
 
-  requestPermission(): Promise<void> {
+  requestPermission(options: Parameters<PushPort['requestPermission']>[0]): Promise<void> {
     this.permissionRequests++;
+    this.permissionOptions = options;
     return Promise.resolve();
   }
   subscribeToTopic(topic: string): Promise<void> {
@@ -24,6 +28,6 @@ export class RecordingPush implements PushPort {
     this.opened = handler;
   }
   getInitialMessage(): Promise<PushMessage | null> {
-    return Promise.resolve(null);
+    return Promise.resolve(this.initialMessage);
   }
 }
