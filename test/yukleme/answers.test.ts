@@ -103,7 +103,7 @@ describe('answers the loaders refuse', () => {
     expect(events).toEqual(['Failed to load']);
     expect([loader.loadCount, loader.pageNumber]).toEqual(counters);
     // A bad status is reported as such; every other error's text reaches the debug log first.
-    expect(debug).toHaveBeenCalledTimes(a.status === 201 ? 0 : 1);
+    expect(debug).toHaveBeenCalledTimes('status' in a ? 0 : 1);
     for (const rows of [loader.popular(), loader.recommended()]) {
       if (popular === null) expect(await rows).toBeNull();
       else await expect(rows).rejects.toThrow(/^Failed to load$/);
