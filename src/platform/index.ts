@@ -10,6 +10,10 @@ import { webLinks } from './web/links';
 import { webFiles } from './web/files';
 import { RecordingPush } from './web/push';
 import { webAds } from './web/ads';
+import type { ScreenPort } from './screen';
+import type { BackButtonPort } from './back_button';
+import { createWebScreen } from './web/screen';
+import { createWebBackButton } from './web/back_button';
 
 export type { Platform } from './ports';
 
@@ -53,12 +57,41 @@ export function setPlatform(overrides: Partial<Platform>): Platform {
 
 export function resetPlatform(): void {
   current = null;
+  currentScreen = null;
+  currentBackButton = null;
+}
+
+let currentScreen: ScreenPort | null = null;
+let currentBackButton: BackButtonPort | null = null;
+
+/** Screen metrics (size, orientation, insets). */
+export function screenPort(): ScreenPort {
+  currentScreen ??= createWebScreen();
+  return currentScreen;
+}
+
+export function setScreenPort(port: ScreenPort): void {
+  currentScreen = port;
+}
+
+/** The back button: the browser's back on the web, Android's back button natively. */
+export function backButtonPort(): BackButtonPort {
+  currentBackButton ??= createWebBackButton();
+  return currentBackButton;
+}
+
+export function setBackButtonPort(port: BackButtonPort): void {
+  currentBackButton = port;
 }
 
 /** On Android and iOS, swaps in the Capacitor adapters; loaded only there. */
 export async function installNativePlatform(): Promise<void> {
   const os = detectOs();
   if (os === 'web') return;
-  const { nativePorts } = await import('./native');
+  const [{ nativePorts }, { createNativeBackButton }] = await Promise.all([
+    import('./native'),
+    import('./native/back_button'),
+  ]);
   setPlatform({ ...(await nativePorts()), os });
+  if (os === 'android') setBackButtonPort(createNativeBackButton());
 }

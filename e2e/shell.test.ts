@@ -1,0 +1,33 @@
+import { backgroundOf, currentRoute, expect, openApp, test } from './support/fixtures';
+
+test('the built app starts on its first route with the dark theme', async ({ page, blocked }) => {
+  await openApp(page);
+  await expect(page).toHaveTitle('Morvena');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#212121');
+  expect(await backgroundOf(page)).toBe('rgb(28, 28, 28)');
+  await expect(currentRoute(page)).toHaveAttribute('data-route', /^(splash|home)\.view$/);
+  expect(blocked).toEqual([]);
+});
+
+test('requests that would leave loopback are aborted; the YouTube script comes from the stand-in', async ({
+  page,
+  blocked,
+}) => {
+  await openApp(page);
+  const outcome = await page.evaluate(async () => {
+    const outside = await fetch('https://example.com/').then(
+      () => 'reached',
+      () => 'aborted',
+    );
+    await new Promise<void>((resolve, reject) => {
+      const s = document.createElement('script');
+      s.src = 'https://www.youtube.com/iframe_api';
+      s.onload = () => resolve();
+      s.onerror = () => reject(new Error('script failed'));
+      document.head.appendChild(s);
+    });
+    return { outside, yt: typeof (window as unknown as { YT?: { Player?: unknown } }).YT?.Player };
+  });
+  expect(outcome).toEqual({ outside: 'aborted', yt: 'function' });
+  expect(blocked).toEqual(['https://example.com/']);
+});

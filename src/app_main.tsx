@@ -1,0 +1,45 @@
+import { createRoot } from 'react-dom/client';
+import { installNativePlatform, platform } from './platform';
+import { StreamApp } from './stream_app';
+import { XuGetIt } from './xu_get_it';
+import { installGuardedZone, reportZoneError } from './yardimci/guarded_zone';
+
+export interface MainSteps {
+  /** Makes the platform's services reachable (the native adapters inside the Android/iOS shell). */
+  bindPlatform(): Promise<void>;
+  /** Crash reporting and analytics set-up; a failure ends start-up with no UI. */
+  initReporting(): Promise<void>;
+  /** Mounts the root view. */
+  mount(): void;
+  /** Where escaped errors arrive (the window). */
+  errorTarget: EventTarget;
+}
+
+// Without a configured Firebase project the reporting ports write to the console: nothing to start.
+const initReporting = () => Promise.resolve();
+
+export function browserSteps(container: HTMLElement): MainSteps {
+  return {
+    bindPlatform: installNativePlatform,
+    initReporting,
+    // No StrictMode: its doubled effects would start the splash sequence twice.
+    mount() {
+      createRoot(container, {
+        onUncaughtError: (error) => reportZoneError(error),
+        onCaughtError: (error) => reportZoneError(error),
+      }).render(<StreamApp />);
+    },
+    errorTarget: globalThis,
+  };
+}
+
+/** Start-up, each step after the previous one. */
+export async function main(steps: MainSteps): Promise<void> {
+  await steps.bindPlatform();
+  await platform().systemUi.hideSystemBars();
+  await steps.initReporting();
+  XuGetIt.setup();
+  if (platform().os !== 'ios') await platform().systemUi.setTransparentStatusBar();
+  installGuardedZone(steps.errorTarget);
+  steps.mount();
+}

@@ -1,0 +1,107 @@
+import type { ElementSize, Insets, ScreenMetrics, ScreenPort } from '../screen';
+
+// env(safe-area-inset-*) is only readable through a laid-out element.
+function readInsets(doc: Document): Insets {
+  if (!doc.body) return { top: 0, right: 0, bottom: 0, left: 0 };
+  const probe = doc.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;' +
+    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
+  doc.body.appendChild(probe);
+  const s = getComputedStyle(probe);
+  const px = (v: string) => Number.parseFloat(v) || 0;
+  const insets = {
+    top: px(s.paddingTop),
+    right: px(s.paddingRight),
+    bottom: px(s.paddingBottom),
+    left: px(s.paddingLeft),
+  };
+  probe.remove();
+  return insets;
+}
+
+export function createWebScreen(win: Window = window): ScreenPort {
+  const portraitQuery =
+    typeof win.matchMedia === 'function' ? win.matchMedia('(orientation: portrait)') : null;
+  const listeners = new Set<() => void>();
+  let value: ScreenMetrics | null = null;
+
+  const measure = (): ScreenMetrics => {
+    const width = win.innerWidth;
+    const height = win.innerHeight;
+    return {
+      width,
+      height,
+      orientation: (portraitQuery ? portraitQuery.matches : height >= width) ? 'portrait' : 'landscape',
+      padding: readInsets(win.document),
+      devicePixelRatio: win.devicePixelRatio || 1,
+    };
+  };
+
+  // Keeps the cached object while nothing changed, so views reading it do not render again.
+  const refresh = (): boolean => {
+    const next = measure();
+    const prev = value;
+    if (
+      prev &&
+      prev.width === next.width &&
+      prev.height === next.height &&
+      prev.orientation === next.orientation &&
+      prev.devicePixelRatio === next.devicePixelRatio &&
+      prev.padding.top === next.padding.top &&
+      prev.padding.right === next.padding.right &&
+      prev.padding.bottom === next.padding.bottom &&
+      prev.padding.left === next.padding.left
+    )
+      return false;
+    value = next;
+    return true;
+  };
+
+  const changed = () => {
+    if (refresh()) for (const l of [...listeners]) l();
+  };
+
+  const start = () => {
+    win.addEventListener('resize', changed);
+    win.addEventListener('orientationchange', changed);
+    portraitQuery?.addEventListener?.('change', changed);
+  };
+  const stop = () => {
+    win.removeEventListener('resize', changed);
+    win.removeEventListener('orientationchange', changed);
+    portraitQuery?.removeEventListener?.('change', changed);
+  };
+
+  return {
+    current() {
+      // Without listeners nothing keeps the cached value fresh.
+      if (!value || listeners.size === 0) refresh();
+      return value!;
+    },
+    onChange(listener) {
+      if (listeners.size === 0) {
+        refresh();
+        start();
+      }
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) stop();
+      };
+    },
+    observeSize(element, listener) {
+      const report = (size: ElementSize) => listener(size);
+      const rect = element.getBoundingClientRect();
+      report({ width: rect.width, height: rect.height });
+      const RO = (win as Window & typeof globalThis).ResizeObserver;
+      if (typeof RO !== 'function') return () => undefined;
+      const ro = new RO((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) report({ width: box.width, height: box.height });
+      });
+      ro.observe(element);
+      return () => ro.disconnect();
+    },
+  };
+}

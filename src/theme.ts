@@ -1,0 +1,67 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export const ACCENT = '#FF4500';
+export const SURFACE = '#1C1C1C';
+/** The accent at 50 %: touch ripples. */
+export const INK = 'rgba(255, 69, 0, 0.5)';
+/** Colour of the app in the system's task switcher. */
+export const TASK_COLOR = '#212121';
+
+/** The app's one theme: dark, orange-red accent on near-black surfaces. */
+export const darkTheme: Theme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: ACCENT, contrastText: '#FFFFFF' },
+    secondary: { main: ACCENT, contrastText: '#FFFFFF' },
+    background: { default: SURFACE, paper: SURFACE },
+    text: { primary: '#FFFFFF', secondary: 'rgba(255, 255, 255, 0.7)' },
+    action: { active: '#FFFFFF' },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: { body: { backgroundColor: SURFACE, color: '#FFFFFF' } },
+    },
+    MuiTouchRipple: {
+      styleOverrides: { child: { backgroundColor: INK } },
+    },
+    MuiPaper: {
+      // The dark palette would lighten raised surfaces; the app keeps them flat.
+      styleOverrides: { root: { backgroundImage: 'none' } },
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { backgroundColor: SURFACE, borderRadius: 10 } },
+    },
+    MuiAppBar: {
+      defaultProps: { color: 'transparent', elevation: 0 },
+      styleOverrides: { root: { backgroundColor: 'rgba(0, 0, 0, 0.15)', color: '#FFFFFF' } },
+    },
+    MuiSvgIcon: {
+      styleOverrides: { root: { color: 'inherit' } },
+    },
+    MuiIcon: {
+      styleOverrides: { root: { color: '#FFFFFF' } },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: { root: { backgroundColor: 'rgba(28, 28, 28, 0.5)', color: '#FFFFFF' } },
+    },
+    MuiInputBase: {
+      styleOverrides: {
+        input: { '&::placeholder': { color: '#FFFFFF', opacity: 1 } },
+      },
+    },
+  },
+});
+
+/** Theme of the stand-alone start-up failure screens: black background and accent. */
+export const blackTheme: Theme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: '#000000', contrastText: '#FFFFFF' },
+    secondary: { main: '#000000', contrastText: '#FFFFFF' },
+    background: { default: '#000000', paper: '#000000' },
+    text: { primary: '#FFFFFF' },
+  },
+  components: {
+    MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#000000' } } },
+  },
+});

@@ -1,0 +1,108 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { CihazEkranTipi } from '../enums/cihaz_ekran_tipi';
+import { screenPort } from '../platform';
+import { useScreen, type ElementSize, type ScreenMetrics, type ScreenOrientation } from '../platform/screen';
+
+export type Size = ElementSize;
+
+// Written the way the sizing texts have always looked in the logs: whole numbers keep a ".0".
+function num(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+export function sizeText(s: Size): string {
+  return `Size(${num(s.width)}, ${num(s.height)})`;
+}
+
+/** The screen class by portrait width: above 950 Desktop, above 600 Tablet, otherwise Mobile. */
+export function getDeviceType(m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>): CihazEkranTipi {
+  const portraitWidth = m.orientation === 'portrait' ? m.width : m.height;
+  if (portraitWidth > 950) return CihazEkranTipi.Desktop;
+  if (portraitWidth > 600) return CihazEkranTipi.Tablet;
+  return CihazEkranTipi.Mobile;
+}
+
+/** Sizing handed to a responsive builder. */
+export class Boyutlandirma {
+  constructor(
+    readonly orientation: ScreenOrientation,
+    readonly cihazEkranTipi: CihazEkranTipi,
+    readonly ekranBoyutu: Size,
+    readonly yerelWidgetBoyutu: Size,
+    /** Text unit: portrait screen height / 100. */
+    readonly yaziOrani: number,
+    /** Image unit: portrait screen width / 100. */
+    readonly resimOrani: number,
+    /** Spacing unit: portrait screen height / 100. */
+    readonly boslukOrani: number,
+  ) {}
+
+  /** Computes the sizing for screen `m` and the space `local` offered by the parent. */
+  static of(m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>, local: Size): Boyutlandirma {
+    const { width, height } = portraitSize(m);
+    return new Boyutlandirma(
+      m.orientation,
+      getDeviceType(m),
+      { width: m.width, height: m.height },
+      local,
+      height / 100,
+      width / 100,
+      height / 100,
+    );
+  }
+
+  toString(): string {
+    return (
+      'Yonlendirme:' +
+      `Orientation.${this.orientation}` +
+      ' CihazTipi:' +
+      this.cihazEkranTipi +
+      ' EkranBoyutu:' +
+      sizeText(this.ekranBoyutu) +
+      ' yerekWidgetBoyutu:' +
+      sizeText(this.yerelWidgetBoyutu) +
+      ' yaziOrani : ' +
+      num(this.yaziOrani) +
+      ' resimOrani : ' +
+      num(this.resimOrani)
+    );
+  }
+}
+
+/** The screen's sides as they are in portrait (landscape swaps them back). */
+export function portraitSize(m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>): Size {
+  return m.orientation === 'portrait'
+    ? { width: m.width, height: m.height }
+    : { width: m.height, height: m.width };
+}
+
+interface TemelWidgetProps {
+  builder: (sizing: Boyutlandirma) => ReactNode;
+}
+
+/** Lays its child out with the sizing of the current screen and of the space it is given. */
+export function TemelWidget({ builder }: TemelWidgetProps) {
+  const m = useScreen();
+  const box = useRef<HTMLDivElement | null>(null);
+  const [local, setLocal] = useState<Size | null>(null);
+  const portrait = portraitSize(m);
+  TemelWidget.screenWidth = portrait.width;
+  TemelWidget.screenHeight = portrait.height;
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    return screenPort().observeSize(el, (s) =>
+      setLocal((prev) => (prev && prev.width === s.width && prev.height === s.height ? prev : s)),
+    );
+  }, []);
+  const sizing = Boyutlandirma.of(m, local ?? { width: m.width, height: m.height });
+  return (
+    <div ref={box} style={{ width: '100%', height: '100%' }}>
+      {builder(sizing)}
+    </div>
+  );
+}
+
+/** Portrait width and height of the screen, refreshed whenever a TemelWidget renders. */
+TemelWidget.screenWidth = 0;
+TemelWidget.screenHeight = 0;
