@@ -1,0 +1,63 @@
+// Operator operations, used in-process (tests, CLI) and over HTTP under "/admin/".
+import type { Catalogue } from '../catalogue';
+import type { Doc } from '../documents';
+import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
+import { importM3u, importXmltv } from './imports';
+
+export interface AdminOps {
+  /** Merges checked keys into the package's settings (starting from the default ones); the result. */
+  setSettings(packageId: string, change: Doc): Promise<Doc>;
+  /** Merges checked keys into the package's ad configuration; the result. */
+  setAds(packageId: string, change: Doc): Promise<Doc>;
+  setCountryAllowed(packageId: string, allowed: boolean): Promise<void>;
+  /** Bans or frees a device in every package; the number of registrations changed. */
+  setBanned(androidId: string, banned: boolean): Promise<number>;
+  /** The logo-set marker sent in "image/logo"; null sends no marker. */
+  setLogoMarker(marker: string | null): Promise<void>;
+  users(): Promise<UserRow[]>;
+  errorReports(): Promise<ErrorReport[]>;
+  supportMessages(): Promise<SupportMessage[]>;
+  /** A channel's view count; null for an unknown channel. */
+  viewCount(channelId: number): Promise<number | null>;
+  /** API paths answered since start, after "/api/", as requested (query included, still encoded). */
+  requests(): string[];
+  importM3u(text: string): Promise<{ channels: number; servers: number }>;
+  importXmltv(text: string): Promise<{ channels: number; programmes: number; unmatched: string[] }>;
+}
+
+const MARKER = /^[\x21-\x7e][\x20-\x7e]{0,99}$/;
+
+export function adminOps(
+  store: Store,
+  catalogue: Catalogue,
+  requests: () => string[],
+  now: () => number,
+): AdminOps {
+  return {
+    setSettings: (pkg, change) => store.changeDocument('settings', pkg, change),
+    setAds: (pkg, change) => store.changeDocument('ads', pkg, change),
+    setCountryAllowed: (pkg, allowed) => store.setCountryAllowed(pkg, allowed),
+    setBanned: (androidId, banned) => store.setBanned(androidId, banned),
+    async setLogoMarker(marker) {
+      // Sent as a response header: printable ASCII only.
+      if (marker !== null && !MARKER.test(marker))
+        throw new RangeError('marker must be printable ASCII, 1-100 chars');
+      await store.setLogoMarker(marker);
+    },
+    users: () => store.users(),
+    errorReports: () => store.errorReports(),
+    supportMessages: () => store.supportMessages(),
+    viewCount: (id) => store.viewCount(id),
+    requests,
+    async importM3u(text) {
+      const r = await importM3u(store.db, text);
+      catalogue.invalidate();
+      return r;
+    },
+    async importXmltv(text) {
+      const r = await importXmltv(store.db, text, now());
+      catalogue.invalidate();
+      return r;
+    },
+  };
+}

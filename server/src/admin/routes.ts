@@ -1,0 +1,65 @@
+// The operator API under "/admin/" (its own token): JSON bodies, imports as text.
+import type { FastifyInstance } from 'fastify';
+import { ApiError, decimal, sendError } from '../api/form';
+import type { AdminOps } from './ops';
+
+function object(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new ApiError(400, 'expected a JSON object');
+  return body as Record<string, unknown>;
+}
+
+function flag(body: unknown, key: string): boolean {
+  const v = object(body)[key];
+  if (typeof v !== 'boolean') throw new ApiError(400, `"${key}" must be true or false`);
+  return v;
+}
+
+function text(body: unknown): string {
+  if (typeof body !== 'string' || body.trim() === '')
+    throw new ApiError(400, 'expected the file as the request body');
+  return body;
+}
+
+export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      ['text/plain', 'application/xml', 'text/xml', 'audio/x-mpegurl', 'application/x-mpegurl'],
+      { parseAs: 'string', bodyLimit: 20 * 1024 * 1024 },
+      (_req, body, done) => done(null, body),
+    );
+    scope.get('/admin/users', async () => ops.users());
+    scope.get('/admin/error-reports', async () => ops.errorReports());
+    scope.get('/admin/support-messages', async () => ops.supportMessages());
+    scope.get('/admin/requests', async () => ops.requests());
+    scope.get<{ Params: { id: string } }>('/admin/views/:id', async (req) => {
+      const n = await ops.viewCount(decimal(req.params.id, 'channel id'));
+      if (n === null) throw new ApiError(404, 'no such channel');
+      return { izlenmeSayisi: n };
+    });
+    scope.patch<{ Params: { pkg: string } }>('/admin/settings/:pkg', async (req) =>
+      ops.setSettings(req.params.pkg, object(req.body)),
+    );
+    scope.patch<{ Params: { pkg: string } }>('/admin/ads/:pkg', async (req) =>
+      ops.setAds(req.params.pkg, object(req.body)),
+    );
+    scope.put<{ Params: { pkg: string } }>('/admin/country/:pkg', async (req) => {
+      await ops.setCountryAllowed(req.params.pkg, flag(req.body, 'allowed'));
+      return { ok: true };
+    });
+    scope.put<{ Params: { androidId: string } }>('/admin/ban/:androidId', async (req) => ({
+      changed: await ops.setBanned(req.params.androidId, flag(req.body, 'banned')),
+    }));
+    scope.put('/admin/logo-marker', async (req) => {
+      const v = object(req.body).marker;
+      if (v !== null && typeof v !== 'string') throw new ApiError(400, '"marker" must be a text or null');
+      await ops.setLogoMarker(v);
+      return { ok: true };
+    });
+    scope.post('/admin/import/m3u', async (req) => ops.importM3u(text(req.body)));
+    scope.post('/admin/import/xmltv', async (req) => ops.importXmltv(text(req.body)));
+    scope.all('/admin/*', async (req, reply) =>
+      sendError(reply, 404, `no such operation: ${req.method} ${req.url}`),
+    );
+  });
+}

@@ -1,0 +1,337 @@
+// Demo catalogue written into an empty database at first start. Every address is a backend path
+// ("/media/..."), made absolute per answer (see origin.ts), except the YouTube watch addresses.
+import type { Kysely } from 'kysely';
+import defaults from '../../../config/dev-defaults.json';
+import { DEFAULT_PACKAGE, type Database } from '../db/schema';
+import { foldName, slug } from '../text';
+import { defaultAds, defaultSettings } from '../documents';
+
+interface DemoServer {
+  url: string;
+  playerType: number;
+  rule?: string;
+  prefix?: string;
+  referer?: string;
+  userAgent?: string;
+}
+
+const UA = 'Mozilla/5.0 (Linux; Android 13) Morvena/1.0';
+
+/** The server line-ups of the demo, by what they show. */
+export const LINEUPS: Record<string, (name: string) => DemoServer[]> = {
+  hls: (n) => [{ url: `/media/live/hls/${n}.m3u8`, playerType: 4 }],
+  ts: (n) => [{ url: `/media/live/ts/${n}.ts`, playerType: 2 }],
+  mp4: () => [{ url: '/media/files/clip.mp4', playerType: 1 }],
+  youtube: () => [{ url: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ', playerType: 3 }],
+  graph: (n) => [
+    {
+      url: `/media/provider/graph/${n}.html`,
+      rule: 'graphm3u8',
+      referer: '/media/provider/',
+      userAgent: UA,
+      playerType: 4,
+    },
+    { url: `/media/live/hls/${n}.m3u8`, playerType: 4 },
+  ],
+  custom: (n) => [
+    {
+      url: `/media/provider/custom/${n}.html`,
+      rule: "FILE:\\s*'([^']+)'",
+      referer: '/media/provider/',
+      userAgent: UA,
+      playerType: 4,
+    },
+  ],
+  relative: (n) => [
+    {
+      url: `/media/provider/relative/${n}.html`,
+      rule: 'source:\\s*"([^"]+)"',
+      prefix: '  /media/  ',
+      referer: '/media/provider/',
+      playerType: 2,
+    },
+  ],
+  // Failing servers first, so failover shows.
+  after404: (n) => [
+    { url: `/media/broken/404/${n}.html`, rule: 'graphm3u8', playerType: 4 },
+    { url: `/media/live/hls/${n}.m3u8`, playerType: 4 },
+  ],
+  after500: (n) => [
+    { url: `/media/broken/500/${n}.m3u8`, playerType: 4 },
+    { url: `/media/live/ts/${n}.ts`, playerType: 2 },
+  ],
+  afterStall: (n) => [
+    { url: `/media/stall/${n}.m3u8`, playerType: 4 },
+    { url: `/media/live/hls/${n}.m3u8`, playerType: 4 },
+  ],
+  allFail: (n) => [
+    { url: `/media/broken/404/${n}.m3u8`, playerType: 4 },
+    { url: `/media/broken/500/${n}.m3u8`, playerType: 4 },
+  ],
+};
+
+const CYCLE = [
+  'hls',
+  'ts',
+  'hls',
+  'mp4',
+  'graph',
+  'custom',
+  'relative',
+  'after404',
+  'after500',
+  'afterStall',
+  'youtube',
+];
+
+interface DemoCategory {
+  name: string;
+  description: string;
+  genre: string;
+  titles: string[];
+  channels: string[];
+}
+
+export const CATEGORIES: DemoCategory[] = [
+  {
+    name: 'Ulusal',
+    description: 'Ulusal kanallar',
+    genre: 'Genel',
+    titles: ['Sabah Kuşağı', 'Öğle Haberleri', 'Yarışma Saati', 'Akşam Dizisi', 'Gece Sohbeti', 'Ana Haber'],
+    channels: ['Anadolu TV', 'Kanal Yıldız', 'Boğaziçi TV', 'Ekran 1', 'Türkiye Bir', 'Çağ TV'],
+  },
+  {
+    name: 'Haber',
+    description: 'Gündem ve son dakika',
+    genre: 'Haber',
+    titles: ['Gündem Özel', 'Son Dakika', 'Ekonomi Masası', 'Dünya Bülteni', 'Haber Analiz', 'Gece Bülteni'],
+    channels: ['Gündem Haber', 'Son Dakika TV', 'Ekonomi Haber', 'Dünya Haber', 'Haber Şehir'],
+  },
+  {
+    name: 'Spor',
+    description: 'Maçlar, özetler, yorumlar',
+    genre: 'Spor',
+    titles: ['Maç Önü', 'Canlı Maç', 'Spor Gündemi', 'Gol Gol Gol', 'Basketbol Gecesi', 'Spor Sohbet'],
+    channels: ['Spor Arena', 'Maç Keyfi', 'Basket Kanalı', 'Koşu TV', 'Güreş Spor'],
+  },
+  {
+    name: 'Belgesel',
+    description: 'Doğa, tarih, bilim',
+    genre: 'Belgesel',
+    titles: [
+      'Vahşi Doğa',
+      'Antik Şehirler',
+      'Okyanusun Derinlikleri',
+      'Gezegenimiz',
+      'Büyük Göç',
+      'Uzay Yolculuğu',
+    ],
+    channels: ['Doğa Belgesel', 'Tarih Kanalı', 'Uzay Belgesel', 'Yaban Hayatı', 'Okyanus TV'],
+  },
+  {
+    name: 'Çocuk',
+    description: 'Çizgi film ve eğlence',
+    genre: 'Çocuk',
+    titles: [
+      'Çizgi Film Saati',
+      'Masal Dünyası',
+      'Minik Kaşifler',
+      'Şarkılarla Öğren',
+      'Oyun Zamanı',
+      'Uyku Masalı',
+    ],
+    channels: ['Çocuk Dünyası', 'Minik Kanal', 'Masal TV', 'Oyun Çocuk', 'Şirin Çizgi'],
+  },
+  {
+    name: 'Müzik',
+    description: 'Klipler ve konserler',
+    genre: 'Müzik',
+    titles: ['Sabah Melodileri', 'Klip Saati', 'Türkü Gecesi', 'Canlı Konser', 'Listeler', 'Gece Caz'],
+    channels: ['Müzik Kutusu', 'Türkü TV', 'Pop Şarkı', 'Caz Gecesi', 'Rock İstasyonu'],
+  },
+  {
+    name: 'Sinema & Dizi',
+    description: 'Filmler ve diziler',
+    genre: 'Sinema',
+    titles: [
+      'Sabah Sineması',
+      'Yeşilçam Klasikleri',
+      'Dizi Maratonu',
+      'Aksiyon Kuşağı',
+      'Gece Sineması',
+      'Komedi Saati',
+    ],
+    channels: ['Sinema Keyfi', 'Dizi Kanalı', 'Film Gecesi', 'Klasik Sinema', 'Yeşilçam TV'],
+  },
+  {
+    name: 'Yerel',
+    description: 'Şehir kanalları',
+    genre: 'Yerel',
+    titles: [
+      'Şehirden Haberler',
+      'Yöresel Lezzetler',
+      'Belediye Gündemi',
+      'Halk Müziği',
+      'Şehir Turu',
+      'Yerel Bülten',
+    ],
+    channels: [
+      'İstanbul TV',
+      'İzmir Ege TV',
+      'Ankara Başkent',
+      'Bursa Uludağ TV',
+      'Karadeniz Dalga',
+      'Güneydoğu Işık',
+    ],
+  },
+  {
+    name: 'Yaşam',
+    description: 'Yemek, gezi, sağlık',
+    genre: 'Yaşam',
+    titles: [
+      'Lezzet Durağı',
+      'Gezi Rehberi',
+      'Sağlıklı Yaşam',
+      'Bilim Saati',
+      'Sanat Sohbetleri',
+      'Ev Dekorasyonu',
+    ],
+    channels: ['Lezzet Mutfak', 'Gezgin TV', 'Sağlık Kanalı', 'Bilim Işığı', 'Sanat Galerisi'],
+  },
+];
+
+/** Channels that show failover at its ends: one recovers late, one never plays. */
+export const TEST_CHANNELS: { name: string; lineup: string }[] = [
+  { name: 'Yedek Test TV', lineup: 'afterStall' },
+  { name: 'Bozuk Kanal', lineup: 'allFail' },
+];
+
+const DURATIONS = [30, 45, 60, 60, 90, 120];
+
+/** A day of programmes back to back from 00:00; the last ends at 23:59 so every range reads forward. */
+export function demoDay(seed: number, titles: string[], genre: string) {
+  let s = (seed * 2654435761) >>> 0;
+  const next = () => {
+    s = (Math.imul(s ^ (s >>> 15), 2246822519) + 0x9e3779b9) >>> 0;
+    return s;
+  };
+  const out: {
+    start_min: number;
+    end_min: number;
+    title: string;
+    genre: string;
+    summary: string;
+    image: string;
+  }[] = [];
+  let t = 0;
+  let i = next() % titles.length;
+  while (t < 1439) {
+    let d = DURATIONS[next() % DURATIONS.length];
+    if (t + d > 1439 || 1439 - (t + d) < 30) d = 1439 - t;
+    const title = titles[i % titles.length];
+    out.push({
+      start_min: t,
+      end_min: t + d,
+      title,
+      genre,
+      summary: `${title}: ${genre.toLocaleLowerCase('tr')} kuşağında ${d} dakikalık yayın.`,
+      image: `/media/poster/${slug(title)}.png`,
+    });
+    t += d;
+    i++;
+  }
+  return out;
+}
+
+export async function seedDemo(db: Kysely<Database>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    let position = 0;
+    let n = 0;
+    const channelOf = async (
+      name: string,
+      categoryId: number,
+      lineup: string,
+      titles: string[],
+      genre: string,
+    ) => {
+      n++;
+      position++;
+      const s = slug(name);
+      const row = await trx
+        .insertInto('channels')
+        .values({
+          name,
+          name_folded: foldName(name),
+          description: `${name} canlı yayın.`,
+          logo: `/media/logo/${s}.png`,
+          category_id: categoryId,
+          hd: n % 3 === 1 ? 1 : 0,
+          vip: 0,
+          members_only: 0,
+          vip_channel: 0,
+          player_controls: 1,
+          position,
+          recommended: n % 5 === 2 ? 1 : 0,
+          views: (n * 7919) % 1000,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const servers = LINEUPS[lineup](s);
+      await trx
+        .insertInto('servers')
+        .values(
+          servers.map((v, i) => ({
+            channel_id: row.id,
+            position: i,
+            url: v.url,
+            rule: v.rule ?? null,
+            prefix: v.prefix ?? null,
+            referer: v.referer ?? null,
+            user_agent: v.userAgent ?? null,
+            player_type: v.playerType,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('programmes')
+        .values(demoDay(n, titles, genre).map((p) => ({ ...p, channel_id: row.id })))
+        .execute();
+    };
+
+    let catPos = 0;
+    let firstCategory = 0;
+    for (const c of CATEGORIES) {
+      const cat = await trx
+        .insertInto('categories')
+        .values({
+          name: c.name,
+          description: c.description,
+          logo: `/media/logo/cat-${slug(c.name)}.png`,
+          position: ++catPos,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (!firstCategory) firstCategory = cat.id;
+      for (const name of c.channels)
+        await channelOf(name, cat.id, CYCLE[n % CYCLE.length], c.titles, c.genre);
+    }
+    for (const t of TEST_CHANNELS) {
+      await channelOf(t.name, firstCategory, t.lineup, CATEGORIES[0].titles, CATEGORIES[0].genre);
+    }
+
+    await trx
+      .insertInto('settings')
+      .values({
+        package_id: DEFAULT_PACKAGE,
+        body: JSON.stringify(defaultSettings(Number(defaults.buildNumber))),
+      })
+      .execute();
+    await trx
+      .insertInto('ads')
+      .values({ package_id: DEFAULT_PACKAGE, body: JSON.stringify(defaultAds()) })
+      .execute();
+    await trx.insertInto('country_rules').values({ package_id: DEFAULT_PACKAGE, allowed: 1 }).execute();
+    await trx.insertInto('meta').values({ key: 'logo_marker', value: 'demo-1' }).execute();
+    await trx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
+  });
+}

@@ -1,0 +1,191 @@
+// The reference backend: the app's API under "/api/", the operator API under "/admin/", demo media
+// under "/media/", and the built app at "/".
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { timingSafeEqual } from 'node:crypto';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import defaults from '../../config/dev-defaults.json';
+import { isEmpty, openDatabase } from './db/connect';
+import { seedDemo } from './seed/demo';
+import { Catalogue } from './catalogue';
+import { Store } from './store';
+import { apiRoutes } from './api/routes';
+import { ApiError, sendError } from './api/form';
+import { adminOps, type AdminOps } from './admin/ops';
+import { adminRoutes } from './admin/routes';
+import { ImportError } from './admin/imports';
+import { DocumentError } from './documents';
+import { mediaRoutes } from './media/routes';
+
+export type { AdminOps } from './admin/ops';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const SERVER_DIR = path.resolve(here, '..');
+export const REPO_DIR = path.resolve(SERVER_DIR, '..');
+
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  /** Folder of the SQLite file; ':memory:' for a database that lives as long as the server. */
+  dataDir?: string;
+  /** PostgreSQL connection string; when set, used instead of SQLite. */
+  databaseUrl?: string;
+  apiToken?: string;
+  adminToken?: string;
+  /** Folder of the built app served at "/"; null serves none. */
+  staticDir?: string | null;
+  /** Write the demo data into an empty database (default true). */
+  seed?: boolean;
+  /** Channels per catalogue page; null (default) puts the whole catalogue on page 1. */
+  pageSize?: number | null;
+  /** Clock of the live streams and of stored times (epoch ms); tests move it. */
+  now?: () => number;
+  mediaDir?: string;
+  /** Log each request to the console. */
+  logRequests?: boolean;
+}
+
+export interface RunningServer {
+  origin: string;
+  apiUrl: string;
+  admin: AdminOps;
+  close(): Promise<void>;
+}
+
+/** Constant-time comparison of a request's bearer token with the expected one. */
+export function bearerMatches(header: string | undefined, token: string): boolean {
+  if (!header || !header.startsWith('Bearer ')) return false;
+  const given = Buffer.from(header.slice(7), 'utf8');
+  const want = Buffer.from(token, 'utf8');
+  // Compare equal lengths only; a length mismatch still costs one comparison.
+  if (given.length !== want.length) {
+    timingSafeEqual(want, want);
+    return false;
+  }
+  return timingSafeEqual(given, want);
+}
+
+const MAX_REQUEST_LOG = 10000;
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const apiToken = opts.apiToken ?? defaults.apiToken;
+  const adminToken = opts.adminToken ?? defaults.adminToken;
+  if (!apiToken || !adminToken) throw new Error('API and admin tokens must not be empty');
+  const now = opts.now ?? Date.now;
+  const staticDir = opts.staticDir === undefined ? path.join(REPO_DIR, 'dist') : opts.staticDir;
+  const mediaDir = opts.mediaDir ?? path.join(SERVER_DIR, 'media');
+
+  const database = await openDatabase({
+    dataDir: opts.dataDir ?? path.join(SERVER_DIR, 'data'),
+    databaseUrl: opts.databaseUrl,
+  });
+  const { db } = database;
+  try {
+    if ((opts.seed ?? true) && (await isEmpty(db))) await seedDemo(db);
+  } catch (e) {
+    await database.close();
+    throw e;
+  }
+  const catalogue = new Catalogue(db, opts.pageSize ?? null);
+  const store = new Store(db, catalogue, now);
+  const answered: string[] = [];
+  const admin = adminOps(store, catalogue, () => [...answered], now);
+  const app = Fastify({
+    logger: opts.logRequests ? { level: 'info' } : false,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 2000 },
+    bodyLimit: 1024 * 1024,
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof ApiError) return sendError(reply, err.status, err.message);
+    if (err instanceof DocumentError || err instanceof ImportError || err instanceof RangeError)
+      return sendError(reply, 400, err.message);
+    const status = err.statusCode;
+    if (status && status >= 400 && status < 500)
+      return sendError(reply, status === 415 ? 400 : status, err.message);
+    req.log.error(err);
+    console.error(`${req.method} ${req.url}:`, err);
+    return sendError(reply, 500, 'internal error');
+  });
+
+  // Any page may call the API and fetch media (the app is also run from a dev server or a device).
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'type, content-length, content-range');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type, range')
+        .header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+    if (url.startsWith('/api/')) {
+      if (answered.length >= MAX_REQUEST_LOG) answered.splice(0, answered.length - MAX_REQUEST_LOG + 1);
+      answered.push(url.slice(5));
+      if (!bearerMatches(req.headers.authorization, apiToken)) {
+        reply.header('www-authenticate', 'Bearer');
+        return sendError(reply, 401, 'missing or wrong API token');
+      }
+    } else if (url.startsWith('/admin/') || url === '/admin') {
+      if (!bearerMatches(req.headers.authorization, adminToken)) {
+        reply.header('www-authenticate', 'Bearer');
+        return sendError(reply, 401, 'missing or wrong admin token');
+      }
+    }
+  });
+
+  await app.register(fastifyMultipart, { limits: { fieldSize: 64 * 1024, fileSize: 64 * 1024, parts: 64 } });
+  await app.register(apiRoutes, { catalogue, store });
+  await app.register(async (scope) => adminRoutes(scope, admin));
+  await app.register(async (scope) => mediaRoutes(scope, { mediaDir, now }));
+
+  const appBuilt = staticDir !== null && existsSync(path.join(staticDir, 'index.html'));
+  if (appBuilt) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+    });
+  }
+  // Unknown paths: the app's own routes fall back to its page; API, operator and media paths get JSON.
+  app.setNotFoundHandler(async (req, reply) => {
+    const p = req.url.split('?')[0];
+    const ours = /^\/(api|admin|media)(\/|$)/.test(p);
+    if (appBuilt && !ours && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return sendError(reply, 404, appBuilt || ours ? 'not found' : 'the app is not built (npm run build)');
+  });
+
+  try {
+    await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+  } catch (e) {
+    await app.close();
+    await database.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+  const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1';
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    origin,
+    apiUrl: `${origin}/api/`,
+    admin,
+    close() {
+      closing ??= (async () => {
+        await app.close();
+        await database.close();
+      })();
+      return closing;
+    },
+  };
+}
