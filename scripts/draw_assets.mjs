@@ -1,0 +1,148 @@
+// Draws the app's bitmap assets (app icon, no-network picture) as PNG files under public/assets.
+// Run: node scripts/draw_assets.mjs
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// --- shapes: each answers whether a point lies inside it --------------------------------------
+const roundedRect = (x0, y0, x1, y1, r) => (x, y) => {
+  const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+  const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+  return x >= x0 && x <= x1 && y >= y0 && y <= y1 && (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+};
+const ringOf = (outer, inner) => (x, y) => outer(x, y) && !inner(x, y);
+const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const segment = (ax, ay, bx, by, width) => (x, y) => {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+  return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= (width / 2) ** 2;
+};
+const triangle = (p, q, r) => (x, y) => {
+  const s = (a, b) => (b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]);
+  const d1 = s(p, q);
+  const d2 = s(q, r);
+  const d3 = s(r, p);
+  return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0));
+};
+// An arc band around (cx, cy) between radii, within `half` radians of straight up.
+const arcBand = (cx, cy, r0, r1, half) => (x, y) => {
+  const d = Math.hypot(x - cx, y - cy);
+  const a = Math.atan2(x - cx, cy - y);
+  return d >= r0 && d <= r1 && Math.abs(a) <= half;
+};
+const roundCapArc = (cx, cy, r, width, half) => {
+  const band = arcBand(cx, cy, r - width / 2, r + width / 2, half);
+  const capL = circle(cx - Math.sin(half) * r, cy - Math.cos(half) * r, width / 2);
+  const capR = circle(cx + Math.sin(half) * r, cy - Math.cos(half) * r, width / 2);
+  return (x, y) => band(x, y) || capL(x, y) || capR(x, y);
+};
+
+// --- raster: layers of [shape, rgba], 4 x 4 samples per pixel ---------------------------------
+function render(w, h, background, layers) {
+  const px = new Uint8Array(w * h * 4);
+  const n = 4;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let [r, g, b, a] = background;
+      for (const [shape, [lr, lg, lb, la]] of layers) {
+        let hits = 0;
+        for (let sy = 0; sy < n; sy++)
+          for (let sx = 0; sx < n; sx++) if (shape(x + (sx + 0.5) / n, y + (sy + 0.5) / n)) hits++;
+        if (!hits) continue;
+        const cov = (hits / (n * n)) * (la / 255);
+        const outA = cov + (a / 255) * (1 - cov);
+        const mix = (src, dst) => (outA ? (src * cov + dst * (a / 255) * (1 - cov)) / outA : 0);
+        r = mix(lr, r);
+        g = mix(lg, g);
+        b = mix(lb, b);
+        a = outA * 255;
+      }
+      const i = (y * w + x) * 4;
+      px[i] = Math.round(r);
+      px[i + 1] = Math.round(g);
+      px[i + 2] = Math.round(b);
+      px[i + 3] = Math.round(a);
+    }
+  }
+  return png(w, h, px);
+}
+
+const CRC = new Uint32Array(256).map((_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const byte of buf) c = CRC[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'ascii');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+function png(w, h, rgba) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA
+  const raw = Buffer.alloc(h * (w * 4 + 1));
+  for (let y = 0; y < h; y++) Buffer.from(rgba.buffer, y * w * 4, w * 4).copy(raw, y * (w * 4 + 1) + 1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function save(rel, data) {
+  const file = join(root, rel);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, data);
+  console.log(`${rel}: ${data.length} bytes`);
+}
+
+const WHITE = [255, 255, 255, 255];
+const TEAL = [0x44, 0x8a, 0x8f, 255];
+
+// App icon: a television with a play mark, white on teal.
+save(
+  'public/assets/icon/icon.png',
+  render(512, 512, TEAL, [
+    [segment(256, 150, 196, 84, 22), WHITE],
+    [segment(256, 150, 316, 84, 22), WHITE],
+    [ringOf(roundedRect(92, 150, 420, 392, 40), roundedRect(120, 178, 392, 364, 20)), WHITE],
+    [triangle([224, 218], [224, 324], [314, 271]), WHITE],
+    [roundedRect(196, 408, 316, 430, 11), WHITE],
+  ]),
+);
+
+// No network: wireless arcs crossed out.
+const GREY = [0xbd, 0xbd, 0xbd, 255];
+const RED = [0xf4, 0x43, 0x36, 255];
+const half = Math.PI / 4;
+save(
+  'public/assets/img/no-network.png',
+  render(
+    400,
+    400,
+    [0, 0, 0, 0],
+    [
+      [roundCapArc(200, 310, 70, 28, half), GREY],
+      [roundCapArc(200, 310, 135, 28, half), GREY],
+      [roundCapArc(200, 310, 200, 28, half), GREY],
+      [circle(200, 310, 24), GREY],
+      [segment(92, 96, 308, 344, 30), [0, 0, 0, 255]],
+      [segment(92, 96, 308, 344, 22), RED],
+    ],
+  ),
+);

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PullToRefresh, RefreshController } from '../../src/widget/pull_to_refresh';
+import { installPointerEvents } from '../pointer_events';
+
+beforeAll(installPointerEvents);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function drag(el: Element, dy: number) {
+  const from = 500;
+  fireEvent.pointerDown(el, { clientY: from, pointerId: 1, pointerType: 'mouse' });
+  fireEvent.pointerMove(el, { clientY: from + dy, pointerId: 1, pointerType: 'mouse' });
+  fireEvent.pointerUp(el, { clientY: from + dy, pointerId: 1, pointerType: 'mouse' });
+}
+
+function setup(onLoading: () => unknown) {
+  const controller = new RefreshController();
+  const onRefresh = vi.fn();
+  const { container } = render(
+    <PullToRefresh controller={controller} onRefresh={onRefresh} onLoading={onLoading} enablePullUp>
+      <p>rows</p>
+    </PullToRefresh>,
+  );
+  return { controller, onRefresh, area: container.firstElementChild! };
+}
+
+describe('PullToRefresh load-more footer', () => {
+  it('loads on a pull up and shows the states the list marks', async () => {
+    vi.useFakeTimers();
+    let resolve!: () => void;
+    const onLoading = vi.fn(() => new Promise<void>((r) => (resolve = r)));
+    const { controller, area } = setup(onLoading);
+
+    drag(area, -160);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Yükleniyor...')).toBeTruthy();
+    await act(async () => resolve());
+    expect(controller.footer).toBe('completed');
+    act(() => void vi.advanceTimersByTime(300));
+    expect(controller.footer).toBe('idle');
+
+    act(() => controller.loadNoData());
+    expect(screen.getByText('Başka veri yok')).toBeTruthy();
+    drag(area, -160);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+
+    act(() => controller.refreshCompleted());
+    expect(controller.footer).toBe('idle');
+  });
+
+  it('shows a failed load until the next gesture', async () => {
+    const onLoading = vi.fn(() => Promise.reject(new Error('Failed to load')));
+    const { controller, area } = setup(onLoading);
+    drag(area, -160);
+    await act(async () => undefined);
+    expect(controller.footer).toBe('failed');
+    expect(screen.getByText('Yükleme başarısız')).toBeTruthy();
+    drag(area, -160);
+    expect(onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it('a pull down with pull-up enabled still refreshes', () => {
+    const { onRefresh, area } = setup(() => undefined);
+    drag(area, 160);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CihazEkranTipi } from '../../src/enums/cihaz_ekran_tipi';
+import { setScreenPort } from '../../src/platform';
+import { FixedScreen, metrics } from '../../src/platform/screen';
+import { Boyutlandirma, getDeviceType, TemelWidget } from '../../src/widget/temel_widget';
+
+afterEach(cleanup);
+
+describe('getDeviceType', () => {
+  it.each([
+    [600, 1000, CihazEkranTipi.Mobile],
+    [601, 1000, CihazEkranTipi.Tablet],
+    [950, 1300, CihazEkranTipi.Tablet],
+    [951, 1300, CihazEkranTipi.Desktop],
+    // landscape: the portrait width is the height
+    [1000, 600, CihazEkranTipi.Mobile],
+    [1300, 951, CihazEkranTipi.Desktop],
+  ])('%i x %i is %s', (w, h, expected) => {
+    expect(getDeviceType(metrics(w, h))).toBe(expected);
+  });
+
+  it('writes device classes by their qualified name', () => {
+    expect(CihazEkranTipi.values.map(String)).toEqual([
+      'CihazEkranTipi.Mobile',
+      'CihazEkranTipi.Tablet',
+      'CihazEkranTipi.Desktop',
+    ]);
+  });
+});
+
+describe('Boyutlandirma', () => {
+  it('keeps portrait units in landscape on a 400 x 800 phone', () => {
+    const b = Boyutlandirma.of(metrics(800, 400), { width: 800, height: 350 });
+    expect(b.cihazEkranTipi).toBe(CihazEkranTipi.Mobile);
+    expect([b.yaziOrani, b.resimOrani, b.boslukOrani]).toEqual([8, 4, 8]);
+    expect(String(b)).toBe(
+      'Yonlendirme:Orientation.landscape CihazTipi:CihazEkranTipi.Mobile EkranBoyutu:Size(800.0, 400.0)' +
+        ' yerekWidgetBoyutu:Size(800.0, 350.0) yaziOrani : 8.0 resimOrani : 4.0',
+    );
+  });
+});
+
+describe('TemelWidget', () => {
+  it('refreshes the portrait screen size on every build and hands the builder the sizing', () => {
+    const screen = new FixedScreen(metrics(400, 800));
+    setScreenPort(screen);
+    const seen: Boyutlandirma[] = [];
+    render(<TemelWidget builder={(b) => (seen.push(b), (<span>{b.cihazEkranTipi.name}</span>))} />);
+    expect([TemelWidget.screenWidth, TemelWidget.screenHeight]).toEqual([400, 800]);
+
+    act(() => screen.set(metrics(1000, 700)));
+    expect([TemelWidget.screenWidth, TemelWidget.screenHeight]).toEqual([700, 1000]);
+    expect(seen.at(-1)!.orientation).toBe('landscape');
+    expect(seen.at(-1)!.cihazEkranTipi).toBe(CihazEkranTipi.Tablet);
+  });
+});
