@@ -1,5 +1,7 @@
 // Draws the app's bitmap assets (app icon, no-network picture) as PNG files under public/assets.
 // Run: node scripts/draw_assets.mjs
+import { Buffer } from 'node:buffer';
+import console from 'node:console';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
