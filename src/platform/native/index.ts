@@ -1,11 +1,13 @@
 import type { Platform } from '../ports';
 
 // Capacitor adapters, loaded only inside the Android and iOS shells.
-// Each port falls back to its web adapter until its native adapter is added.
+// A port without a native adapter keeps its web adapter.
 export async function nativePorts(): Promise<Partial<Platform>> {
-  const [{ nativePreferences }, { nativeConnectivity }] = await Promise.all([
+  const [{ nativePreferences }, { nativeConnectivity }, { nativeAds }, { nativePush }] = await Promise.all([
     import('./preferences'),
     import('./connectivity'),
+    import('./ads'),
+    import('./push'),
   ]);
-  return { preferences: nativePreferences, connectivity: nativeConnectivity };
+  return { preferences: nativePreferences, connectivity: nativeConnectivity, ads: nativeAds, push: nativePush };
 }
