@@ -1,17 +1,128 @@
-import type { FilesPort } from '../files';
+import { pathNames, type AppDirectory, type FileEntry, type FilesPort } from '../files';
 
-// Placeholder until the Origin Private File System adapter lands.
-const missing = () => Promise.reject(new Error('files port not available'));
+// Origin Private File System: one folder per app directory at the top of the origin's storage.
+
+interface DirectoryHandle {
+  kind: 'directory';
+  name: string;
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirectoryHandle>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
+  entries(): AsyncIterableIterator<[string, DirectoryHandle | FileHandle]>;
+}
+
+interface FileHandle {
+  kind: 'file';
+  name: string;
+  getFile(): Promise<File>;
+  createWritable?(): Promise<{ write(data: BufferSource | string): Promise<void>; close(): Promise<void> }>;
+}
+
+const ROOTS: readonly string[] = ['temporary', 'documents'] satisfies AppDirectory[];
+
+let rootPromise: Promise<DirectoryHandle> | null = null;
+
+function storageRoot(): Promise<DirectoryHandle> {
+  rootPromise ??= (async () => {
+    const storage = navigator.storage as unknown as { getDirectory?: () => Promise<DirectoryHandle> };
+    if (!storage?.getDirectory) throw new Error('This browser has no private file system');
+    return storage.getDirectory();
+  })();
+  rootPromise.catch(() => (rootPromise = null));
+  return rootPromise;
+}
+
+function isMissing(e: unknown): boolean {
+  const name = (e as Error)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** The folder at `names`; the two app folders are created on first use, nothing else is. */
+async function folder(names: string[], create = false): Promise<DirectoryHandle> {
+  let dir = await storageRoot();
+  for (let i = 0; i < names.length; i++) {
+    dir = await dir.getDirectoryHandle(names[i], { create: create || (i === 0 && ROOTS.includes(names[i])) });
+  }
+  return dir;
+}
+
+async function parentAndName(path: string): Promise<[DirectoryHandle, string]> {
+  const names = pathNames(path);
+  if (names.length < 2) throw new Error(`Not a path inside an app folder: ${path}`);
+  const name = names.pop()!;
+  return [await folder(names), name];
+}
+
+async function fileHandle(path: string, create = false): Promise<FileHandle> {
+  const [dir, name] = await parentAndName(path);
+  return dir.getFileHandle(name, { create });
+}
+
+async function entryAt(path: string): Promise<DirectoryHandle | FileHandle | null> {
+  const names = pathNames(path);
+  try {
+    if (names.length <= 1) return await folder(names);
+    const name = names.pop()!;
+    const dir = await folder(names);
+    try {
+      return await dir.getFileHandle(name);
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+      return await dir.getDirectoryHandle(name);
+    }
+  } catch (e) {
+    if (isMissing(e)) return null;
+    throw e;
+  }
+}
+
+async function write(path: string, data: Uint8Array | string): Promise<void> {
+  const handle = await fileHandle(path, true);
+  if (!handle.createWritable) throw new Error('This browser cannot write files from the page');
+  // The writable goes to a swap file that replaces the old content only on close.
+  const w = await handle.createWritable();
+  await w.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+  await w.close();
+}
+
+async function read(path: string): Promise<File> {
+  return (await fileHandle(path)).getFile();
+}
 
 export const webFiles: FilesPort = {
-  directory: missing,
-  exists: missing,
-  readBytes: missing,
-  writeBytes: missing,
-  readText: missing,
-  writeText: missing,
-  mkdir: missing,
-  delete: missing,
-  list: missing,
-  size: missing,
+  async directory(dir: AppDirectory): Promise<string> {
+    await folder([dir]);
+    return `/${dir}`;
+  },
+  async exists(path) {
+    return (await entryAt(path)) !== null;
+  },
+  async readBytes(path) {
+    return new Uint8Array(await (await read(path)).arrayBuffer());
+  },
+  writeBytes: write,
+  async readText(path) {
+    return (await read(path)).text();
+  },
+  writeText: write,
+  async mkdir(path) {
+    await folder(pathNames(path), true);
+  },
+  async delete(path) {
+    const [dir, name] = await parentAndName(path);
+    await dir.removeEntry(name, { recursive: true });
+  },
+  async list(path) {
+    const dir = await folder(pathNames(path));
+    const base = `/${pathNames(path).join('/')}`;
+    const out: FileEntry[] = [];
+    for await (const [name, handle] of dir.entries()) {
+      const size = handle.kind === 'file' ? (await handle.getFile()).size : 0;
+      out.push({ name, path: `${base}/${name}`, isDirectory: handle.kind === 'directory', size });
+    }
+    return out;
+  },
+  async size(path) {
+    return (await read(path)).size;
+  },
 };
