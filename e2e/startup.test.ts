@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import defaults from '../config/dev-defaults.json';
+import { expect, expectRoute, test } from './support/fixtures';
+
+const PKG = defaults.packageId;
+const bar = (page: Page) => page.getByRole('progressbar', { name: 'Yükleniyor' });
+
+/** Records every value the splash bar shows, from the first paint on. */
+async function recordBarValues(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { __barValues: number[] }).__barValues = seen;
+    new MutationObserver(() => {
+      const el = document.querySelector('[role="progressbar"][aria-valuenow]');
+      const v = el ? Number(el.getAttribute('aria-valuenow')) : NaN;
+      if (!Number.isNaN(v) && seen[seen.length - 1] !== v) seen.push(v);
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-valuenow'],
+    });
+  });
+}
+
+const barValues = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __barValues: number[] }).__barValues);
+
+test('fresh start: the bar runs to 100 % and the home screen opens; the device is registered', async ({
+  page,
+  backend,
+  blocked,
+}) => {
+  await recordBarValues(page);
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  const values = await barValues(page);
+  expect(values[0]).toBe(0);
+  expect(values[values.length - 1]).toBe(100);
+  const deviceId = await page.evaluate(() => localStorage.getItem('morvena.deviceId'));
+  const users = await backend.admin.users();
+  expect(users.map((u) => u.androidId)).toEqual([deviceId]);
+  expect(blocked).toEqual([]);
+});
+
+test('backend down at start: the server-unreachable view; retry with the backend back starts from 0 and reaches home', async ({
+  page,
+}) => {
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await expect(page.getByText('Sunucuya bağlanılamadı')).toBeVisible();
+  await expect(page.locator('img[src$="assets/img/no-network.png"]')).toBeVisible();
+  await page.unroute('**/api/**');
+  await recordBarValuesNow(page);
+  await page.getByRole('button', { name: 'refresh' }).click();
+  await expectRoute(page, 'home.view');
+  const values = await barValues(page);
+  expect(values[0]).toBe(0);
+  expect(values[values.length - 1]).toBe(100);
+});
+
+async function recordBarValuesNow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { __barValues: number[] }).__barValues = seen;
+    new MutationObserver(() => {
+      const el = document.querySelector('[role="progressbar"][aria-valuenow]');
+      const v = el ? Number(el.getAttribute('aria-valuenow')) : NaN;
+      if (!Number.isNaN(v) && seen[seen.length - 1] !== v) seen.push(v);
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-valuenow'],
+    });
+  });
+}
+
+test('outdated build: the update prompt, and no country check was made', async ({ page, backend }) => {
+  await backend.admin.setSettings(PKG, { androidVersiyonId: 101, iosVersionId: 101 });
+  await page.goto('/');
+  await expect(page.getByText('Uygulamaızın yeni versiyonu çıktı!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Güncelle' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Çıkış' })).toBeVisible();
+  expect(backend.admin.requests().some((p) => p.startsWith('ulke/kontrol'))).toBe(false);
+
+  await page.getByRole('button', { name: 'Çıkış' }).click();
+  await expect(page.getByTestId('guncelleme')).toHaveCount(0);
+  await expect(page.getByText('Morvena kapatıldı')).toBeVisible();
+});
+
+test('banned device: the ban view, and push subscription was started', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  const deviceId = await page.evaluate(() => localStorage.getItem('morvena.deviceId'));
+  expect(await backend.admin.setBanned(deviceId!, true)).toBe(1);
+
+  consoleLines.length = 0;
+  await page.reload();
+  await expect(page.getByText(/^Üyeliğiniz yasaklanmıştır/)).toBeVisible();
+  await expect.poll(() => consoleLines.some((l) => l.includes('topic recorded: AllTopic'))).toBe(true);
+});
+
+test('refused country: the country view after the bar reached 60 %', async ({ page, backend }) => {
+  await backend.admin.setCountryAllowed(PKG, false);
+  await recordBarValues(page);
+  await page.goto('/');
+  await expect(page.getByText('Our application currently unavailable in your country')).toBeVisible();
+  const values = await barValues(page);
+  expect(Math.max(...values)).toBe(60);
+  expect(backend.admin.requests().some((p) => p.startsWith('uye/kontrol'))).toBe(false);
+});
+
+test('second start offline: the stored settings are used', async ({ page, backend }) => {
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  const settingsLoads = () => backend.admin.requests().filter((p) => p === 'ayarlar').length;
+  expect(settingsLoads()).toBe(1);
+
+  // The browser reports no connection; the settings come from the copy kept at the first start.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+  });
+  await page.reload();
+  await expectRoute(page, 'home.view');
+  expect(settingsLoads()).toBe(1);
+  await expect(bar(page)).toHaveCount(0);
+});
