@@ -1,5 +1,9 @@
+import { register } from 'node:module';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
+
+// Loaded by the runner and by each worker before the tests: lets tests import JSON as the app does.
+register('./e2e/support/json_hooks.mjs', import.meta.url);
 
 // The system's Chromium drives every browser test; nothing is downloaded.
 export default defineConfig({
