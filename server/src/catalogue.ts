@@ -292,8 +292,37 @@ function categoryJson(c: CategoryRec, origin: string): Obj {
   return { id: c.id, kategoriAdi: c.name, aciklama: c.description, logo: absolute(origin, c.logo) };
 }
 
+const DAY_END = 23 * 60 + 59;
+
+/**
+ * The channel's day as the app reads it: programmes back to back from 00:00 to 23:59 (an end of 24:00
+ * would read as 00:00), gaps and channels without a guide filled with a plain live slot.
+ */
+export function fullDay(c: ChannelRec): ProgrammeRec[] {
+  const out: ProgrammeRec[] = [];
+  const filler = (start: number, end: number): ProgrammeRec => ({
+    start,
+    end,
+    title: 'Canlı Yayın',
+    genre: null,
+    summary: c.description,
+    image: c.logo,
+  });
+  let t = 0;
+  for (const p of c.programmes) {
+    const start = Math.max(p.start, t);
+    const end = Math.min(p.end, DAY_END);
+    if (end <= start) continue;
+    if (start > t) out.push(filler(t, start));
+    out.push(start === p.start && end === p.end ? p : { ...p, start, end });
+    t = end;
+  }
+  if (t < DAY_END) out.push(filler(t, DAY_END));
+  return out;
+}
+
 function veriJson(c: ChannelRec, origin: string): Obj {
-  const p = c.programmes;
+  const p = fullDay(c);
   return {
     saatileri: p.map((x) => hhmm(x.start)),
     resimleri: p.map((x) => absolute(origin, x.image) ?? ''),

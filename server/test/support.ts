@@ -1,0 +1,113 @@
+// Shared by the backend tests: the backends to run against, and the two request styles of the app.
+import pg from 'pg';
+import defaults from '../../config/dev-defaults.json';
+import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import { decodeJsonObject, type JsonObject } from '../../src/yardimci/json';
+
+export const AUTH = { Authorization: `Bearer ${defaults.apiToken}` };
+export const ADMIN = { Authorization: `Bearer ${defaults.adminToken}` };
+export const PKG = defaults.packageId;
+
+export interface Backend {
+  name: string;
+  start(opts?: ServerOptions): Promise<RunningServer>;
+}
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+
+/** A fresh schema per server, so that every PostgreSQL run starts from an empty database. */
+async function pgServer(opts: ServerOptions): Promise<RunningServer> {
+  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const u = new URL(pgUrl!);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  const srv = await startServer({ port: 0, staticDir: null, ...opts, databaseUrl: u.toString() });
+  return {
+    ...srv,
+    async close() {
+      await srv.close();
+      const c = new pg.Client({ connectionString: pgUrl });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+export const BACKENDS: Backend[] = [
+  {
+    name: 'SQLite',
+    start: (opts = {}) => startServer({ port: 0, dataDir: ':memory:', staticDir: null, ...opts }),
+  },
+  ...(pgUrl ? [{ name: 'PostgreSQL', start: (opts: ServerOptions = {}) => pgServer(opts) }] : []),
+];
+
+if (!pgUrl) {
+  console.info(
+    'Backend tests on PostgreSQL skipped: set TEST_DATABASE_URL (see server/test/ci-postgres.sh).',
+  );
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** Decoded as the app decodes it (numbers kept as written), for the records. */
+  json: JsonObject;
+  /** Decoded with JSON.parse, for plain comparisons. */
+  data: any;
+}
+
+async function answer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  const isJson = (res.headers.get('content-type') ?? '').startsWith('application/json');
+  return {
+    status: res.status,
+    headers: res.headers,
+    text,
+    json: isJson ? decodeJsonObject(text) : {},
+    data: isJson ? JSON.parse(text) : null,
+  };
+}
+
+export async function get(
+  srv: RunningServer,
+  path: string,
+  headers: Record<string, string> = AUTH,
+): Promise<Answer> {
+  return answer(await fetch(srv.apiUrl + path, { headers }));
+}
+
+export async function post(
+  srv: RunningServer,
+  path: string,
+  fields: Record<string, string> | null,
+  headers: Record<string, string> = AUTH,
+): Promise<Answer> {
+  let body: FormData | undefined;
+  if (fields) {
+    body = new FormData();
+    for (const [k, v] of Object.entries(fields)) body.append(k, v);
+  }
+  return answer(await fetch(srv.apiUrl + path, { method: 'POST', headers, body }));
+}
+
+export function device(androidId: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    androidId,
+    fingerprint: 'google/sdk/emu:13/TE1A/1:user/release-keys',
+    hardware: 'ranchu',
+    brand: 'google',
+    model: 'sdk_gphone64',
+    product: 'sdk_gphone64_x86_64',
+    release: '13',
+    sdkInt: '33',
+    paketAdi: PKG,
+    versiyonAdi: defaults.version,
+    buildNumber: defaults.buildNumber,
+    ...extra,
+  };
+}
