@@ -52,9 +52,16 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
 }
 
 async function migrate(db: Kysely<Database>, flavour: Flavour): Promise<void> {
+  // On PostgreSQL the bookkeeping tables go into the schema in use (the search path may name one).
+  let migrationTableSchema: string | undefined;
+  if (flavour === 'postgres') {
+    const r = await sql<{ s: string }>`select current_schema() as s`.execute(db);
+    migrationTableSchema = r.rows[0]?.s ?? undefined;
+  }
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(flavour) },
+    migrationTableSchema,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
