@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
 import type { NavigatorKey, RouteTable } from './platform/navigator';
 import { PlaceholderScreen } from './ui/placeholder_screen';
+import { AcilisEkrani } from './ui/SplashScreen';
 
 export const Routes = {
   splash: 'splash.view',
@@ -14,21 +14,10 @@ export const Routes = {
 
 export const INITIAL_ROUTE = Routes.splash;
 
-// Until the start-up screen exists, the first route moves on to the home screen by itself.
-function SplashPlaceholder({ navigatorKey }: { navigatorKey: NavigatorKey }) {
-  useEffect(() => {
-    const t = setTimeout(() => {
-      void navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.home, () => false);
-    }, 1000);
-    return () => clearTimeout(t);
-  }, [navigatorKey]);
-  return <PlaceholderScreen name={Routes.splash} />;
-}
-
 /** Every named route of the app and the screen it shows. */
 export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
   return {
-    [Routes.splash]: () => <SplashPlaceholder navigatorKey={navigatorKey} />,
+    [Routes.splash]: () => <AcilisEkrani navigatorKey={navigatorKey} />,
     [Routes.home]: () => <PlaceholderScreen name={Routes.home} />,
     [Routes.tvDetail]: () => <PlaceholderScreen name={Routes.tvDetail} />,
     [Routes.yayindaDetail]: () => <PlaceholderScreen name={Routes.yayindaDetail} />,

@@ -1,21 +1,27 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setBackButtonPort, setPlatform } from '../src/platform';
 import { ManualBackButton } from '../src/platform/back_button';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 import { Routes } from '../src/routes';
+import type { HttpPort } from '../src/platform/ports';
 import { StreamApp } from '../src/stream_app';
+import { XuGetIt } from '../src/xu_get_it';
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
+  XuGetIt.reset();
 });
+
+// The start-up sequence waits on the backend for ever: this test looks at the first frame only.
+const silent = new Promise<never>(() => undefined);
+const idleHttp: HttpPort = { get: () => silent, stream: () => silent, postForm: () => silent };
 
 describe('StreamApp', () => {
   it('starts on the splash route with the dark theme and reports the screen', () => {
-    vi.useFakeTimers();
-    const fake = setPlatform(createFakePlatform()) as FakePlatform;
+    const fake = setPlatform(createFakePlatform({ http: idleHttp })) as FakePlatform;
+    XuGetIt.setup();
     setBackButtonPort(new ManualBackButton());
     const { container } = render(<StreamApp />);
     const current = () => container.querySelector('[data-current="true"]')!.getAttribute('data-route');
