@@ -29,7 +29,8 @@ export interface CacheEntry {
 // An entry with its encoded member ("key":{...}), so that a forced write only joins strings.
 interface Stored {
   entry: CacheEntry;
-  json: string;
+  /** Encoded on first need: a restart reads thousands of entries that it may never write. */
+  json: string | null;
 }
 
 const FOLDER = 'imagecache';
@@ -267,19 +268,19 @@ export class DiskCache {
 
   private _encode(): string {
     const parts: string[] = [];
-    for (const stored of this._metaData!.values()) parts.push(stored.json);
+    for (const [uid, stored] of this._metaData!)
+      parts.push((stored.json ??= encodeMember(uid, stored.entry)));
     return `{${parts.join(',')}}`;
   }
 }
 
+// The same text as JSON.stringify of the entry with its members in this order (all are integers
+// or strings), without building an object per entry.
 function encodeMember(uid: string, e: CacheEntry): string {
-  return `${JSON.stringify(uid)}:${JSON.stringify({
-    path: e.path,
-    createdTime: e.createdTime,
-    crc32: e.crc32,
-    size: e.size,
-    maxAge: e.maxAge,
-  })}`;
+  return (
+    `${JSON.stringify(uid)}:{"path":${JSON.stringify(e.path)},"createdTime":${e.createdTime},` +
+    `"crc32":${e.crc32 === null ? 'null' : e.crc32},"size":${e.size},"maxAge":${e.maxAge}}`
+  );
 }
 
 function isEntry(v: unknown): v is CacheEntry {
@@ -305,15 +306,7 @@ export function decodeMetaData(text: string): Map<string, Stored> {
   const map = new Map<string, Stored>();
   for (const key of keys) {
     const v = obj[key];
-    if (!isEntry(v)) continue;
-    const entry: CacheEntry = {
-      path: v.path,
-      createdTime: v.createdTime,
-      crc32: v.crc32,
-      size: v.size,
-      maxAge: v.maxAge,
-    };
-    map.set(key, { entry, json: encodeMember(key, entry) });
+    if (isEntry(v)) map.set(key, { entry: v, json: null });
   }
   return map;
 }
