@@ -12,3 +12,4 @@ const files = createMemoryFiles();
 setPlatform({ files });
 const report = await runScenario('Node, in-memory files', files, (fn) => setImmediate(fn));
 console.log(formatReport(report));
+export {};
