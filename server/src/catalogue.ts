@@ -1,6 +1,6 @@
 // The catalogue as the API answers it. The database is read into one snapshot, and each rendered
-// answer is kept per origin until the next write (or a few seconds, so that writes by another
-// process sharing the database, such as the CLI, show up too).
+// answer is kept per origin until the catalogue changes (here, or in another process sharing the
+// database, such as the CLI).
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { absolute } from './origin';
@@ -53,22 +53,43 @@ export interface ChannelRec {
 }
 
 interface Snapshot {
-  at: number;
+  version: string | null;
+  checkedAt: number;
   categories: CategoryRec[];
   categoryById: Map<number, CategoryRec>;
   channels: ChannelRec[];
   channelById: Map<number, ChannelRec>;
 }
 
-const MAX_AGE_MS = 5000;
+const CHECK_MS = 2000;
 const MAX_CACHED = 2000;
 const POPULAR = 10;
 const SEARCH_LIMIT = 200;
 
 type Obj = Record<string, unknown>;
 
+async function catalogueVersion(db: Kysely<Database>): Promise<string | null> {
+  const row = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', 'catalogue_version')
+    .executeTakeFirst();
+  return row?.value ?? null;
+}
+
+/** Marks the catalogue as changed for every process that serves it; call inside the writing transaction. */
+export async function bumpCatalogueVersion(db: Kysely<Database>): Promise<void> {
+  const value = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  await db
+    .insertInto('meta')
+    .values({ key: 'catalogue_version', value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
 export class Catalogue {
   private snap: Snapshot | null = null;
+  private checking: Promise<void> | null = null;
   private loading: Promise<Snapshot> | null = null;
   private generation = 0;
   private rendered = new Map<string, Buffer>();
@@ -86,9 +107,26 @@ export class Catalogue {
     this.rendered.clear();
   }
 
+  /**
+   * The current snapshot. Once loaded it is served as is, while every few seconds a background check
+   * of the stored catalogue version (bumped by every write, from any process) decides on a reload.
+   */
   private async snapshot(): Promise<Snapshot> {
     const s = this.snap;
-    if (s && Date.now() - s.at < MAX_AGE_MS) return s;
+    if (s) {
+      if (Date.now() - s.checkedAt >= CHECK_MS && !this.checking) {
+        s.checkedAt = Date.now();
+        this.checking = catalogueVersion(this.db)
+          .then((v) => {
+            if (v !== s.version && this.snap === s) this.invalidate();
+          })
+          .catch(() => {})
+          .finally(() => {
+            this.checking = null;
+          });
+      }
+      return s;
+    }
     if (!this.loading) {
       const gen = this.generation;
       this.loading = this.load().finally(() => {
@@ -105,6 +143,7 @@ export class Catalogue {
   }
 
   private async load(): Promise<Snapshot> {
+    const version = await catalogueVersion(this.db);
     const [cats, chans, servers, progs] = await Promise.all([
       this.db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
       this.db.selectFrom('channels').selectAll().orderBy('position').orderBy('id').execute(),
@@ -170,7 +209,8 @@ export class Catalogue {
       });
     }
     return {
-      at: Date.now(),
+      version,
+      checkedAt: Date.now(),
       categories,
       categoryById: new Map(categories.map((c) => [c.id, c])),
       channels,

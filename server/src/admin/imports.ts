@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { foldName } from '../text';
+import { bumpCatalogueVersion } from '../catalogue';
 
 export class ImportError extends Error {}
 
@@ -145,6 +146,7 @@ export async function importM3u(
         .execute();
       servers++;
     }
+    await bumpCatalogueVersion(trx);
     return { channels: added, servers };
   });
 }
@@ -285,6 +287,7 @@ export async function importXmltv(
       if (rows.length) await trx.insertInto('programmes').values(rows).execute();
       count += rows.length;
     }
+    await bumpCatalogueVersion(trx);
     return { channels: perChannel.size, programmes: count, unmatched: [...unmatched] };
   });
 }

@@ -1,0 +1,114 @@
+// Operator command line, working on the backend's database directly (DATA_DIR / DATABASE_URL as for
+// the server; a running server shows the changes within a few seconds).
+//
+//   node --import tsx server/src/admin/cli.ts <command> ...
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { isEmpty, openDatabase } from '../db/connect';
+import { seedDemo } from '../seed/demo';
+import { Catalogue } from '../catalogue';
+import { Store } from '../store';
+import { SERVER_DIR } from '../server';
+import { adminOps } from './ops';
+
+const USAGE = `usage: cli.ts <command>
+  import-m3u <file>                  add the playlist's channels (groups become categories)
+  import-xmltv <file>                set today's schedule of the channels the guide names
+  ban <androidId> | unban <androidId>
+  settings <packageId> key=value...  change settings (values are JSON, else text)
+  ads <packageId> key=value...       change the ad configuration
+  country <packageId> allow|deny
+  logo-marker <text> | logo-marker --none
+  users | reports | messages         print as JSON`;
+
+function pairs(args: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const a of args) {
+    const i = a.indexOf('=');
+    if (i <= 0) throw new Error(`expected key=value, not ${a}`);
+    const raw = a.slice(i + 1);
+    let v: unknown = raw;
+    try {
+      v = JSON.parse(raw);
+    } catch {
+      // plain text
+    }
+    out[a.slice(0, i)] = v;
+  }
+  return out;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [cmd, ...args] = argv;
+  if (!cmd || cmd === '-h' || cmd === '--help') {
+    console.log(USAGE);
+    return cmd ? 0 : 2;
+  }
+  const env = (k: string) => (process.env[k] ? process.env[k] : undefined);
+  const database = await openDatabase({
+    dataDir: env('DATA_DIR') ?? path.join(SERVER_DIR, 'data'),
+    databaseUrl: env('DATABASE_URL'),
+  });
+  // A fresh database starts with the demo data, as it would at the server's first start.
+  if (await isEmpty(database.db)) await seedDemo(database.db);
+  const catalogue = new Catalogue(database.db, null);
+  const ops = adminOps(new Store(database.db, catalogue, Date.now), catalogue, () => [], Date.now);
+  const print = (v: unknown) => console.log(JSON.stringify(v, null, 2));
+  const need = (n: number) => {
+    if (args.length < n) throw new Error(USAGE);
+  };
+  try {
+    switch (cmd) {
+      case 'import-m3u':
+        need(1);
+        print(await ops.importM3u(readFileSync(args[0], 'utf8')));
+        break;
+      case 'import-xmltv':
+        need(1);
+        print(await ops.importXmltv(readFileSync(args[0], 'utf8')));
+        break;
+      case 'ban':
+      case 'unban':
+        need(1);
+        print({ changed: await ops.setBanned(args[0], cmd === 'ban') });
+        break;
+      case 'settings':
+        need(2);
+        print(await ops.setSettings(args[0], pairs(args.slice(1))));
+        break;
+      case 'ads':
+        need(2);
+        print(await ops.setAds(args[0], pairs(args.slice(1))));
+        break;
+      case 'country':
+        need(2);
+        if (args[1] !== 'allow' && args[1] !== 'deny') throw new Error('country: allow or deny');
+        await ops.setCountryAllowed(args[0], args[1] === 'allow');
+        break;
+      case 'logo-marker':
+        need(1);
+        await ops.setLogoMarker(args[0] === '--none' ? null : args[0]);
+        break;
+      case 'users':
+        print(await ops.users());
+        break;
+      case 'reports':
+        print(await ops.errorReports());
+        break;
+      case 'messages':
+        print(await ops.supportMessages());
+        break;
+      default:
+        console.error(USAGE);
+        return 2;
+    }
+    return 0;
+  } catch (e) {
+    console.error((e as Error).message);
+    return 1;
+  } finally {
+    await database.close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));
