@@ -1,0 +1,152 @@
+import { execFile } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { crc32, deflateSync } from 'node:zlib';
+import { expect, test, type Page } from '@playwright/test';
+import { confineToLoopback } from './support/network';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const LOGOS = 6;
+const colour = (i: number): [number, number, number] => [40 * i + 20, 200 - 30 * i, (90 * i) % 256];
+
+/** A solid-colour RGB PNG. */
+function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat()),
+  ]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function close(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+let outDir: string;
+let pages: Server;
+let pageOrigin: string;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  outDir = await mkdtemp(join(tmpdir(), 'morvena-logos-'));
+  await promisify(execFile)(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '-c',
+      'e2e/pages/vite.config.ts',
+      '--outDir',
+      outDir,
+    ],
+    { cwd: ROOT },
+  );
+  pages = createServer(async (req, res) => {
+    const path = normalize((req.url ?? '/').split('?')[0]).replace(/^(\.\.[/\\])+/, '');
+    try {
+      const body = await readFile(join(outDir, path));
+      const type = extname(path) === '.html' ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8';
+      res.writeHead(200, { 'content-type': type }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  pageOrigin = await listen(pages);
+});
+
+test.afterAll(async () => {
+  if (pages) await close(pages);
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+/** Colour of each logo's centre pixel, read back from its canvas. */
+function centrePixels(page: Page): Promise<number[][]> {
+  return page.locator('[data-logo] canvas').evaluateAll((canvases) =>
+    (canvases as HTMLCanvasElement[]).map((c) => {
+      const d = c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+      return [d[0], d[1], d[2]];
+    }),
+  );
+}
+
+async function expectLogosShown(page: Page) {
+  await expect(page.locator('[data-logo] [data-status="completed"]')).toHaveCount(LOGOS);
+  await expect(page.locator('[data-failed]')).toHaveCount(0);
+  expect(await centrePixels(page)).toEqual(Array.from({ length: LOGOS }, (_, i) => colour(i)));
+}
+
+test('logos loaded once still show after a reload with their server gone', async ({ context, page }) => {
+  const blocked: string[] = [];
+  await confineToLoopback(context, blocked);
+
+  const served: string[] = [];
+  const images = createServer((req, res) => {
+    served.push(req.url ?? '');
+    const m = /^\/logo\/(\d+)\.png$/.exec(req.url ?? '');
+    if (!m) return void res.writeHead(404, { 'access-control-allow-origin': '*' }).end();
+    res
+      .writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' })
+      .end(solidPng(32, 32, colour(Number(m[1]))));
+  });
+  const imageOrigin = await listen(images);
+  const url = `${pageOrigin}/logos.html?img=${encodeURIComponent(imageOrigin)}&n=${LOGOS}`;
+
+  try {
+    await page.goto(url);
+    await expectLogosShown(page);
+    expect(served.sort()).toEqual(Array.from({ length: LOGOS }, (_, i) => `/logo/${i}.png`).sort());
+
+    // What reached the private file system: every logo file, and the metadata of the ruled half.
+    const stored = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('imagecache');
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      const meta = await (
+        await root.getDirectoryHandle('documents')
+      ).getFileHandle('imagecache_metadata.json');
+      return {
+        files: names.length,
+        entries: Object.keys(JSON.parse(await (await meta.getFile()).text())).length,
+      };
+    });
+    expect(stored).toEqual({ files: LOGOS, entries: LOGOS / 2 });
+  } finally {
+    await close(images);
+  }
+
+  await page.reload();
+  await expectLogosShown(page);
+  expect(served).toHaveLength(LOGOS);
+  expect(blocked).toEqual([]);
+});
