@@ -6,8 +6,13 @@ import { chromiumPath } from './e2e/support/chromium';
 register('./e2e/support/json_hooks.mjs', import.meta.url);
 
 // The system's Chromium drives every browser test; nothing is downloaded.
+// Several runs may share one checkout: each keeps its artifacts in a folder of its own (the
+// workers inherit the runner's variable, so they agree on it).
+process.env.MORVENA_PW_RUN ??= String(process.pid);
+
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/run-${process.env.MORVENA_PW_RUN}`,
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

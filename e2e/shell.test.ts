@@ -1,4 +1,4 @@
-import { backgroundOf, currentRoute, expect, openApp, test } from './support/fixtures';
+import { backgroundOf, currentRoute, expect, expectRoute, openApp, test } from './support/fixtures';
 
 test('the built app starts on its first route with the dark theme', async ({ page, blocked }) => {
   await openApp(page);
@@ -30,4 +30,16 @@ test('requests that would leave loopback are aborted; the YouTube script comes f
   });
   expect(outcome).toEqual({ outside: 'aborted', yt: 'function' });
   expect(blocked).toEqual(['https://example.com/']);
+});
+
+test("the browser's back reaches the app instead of leaving the page", async ({ page }) => {
+  await openApp(page);
+  await expectRoute(page, 'home.view');
+  const url = page.url();
+  await page.mouse.click(200, 400);
+  await page.goBack({ waitUntil: 'commit' });
+  await page.goBack({ waitUntil: 'commit' });
+  await expectRoute(page, 'home.view');
+  expect(page.url()).toBe(url);
+  expect(await page.evaluate(() => history.state)).toEqual({ morvenaBack: 'guard' });
 });

@@ -19,7 +19,10 @@ export const darkTheme: Theme = createTheme({
   },
   components: {
     MuiCssBaseline: {
-      styleOverrides: { body: { backgroundColor: SURFACE, color: '#FFFFFF' } },
+      styleOverrides: {
+        'html, body, #root': { height: '100%' },
+        body: { backgroundColor: SURFACE, color: '#FFFFFF', overscrollBehavior: 'none' },
+      },
     },
     MuiTouchRipple: {
       styleOverrides: { child: { backgroundColor: INK } },
