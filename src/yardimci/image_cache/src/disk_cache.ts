@@ -161,15 +161,15 @@ export class DiskCache {
   async clear(): Promise<boolean> {
     try {
       const files = platform().files;
+      // Forgotten first, so that a metadata write still on its way writes no old entries back.
+      this._metaData = new Map();
+      this._bytes = 0;
+      await (this._queued ?? this._writing)?.catch(() => {});
       for (const folder of await this._folders()) {
         if (await files.exists(folder)) await files.delete(folder);
       }
-      // A write already on its way would bring the old entries back.
-      await this._writing?.catch(() => {});
       const meta = await this._metadataPath();
       if (await files.exists(meta)) await files.delete(meta);
-      this._metaData = new Map();
-      this._bytes = 0;
       return true;
     } catch (e) {
       debugPrint(`DiskCache: clearing failed: ${e}`);
