@@ -1,0 +1,56 @@
+// One origin for app and API: the built app with its route fallback, and cross-origin access.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearerMatches, startServer, type RunningServer } from '../src/server';
+import { AUTH } from './support';
+
+describe('serving the app', () => {
+  let srv: RunningServer;
+  const dist = mkdtempSync(path.join(tmpdir(), 'morvena-dist-'));
+  beforeAll(async () => {
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Morvena</title>');
+    writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
+    srv = await startServer({ port: 0, dataDir: ':memory:', staticDir: dist });
+  });
+  afterAll(async () => {
+    await srv?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/app.js', 200, 'application/javascript'],
+    ['/izle/kanal', 200, 'text/html'],
+    ['/api/yok', 401, 'application/json'],
+    ['/media/yok', 404, 'application/json'],
+    ['/admin/yok', 401, 'application/json'],
+  ])('%s answers %i %s', async (p, status, type) => {
+    const res = await fetch(srv.origin + p);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+  });
+
+  it('lets a page of another origin call the API and read the logo marker', async () => {
+    const pre = await fetch(`${srv.apiUrl}image/logo`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
+    const res = await fetch(`${srv.apiUrl}image/logo`, {
+      headers: { ...AUTH, Origin: 'http://localhost:5173' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-expose-headers')).toContain('type');
+  });
+
+  it.each([
+    ['Bearer abc', 'abc', true],
+    ['Bearer abd', 'abc', false],
+    ['Bearer ab', 'abc', false],
+    ['bearer abc', 'abc', false],
+    [undefined, 'abc', false],
+  ])('token %j against %j: %s', (header, token, ok) => expect(bearerMatches(header, token)).toBe(ok));
+});
