@@ -144,6 +144,7 @@ describe.each(BACKENDS)('API on $name', (backend) => {
   it.each([
     ['tum/kanallar?page=0'],
     ['tum/kanallar?page=x'],
+    ['tum/kanallar?page=1&page=2'],
     ['tum/kanallar'],
     ['kanal/kategori/1?page=-1'],
     ['arama/%E0%A4%A'],

@@ -63,8 +63,9 @@ export function field(form: Map<string, string>, name: string, nonEmpty = false)
 const ID = /^\d{1,9}$/;
 
 /** A decimal id or page number, at least `min`. */
-export function decimal(text: string | undefined, what: string, min = 0): number {
-  const t = text?.trim();
+export function decimal(text: unknown, what: string, min = 0): number {
+  // A repeated query key arrives as a list: not a number either.
+  const t = typeof text === 'string' ? text.trim() : undefined;
   if (t === undefined || !ID.test(t) || Number(t) < min)
     throw new ApiError(400, `${what} must be an integer of at least ${min}`);
   return Number(t);
