@@ -104,7 +104,10 @@ async function expectLogosShown(page: Page) {
   expect(await centrePixels(page)).toEqual(Array.from({ length: LOGOS }, (_, i) => colour(i)));
 }
 
-test('logos loaded once still show after a reload with their server gone', async ({ context, page }) => {
+test('logos loaded once still show after a reload with their server gone, until the cache is cleared', async ({
+  context,
+  page,
+}) => {
   const blocked: string[] = [];
   await confineToLoopback(context, blocked);
 
@@ -148,5 +151,16 @@ test('logos loaded once still show after a reload with their server gone', async
   await page.reload();
   await expectLogosShown(page);
   expect(served).toHaveLength(LOGOS);
+
+  type WithCache = { diskCache: { cacheSize(): Promise<number | null>; clear(): Promise<boolean> } };
+  const size = () => page.evaluate(() => (window as unknown as WithCache).diskCache.cacheSize());
+  const total = Array.from({ length: LOGOS }, (_, i) => solidPng(32, 32, colour(i)).length).reduce(
+    (a, b) => a + b,
+  );
+  expect(await size()).toBe(total);
+  expect(await page.evaluate(() => (window as unknown as WithCache).diskCache.clear())).toBe(true);
+  expect(await size()).toBe(0);
+  await page.reload();
+  await expect(page.locator('[data-failed]')).toHaveCount(LOGOS);
   expect(blocked).toEqual([]);
 });

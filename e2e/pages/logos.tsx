@@ -1,7 +1,12 @@
 // A page of channel logos drawn through the image cache, for the browser test: ?img=<image origin>&n=<count>.
 // Even logos use the disk cache with the app's 7-day rule, odd ones the plain file cache.
 import { createRoot } from 'react-dom/client';
-import { AdvancedNetworkImage, CacheRule, TransitionToImage } from '../../src/yardimci/image_cache';
+import {
+  AdvancedNetworkImage,
+  CacheRule,
+  DiskCache,
+  TransitionToImage,
+} from '../../src/yardimci/image_cache';
 
 const params = new URLSearchParams(location.search);
 const origin = params.get('img') ?? '';
@@ -31,5 +36,8 @@ function Logos() {
     </div>
   );
 }
+
+// The test asks the cache for its size and clears it, as the settings screen does.
+(window as unknown as { diskCache: DiskCache }).diskCache = new DiskCache();
 
 createRoot(document.getElementById('root')!).render(<Logos />);
