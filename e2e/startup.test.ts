@@ -76,13 +76,28 @@ async function recordBarValuesNow(page: Page): Promise<void> {
   });
 }
 
-test('outdated build: the update prompt, and no country check was made', async ({ page, backend }) => {
-  await backend.admin.setSettings(PKG, { androidVersiyonId: 101, iosVersionId: 101 });
+test('outdated build: the update prompt, and no country check was made', async ({
+  page,
+  backend,
+  blocked,
+}) => {
+  await backend.admin.setSettings(PKG, {
+    androidVersiyonId: 101,
+    iosVersionId: 101,
+    androidPaketAdi: 'com.morvena.store',
+  });
   await page.goto('/');
   await expect(page.getByText('Uygulamaızın yeni versiyonu çıktı!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Güncelle' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Çıkış' })).toBeVisible();
   expect(backend.admin.requests().some((p) => p.startsWith('ulke/kontrol'))).toBe(false);
+
+  // "Güncelle" opens the store listing outside the app (aborted here: it is not on this machine) and stays.
+  await page.getByRole('button', { name: 'Güncelle' }).click();
+  await expect
+    .poll(() => blocked)
+    .toContain('https://play.google.com/store/apps/details?id=com.morvena.store');
+  await expect(page.getByTestId('guncelleme')).toBeVisible();
 
   await page.getByRole('button', { name: 'Çıkış' }).click();
   await expect(page.getByTestId('guncelleme')).toHaveCount(0);
@@ -110,8 +125,9 @@ test('refused country: the country view after the bar reached 60 %', async ({ pa
   await recordBarValues(page);
   await page.goto('/');
   await expect(page.getByText('Our application currently unavailable in your country')).toBeVisible();
-  const values = await barValues(page);
-  expect(Math.max(...values)).toBe(60);
+  const reached = await page.locator('[data-splash-progress]').getAttribute('data-splash-progress');
+  expect(Number(reached)).toBeCloseTo(0.6, 10);
+  expect(Math.max(...(await barValues(page)))).toBeGreaterThanOrEqual(40);
   expect(backend.admin.requests().some((p) => p.startsWith('uye/kontrol'))).toBe(false);
 });
 

@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { installNativePlatform, platform } from './platform';
+import { EXIT_EVENT } from './platform/web/links';
+import { EXIT_EVENT } from './platform/web/links';
 import { StreamApp } from './stream_app';
 import { XuGetIt } from './xu_get_it';
 import { installGuardedZone, reportZoneError } from './yardimci/guarded_zone';
@@ -24,10 +26,13 @@ export function browserSteps(container: HTMLElement): MainSteps {
     initReporting,
     // No StrictMode: its doubled effects would start the splash sequence twice.
     mount() {
-      createRoot(container, {
+      const root = createRoot(container, {
         onUncaughtError: (error) => reportZoneError(error),
         onCaughtError: (error) => reportZoneError(error),
-      }).render(<StreamApp />);
+      });
+      // Ending the app in a browser: the views are taken down so that nothing of the app runs on.
+      globalThis.addEventListener(EXIT_EVENT, () => root.unmount(), { once: true });
+      root.render(<StreamApp />);
     },
     errorTarget: globalThis,
   };

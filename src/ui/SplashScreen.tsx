@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import '../assets/fonts.css';
 import { PageState } from '../enums/page_state';
@@ -9,9 +9,7 @@ import { Koruyucu } from '../yardimci/koruyucu';
 import { reportZoneError } from '../yardimci/guarded_zone';
 import { Guncelleme } from './guncelleme';
 import { getYuklemeEkrani } from './splash_sequence';
-
-/** Length of one step of the progress bar. */
-export const SPLASH_BAR_ANIMATION_MS = 300;
+import { SPLASH_BAR_ANIMATION_MS } from './splash_timing';
 
 const BACKGROUND = '#448A8F';
 const TRACK = '#1F212B';
@@ -129,27 +127,32 @@ const SplashView = observer(function SplashView({
 /** First screen: runs the start-up sequence and shows its progress or the view of its outcome. */
 export const AcilisEkrani = observer(function AcilisEkrani({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const [store] = useState(() => XuGetIt.get(GenelViewModel));
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  // Started while the state is set up (first render), not after the first paint: the first
+  // request goes out a frame earlier. A state initialiser runs once per mounted screen.
+  useState(() =>
     getYuklemeEkrani(store, navigatorKey).catch((error: unknown) => {
       // The run stops where it failed; the user gets the server-unreachable view and its retry.
       reportZoneError(error);
       store.setPageState(PageState.ERROR);
-    });
-  }, [store, navigatorKey]);
+    }),
+  );
 
   const retry = () => restart(navigatorKey);
+  // The outcome view carries the progress the run had reached when it stopped.
+  const outcome = (view: ReactNode) => (
+    <div data-splash-progress={store.splashYuzdelik} style={{ display: 'contents' }}>
+      {view}
+    </div>
+  );
   switch (store.pageState) {
     case PageState.UPDATE:
-      return <Guncelleme ayarlarModel={store.ayarlarModel} />;
+      return outcome(<Guncelleme ayarlarModel={store.ayarlarModel} />);
     case PageState.ULKEHATA:
-      return Koruyucu.ulkeHata(retry);
+      return outcome(Koruyucu.ulkeHata(retry));
     case PageState.UYEBAN:
-      return Koruyucu.uyeBanli(retry);
+      return outcome(Koruyucu.uyeBanli(retry));
     case PageState.ERROR:
-      return Koruyucu.failed(retry);
+      return outcome(Koruyucu.failed(retry));
     default:
       return <SplashView store={store} navigatorKey={navigatorKey} />;
   }

@@ -13,7 +13,8 @@ export class Ulke {
       const data = answer.data;
       debugPrint('ülke kontrol ' + (isJsonObject(data) ? encodeJson(data) : String(data)));
       const durum = isJsonObject(data) ? data['durum'] : undefined;
-      if (typeof durum !== 'boolean') throw new JsonTypeError('ulke/kontrol.durum', 'true or false', durum ?? null);
+      if (typeof durum !== 'boolean')
+        throw new JsonTypeError('ulke/kontrol.durum', 'true or false', durum ?? null);
       return durum;
     } catch (e) {
       if (e instanceof NetworkError) {

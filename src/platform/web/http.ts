@@ -1,4 +1,11 @@
-import type { FormFields, HttpPort, RequestOptions, ResponseHeaders, StreamResponse, TextResponse } from '../ports';
+import type {
+  FormFields,
+  HttpPort,
+  RequestOptions,
+  ResponseHeaders,
+  StreamResponse,
+  TextResponse,
+} from '../ports';
 import { decodeBody } from '../http/charset';
 import { HttpStatusError, NetworkError } from '../http/errors';
 import { debugPrint } from '../../yardimci/debug';
@@ -38,7 +45,9 @@ async function readAll(res: Response): Promise<Uint8Array> {
     return new Uint8Array(await res.arrayBuffer());
   } catch (e) {
     if ((e as Error)?.name === 'AbortError') throw e;
-    throw new NetworkError(`Connection closed while receiving data (${(e as Error)?.message ?? e})`, { cause: e });
+    throw new NetworkError(`Connection closed while receiving data (${(e as Error)?.message ?? e})`, {
+      cause: e,
+    });
   }
 }
 
@@ -46,18 +55,29 @@ async function toText(res: Response, defaultCharset?: string): Promise<TextRespo
   const bytes = await readAll(res);
   let contentType = res.headers.get('content-type');
   // JSON has no Latin-1 form: a form answer without a charset is UTF-8.
-  if (defaultCharset && contentType !== null && !/charset=/i.test(contentType)) contentType += `; charset=${defaultCharset}`;
+  if (defaultCharset && contentType !== null && !/charset=/i.test(contentType))
+    contentType += `; charset=${defaultCharset}`;
+  const type = defaultCharset && contentType === null ? `text/plain; charset=${defaultCharset}` : contentType;
+  let text: string | null = null;
+  // Decoded on first use: image bodies are never read as text.
   return {
     status: res.status,
     headers: wrapHeaders(res.headers),
     bytes,
-    text: decodeBody(bytes, defaultCharset && contentType === null ? `text/plain; charset=${defaultCharset}` : contentType),
+    get text() {
+      text ??= decodeBody(bytes, type);
+      return text;
+    },
   };
 }
 
 export const webHttp: HttpPort = {
   async get(url: string, options?: RequestOptions): Promise<TextResponse> {
-    const res = await send(url, { method: 'GET', headers: browserHeaders(options?.headers), signal: options?.signal });
+    const res = await send(url, {
+      method: 'GET',
+      headers: browserHeaders(options?.headers),
+      signal: options?.signal,
+    });
     return toText(res);
   },
 
@@ -68,7 +88,11 @@ export const webHttp: HttpPort = {
       if (outer.aborted) controller.abort(outer.reason);
       else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
     }
-    const res = await send(url, { method: 'GET', headers: browserHeaders(options?.headers), signal: controller.signal });
+    const res = await send(url, {
+      method: 'GET',
+      headers: browserHeaders(options?.headers),
+      signal: controller.signal,
+    });
     const len = res.headers.get('content-length');
     const reader = res.body?.getReader() ?? null;
     const body: AsyncIterable<Uint8Array> = {
@@ -80,9 +104,12 @@ export const webHttp: HttpPort = {
             try {
               chunk = await reader.read();
             } catch (e) {
-              throw new NetworkError(`Connection closed while receiving data (${(e as Error)?.message ?? e})`, {
-                cause: e,
-              });
+              throw new NetworkError(
+                `Connection closed while receiving data (${(e as Error)?.message ?? e})`,
+                {
+                  cause: e,
+                },
+              );
             }
             if (chunk.done) return;
             yield chunk.value;

@@ -1,5 +1,8 @@
 import type { LinksPort, StoreListing } from '../ports';
 
+/** Sent on the window when the app ends; the entry point unmounts the app on it. */
+export const EXIT_EVENT = 'morvena:exit';
+
 // Only schemes the app chose itself may leave the app.
 const ALLOWED = /^(https?:|market:|itms-apps:)/i;
 
@@ -43,6 +46,15 @@ export const webLinks: LinksPort = {
     if (url) window.open(url, '_blank', 'noopener,noreferrer');
   },
   exit(code) {
-    window.dispatchEvent(new CustomEvent('morvena:exit', { detail: { code } }));
+    // A page cannot end its process: the app is taken down (listeners unmount it) and a closed-app
+    // screen is all that stays.
+    window.dispatchEvent(new CustomEvent(EXIT_EVENT, { detail: { code } }));
+    const screen = document.createElement('div');
+    screen.setAttribute('data-testid', 'closed-app');
+    screen.setAttribute('data-exit-code', String(code));
+    screen.style.cssText =
+      'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#000;color:#fff;font:16px sans-serif';
+    screen.textContent = 'Morvena kapatıldı';
+    document.body.replaceChildren(screen);
   },
 };

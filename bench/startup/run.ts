@@ -1,0 +1,102 @@
+// Start-up time: navigation start to the home route, against a floor measured in the same run: the
+// same backend requests, one after another, from a bare page of the same origin.
+// Run: npm run build && node --import tsx bench/startup/run.ts [rounds]
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import defaults from '../../config/dev-defaults.json';
+import { chromiumPath } from '../../e2e/support/chromium';
+import { startServer } from '../../server/src/server';
+import { SPLASH_BAR_ANIMATION_MS } from '../../src/ui/splash_timing';
+
+const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+const ROUNDS = Number(process.argv[2] ?? 15);
+
+const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><script>
+(async () => {
+  const h = { Authorization: 'Bearer ${defaults.apiToken}' };
+  const form = (pairs) => { const f = new FormData(); for (const [k, v] of pairs) f.append(k, v); return f; };
+  const post = async (path, pairs) => (await fetch('/api/' + path, { method: 'POST', headers: h, body: form(pairs) })).text();
+  const pkg = [['paketAdi', '${defaults.packageId}']];
+  await post('ayarlar', pkg);
+  await post('reklamlar', pkg);
+  await post('ulke/kontrol', pkg);
+  await post('uye/kontrol', [['androidId', 'floor-' + Math.random()], ['fingerprint', 'f'], ['hardware', 'h'], ['brand', 'b'],
+    ['model', 'm'], ['product', 'p'], ['release', ''], ['sdkInt', '0'], ['paketAdi', '${defaults.packageId}'],
+    ['versiyonAdi', '${defaults.version}'], ['buildNumber', '${defaults.buildNumber}']]);
+  window.__done = performance.now();
+})();
+</script>`;
+
+async function measure(browser: Browser, url: string, mode: 'app' | 'floor'): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  await context.route('**/*', (route) => {
+    const u = new URL(route.request().url());
+    if (u.hostname !== '127.0.0.1') return route.abort();
+    if (u.pathname === '/__floor') return route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE });
+    return route.continue();
+  });
+  const page = await context.newPage();
+  if (mode === 'app') {
+    await page.addInitScript(() => {
+      new MutationObserver((_, obs) => {
+        if (document.querySelector('[data-route="home.view"][data-current="true"]')) {
+          (window as unknown as { __done: number }).__done = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+  }
+  await page.goto(mode === 'app' ? url : `${url}/__floor`);
+  await page.waitForFunction(() => (window as unknown as { __done?: number }).__done !== undefined, null, {
+    timeout: 30_000,
+  });
+  const t = await page.evaluate(() => (window as unknown as { __done: number }).__done);
+  await context.close();
+  return t;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function benchMain(): Promise<void> {
+  const srv = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: ':memory:',
+    staticDir: DIST,
+    seed: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const app: number[] = [];
+    const floor: number[] = [];
+    await measure(browser, srv.origin, 'app'); // warm-up: server caches, compiled code
+    for (let i = 0; i < ROUNDS; i++) {
+      floor.push(await measure(browser, srv.origin, 'floor'));
+      app.push(await measure(browser, srv.origin, 'app'));
+    }
+    const a = median(app);
+    const f = median(floor);
+    const budget = 1.2 * f + SPLASH_BAR_ANIMATION_MS;
+    console.log(`start-up to home route, median of ${ROUNDS}: app ${a.toFixed(0)} ms`);
+    console.log(
+      `floor (bare page, same requests in sequence): ${f.toFixed(0)} ms; bar's last animation ${SPLASH_BAR_ANIMATION_MS} ms`,
+    );
+    console.log(`ratio app / (1.2 x floor + last animation): ${(a / budget).toFixed(2)} (goal <= 1.00)`);
+    console.log(
+      `ratio (app - last animation) / floor: ${((a - SPLASH_BAR_ANIMATION_MS) / f).toFixed(2)} (goal <= 1.20)`,
+    );
+  } finally {
+    await browser.close();
+    await srv.close();
+  }
+}
+
+void benchMain();
