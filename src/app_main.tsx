@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { installNativePlatform, platform } from './platform';
 import { EXIT_EVENT } from './platform/web/links';
-import { EXIT_EVENT } from './platform/web/links';
 import { StreamApp } from './stream_app';
 import { XuGetIt } from './xu_get_it';
 import { installGuardedZone, reportZoneError } from './yardimci/guarded_zone';
