@@ -5,7 +5,10 @@ import { buildSettings } from './vite.config';
 export default defineConfig({
   plugins: [react()],
   define: {
-    __MORVENA_SETTINGS__: JSON.stringify({ ...buildSettings, apiUrl: buildSettings.apiUrl || 'http://127.0.0.1:8080/api/' }),
+    __MORVENA_SETTINGS__: JSON.stringify({
+      ...buildSettings,
+      apiUrl: buildSettings.apiUrl || 'http://127.0.0.1:8080/api/',
+    }),
   },
   test: {
     include: ['test/**/*.test.{ts,tsx}', 'server/test/**/*.test.ts'],

@@ -2,7 +2,8 @@
 const raw = __MORVENA_SETTINGS__;
 
 function defaultApiUrl(): string {
-  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return `${location.origin}/api/`;
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    return `${location.origin}/api/`;
   return 'http://localhost:8080/api/';
 }
 

@@ -20,7 +20,10 @@ export const Api = {
 };
 
 /** Plain GET of an absolute address with the plain client's headers; the caller tests the status. */
-export function plainGet(address: string, headers: Record<string, string> = Api.headers2): Promise<TextResponse> {
+export function plainGet(
+  address: string,
+  headers: Record<string, string> = Api.headers2,
+): Promise<TextResponse> {
   return platform().http.get(address, { headers });
 }
 

@@ -191,10 +191,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     adsFake,
     preferences: { getInstance: () => Promise.resolve(prefs) },
     packageInfo: {
-      fromPlatform: () => (options.packageInfoError ? Promise.reject(options.packageInfoError) : Promise.resolve(pkg)),
+      fromPlatform: () =>
+        options.packageInfoError ? Promise.reject(options.packageInfoError) : Promise.resolve(pkg),
     },
     deviceInfo: {
-      androidInfo: () => (options.deviceInfoError ? Promise.reject(options.deviceInfoError) : Promise.resolve(device)),
+      androidInfo: () =>
+        options.deviceInfoError ? Promise.reject(options.deviceInfoError) : Promise.resolve(device),
     },
     connectivity: {
       checkConnectivity: () => Promise.resolve(fake.connection),

@@ -18,7 +18,16 @@ export function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
-const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'cp819',
+  'ibm819',
+]);
 
 export function decodeLatin1(bytes: Uint8Array): string {
   let out = '';

@@ -55,7 +55,8 @@ export class LocalStoragePreferences implements PreferencesStore {
     return this.write(key, { t: 'b', v: value });
   }
   setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isInteger(value)) return Promise.reject(new TypeError(`Preference "${key}": ${value} is not an integer`));
+    if (!Number.isInteger(value))
+      return Promise.reject(new TypeError(`Preference "${key}": ${value} is not an integer`));
     return this.write(key, { t: 'i', v: value });
   }
   remove(key: string): Promise<boolean> {

@@ -10,7 +10,8 @@ function dimmer(): HTMLElement {
     el = document.createElement('div');
     el.id = 'morvena-dimmer';
     el.setAttribute('aria-hidden', 'true');
-    el.style.cssText = 'position:fixed;inset:0;background:#000;pointer-events:none;z-index:2147483646;opacity:0';
+    el.style.cssText =
+      'position:fixed;inset:0;background:#000;pointer-events:none;z-index:2147483646;opacity:0';
     document.body.appendChild(el);
   }
   return el;
@@ -37,7 +38,10 @@ export const webSystemUi: SystemUiPort = {
   },
   setTransparentStatusBar: () => Promise.resolve(),
   async setPreferredOrientations(orientations: Orientation[]) {
-    const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
+    const o = screen.orientation as ScreenOrientation & {
+      lock?: (o: string) => Promise<void>;
+      unlock?: () => void;
+    };
     const landscape = orientations.every((x) => x.startsWith('landscape'));
     const portrait = orientations.every((x) => x.startsWith('portrait'));
     try {
@@ -49,7 +53,9 @@ export const webSystemUi: SystemUiPort = {
     }
   },
   async keepScreenOn(on: boolean) {
-    const nav = navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } };
+    const nav = navigator as Navigator & {
+      wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> };
+    };
     try {
       if (on && !wakeLock && nav.wakeLock) wakeLock = await nav.wakeLock.request('screen');
       if (!on && wakeLock) {
