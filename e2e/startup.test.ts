@@ -5,23 +5,26 @@ import { expect, expectRoute, test } from './support/fixtures';
 const PKG = defaults.packageId;
 const bar = (page: Page) => page.getByRole('progressbar', { name: 'Yükleniyor' });
 
-/** Records every value the splash bar shows, from the first paint on. */
-async function recordBarValues(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: number[] = [];
-    (window as unknown as { __barValues: number[] }).__barValues = seen;
-    new MutationObserver(() => {
-      const el = document.querySelector('[role="progressbar"][aria-valuenow]');
-      const v = el ? Number(el.getAttribute('aria-valuenow')) : NaN;
-      if (!Number.isNaN(v) && seen[seen.length - 1] !== v) seen.push(v);
-    }).observe(document, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['aria-valuenow'],
-    });
+// Records every value the splash bar shows into window.__barValues.
+function watchBar(): void {
+  const seen: number[] = [];
+  (window as unknown as { __barValues: number[] }).__barValues = seen;
+  new MutationObserver(() => {
+    const el = document.querySelector('[role="progressbar"][aria-valuenow]');
+    const v = el ? Number(el.getAttribute('aria-valuenow')) : NaN;
+    if (!Number.isNaN(v) && seen[seen.length - 1] !== v) seen.push(v);
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-valuenow'],
   });
 }
+
+/** From the first paint of the next load on. */
+const recordBarValues = (page: Page) => page.addInitScript(watchBar);
+/** From now on, in the page as it is. */
+const recordBarValuesNow = (page: Page) => page.evaluate(watchBar);
 
 const barValues = (page: Page) =>
   page.evaluate(() => (window as unknown as { __barValues: number[] }).__barValues);
@@ -58,23 +61,6 @@ test('backend down at start: the server-unreachable view; retry with the backend
   expect(values[0]).toBe(0);
   expect(values[values.length - 1]).toBe(100);
 });
-
-async function recordBarValuesNow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: number[] = [];
-    (window as unknown as { __barValues: number[] }).__barValues = seen;
-    new MutationObserver(() => {
-      const el = document.querySelector('[role="progressbar"][aria-valuenow]');
-      const v = el ? Number(el.getAttribute('aria-valuenow')) : NaN;
-      if (!Number.isNaN(v) && seen[seen.length - 1] !== v) seen.push(v);
-    }).observe(document, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['aria-valuenow'],
-    });
-  });
-}
 
 test('outdated build: the update prompt, and no country check was made', async ({
   page,

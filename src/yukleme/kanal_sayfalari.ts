@@ -2,7 +2,7 @@
 // growing channel list and its single-subscription stream.
 import type { Kanallar } from '../modeller/tv_model';
 import { KanallarListesi } from '../modeller/tv_model';
-import { plainGet } from '../yardimci/api';
+import { Api, plainGet } from '../yardimci/api';
 import { debugPrint } from '../yardimci/debug';
 import { decodeJsonObject } from '../yardimci/json';
 import { SingleSubscriptionStream } from '../yardimci/stream';
@@ -82,5 +82,38 @@ export class KanalSayfalari {
 
   dispose(): void {
     this.stream.close();
+  }
+}
+
+/** What both paged channel loaders show their screens: counters, the growing list and its feed. */
+export abstract class SayfaliKanalYukleyici {
+  readonly url: string;
+  protected readonly pages = new KanalSayfalari();
+
+  constructor() {
+    this.url = Api.url;
+  }
+
+  get loadCount(): number {
+    return this.pages.loadCount;
+  }
+  get pageNumber(): number {
+    return this.pages.pageNumber;
+  }
+  /** Every channel loaded so far. */
+  get kanallar(): Kanallar[] {
+    return this.pages.kanallar;
+  }
+
+  get livetvsStream() {
+    return this.pages.stream;
+  }
+
+  get livetvsSink(): (list: Kanallar[]) => void {
+    return (list) => this.pages.add(list);
+  }
+
+  dispose(): void {
+    this.pages.dispose();
   }
 }

@@ -2,10 +2,10 @@ import type { Kanallar } from '../modeller/tv_model';
 import { platform } from '../platform';
 import type { PreferencesStore } from '../platform/ports';
 import { VtYardimcisi } from '../veritabani/vtyardimcisi';
-import { Api, plainGet } from '../yardimci/api';
+import { plainGet } from '../yardimci/api';
 import { debugPrint } from '../yardimci/debug';
 import { errorText, LoadError } from './load_error';
-import { getText, KanalSayfalari, parseKanallarListesi } from './kanal_sayfalari';
+import { getText, KanalSayfalari, parseKanallarListesi, SayfaliKanalYukleyici } from './kanal_sayfalari';
 
 /** The answer text of the last catalogue page loaded by `index`. */
 const CACHE_KEY = 'kanalLoglari';
@@ -15,37 +15,7 @@ const VIEWED_KEY = 'kanalizleme_';
  * The loader behind the channel lists: pages of "tum/kanallar", the popular and recommended rows, and
  * the once-per-device view report. One per list screen; a refresh replaces it.
  */
-export class KanalYukleme {
-  readonly url: string;
-  private readonly pages = new KanalSayfalari();
-
-  constructor() {
-    this.url = Api.url;
-  }
-
-  get loadCount(): number {
-    return this.pages.loadCount;
-  }
-  get pageNumber(): number {
-    return this.pages.pageNumber;
-  }
-  /** Every channel loaded so far. */
-  get kanallar(): Kanallar[] {
-    return this.pages.kanallar;
-  }
-
-  get livetvsStream() {
-    return this.pages.stream;
-  }
-
-  get livetvsSink(): (list: Kanallar[]) => void {
-    return (list) => this.pages.add(list);
-  }
-
-  dispose(): void {
-    this.pages.dispose();
-  }
-
+export class KanalYukleme extends SayfaliKanalYukleyici {
   private pageAddress(): string {
     return this.url + 'tum/kanallar?page=' + this.pages.pageNumber;
   }

@@ -1,38 +1,7 @@
-import type { Kanallar } from '../modeller/tv_model';
-import { Api } from '../yardimci/api';
-import { getText, KanalSayfalari, parseKanallarListesi } from './kanal_sayfalari';
+import { getText, KanalSayfalari, parseKanallarListesi, SayfaliKanalYukleyici } from './kanal_sayfalari';
 
 /** Pages through the channels of one category; one provider per opened category. */
-export class BrowserProvider {
-  readonly url: string;
-  private readonly pages = new KanalSayfalari();
-
-  constructor() {
-    this.url = Api.url;
-  }
-
-  get loadCount(): number {
-    return this.pages.loadCount;
-  }
-  get pageNumber(): number {
-    return this.pages.pageNumber;
-  }
-  get kanallar(): Kanallar[] {
-    return this.pages.kanallar;
-  }
-
-  get livetvsStream() {
-    return this.pages.stream;
-  }
-
-  get livetvsSink(): (list: Kanallar[]) => void {
-    return (list) => this.pages.add(list);
-  }
-
-  dispose(): void {
-    this.pages.dispose();
-  }
-
+export class BrowserProvider extends SayfaliKanalYukleyici {
   /** `kategoriId`: the category's id in decimal. An empty page fails instead of showing an empty list. */
   async index(kategoriId: string): Promise<boolean> {
     if (!this.pages.canLoad) return false;
