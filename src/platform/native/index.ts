@@ -3,19 +3,36 @@ import type { Platform } from '../ports';
 // Capacitor adapters, loaded only inside the Android and iOS shells.
 // A port without a native adapter keeps its web adapter.
 export async function nativePorts(): Promise<Partial<Platform>> {
-  const [{ nativePreferences }, { nativeConnectivity }, { nativeAds }, { nativePush }, { nativeFiles }] =
-    await Promise.all([
-      import('./preferences'),
-      import('./connectivity'),
-      import('./ads'),
-      import('./push'),
-      import('./files'),
-    ]);
+  const [
+    { nativePreferences },
+    { nativeConnectivity },
+    { nativeAds },
+    { nativePush },
+    { nativeFiles },
+    { nativePackageInfo },
+    { nativeDeviceInfo },
+    { nativeSystemUi },
+    { nativeLinks },
+  ] = await Promise.all([
+    import('./preferences'),
+    import('./connectivity'),
+    import('./ads'),
+    import('./push'),
+    import('./files'),
+    import('./package_info'),
+    import('./device_info'),
+    import('./system_ui'),
+    import('./links'),
+  ]);
   return {
     preferences: nativePreferences,
     connectivity: nativeConnectivity,
     ads: nativeAds,
     push: nativePush,
     files: nativeFiles,
+    packageInfo: nativePackageInfo,
+    deviceInfo: nativeDeviceInfo,
+    systemUi: nativeSystemUi,
+    links: nativeLinks,
   };
 }
