@@ -48,10 +48,14 @@ test('fresh start: the bar runs to 100 % and the home screen opens; the device i
 
 test('backend down at start: the server-unreachable view; retry with the backend back starts from 0 and reaches home', async ({
   page,
+  consoleLines,
 }) => {
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.goto('/');
   await expect(page.getByText('Sunucuya bağlanılamadı')).toBeVisible();
+  // The failed run is still printed and recorded as a non-fatal report.
+  expect(consoleLines.some((l) => l.includes('runZonedGuarded: Caught error in my root zone.'))).toBe(true);
+  expect(consoleLines.some((l) => l.includes('[crash-report]'))).toBe(true);
   await expect(page.locator('img[src$="assets/img/no-network.png"]')).toBeVisible();
   await page.unroute('**/api/**');
   await recordBarValuesNow(page);
