@@ -1,18 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
-import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-orientation';
-import type { Orientation, SystemUiPort } from '../ports';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { SystemUiPort } from '../ports';
+import { orientationLock } from '../orientation';
 import { webSystemUi } from '../web/system_ui';
 import { debugPrint } from '../../yardimci/debug';
 
 /** The lock for a set of allowed orientations; null leaves the screen free to rotate. */
-export function orientationLock(orientations: readonly Orientation[]): OrientationLockType | null {
-  if (orientations.length === 0) return null;
-  if (orientations.every((o) => o.startsWith('landscape'))) return 'landscape';
-  if (orientations.every((o) => o.startsWith('portrait'))) return 'portrait';
-  return null;
-}
-
 // The bars are cosmetic: a plugin that refuses (e.g. the colour calls on Android 15+) must not stop
 // start-up or the player.
 async function attempt(what: string, call: () => Promise<void>): Promise<void> {

@@ -1,3 +1,4 @@
+import { orientationLock } from '../orientation';
 import type { Orientation, SystemUiPort } from '../ports';
 
 let wakeLock: { release(): Promise<void> } | null = null;
@@ -42,11 +43,9 @@ export const webSystemUi: SystemUiPort = {
       lock?: (o: string) => Promise<void>;
       unlock?: () => void;
     };
-    const landscape = orientations.every((x) => x.startsWith('landscape'));
-    const portrait = orientations.every((x) => x.startsWith('portrait'));
+    const lock = orientationLock(orientations);
     try {
-      if (landscape && orientations.length) await o.lock?.('landscape');
-      else if (portrait && orientations.length) await o.lock?.('portrait');
+      if (lock) await o.lock?.(lock);
       else o.unlock?.();
     } catch {
       /* locking needs full screen on most browsers */
