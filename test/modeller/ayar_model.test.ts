@@ -3,20 +3,7 @@ import { AyarlarModel } from '../../src/modeller/ayar_model';
 import { Color } from '../../src/yardimci/color';
 import { decodeJsonObject, type JsonObject } from '../../src/yardimci/json';
 import { Parse } from '../../src/yardimci/parse';
-
-const COLOURS = [
-  'appBackgroundColor',
-  'appHeaderRecentTaskColor',
-  'appPrimaryColor',
-  'appSplashColor',
-  'appButtonsColor',
-  'appBarColor',
-  'appBarIconsColor',
-  'bottomNavigationBarColor',
-  'iconsColor',
-  'textColor',
-  'appBarTitleColor',
-];
+import { COLOURS } from '../support/settings';
 
 function settingsText(overrides: Record<string, string | undefined> = {}): string {
   const base: Record<string, string> = {

@@ -6,20 +6,8 @@ import { Kullanici } from '../../src/modeller/kullanici_model';
 import { setPlatform } from '../../src/platform';
 import { createFakePlatform, MemoryPreferences, type FakePlatform } from '../../src/platform/fake';
 import { GenelViewModel } from '../../src/viewmodel/genel_view_model';
+import { COLOURS } from '../support/settings';
 
-const COLOURS = [
-  'appBackgroundColor',
-  'appHeaderRecentTaskColor',
-  'appPrimaryColor',
-  'appSplashColor',
-  'appButtonsColor',
-  'appBarColor',
-  'appBarIconsColor',
-  'bottomNavigationBarColor',
-  'iconsColor',
-  'textColor',
-  'appBarTitleColor',
-];
 const storedSettings = JSON.stringify({
   appName: 'Yerel',
   androidVersiyonId: 7,

@@ -8,6 +8,7 @@ import { DiskCache } from '../../src/yardimci/image_cache/src/disk_cache';
 import { decodeJsonObject } from '../../src/yardimci/json';
 import { AyarYukleme } from '../../src/yukleme/ayar_yukleme';
 import { deadApiUrl, startAnswerServer, type AnswerServer } from '../support/answer_server';
+import { COLOURS } from '../support/settings';
 
 type Backend = Awaited<ReturnType<typeof startServer>>;
 let srv: Backend;
@@ -15,19 +16,6 @@ let hand: AnswerServer;
 let fake: FakePlatform;
 let debug: MockInstance<(...args: unknown[]) => void>;
 
-const COLOURS = [
-  'appBackgroundColor',
-  'appHeaderRecentTaskColor',
-  'appPrimaryColor',
-  'appSplashColor',
-  'appButtonsColor',
-  'appBarColor',
-  'appBarIconsColor',
-  'bottomNavigationBarColor',
-  'iconsColor',
-  'textColor',
-  'appBarTitleColor',
-];
 /** A settings text as a backend may write it, numbers spelt on purpose. */
 function settingsText(name: string, extra = ''): string {
   const colours = COLOURS.map((c) => `"${c}":"#102030"`).join(',');
