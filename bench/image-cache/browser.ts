@@ -1,5 +1,5 @@
 // Disk cache in headless Chromium over the Origin Private File System:
-// `node --import tsx bench/image-cache/browser.ts` (CHROMIUM_PATH overrides /usr/bin/chromium).
+// `node --import tsx bench/image-cache/browser.ts` (the system Chromium; CHROMIUM_PATH overrides it).
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -8,6 +8,7 @@ import { extname, join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import defaults from '../../config/dev-defaults.json';
 
 const here = new URL('.', import.meta.url).pathname;
@@ -33,7 +34,7 @@ const server = createServer(async (req, res) => {
 await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   const page = await browser.newPage();
   await page.route('**/*', (route) =>

@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import defaults from '../../config/dev-defaults.json';
-import { chromiumPath } from '../../e2e/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { startServer } from '../../server/src/server';
 import { SPLASH_BAR_ANIMATION_MS } from '../../src/ui/splash_timing';
 
@@ -67,12 +67,7 @@ async function benchMain(): Promise<void> {
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const app: number[] = [];

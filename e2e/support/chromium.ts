@@ -28,3 +28,12 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
+
+/** Flags for a headless run on a closed network: no background traffic, no first-run work. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
