@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../server/src/server';
-import { buildSettings, overrideBuildSettings } from '../../src/config';
+import { overrideBuildSettings } from '../../src/config';
 import { PageState } from '../../src/enums/page_state';
-import { setPlatform } from '../../src/platform';
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../src/platform/fake';
+import { type FakeOptions, type FakePlatform } from '../../src/platform/fake';
 import { getYuklemeEkrani, StartupError } from '../../src/ui/splash_sequence';
 import { GenelViewModel } from '../../src/viewmodel/genel_view_model';
+import { fakeDevice } from '../support/device';
 
 type Backend = Awaited<ReturnType<typeof startServer>>;
 const PKG = 'com.morvena.tv';
@@ -18,10 +18,7 @@ beforeAll(async () => {
 afterAll(() => srv.close());
 
 function device(options: FakeOptions = {}): FakePlatform {
-  overrideBuildSettings({ apiUrl: srv.apiUrl, apiToken: buildSettings.apiToken });
-  fake = setPlatform(
-    createFakePlatform({ pkg: { packageName: PKG, buildNumber: '100' }, ...options }),
-  ) as FakePlatform;
+  fake = fakeDevice(srv.apiUrl, { pkg: { packageName: PKG, buildNumber: '100' }, ...options });
   return fake;
 }
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startServer } from '../../server/src/server';
-import { buildSettings, overrideBuildSettings } from '../../src/config';
+import { overrideBuildSettings } from '../../src/config';
 import { ReklamModel } from '../../src/modeller/reklam_model';
-import { setPlatform } from '../../src/platform';
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../../src/platform/fake';
+import { type FakeOptions, type FakePlatform } from '../../src/platform/fake';
 import { Fonksiyon } from '../../src/yardimci/Fonksiyonlarim';
 import { decodeJsonObject } from '../../src/yardimci/json';
 import { deadApiUrl, startAnswerServer, type AnswerServer } from '../support/answer_server';
+import { fakeDevice } from '../support/device';
 
 type Backend = Awaited<ReturnType<typeof startServer>>;
 let srv: Backend;
@@ -15,13 +15,9 @@ let fake: FakePlatform;
 let debug: MockInstance<(...args: unknown[]) => void>;
 let deviceNo = 0;
 
-const apiToken = buildSettings.apiToken;
 /** A fresh device for each test, so that tests share the backend but not its users. */
 function startDevice(apiUrl: string, options: FakeOptions = {}): FakePlatform {
-  overrideBuildSettings({ apiUrl, apiToken });
-  fake = setPlatform(
-    createFakePlatform({ ...options, device: { androidId: `device-${++deviceNo}`, ...options.device } }),
-  ) as FakePlatform;
+  fake = fakeDevice(apiUrl, { ...options, device: { androidId: `device-${++deviceNo}`, ...options.device } });
   return fake;
 }
 const debugLines = () => debug.mock.calls.map((c) => c.map(String).join(' '));

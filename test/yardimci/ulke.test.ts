@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideBuildSettings } from '../../src/config';
-import { setPlatform } from '../../src/platform';
-import { createFakePlatform } from '../../src/platform/fake';
 import { HttpStatusError } from '../../src/platform/http/errors';
 import { JsonTypeError } from '../../src/yardimci/json';
 import { Ulke } from '../../src/yardimci/ulke';
+import { fakeDevice } from '../support/device';
 import { deadApiUrl, startAnswerServer, type AnswerServer } from '../support/answer_server';
 
 let hand: AnswerServer;
@@ -13,8 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => hand.close());
 beforeEach(() => {
-  overrideBuildSettings({ apiUrl: hand.apiUrl });
-  setPlatform(createFakePlatform({ pkg: { packageName: 'com.morvena.tv' } }));
+  fakeDevice(hand.apiUrl, { pkg: { packageName: 'com.morvena.tv' } });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startServer } from '../../server/src/server';
-import { buildSettings, overrideBuildSettings } from '../../src/config';
-import { setPlatform } from '../../src/platform';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { overrideBuildSettings } from '../../src/config';
+import { type FakePlatform } from '../../src/platform/fake';
 import type { ConnectivityType } from '../../src/platform/ports';
 import { DiskCache } from '../../src/yardimci/image_cache/src/disk_cache';
 import { decodeJsonObject } from '../../src/yardimci/json';
 import { AyarYukleme } from '../../src/yukleme/ayar_yukleme';
 import { deadApiUrl, startAnswerServer, type AnswerServer } from '../support/answer_server';
 import { COLOURS } from '../support/settings';
+import { fakeDevice } from '../support/device';
 
 type Backend = Awaited<ReturnType<typeof startServer>>;
 let srv: Backend;
@@ -22,10 +22,8 @@ function settingsText(name: string, extra = ''): string {
   return `{"appName":"${name}","appBarOpacity":1.0,"androidVersiyonId":120,${colours}${extra}}`;
 }
 
-const apiToken = buildSettings.apiToken;
 function startDevice(apiUrl: string, connection: ConnectivityType = 'wifi'): void {
-  overrideBuildSettings({ apiUrl, apiToken });
-  fake = setPlatform(createFakePlatform({ connection })) as FakePlatform;
+  fake = fakeDevice(apiUrl, { connection });
 }
 
 beforeAll(async () => {
