@@ -4,7 +4,8 @@ import { DEFAULT_PACKAGE, type Database } from './db/schema';
 import { AD_KEYS, DocumentError, mergeDocument, SETTINGS_KEYS, type Doc } from './documents';
 import type { Catalogue } from './catalogue';
 
-export interface DeviceForm {
+/** What a device says about itself at registration, as sent and as kept. */
+interface DeviceFields {
   androidId: string;
   fingerprint: string;
   hardware: string;
@@ -13,22 +14,17 @@ export interface DeviceForm {
   product: string;
   release: string;
   sdkInt: number;
+}
+
+export interface DeviceForm extends DeviceFields {
   paketAdi: string;
   versiyonAdi: string;
   buildNumber: string;
 }
 
-export interface UserRow {
+export interface UserRow extends DeviceFields {
   id: number;
   packageId: string;
-  androidId: string;
-  fingerprint: string;
-  hardware: string;
-  brand: string;
-  model: string;
-  product: string;
-  release: string;
-  sdkInt: number;
   versionName: string;
   buildNumber: string;
   banned: boolean;
