@@ -9,6 +9,8 @@ import { Koruyucu } from './yardimci/koruyucu';
 import { IzlemeEkraniViewModel } from './viewmodel/izleme_ekrani_view_model';
 import { SlideInNoticeHost } from './widget/slide_in_notice';
 import { XuGetIt } from './xu_get_it';
+import { ToastHost } from './widget/toast';
+import { TopBannerHost } from './widget/top_banner';
 
 /** The root view: theme, navigator with the route table, and the screen-view reports. */
 export function StreamApp() {
@@ -28,6 +30,8 @@ export function StreamApp() {
       {XuGetIt.isRegistered(IzlemeEkraniViewModel) && (
         <SlideInNoticeHost feed={XuGetIt.get(IzlemeEkraniViewModel).hataBildirimi} />
       )}
+      <TopBannerHost />
+      <ToastHost />
     </ThemeProvider>
   );
 }
