@@ -15,7 +15,14 @@ export async function buildPlayerHarness(env: Record<string, string> = {}): Prom
   const out = await mkdtemp(join(tmpdir(), 'morvena-player-'));
   await promisify(execFile)(
     process.execPath,
-    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'e2e/pages/player/vite.config.ts', '--outDir', out],
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '-c',
+      'e2e/pages/player/vite.config.ts',
+      '--outDir',
+      out,
+    ],
     { cwd: ROOT, env: { ...process.env, ...env } },
   );
   return out;

@@ -57,10 +57,17 @@ const Player = observer(function Player() {
     return () => store.dispose();
   }, [nav]);
   return (
-    <div data-player data-playing={String(store.playing)} style={{ position: 'fixed', inset: 0, background: '#000' }}>
+    <div
+      data-player
+      data-playing={String(store.playing)}
+      style={{ position: 'fixed', inset: 0, background: '#000' }}
+    >
       <PlayerSurface stage={store.stage} />
       {!store.playing && (
-        <div data-loading-view style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <div
+          data-loading-view
+          style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+        >
           …
         </div>
       )}

@@ -9,6 +9,12 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react()],
   logLevel: 'warn',
-  define: { __MORVENA_SETTINGS__: JSON.stringify({ ...defaults, apiUrl: '', relayUrl: process.env.MORVENA_RELAY_URL ?? '' }) },
+  define: {
+    __MORVENA_SETTINGS__: JSON.stringify({
+      ...defaults,
+      apiUrl: '',
+      relayUrl: process.env.MORVENA_RELAY_URL ?? '',
+    }),
+  },
   build: { emptyOutDir: true, sourcemap: false },
 });
