@@ -329,7 +329,9 @@ export class Catalogue {
     const s = await this.snapshot();
     const q = foldName(text);
     const hits = q === '' ? [] : s.channels.filter((c) => c.folded.includes(q)).slice(0, SEARCH_LIMIT);
-    return new Rendering(Template.of(toJsonParts({ kanallar: hits.map((c) => channelJson(s, c)) })).fill(origin));
+    return new Rendering(
+      Template.of(toJsonParts({ kanallar: hits.map((c) => channelJson(s, c)) })).fill(origin),
+    );
   }
 
   /** "yayin/akisi/goster": every channel's programmes of the day. */
@@ -374,7 +376,8 @@ export class Catalogue {
    * drops the answers that show them; run on an interval.
    */
   refreshViews(): Promise<void> {
-    if (this.refreshing || !(this.viewsCounted || this.viewsElsewhere)) return this.refreshing ?? Promise.resolve();
+    if (this.refreshing || !(this.viewsCounted || this.viewsElsewhere))
+      return this.refreshing ?? Promise.resolve();
     const counted = this.viewsCounted;
     this.viewsCounted = this.viewsElsewhere = false;
     this.refreshing = (async () => {

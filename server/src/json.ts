@@ -84,6 +84,7 @@ export function toJsonParts(v: unknown): string[] {
 /** JSON text of `v`, with `Fraction` values written with a decimal point (1 as 1.0). */
 export function toJsonText(v: unknown, origin?: string): string {
   const parts = toJsonParts(v);
-  if (parts.length > 1 && origin === undefined) throw new TypeError('An answer with addresses needs its origin');
+  if (parts.length > 1 && origin === undefined)
+    throw new TypeError('An answer with addresses needs its origin');
   return parts.join(origin);
 }

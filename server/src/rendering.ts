@@ -65,7 +65,9 @@ export class Rendering {
   }
 
   /** The body in the encoding the client takes best; synchronous once that form exists. */
-  body(accept: string | undefined): { encoding: Encoding; body: Buffer } | Promise<{ encoding: Encoding; body: Buffer }> {
+  body(
+    accept: string | undefined,
+  ): { encoding: Encoding; body: Buffer } | Promise<{ encoding: Encoding; body: Buffer }> {
     const encoding = this.plain.length < MIN_COMPRESSED ? 'identity' : negotiate(accept);
     const done = this.ready[encoding];
     if (done) return { encoding, body: done };

@@ -13,7 +13,8 @@ import { ADMIN, get, pgSchema, pgUrl } from './support';
 const CLI = path.join(SERVER_DIR, 'src/admin/cli.ts');
 const run = promisify(execFile);
 
-const playlist = (name: string) => `#EXTM3U\n#EXTINF:-1 group-title="Yeni",${name}\n/media/live/hls/yeni.m3u8\n`;
+const playlist = (name: string) =>
+  `#EXTM3U\n#EXTINF:-1 group-title="Yeni",${name}\n/media/live/hls/yeni.m3u8\n`;
 
 async function names(srv: RunningServer): Promise<string[]> {
   const a = await get(srv, 'tum/kanallar?page=1');

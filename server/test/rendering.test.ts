@@ -112,11 +112,14 @@ describe('compressed answers', () => {
   function raw(p: string, headers: Record<string, string>, method = 'GET') {
     return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
       const u = new URL(srv.apiUrl + p);
-      const req = request({ host: u.hostname, port: u.port, path: u.pathname + u.search, headers, method }, (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (d: Buffer) => parts.push(d));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
-      });
+      const req = request(
+        { host: u.hostname, port: u.port, path: u.pathname + u.search, headers, method },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (d: Buffer) => parts.push(d));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -130,7 +133,10 @@ describe('compressed answers', () => {
     ['arama/tv', 'gzip', gunzipSync],
   ])('%s in %s holds the plain answer', async (p, enc, decode) => {
     const method = p.startsWith('yayin') ? 'POST' : 'GET';
-    const plain = await fetch(srv.apiUrl + p, { method, headers: { ...AUTH, 'accept-encoding': 'identity' } });
+    const plain = await fetch(srv.apiUrl + p, {
+      method,
+      headers: { ...AUTH, 'accept-encoding': 'identity' },
+    });
     expect(plain.headers.get('vary')).toBe('Accept-Encoding');
     expect(plain.headers.get('content-encoding')).toBeNull();
     const text = await plain.text();
@@ -144,7 +150,9 @@ describe('compressed answers', () => {
   it('the same answer for every spelling of one origin', async () => {
     const port = new URL(srv.origin).port;
     const [a, b] = await Promise.all(
-      [`tv.localhost:${port}`, `TV.Localhost.:${port}`].map((host) => raw('tum/kategoriler', { ...AUTH, host })),
+      [`tv.localhost:${port}`, `TV.Localhost.:${port}`].map((host) =>
+        raw('tum/kategoriler', { ...AUTH, host }),
+      ),
     );
     expect(a.body.toString()).toContain(`http://tv.localhost:${port}/`);
     expect(b.body.equals(a.body)).toBe(true);
