@@ -3,7 +3,9 @@ export type { RouteBuilder, RouteSettings } from './route';
 export { NavigatorState, NavigatorKey } from './navigator_state';
 export type {
   BackHandler,
+  HeroRunner,
   NavigatorOptions,
+  PushOptions,
   RouteObserver,
   RoutePredicate,
   RouteTable,
@@ -12,6 +14,7 @@ export {
   Navigator,
   useNavigator,
   useRoute,
+  useMaybeRoute,
   useIsCurrentRoute,
   useBackHandler,
   useRouteVisible,
@@ -19,3 +22,4 @@ export {
 export type { NavigatorProps } from './navigator';
 export { ScreenViewObserver } from './screen_view_observer';
 export { showDialog, showModalBottomSheet } from './dialogs';
+export { heroAttributes, heroName } from './hero';
