@@ -10,6 +10,7 @@ import { webLinks } from './web/links';
 import { webFiles } from './web/files';
 import { RecordingPush } from './web/push';
 import { webAds } from './web/ads';
+import { webLocalNotifications } from './web/local_notifications';
 import type { ScreenPort } from './screen';
 import type { BackButtonPort } from './back_button';
 import { createWebScreen } from './web/screen';
@@ -38,6 +39,7 @@ function webPlatform(): Platform {
     files: webFiles,
     push: new RecordingPush(),
     ads: webAds,
+    localNotifications: webLocalNotifications,
   };
 }
 

@@ -1,8 +1,9 @@
 import type { FilesPort } from './files';
 import type { PushPort } from './push';
 import type { AdNetworkPort } from './ads';
+import type { LocalNotificationsPort } from './local_notifications';
 
-export type { FilesPort, PushPort, AdNetworkPort };
+export type { FilesPort, PushPort, AdNetworkPort, LocalNotificationsPort };
 
 // Everything the app asks of the device goes through one of these ports.
 // Web adapters live in ./web, Capacitor adapters in ./native, recording fakes in ./fake.
@@ -157,4 +158,5 @@ export interface Platform {
   files: FilesPort;
   push: PushPort;
   ads: AdNetworkPort;
+  localNotifications: LocalNotificationsPort;
 }

@@ -14,6 +14,9 @@ import type { AdNetworkPort, AdSize, BannerAd, BannerEvent, InterstitialAd, Inte
 import { webHttp } from '../web/http';
 import { RecordingPush } from '../web/push';
 import { createMemoryFiles } from './files';
+import { FakeLocalNotifications } from './local_notifications';
+
+export { FakeLocalNotifications };
 
 type Value = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number };
 
@@ -134,6 +137,7 @@ export interface FakePlatform extends Platform {
   exits: number[];
   pushFake: RecordingPush;
   adsFake: FakeAds;
+  notificationsFake: FakeLocalNotifications;
 }
 
 export interface FakeOptions {
@@ -152,6 +156,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const log: string[] = [];
   const pushFake = new RecordingPush();
   const adsFake = new FakeAds();
+  const notificationsFake = new FakeLocalNotifications();
   const pkg: PackageInfo = {
     appName: 'Morvena',
     packageName: 'com.morvena.tv',
@@ -189,6 +194,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     exits: [],
     pushFake,
     adsFake,
+    notificationsFake,
     preferences: { getInstance: () => Promise.resolve(prefs) },
     packageInfo: {
       fromPlatform: () =>
@@ -235,6 +241,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     files: createMemoryFiles(),
     push: pushFake,
     ads: adsFake,
+    localNotifications: notificationsFake,
   };
   return fake;
 }

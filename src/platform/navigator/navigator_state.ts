@@ -79,8 +79,21 @@ export class NavigatorState {
     return new PageRoute<T>(builder, settings);
   }
 
+  /** Loads the code of the screen named `name` ahead of a push (lazy screens); at once for the others. */
+  preload(name: string): Promise<void> {
+    const builder = Object.hasOwn(this.table, name) ? this.table[name] : undefined;
+    return (builder as { preload?: () => Promise<void> } | undefined)?.preload?.() ?? Promise.resolve();
+  }
+
+  /**
+   * With a hero tag the screen's code is loaded first, so that its hero is there for the move: the
+   * route is then pushed a moment later.
+   */
   pushNamed<T = unknown>(name: string, args?: unknown, options?: PushOptions): Promise<T | undefined> {
-    return this.push(this.routeNamed<T>(name, args), options);
+    const route = this.routeNamed<T>(name, args);
+    if (!options?.heroTag) return this.push(route);
+    void this.preload(name).then(() => this.push(route, options));
+    return route.popped;
   }
 
   /** With a hero tag the view may render the new page a frame later, once the old one is captured. */
