@@ -66,7 +66,8 @@ describe.each(BACKENDS)('API on $name', (backend) => {
     expect(names.some((n) => /ş/.test(n!)) && names.some((n) => /ğ/.test(n!))).toBe(true);
     expect(list.some((k) => k.hd) && list.some((k) => !k.hd)).toBe(true);
     const servers = list.flatMap((k) => k.serverler!);
-    expect(new Set(servers.map((s) => s.playerType))).toEqual(new Set([1, 2, 3, 4]));
+    // Every engine the app knows (and one it does not, for the loading view).
+    expect([...new Set(servers.map((s) => s.playerType))]).toEqual(expect.arrayContaining([1, 2, 3, 4]));
     expect(servers.some((s) => s.bolmeKosulu === 'graphm3u8')).toBe(true);
     expect(servers.some((s) => s.sabitLink && s.sabitLink !== s.sabitLink.trim())).toBe(true);
     for (const k of list) {
