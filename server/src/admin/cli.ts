@@ -51,7 +51,7 @@ async function main(argv: string[]): Promise<number> {
   });
   // A fresh database starts with the demo data, as it would at the server's first start.
   if (await isEmpty(database.db)) await seedDemo(database.db);
-  const catalogue = new Catalogue(database.db, null);
+  const catalogue = new Catalogue(database.db);
   const ops = adminOps(new Store(database.db, catalogue, Date.now), catalogue, () => [], Date.now);
   const print = (v: unknown) => console.log(JSON.stringify(v, null, 2));
   const need = (n: number) => {
