@@ -1,8 +1,5 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import type { NavigatorKey, RouteTable } from './platform/navigator';
-import { PlaceholderScreen } from './ui/placeholder_screen';
+import { lazyScreen, type NavigatorKey, type RouteTable } from './platform/navigator';
 import { AcilisEkrani } from './ui/SplashScreen';
-import { Koruyucu } from './yardimci/koruyucu';
 
 export const Routes = {
   splash: 'splash.view',
@@ -16,32 +13,28 @@ export const Routes = {
 
 export const INITIAL_ROUTE = Routes.splash;
 
-/** A screen whose code is fetched the first time it is opened. */
-function lazyScreen(load: () => Promise<ComponentType>): () => React.JSX.Element {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={Koruyucu.noData()}>
-      <Screen />
-    </Suspense>
+// Stands in for a screen that is not built yet.
+const placeholder = (name: string) =>
+  lazyScreen(() =>
+    import('./ui/placeholder_screen').then(({ PlaceholderScreen }) => () => (
+      <PlaceholderScreen name={name} />
+    )),
   );
-}
 
-const TvDetaylariEkrani = lazyScreen(async () => (await import('./ui/tv_detay_sayfasi')).TvDetaylariEkrani);
-const YayindaEkraniDEtay = lazyScreen(
-  async () => (await import('./ui/yayinda_ekrani_detay')).YayindaEkraniDEtay,
-);
-const AlarmEkrani = lazyScreen(async () => (await import('./ui/alarm_ekrani')).AlarmEkrani);
-const AyarlarEkrani = lazyScreen(async () => (await import('./ui/AyarSayfasi')).AyarlarEkrani);
-
-/** Every named route of the app and the screen it shows. */
+/**
+ * Every named route of the app and the screen it shows. Only the splash is in the first bundle; every
+ * other screen is loaded when it is first opened (the splash loads home's while its bar runs).
+ */
 export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
   return {
     [Routes.splash]: () => <AcilisEkrani navigatorKey={navigatorKey} />,
-    [Routes.home]: () => <PlaceholderScreen name={Routes.home} />,
-    [Routes.tvDetail]: () => <TvDetaylariEkrani />,
-    [Routes.yayindaDetail]: () => <YayindaEkraniDEtay />,
-    [Routes.alarmDetail]: () => <AlarmEkrani />,
-    [Routes.ayarDetail]: () => <AyarlarEkrani />,
-    [Routes.izle]: () => <PlaceholderScreen name={Routes.izle} />,
+    [Routes.home]: placeholder(Routes.home),
+    [Routes.tvDetail]: lazyScreen(() => import('./ui/tv_detay_sayfasi').then((m) => m.TvDetaylariEkrani)),
+    [Routes.yayindaDetail]: lazyScreen(() =>
+      import('./ui/yayinda_ekrani_detay').then((m) => m.YayindaEkraniDEtay),
+    ),
+    [Routes.alarmDetail]: lazyScreen(() => import('./ui/alarm_ekrani').then((m) => m.AlarmEkrani)),
+    [Routes.ayarDetail]: lazyScreen(() => import('./ui/AyarSayfasi').then((m) => m.AyarlarEkrani)),
+    [Routes.izle]: placeholder(Routes.izle),
   };
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { SystemUiPort } from '../ports';
 import { orientationLock } from '../orientation';
 import { webSystemUi } from '../web/system_ui';
@@ -42,9 +43,11 @@ export const nativeSystemUi: SystemUiPort = {
       lock ? ScreenOrientation.lock({ orientation: lock }) : ScreenOrientation.unlock(),
     );
   },
-  // No keep-awake or brightness plugin is installed: the web adapter's Wake Lock and dimming layer
-  // serve inside the WebView too.
-  keepScreenOn: (on) => webSystemUi.keepScreenOn(on),
+  // The WebView's Wake Lock is released whenever the page is hidden; the plugin holds the window flag.
+  async keepScreenOn(on) {
+    await attempt('keep awake', () => (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()));
+  },
+  // No brightness plugin here: the web adapter's dimming layer serves inside the WebView too.
   getBrightness: () => webSystemUi.getBrightness(),
   setBrightness: (value) => webSystemUi.setBrightness(value),
 };
