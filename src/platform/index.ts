@@ -10,6 +10,8 @@ import { webLinks } from './web/links';
 import { webFiles } from './web/files';
 import { RecordingPush } from './web/push';
 import { webAds } from './web/ads';
+import { webMediaSession, webPictureInPicture } from './web/media';
+import { webKeys } from './web/keys';
 import type { ScreenPort } from './screen';
 import type { BackButtonPort } from './back_button';
 import { createWebScreen } from './web/screen';
@@ -38,6 +40,9 @@ function webPlatform(): Platform {
     files: webFiles,
     push: new RecordingPush(),
     ads: webAds,
+    mediaSession: webMediaSession,
+    pictureInPicture: webPictureInPicture,
+    keys: webKeys,
   };
 }
 

@@ -1,8 +1,10 @@
 import type { FilesPort } from './files';
 import type { PushPort } from './push';
 import type { AdNetworkPort } from './ads';
+import type { MediaSessionPort, PictureInPicturePort } from './media';
+import type { KeysPort } from './keys';
 
-export type { FilesPort, PushPort, AdNetworkPort };
+export type { FilesPort, PushPort, AdNetworkPort, MediaSessionPort, PictureInPicturePort, KeysPort };
 
 // Everything the app asks of the device goes through one of these ports.
 // Web adapters live in ./web, Capacitor adapters in ./native, recording fakes in ./fake.
@@ -74,6 +76,8 @@ export interface SystemUiPort {
   /** 0..1 */
   getBrightness(): Promise<number>;
   setBrightness(value: number): Promise<void>;
+  /** Gives the screen back the brightness the user had before the app changed it. */
+  restoreBrightness(): Promise<void>;
 }
 
 /** Case-insensitive header lookup of an answer. */
@@ -152,4 +156,7 @@ export interface Platform {
   files: FilesPort;
   push: PushPort;
   ads: AdNetworkPort;
+  mediaSession: MediaSessionPort;
+  pictureInPicture: PictureInPicturePort;
+  keys: KeysPort;
 }

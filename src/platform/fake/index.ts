@@ -14,6 +14,10 @@ import type { AdNetworkPort, AdSize, BannerAd, BannerEvent, InterstitialAd, Inte
 import { webHttp } from '../web/http';
 import { RecordingPush } from '../web/push';
 import { createMemoryFiles } from './files';
+import { FakeMediaSession, FakePictureInPicture } from './media';
+import { ManualKeys } from '../keys';
+
+export { FakeMediaSession, FakePictureInPicture };
 
 type Value = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number };
 
@@ -134,6 +138,11 @@ export interface FakePlatform extends Platform {
   exits: number[];
   pushFake: RecordingPush;
   adsFake: FakeAds;
+  mediaSessionFake: FakeMediaSession;
+  pipFake: FakePictureInPicture;
+  keysFake: ManualKeys;
+  /** Brightness the fake screen reports (0..1); `setBrightness` changes it. */
+  brightness: number;
 }
 
 export interface FakeOptions {
@@ -152,6 +161,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const log: string[] = [];
   const pushFake = new RecordingPush();
   const adsFake = new FakeAds();
+  const mediaSessionFake = new FakeMediaSession();
+  const pipFake = new FakePictureInPicture();
+  const keysFake = new ManualKeys();
   const pkg: PackageInfo = {
     appName: 'Morvena',
     packageName: 'com.morvena.tv',
@@ -189,6 +201,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     exits: [],
     pushFake,
     adsFake,
+    mediaSessionFake,
+    pipFake,
+    keysFake,
+    brightness: 0.5,
     preferences: { getInstance: () => Promise.resolve(prefs) },
     packageInfo: {
       fromPlatform: () =>
@@ -211,8 +227,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       setTransparentStatusBar: async () => void log.push('setTransparentStatusBar'),
       setPreferredOrientations: async (o: Orientation[]) => void log.push(`orientations:${o.join(',')}`),
       keepScreenOn: async (on: boolean) => void log.push(`keepScreenOn:${on}`),
-      getBrightness: () => Promise.resolve(0.5),
-      setBrightness: async (v: number) => void log.push(`brightness:${v}`),
+      getBrightness: () => Promise.resolve(fake.brightness),
+      setBrightness: async (v: number) => {
+        fake.brightness = v;
+        log.push(`brightness:${v}`);
+      },
+      restoreBrightness: async () => {
+        fake.brightness = 0.5;
+        log.push('restoreBrightness');
+      },
     },
     http: options.http ?? webHttp,
     analytics: {
@@ -235,6 +258,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     files: createMemoryFiles(),
     push: pushFake,
     ads: adsFake,
+    mediaSession: mediaSessionFake,
+    pictureInPicture: pipFake,
+    keys: keysFake,
   };
   return fake;
 }
