@@ -80,6 +80,9 @@ test('outdated build: the update prompt, and no country check was made', async (
   await expect(page.getByText('Uygulamaızın yeni versiyonu çıktı!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Güncelle' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Çıkış' })).toBeVisible();
+  // The labels show as written, not upper-cased.
+  expect(await page.getByRole('button', { name: 'Çıkış' }).innerText()).toBe('Çıkış');
+  expect(await page.getByRole('button', { name: 'Güncelle' }).innerText()).toBe('Güncelle');
   expect(backend.admin.requests().some((p) => p.startsWith('ulke/kontrol'))).toBe(false);
 
   // "Güncelle" opens the store listing outside the app (aborted here: it is not on this machine) and stays.

@@ -6,6 +6,8 @@ import { Navigator, NavigatorKey, ScreenViewObserver } from './platform/navigato
 import { createRoutes, INITIAL_ROUTE } from './routes';
 import { darkTheme } from './theme';
 import { Koruyucu } from './yardimci/koruyucu';
+import { ToastHost } from './widget/toast';
+import { TopBannerHost } from './widget/top_banner';
 
 /** The root view: theme, navigator with the route table, and the screen-view reports. */
 export function StreamApp() {
@@ -22,6 +24,8 @@ export function StreamApp() {
         observers={observers}
         errorFallback={() => Koruyucu.hasErrorWithoutRefresh()}
       />
+      <TopBannerHost />
+      <ToastHost />
     </ThemeProvider>
   );
 }

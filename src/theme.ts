@@ -7,8 +7,12 @@ export const INK = 'rgba(255, 69, 0, 0.5)';
 /** Colour of the app in the system's task switcher. */
 export const TASK_COLOR = '#212121';
 
+// Labels show as they are written: upper-casing would turn "Çıkış" into "ÇIKIŞ".
+const typography = { button: { textTransform: 'none' } } as const;
+
 /** The app's one theme: dark, orange-red accent on near-black surfaces. */
 export const darkTheme: Theme = createTheme({
+  typography,
   palette: {
     mode: 'dark',
     primary: { main: ACCENT, contrastText: '#FFFFFF' },
@@ -57,6 +61,7 @@ export const darkTheme: Theme = createTheme({
 
 /** Theme of the stand-alone start-up failure screens: black background and accent. */
 export const blackTheme: Theme = createTheme({
+  typography,
   palette: {
     mode: 'dark',
     primary: { main: '#000000', contrastText: '#FFFFFF' },
@@ -68,3 +73,6 @@ export const blackTheme: Theme = createTheme({
     MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#000000' } } },
   },
 });
+
+/** The platform's default light look, for roots that stand apart from the app's theme. */
+export const defaultTheme: Theme = createTheme({ typography });

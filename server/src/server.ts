@@ -3,7 +3,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -19,8 +18,11 @@ import { adminRoutes } from './admin/routes';
 import { ImportError } from './admin/imports';
 import { DocumentError } from './documents';
 import { mediaRoutes } from './media/routes';
+import { requireToken } from './auth';
+import { RequestLog } from './request_log';
 
 export type { AdminOps } from './admin/ops';
+export { bearerMatches } from './auth';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_DIR = path.resolve(here, '..');
@@ -55,21 +57,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Constant-time comparison of a request's bearer token with the expected one. */
-export function bearerMatches(header: string | undefined, token: string): boolean {
-  if (!header || !header.startsWith('Bearer ')) return false;
-  const given = Buffer.from(header.slice(7), 'utf8');
-  const want = Buffer.from(token, 'utf8');
-  // Compare equal lengths only; a length mismatch still costs one comparison.
-  if (given.length !== want.length) {
-    timingSafeEqual(want, want);
-    return false;
-  }
-  return timingSafeEqual(given, want);
-}
-
-const MAX_REQUEST_LOG = 10000;
-
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const apiToken = opts.apiToken ?? defaults.apiToken;
   const adminToken = opts.adminToken ?? defaults.adminToken;
@@ -91,8 +78,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const catalogue = new Catalogue(db, opts.pageSize ?? null);
   const store = new Store(db, catalogue, now);
-  const answered: string[] = [];
-  const admin = adminOps(store, catalogue, () => [...answered], now);
+  const answered = new RequestLog();
+  const admin = adminOps(store, catalogue, () => answered.entries(), now);
   const app = Fastify({
     logger: opts.logRequests ? { level: 'info' } : false,
     forceCloseConnections: true,
@@ -114,7 +101,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   // Any page may call the API and fetch media (the app is also run from a dev server or a device).
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const url = req.url;
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', 'type, content-length, content-range');
     if (req.method === 'OPTIONS') {
@@ -124,25 +110,19 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         .header('access-control-max-age', '600');
       return reply.code(204).send();
     }
-    if (url.startsWith('/api/')) {
-      if (answered.length >= MAX_REQUEST_LOG) answered.splice(0, answered.length - MAX_REQUEST_LOG + 1);
-      answered.push(url.slice(5));
-      if (!bearerMatches(req.headers.authorization, apiToken)) {
-        reply.header('www-authenticate', 'Bearer');
-        return sendError(reply, 401, 'missing or wrong API token');
-      }
-    } else if (url.startsWith('/admin/') || url === '/admin') {
-      if (!bearerMatches(req.headers.authorization, adminToken)) {
-        reply.header('www-authenticate', 'Bearer');
-        return sendError(reply, 401, 'missing or wrong admin token');
-      }
-    }
   });
 
   await app.register(fastifyMultipart, { limits: { fieldSize: 64 * 1024, fileSize: 64 * 1024, parts: 64 } });
-  await app.register(apiRoutes, { catalogue, store });
-  await app.register(async (scope) => adminRoutes(scope, admin));
-  await app.register(async (scope) => mediaRoutes(scope, { mediaDir, now }));
+  await app.register(async (scope) => {
+    // Logged as requested after the first segment ("/api/"), still encoded.
+    requireToken(scope, apiToken, 'API', (req) => answered.add(req.url.replace(/^\/[^/]*\//, '')));
+    await apiRoutes(scope, { catalogue, store });
+  });
+  await app.register(async (scope) => {
+    requireToken(scope, adminToken, 'admin');
+    await adminRoutes(scope, admin);
+  });
+  await app.register(async (scope) => mediaRoutes(scope, { mediaDir, now, apiToken }));
 
   const appBuilt = staticDir !== null && existsSync(path.join(staticDir, 'index.html'));
   if (appBuilt) {

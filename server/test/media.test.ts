@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_DIR, startServer, type RunningServer } from '../src/server';
 import { loadLoop, shiftSegment, type Loop } from '../src/media/live';
 import { KanallarListesi } from '../../src/modeller/tv_model';
-import { get } from './support';
+import { AUTH, get } from './support';
 
 const GRAPH = `['"](http[^'"]*m3u8[^'"]*)['"]`;
 
@@ -176,7 +176,9 @@ describe('live media', () => {
     sock.on('data', (d) => received.push(d));
     const closed = new Promise<void>((r) => sock.on('close', () => r()));
     await new Promise<void>((r) => sock.on('connect', () => r()));
-    sock.write('GET /media/stall/kanal.m3u8 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    sock.write(
+      `GET /media/stall/kanal.m3u8 HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH.Authorization}\r\n\r\n`,
+    );
     // Another request on the same server is answered meanwhile.
     expect((await fetch(`${s2.origin}/media/broken/404/x`)).status).toBe(404);
     await s2.close();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearerMatches, startServer, type RunningServer } from '../src/server';
+import { RequestLog } from '../src/request_log';
 import { AUTH } from './support';
 
 describe('serving the app', () => {
@@ -53,4 +54,30 @@ describe('serving the app', () => {
     ['bearer abc', 'abc', false],
     [undefined, 'abc', false],
   ])('token %j against %j: %s', (header, token, ok) => expect(bearerMatches(header, token)).toBe(ok));
+});
+
+describe('request log', () => {
+  it('keeps only requests that carried the API token', async () => {
+    const srv = await startServer({ port: 0, dataDir: ':memory:', staticDir: null });
+    try {
+      for (const headers of [{}, { Authorization: 'Bearer nope' }, AUTH])
+        await fetch(`${srv.apiUrl}tv/populer?from=${Object.keys(headers).length}`, { headers });
+      await fetch(`${srv.origin}/%61pi/tv/onerilen?probe=2`, { headers: AUTH });
+      expect(srv.admin.requests()).toEqual(['tv/populer?from=1', 'tv/onerilen?probe=2']);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('is bounded by bytes, dropping the oldest entries', () => {
+    const log = new RequestLog(64 * 1024);
+    const long = 'x'.repeat(16 * 1024 - 8);
+    for (let i = 0; i < 10000; i++) log.add(`${String(i).padStart(5, '0')}${long}`);
+    expect(log.size).toBeLessThanOrEqual(64 * 1024);
+    const kept = log.entries().map((e) => Number(e.slice(0, 5)));
+    expect(kept).toEqual([9996, 9997, 9998, 9999]);
+    log.add('ş'.repeat(100 * 1024));
+    expect(log.size).toBeLessThanOrEqual(64 * 1024);
+    expect(log.entries().at(-1)!.startsWith('şş')).toBe(true);
+  });
 });

@@ -10,6 +10,7 @@ import { webLinks } from './web/links';
 import { webFiles } from './web/files';
 import { RecordingPush } from './web/push';
 import { webAds } from './web/ads';
+import { webLocalNotifications } from './web/local_notifications';
 import { webMediaSession, webPictureInPicture } from './web/media';
 import { webKeys } from './web/keys';
 import type { ScreenPort } from './screen';
@@ -40,6 +41,7 @@ function webPlatform(): Platform {
     files: webFiles,
     push: new RecordingPush(),
     ads: webAds,
+    localNotifications: webLocalNotifications,
     mediaSession: webMediaSession,
     pictureInPicture: webPictureInPicture,
     keys: webKeys,

@@ -1,10 +1,12 @@
 import type { FilesPort } from './files';
 import type { PushPort } from './push';
 import type { AdNetworkPort } from './ads';
+import type { LocalNotificationsPort } from './local_notifications';
 import type { MediaSessionPort, PictureInPicturePort } from './media';
 import type { KeysPort } from './keys';
 
-export type { FilesPort, PushPort, AdNetworkPort, MediaSessionPort, PictureInPicturePort, KeysPort };
+export type { FilesPort, PushPort, AdNetworkPort, LocalNotificationsPort };
+export type { MediaSessionPort, PictureInPicturePort, KeysPort };
 
 // Everything the app asks of the device goes through one of these ports.
 // Web adapters live in ./web, Capacitor adapters in ./native, recording fakes in ./fake.
@@ -156,6 +158,7 @@ export interface Platform {
   files: FilesPort;
   push: PushPort;
   ads: AdNetworkPort;
+  localNotifications: LocalNotificationsPort;
   mediaSession: MediaSessionPort;
   pictureInPicture: PictureInPicturePort;
   keys: KeysPort;

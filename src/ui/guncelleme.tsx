@@ -1,13 +1,11 @@
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import type { AyarlarModel } from '../modeller/ayar_model';
 import { platform } from '../platform';
+import { defaultTheme } from '../theme';
 import { Dil } from '../yardimci/dil';
 import { TemelWidget } from '../widget/temel_widget';
-
-// Its own root with the platform's default look, apart from the app's dark theme.
-const defaultTheme = createTheme();
 
 const RED = '#F44336';
 const GREEN = '#4CAF50';

@@ -17,6 +17,9 @@ const REASONS: Record<number, string> = {
   404: 'Not Found',
   413: 'Payload Too Large',
   500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
 };
 
 export function sendError(reply: FastifyReply, status: number, message: string) {

@@ -7,14 +7,20 @@ import fastifyStatic from '@fastify/static';
 import { EndlessTs, livePlaylist, liveSegment, loadLoop } from './live';
 import { initials, labelPng } from './png';
 import { requestOrigin } from '../origin';
+import { requireToken } from '../auth';
+import { sendError } from '../api/form';
 
 export interface MediaOptions {
   mediaDir: string;
   now: () => number;
+  /** The never-answering route holds connections only for callers with the API token. */
+  apiToken: string;
 }
 
 const NAME = /^[a-z0-9][a-z0-9-]{0,59}$/;
 const MAX_PICTURES = 1000;
+/** Connections the never-answering route holds at once; more are refused with 503. */
+const MAX_STALLED = 16;
 
 function originOf(req: FastifyRequest): string {
   return requestOrigin(req.headers.host) ?? `http://${req.socket.localAddress}:${req.socket.localPort}`;
@@ -153,12 +159,20 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions): Pro
   app.get('/media/broken/500/*', async (_req, reply) =>
     reply.code(500).type('text/plain').send('sunucu hatası'),
   );
-  // Accepts the connection, reads the request, never answers; closed when the server closes.
-  app.get('/media/stall/*', (req, reply) => {
-    reply.hijack();
-    const socket = req.raw.socket;
-    stalled.add(socket);
-    socket.once('close', () => stalled.delete(socket));
+  // Accepts the connection, reads the request, never answers; closed when the server closes. It holds
+  // a socket for as long as the caller likes, so it takes the token and holds only a few at once.
+  await app.register(async (scope) => {
+    requireToken(scope, opts.apiToken, 'API');
+    scope.get('/media/stall/*', (req, reply) => {
+      if (stalled.size >= MAX_STALLED) {
+        reply.header('retry-after', '10');
+        return sendError(reply, 503, 'too many stalled connections');
+      }
+      reply.hijack();
+      const socket = req.raw.socket;
+      stalled.add(socket);
+      socket.once('close', () => stalled.delete(socket));
+    });
   });
 
   // Pages the demo's share and ad links open.

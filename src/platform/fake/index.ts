@@ -14,10 +14,11 @@ import type { AdNetworkPort, AdSize, BannerAd, BannerEvent, InterstitialAd, Inte
 import { webHttp } from '../web/http';
 import { RecordingPush } from '../web/push';
 import { createMemoryFiles } from './files';
+import { FakeLocalNotifications } from './local_notifications';
 import { FakeMediaSession, FakePictureInPicture } from './media';
 import { ManualKeys } from '../keys';
 
-export { FakeMediaSession, FakePictureInPicture };
+export { FakeLocalNotifications, FakeMediaSession, FakePictureInPicture };
 
 type Value = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number };
 
@@ -138,6 +139,7 @@ export interface FakePlatform extends Platform {
   exits: number[];
   pushFake: RecordingPush;
   adsFake: FakeAds;
+  notificationsFake: FakeLocalNotifications;
   mediaSessionFake: FakeMediaSession;
   pipFake: FakePictureInPicture;
   keysFake: ManualKeys;
@@ -161,6 +163,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const log: string[] = [];
   const pushFake = new RecordingPush();
   const adsFake = new FakeAds();
+  const notificationsFake = new FakeLocalNotifications();
   const mediaSessionFake = new FakeMediaSession();
   const pipFake = new FakePictureInPicture();
   const keysFake = new ManualKeys();
@@ -201,6 +204,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     exits: [],
     pushFake,
     adsFake,
+    notificationsFake,
     mediaSessionFake,
     pipFake,
     keysFake,
@@ -258,6 +262,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     files: createMemoryFiles(),
     push: pushFake,
     ads: adsFake,
+    localNotifications: notificationsFake,
     mediaSession: mediaSessionFake,
     pictureInPicture: pipFake,
     keys: keysFake,

@@ -13,6 +13,7 @@ export async function nativePorts(): Promise<Partial<Platform>> {
     { nativeDeviceInfo },
     { nativeSystemUi },
     { nativeLinks },
+    { nativeLocalNotifications },
   ] = await Promise.all([
     import('./preferences'),
     import('./connectivity'),
@@ -23,6 +24,7 @@ export async function nativePorts(): Promise<Partial<Platform>> {
     import('./device_info'),
     import('./system_ui'),
     import('./links'),
+    import('./local_notifications'),
   ]);
   return {
     preferences: nativePreferences,
@@ -34,5 +36,6 @@ export async function nativePorts(): Promise<Partial<Platform>> {
     deviceInfo: nativeDeviceInfo,
     systemUi: nativeSystemUi,
     links: nativeLinks,
+    localNotifications: nativeLocalNotifications,
   };
 }
