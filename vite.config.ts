@@ -17,6 +17,8 @@ export const buildSettings = {
   packageId: setting('MORVENA_PACKAGE_ID', defaults.packageId),
   version: setting('MORVENA_VERSION', defaults.version),
   buildNumber: setting('MORVENA_BUILD_NUMBER', defaults.buildNumber),
+  // The backend's stream relay for hosts that send no CORS headers; empty leaves it off.
+  relayUrl: setting('MORVENA_RELAY_URL', ''),
 };
 
 export default defineConfig({

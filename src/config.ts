@@ -16,6 +16,16 @@ export interface BuildSettings {
   packageId: string;
   version: string;
   buildNumber: string;
+  /** The backend's stream relay ("GET <relay>?url=..."), absolute; empty: streams are fetched directly. */
+  relayUrl: string;
+}
+
+/** A relay given as a path ("/relay") is on the origin the app is served from. */
+function relayUrl(value: string | undefined): string {
+  if (!value) return '';
+  if (value.startsWith('/') && typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+    return location.origin + value;
+  return value;
 }
 
 export const buildSettings: Readonly<BuildSettings> = {
@@ -25,6 +35,7 @@ export const buildSettings: Readonly<BuildSettings> = {
   packageId: raw.packageId,
   version: raw.version,
   buildNumber: raw.buildNumber,
+  relayUrl: relayUrl(raw.relayUrl),
 };
 
 /** Tests only: point the app at a backend started on a free port. */

@@ -1,5 +1,4 @@
-import type { NavigatorKey, RouteTable } from './platform/navigator';
-import { PlaceholderScreen } from './ui/placeholder_screen';
+import { lazyScreen, type NavigatorKey, type RouteTable } from './platform/navigator';
 import { AcilisEkrani } from './ui/SplashScreen';
 
 export const Routes = {
@@ -14,15 +13,26 @@ export const Routes = {
 
 export const INITIAL_ROUTE = Routes.splash;
 
-/** Every named route of the app and the screen it shows. */
+// Stands in for a screen that is not built yet.
+const placeholder = (name: string) =>
+  lazyScreen(() =>
+    import('./ui/placeholder_screen').then(({ PlaceholderScreen }) => () => (
+      <PlaceholderScreen name={name} />
+    )),
+  );
+
+/**
+ * Every named route of the app and the screen it shows. Only the splash is in the first bundle; every
+ * other screen is loaded when it is first opened (the splash loads home's while its bar runs).
+ */
 export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
   return {
     [Routes.splash]: () => <AcilisEkrani navigatorKey={navigatorKey} />,
-    [Routes.home]: () => <PlaceholderScreen name={Routes.home} />,
-    [Routes.tvDetail]: () => <PlaceholderScreen name={Routes.tvDetail} />,
-    [Routes.yayindaDetail]: () => <PlaceholderScreen name={Routes.yayindaDetail} />,
-    [Routes.alarmDetail]: () => <PlaceholderScreen name={Routes.alarmDetail} />,
-    [Routes.ayarDetail]: () => <PlaceholderScreen name={Routes.ayarDetail} />,
-    [Routes.izle]: () => <PlaceholderScreen name={Routes.izle} />,
+    [Routes.home]: placeholder(Routes.home),
+    [Routes.tvDetail]: placeholder(Routes.tvDetail),
+    [Routes.yayindaDetail]: placeholder(Routes.yayindaDetail),
+    [Routes.alarmDetail]: placeholder(Routes.alarmDetail),
+    [Routes.ayarDetail]: placeholder(Routes.ayarDetail),
+    [Routes.izle]: placeholder(Routes.izle),
   };
 }

@@ -6,6 +6,9 @@ import { Navigator, NavigatorKey, ScreenViewObserver } from './platform/navigato
 import { createRoutes, INITIAL_ROUTE } from './routes';
 import { darkTheme } from './theme';
 import { Koruyucu } from './yardimci/koruyucu';
+import { IzlemeEkraniViewModel } from './viewmodel/izleme_ekrani_view_model';
+import { SlideInNoticeHost } from './widget/slide_in_notice';
+import { XuGetIt } from './xu_get_it';
 import { ToastHost } from './widget/toast';
 import { TopBannerHost } from './widget/top_banner';
 
@@ -24,6 +27,9 @@ export function StreamApp() {
         observers={observers}
         errorFallback={() => Koruyucu.hasErrorWithoutRefresh()}
       />
+      {XuGetIt.isRegistered(IzlemeEkraniViewModel) && (
+        <SlideInNoticeHost feed={XuGetIt.get(IzlemeEkraniViewModel).hataBildirimi} />
+      )}
       <TopBannerHost />
       <ToastHost />
     </ThemeProvider>

@@ -7,4 +7,6 @@ declare const __MORVENA_SETTINGS__: {
   packageId: string;
   version: string;
   buildNumber: string;
+  /** Stream relay of the backend; empty or absent: off. */
+  relayUrl?: string;
 };

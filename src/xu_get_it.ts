@@ -1,4 +1,5 @@
 import { GenelViewModel } from './viewmodel/genel_view_model';
+import { IzlemeEkraniViewModel } from './viewmodel/izleme_ekrani_view_model';
 
 type Type<T> = abstract new (...args: any[]) => T;
 
@@ -40,6 +41,6 @@ export const XuGetIt = {
   /** Registers the app-wide stores, each created now. */
   setup(): void {
     registry.register(GenelViewModel, new GenelViewModel());
-    // IzlemeEkraniViewModel (the player store) is registered here once it exists.
+    registry.register(IzlemeEkraniViewModel, new IzlemeEkraniViewModel());
   },
 };

@@ -1,6 +1,14 @@
-// Start-up time: navigation start to the home route, against a floor measured in the same run: the
-// same backend requests, one after another, from a bare page of the same origin.
-// Run: npm run build && node --import tsx bench/startup/run.ts [rounds]
+// Start-up: first contentful paint and time to the home screen, each from navigation start, for first
+// starts (a new browser profile each time) and later starts (one profile that keeps its caches), with
+// the CPU at full speed and slowed 4x like a mid-range phone. The floor, measured in the same run, is a
+// bare page of the same origin that does the same work with nothing of ours: the same four requests in
+// order, the bar's 300 ms transition, then a swap of the page.
+// Other hosts are blocked by the browser's resolver, not by request interception: interception turns
+// the HTTP cache off and slows every request.
+// Run: npm run bench:startup [-- rounds]
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import defaults from '../../config/dev-defaults.json';
@@ -10,8 +18,19 @@ import { SPLASH_BAR_ANIMATION_MS } from '../../src/ui/splash_timing';
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 const ROUNDS = Number(process.argv[2] ?? 15);
+const FLOOR_PATH = '/bench-floor.html';
 
-const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><script>
+const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+html, body { margin: 0; height: 100%; background: #448a8f; }
+#track { position: fixed; bottom: 25px; left: calc(50% - 125px); width: 250px; height: 20px;
+  border-radius: 10px; background: #1f212b; overflow: hidden; }
+#fill { width: 100%; height: 100%; background: #8b90b0; transform: scaleX(0); transform-origin: left center;
+  transition: transform ${SPLASH_BAR_ANIMATION_MS}ms ease-out; }
+</style></head>
+<body><p style="margin:0;color:#fff">Morvena</p><div id="track"><div id="fill"></div></div>
+<script>
 (async () => {
   const h = { Authorization: 'Bearer ${defaults.apiToken}' };
   const form = (pairs) => { const f = new FormData(); for (const [k, v] of pairs) f.append(k, v); return f; };
@@ -20,51 +39,72 @@ const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><script>
   await post('ayarlar', pkg);
   await post('reklamlar', pkg);
   await post('ulke/kontrol', pkg);
-  await post('uye/kontrol', [['androidId', 'floor-' + Math.random()], ['fingerprint', 'f'], ['hardware', 'h'], ['brand', 'b'],
-    ['model', 'm'], ['product', 'p'], ['release', ''], ['sdkInt', '0'], ['paketAdi', '${defaults.packageId}'],
-    ['versiyonAdi', '${defaults.version}'], ['buildNumber', '${defaults.buildNumber}']]);
-  window.__done = performance.now();
+  await post('uye/kontrol', [['androidId', 'floor-' + Math.random()], ['fingerprint', 'f'], ['hardware', 'h'],
+    ['brand', 'b'], ['model', 'm'], ['product', 'p'], ['release', ''], ['sdkInt', '0'],
+    ['paketAdi', '${defaults.packageId}'], ['versiyonAdi', '${defaults.version}'],
+    ['buildNumber', '${defaults.buildNumber}']]);
+  const fill = document.getElementById('fill');
+  fill.addEventListener('transitionend', () => {
+    document.body.replaceChildren(Object.assign(document.createElement('main'), { textContent: 'home' }));
+    window.__done = performance.now();
+  });
+  fill.style.transform = 'scaleX(1)';
 })();
-</script>`;
+</script></body></html>`;
+
+type Mode = 'app' | 'floor';
+interface Sample {
+  fcp: number;
+  done: number;
+}
+
+// The home screen counts as shown once its route is the current one and its view has rendered (a lazy
+// screen still loading is marked with data-route-loading). Page-side code is kept as text: the
+// bench's own transpiler would add helpers to functions that the page does not have.
+const WATCH_HOME = `new MutationObserver((_, obs) => {
+  const el = document.querySelector('[data-route="home.view"][data-current="true"]');
+  if (window.__done === undefined && el && el.firstElementChild && !el.querySelector('[data-route-loading]')) {
+    window.__done = performance.now();
+    obs.disconnect();
+  }
+}).observe(document, { subtree: true, childList: true, attributes: true });`;
+
+// The paint entry is queued after the frame: wait for it rather than read too early.
+const READ_SAMPLE = `new Promise((resolve) => {
+  const answer = () => {
+    const e = performance.getEntriesByName('first-contentful-paint')[0];
+    if (e) resolve({ fcp: e.startTime, done: window.__done });
+    return !!e;
+  };
+  if (!answer()) new PerformanceObserver(answer).observe({ type: 'paint', buffered: true });
+})`;
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-  await context.route('**/*', (route) => {
-    const u = new URL(route.request().url());
-    if (u.hostname !== '127.0.0.1') return route.abort();
-    if (u.pathname === '/__floor') return route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE });
-    return route.continue();
-  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(WATCH_HOME);
   return context;
 }
 
 /** One start in `context`: a fresh page, timed from its navigation start. */
-async function measure(context: BrowserContext, url: string, mode: 'app' | 'floor'): Promise<number> {
+async function measure(context: BrowserContext, origin: string, mode: Mode, cpu: number): Promise<Sample> {
   const page = await context.newPage();
-  if (mode === 'app') {
-    await page.addInitScript(() => {
-      new MutationObserver((_, obs) => {
-        if (document.querySelector('[data-route="home.view"][data-current="true"]')) {
-          (window as unknown as { __done: number }).__done = performance.now();
-          obs.disconnect();
-        }
-      }).observe(document, { subtree: true, childList: true, attributes: true });
-    });
+  try {
+    if (cpu > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
+    await page.goto(mode === 'app' ? `${origin}/` : origin + FLOOR_PATH, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__done !== undefined', null, { timeout: 60_000 });
+    return (await page.evaluate(READ_SAMPLE)) as Sample;
+  } finally {
+    await page.close();
   }
-  await page.goto(mode === 'app' ? url : `${url}/__floor`);
-  await page.waitForFunction(() => (window as unknown as { __done?: number }).__done !== undefined, null, {
-    timeout: 30_000,
-  });
-  const t = await page.evaluate(() => (window as unknown as { __done: number }).__done);
-  await page.close();
-  return t;
 }
 
-/** A first start: a new browser profile each time (nothing cached, no compiled code kept). */
-async function cold(browser: Browser, url: string, mode: 'app' | 'floor'): Promise<number> {
+async function firstStart(browser: Browser, origin: string, mode: Mode, cpu: number): Promise<Sample> {
   const context = await newContext(browser);
   try {
-    return await measure(context, url, mode);
+    return await measure(context, origin, mode, cpu);
   } finally {
     await context.close();
   }
@@ -72,50 +112,81 @@ async function cold(browser: Browser, url: string, mode: 'app' | 'floor'): Promi
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function report(what: string, app: number[], floor: number[]): void {
-  const a = median(app);
-  const f = median(floor);
-  const budget = 1.2 * f + SPLASH_BAR_ANIMATION_MS;
+interface Row {
+  what: string;
+  app: Sample[];
+  floor: Sample[];
+}
+
+function print(rows: Row[]): void {
+  console.log(`\nStart-up, median of ${ROUNDS} (ms from navigation start)`);
   console.log(
-    `${what}, median of ${ROUNDS}: app ${a.toFixed(0)} ms; floor (bare page, same requests in sequence) ` +
-      `${f.toFixed(0)} ms; bar's last animation ${SPLASH_BAR_ANIMATION_MS} ms`,
+    'start        cpu  app first paint  app home  floor first paint  floor home  app / floor (goal)',
   );
-  console.log(`  ratio app / (1.2 x floor + last animation): ${(a / budget).toFixed(2)} (goal <= 1.00)`);
+  for (const { what, app, floor } of rows) {
+    const fcp = median(app.map((s) => s.fcp));
+    const home = median(app.map((s) => s.done));
+    const floorHome = median(floor.map((s) => s.done));
+    const slow = what.endsWith('4x');
+    const goal = slow ? '<= 1.30' : '<= 1.05';
+    const paintGoal = slow ? 250 : 80;
+    console.log(
+      `${what.padEnd(17)}${fcp.toFixed(0).padStart(12)}${paintGoal > 0 ? ` (<=${paintGoal})` : ''}` +
+        `${home.toFixed(0).padStart(9)}${median(floor.map((s) => s.fcp))
+          .toFixed(0)
+          .padStart(
+            14,
+          )}${floorHome.toFixed(0).padStart(16)}${(home / floorHome).toFixed(2).padStart(12)} (${goal})`,
+    );
+  }
 }
 
 async function benchMain(): Promise<void> {
+  // The floor page sits beside the built app, so that both come from the same origin and server.
+  const root = mkdtempSync(join(tmpdir(), 'morvena-startup-'));
+  cpSync(DIST, root, { recursive: true });
+  writeFileSync(join(root, FLOOR_PATH), FLOOR_PAGE);
   const srv = await startServer({
     host: '127.0.0.1',
     port: 0,
     dataDir: ':memory:',
-    staticDir: DIST,
+    staticDir: root,
     seed: true,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  const rows: Row[] = [];
   try {
-    await cold(browser, srv.origin, 'app'); // warm-up of the server's caches
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      floor.push(await cold(browser, srv.origin, 'floor'));
-      app.push(await cold(browser, srv.origin, 'app'));
+    await firstStart(browser, srv.origin, 'app', 1); // warms the server's caches
+    for (const cpu of [1, 4]) {
+      const label = cpu === 1 ? 'unthrottled' : `CPU ${cpu}x`;
+      const first: Row = { what: `first  ${label}`, app: [], floor: [] };
+      for (let i = 0; i < ROUNDS; i++) {
+        first.floor.push(await firstStart(browser, srv.origin, 'floor', cpu));
+        first.app.push(await firstStart(browser, srv.origin, 'app', cpu));
+      }
+      // Later starts of an installed app: one profile, so the browser keeps its HTTP and code caches
+      // (and the app its service worker).
+      const later: Row = { what: `later  ${label}`, app: [], floor: [] };
+      const warm = await newContext(browser);
+      for (let i = 0; i < 2; i++) {
+        await measure(warm, srv.origin, 'app', cpu);
+        await measure(warm, srv.origin, 'floor', cpu);
+      }
+      for (let i = 0; i < ROUNDS; i++) {
+        later.floor.push(await measure(warm, srv.origin, 'floor', cpu));
+        later.app.push(await measure(warm, srv.origin, 'app', cpu));
+      }
+      await warm.close();
+      rows.push(first, later);
     }
-    // Later starts of an installed app: one profile, so the browser keeps its HTTP and code caches.
-    const warm = await newContext(browser);
-    const appWarm: number[] = [];
-    const floorWarm: number[] = [];
-    await measure(warm, srv.origin, 'app');
-    await measure(warm, srv.origin, 'floor');
-    for (let i = 0; i < ROUNDS; i++) {
-      floorWarm.push(await measure(warm, srv.origin, 'floor'));
-      appWarm.push(await measure(warm, srv.origin, 'app'));
-    }
-    await warm.close();
-    report('first start', app, floor);
-    report('later start', appWarm, floorWarm);
+    print(rows);
   } finally {
     await browser.close();
     await srv.close();
+    rmSync(root, { recursive: true, force: true });
   }
 }
 

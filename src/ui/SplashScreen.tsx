@@ -16,7 +16,10 @@ const TRACK = '#1F212B';
 const FILL = '#8B90B0';
 
 function goHome(key: NavigatorKey): void {
-  void key.currentState?.pushNamedAndRemoveUntil('home.view', () => false);
+  const nav = key.currentState;
+  if (!nav) return;
+  // Home's code has been loading since the last step; waiting for it keeps a blank page from showing.
+  void nav.preload('home.view').then(() => nav.pushNamedAndRemoveUntil('home.view', () => false));
 }
 
 function restart(key: NavigatorKey): void {
@@ -71,6 +74,10 @@ const SplashView = observer(function SplashView({
 }) {
   const done = useRef(false);
   const value = store.splashYuzdelik;
+  // The last step's animation leaves the main thread idle: home's code is fetched and run meanwhile.
+  useEffect(() => {
+    if (value === 1) void navigatorKey.currentState?.preload('home.view');
+  }, [value, navigatorKey]);
   const onEnd = () => {
     if (done.current || store.splashYuzdelik !== 1) return;
     done.current = true;

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import type { SystemUiPort } from '../ports';
 import { orientationLock } from '../orientation';
@@ -43,8 +44,10 @@ export const nativeSystemUi: SystemUiPort = {
       lock ? ScreenOrientation.lock({ orientation: lock }) : ScreenOrientation.unlock(),
     );
   },
-  // No keep-awake plugin is wired yet: the web adapter's Wake Lock serves inside the WebView too.
-  keepScreenOn: (on) => webSystemUi.keepScreenOn(on),
+  // The WebView's Wake Lock is released whenever the page is hidden; the plugin holds the window flag.
+  async keepScreenOn(on) {
+    await attempt('keep awake', () => (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()));
+  },
   getBrightness: () => brightness.get(),
   setBrightness: (value) => brightness.set(value),
   restoreBrightness: () => brightness.restore(),

@@ -66,6 +66,12 @@ export class NavigatorState {
     return new PageRoute<T>(builder, settings);
   }
 
+  /** Loads the code of the screen named `name` ahead of a push (lazy screens); at once for the others. */
+  preload(name: string): Promise<void> {
+    const builder = Object.hasOwn(this.table, name) ? this.table[name] : undefined;
+    return (builder as { preload?: () => Promise<void> } | undefined)?.preload?.() ?? Promise.resolve();
+  }
+
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     return this.push(this.routeNamed<T>(name, args));
   }

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualBackButton } from '../../../src/platform/back_button';
 import {
+  lazyScreen,
   Navigator,
   NavigatorKey,
   showDialog,
@@ -84,5 +85,44 @@ describe('<Navigator>', () => {
     fireEvent.click(screen.getByText('hold back'));
     await act(() => back.press());
     expect(routeEl('detail')).not.toBeNull();
+  });
+
+  it('a lazy screen shows a loading page until its code is in, and a failed load is tried again', async () => {
+    const key = new NavigatorKey();
+    const loads: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+    const lazyDetail = lazyScreen(
+      () =>
+        new Promise((resolve, reject) =>
+          loads.push({ resolve: () => resolve(() => <p>loaded detail</p>), reject }),
+        ),
+    );
+    const routes = { home: () => <Counter />, detail: lazyDetail };
+    const { container } = render(
+      <Navigator
+        navigatorKey={key}
+        routes={routes}
+        initialRoute="home"
+        backButton={new ManualBackButton()}
+        errorFallback={() => <p>load failed</p>}
+      />,
+    );
+    const detailEl = () => container.querySelector('[data-route="detail"]')!;
+
+    act(() => void key.currentState!.pushNamed('detail'));
+    expect(detailEl().querySelector('[data-route-loading]')).not.toBeNull();
+    await act(async () => loads[0].reject(new Error('offline')));
+    expect(screen.getByText('load failed')).toBeTruthy();
+
+    act(() => void key.currentState!.pop());
+    const ready = key.currentState!.preload('detail');
+    expect(loads).toHaveLength(2);
+    await act(async () => {
+      loads[1].resolve();
+      await ready;
+    });
+    act(() => void key.currentState!.pushNamed('detail'));
+    expect(detailEl().querySelector('[data-route-loading]')).toBeNull();
+    expect(screen.getByText('loaded detail')).toBeTruthy();
+    expect(loads).toHaveLength(2);
   });
 });

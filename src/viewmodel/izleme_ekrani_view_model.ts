@@ -1,0 +1,670 @@
+// The player store: everything the player screen shows and everything playback needs between two
+// engine events.
+//
+// How the player screen uses it:
+// - A channel tile (or detail screen) calls `izlemeSayfasinaGec(navigator, kanal.serverler, kanal.id)`;
+//   this stores the channel and pushes "izle.view".
+// - On mount the screen calls, synchronously (useLayoutEffect, so the engine starts before the first
+//   paint): `setContext(navigator)`, `init()`, then `animationController = new AnimationController(200)`.
+// - The picture: `<PlayerSurface stage={store.stage} />` filling the picture layer. It shows the current
+//   engine's element and, during a zap, the previous picture until the next one is decoded; render it
+//   whenever an engine exists (not only while `playing`) and draw the loading view over it, so a zap
+//   keeps the last picture under the spinner.
+// - Taps: `controls = !controls` then `getKontrollerShow()`; mute, play/pause and volume through the
+//   controller fields and `volumeUp`/`volumeDown`; a channel switch is `kanalGecis()`, then `kanalId`,
+//   `link`, and `videoYukle()` without waiting.
+// - On unmount: `dispose()`.
+// - The error notice is not shown by the store: `hataBildirimi` is the feed the app root shows.
+import { comparer, observable, runInAction, type IObservableValue } from 'mobx';
+import { GenelViewModel } from './genel_view_model';
+import type { BaseViewModel } from './base_view_model';
+import type { Serverler } from '../modeller/tv_model';
+import { platform } from '../platform';
+import { HttpStatusError } from '../platform/http/errors';
+import type { PreferencesStore, TextResponse } from '../platform/ports';
+import { Routes } from '../routes';
+import { NoticeFeed } from '../widget/slide_in_notice';
+import { XuGetIt } from '../xu_get_it';
+import type { AnimationController } from '../yardimci/animation_controller';
+import { debugPrint } from '../yardimci/debug';
+import { Ekran } from '../yardimci/ekran';
+import { Fonksiyon } from '../yardimci/Fonksiyonlarim';
+import {
+  engineHeaders,
+  type BasicController,
+  type EngineEvent,
+  type FfmpegController,
+  type HlsController,
+  type PlayerEngine,
+  type YoutubeController,
+} from '../yardimci/player/engine';
+import { defaultEngines, type EngineFactory } from '../yardimci/player/engines';
+import { PlayerStage } from '../yardimci/player/player_stage';
+import { streamRequest } from '../yardimci/player/stream_access';
+import { youtubeVideoId } from '../yardimci/player/youtube_id';
+import { KanalYukleme } from '../yukleme/kanal_yukleme';
+
+/** What the store needs of the screen's context: the navigator the player route is on. */
+export interface PlayerContext {
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+  pop(): boolean;
+}
+
+/** The built-in extraction rule "graphm3u8": a quoted address beginning with http that holds m3u8. */
+export const GRAPH_M3U8 = `['"](http[^'"]*m3u8[^'"]*)['"]`;
+
+export const HATA_BILDIRIMI = {
+  title: 'Hata!',
+  text: 'Kanal Hata verdi geliştiriciye bildirildi!',
+  color: '#F44336',
+  durationMs: 3000,
+} as const;
+
+/** Hides the controls this long after a visit starts, and after each tap. */
+const CONTROLS_AFTER_START_MS = 5000;
+const CONTROLS_AFTER_TAP_MS = 30000;
+
+type Ayiklama = { address: string } | { failover: true };
+
+function box<T>(initial: T): IObservableValue<T> {
+  return observable.box<T>(initial, { deep: false, equals: comparer.default });
+}
+
+/** The page-fetch header map: "user-agent" then "referer", each only when the server has it. */
+function sayfaBasliklari(s: Serverler): Record<string, string> {
+  const h: Record<string, string> = {};
+  if (s.userAgent !== null) h['user-agent'] = s.userAgent;
+  if (s.headers !== null) h.referer = s.headers;
+  return h;
+}
+
+/** Only http(s) addresses reach an engine: a provider page cannot choose another scheme. */
+function isStreamAddress(address: string): boolean {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export class IzlemeEkraniViewModel implements BaseViewModel {
+  private readonly _animationController = box<AnimationController | null>(null);
+  private readonly _youtubeController = box<YoutubeController | null>(null);
+  private readonly _controller = box<FfmpegController | null>(null);
+  private readonly _hlsController = box<HlsController | null>(null);
+  private readonly _basicController = box<BasicController | null>(null);
+  private readonly _kanalId = box<number | null>(null);
+  private readonly _mute = box(false);
+  private readonly _link = box<Serverler[] | null>(null);
+  private readonly _deneme = box(0);
+  private readonly _playing = box(false);
+  private readonly _hataBirkezOlur = box(true);
+  private readonly _uyariSilme = box(true);
+  private readonly _yukleniyor = box(false);
+  private readonly _youtubeVolue = box(50);
+  private readonly _izlemeLinki = box<string | null>(null);
+  private readonly _controls = box(true);
+  private readonly _yatayEkran = box(true);
+  private readonly _yanListe = box(true);
+
+  private context: PlayerContext | null = null;
+  /** Grows at every playback reset: work begun for an earlier channel or visit sees it and stops. */
+  private visit = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The picture the player surface shows. */
+  readonly stage = new PlayerStage();
+  /** The error notice of a channel that failed on every server; the app root shows it. */
+  readonly hataBildirimi = new NoticeFeed();
+
+  constructor(private readonly engines: EngineFactory = defaultEngines) {}
+
+  // Observables, in their order. Each setter is a small action that notifies only on a change.
+  get animationController() {
+    return this._animationController.get();
+  }
+  set animationController(v: AnimationController | null) {
+    runInAction(() => this._animationController.set(v));
+  }
+  get youtubeController() {
+    return this._youtubeController.get();
+  }
+  set youtubeController(v: YoutubeController | null) {
+    runInAction(() => this._youtubeController.set(v));
+  }
+  /** The FFmpeg engine's controller. */
+  get controller() {
+    return this._controller.get();
+  }
+  set controller(v: FfmpegController | null) {
+    runInAction(() => this._controller.set(v));
+  }
+  get hlsController() {
+    return this._hlsController.get();
+  }
+  set hlsController(v: HlsController | null) {
+    runInAction(() => this._hlsController.set(v));
+  }
+  get basicController() {
+    return this._basicController.get();
+  }
+  set basicController(v: BasicController | null) {
+    runInAction(() => this._basicController.set(v));
+  }
+  get kanalId() {
+    return this._kanalId.get();
+  }
+  set kanalId(v: number | null) {
+    runInAction(() => this._kanalId.set(v));
+  }
+  get mute() {
+    return this._mute.get();
+  }
+  set mute(v: boolean) {
+    runInAction(() => this._mute.set(v));
+  }
+  get link() {
+    return this._link.get();
+  }
+  set link(v: Serverler[] | null) {
+    runInAction(() => this._link.set(v));
+  }
+  get deneme() {
+    return this._deneme.get();
+  }
+  set deneme(v: number) {
+    runInAction(() => this._deneme.set(v));
+  }
+  get playing() {
+    return this._playing.get();
+  }
+  set playing(v: boolean) {
+    runInAction(() => this._playing.set(v));
+  }
+  get hataBirkezOlur() {
+    return this._hataBirkezOlur.get();
+  }
+  set hataBirkezOlur(v: boolean) {
+    runInAction(() => this._hataBirkezOlur.set(v));
+  }
+  get uyariSilme() {
+    return this._uyariSilme.get();
+  }
+  set uyariSilme(v: boolean) {
+    runInAction(() => this._uyariSilme.set(v));
+  }
+  get yukleniyor() {
+    return this._yukleniyor.get();
+  }
+  set yukleniyor(v: boolean) {
+    runInAction(() => this._yukleniyor.set(v));
+  }
+  get youtubeVolue() {
+    return this._youtubeVolue.get();
+  }
+  set youtubeVolue(v: number) {
+    runInAction(() => this._youtubeVolue.set(v));
+  }
+  get izlemeLinki() {
+    return this._izlemeLinki.get();
+  }
+  set izlemeLinki(v: string | null) {
+    runInAction(() => this._izlemeLinki.set(v));
+  }
+  get controls() {
+    return this._controls.get();
+  }
+  set controls(v: boolean) {
+    runInAction(() => this._controls.set(v));
+  }
+  get yatayEkran() {
+    return this._yatayEkran.get();
+  }
+  set yatayEkran(v: boolean) {
+    runInAction(() => this._yatayEkran.set(v));
+  }
+  get yanListe() {
+    return this._yanListe.get();
+  }
+  set yanListe(v: boolean) {
+    runInAction(() => this._yanListe.set(v));
+  }
+
+  /** The server being played or tried, or null. */
+  get server(): Serverler | null {
+    return this.link?.[this.deneme] ?? null;
+  }
+
+  /** The controller of the engine the current server names, or null. */
+  get currentEngine(): PlayerEngine | null {
+    switch (this.server?.playerType) {
+      case 1:
+        return this.basicController;
+      case 2:
+        return this.controller;
+      case 3:
+        return this.youtubeController;
+      case 4:
+        return this.hlsController;
+      default:
+        return null;
+    }
+  }
+
+  /** Opens the player for a channel. */
+  async izlemeSayfasinaGec(
+    context: PlayerContext,
+    link: Serverler[] | null,
+    kanalId: number | null,
+  ): Promise<void> {
+    runInAction(() => {
+      this._kanalId.set(kanalId);
+      this._link.set(link);
+    });
+    // The engine's code is fetched while the route is built.
+    this.engines.prefetch(link?.[0]?.playerType ?? null);
+    await context.pushNamed(Routes.izle);
+  }
+
+  setContext(context: PlayerContext | null): PlayerContext | null {
+    this.context = context;
+    return context;
+  }
+
+  init(): void {
+    void this.getCek().catch((e: unknown) => debugPrint('getCek hata verdi', e));
+  }
+
+  /** The start of a visit: preferences, view report, keep-screen-on, the first server, the controls timer. */
+  async getCek(): Promise<void> {
+    await this.ayarlarCek();
+    await this.getKanalYukleme(this.kanalId);
+    await platform()
+      .systemUi.keepScreenOn(true)
+      .catch((e: unknown) => debugPrint('keepScreenOn', e));
+    await this.videoYukle();
+    this.after(CONTROLS_AFTER_START_MS, () => (this.controls = false));
+  }
+
+  /** Starts the view report of the channel without waiting for it. */
+  async getKanalYukleme(kanalId: number | null): Promise<void> {
+    if (kanalId === null) return;
+    void new KanalYukleme().view(kanalId).catch((e: unknown) => debugPrint('izlenme', e));
+  }
+
+  /** Hides the controls 30 seconds from now; earlier timers keep running. */
+  async getKontrollerShow(): Promise<void> {
+    this.after(CONTROLS_AFTER_TAP_MS, () => (this.controls = false));
+  }
+
+  /** Applies the orientation and side-list preferences. */
+  async ayarlarCek(): Promise<void> {
+    debugPrint('izleme geldi');
+    const prefs = await this.preferences();
+    const yatay = prefs.getBool('izlemeEkrani') ?? false;
+    if (yatay) await Ekran.setYatay();
+    else await Ekran.setDikey();
+    const yanListe = prefs.getBool('izlemeEkraniYanListe') ?? true;
+    runInAction(() => {
+      this._yatayEkran.set(yatay);
+      this._yanListe.set(yanListe);
+    });
+  }
+
+  /** Moves to the next server and gives its address; null when none is left (the player closes). */
+  async kanalHataVErdi(link: Serverler[] | null): Promise<string | null> {
+    const visit = this.visit;
+    this.deneme = this.deneme + 1;
+    const count = link?.length ?? 0;
+    if (this.deneme >= count) {
+      debugPrint('kanal hata verdi: sunucu kalmadı ' + String(this.kanalId));
+      const kanalId = this.kanalId;
+      if (kanalId !== null) void Fonksiyon.kanalHatasi(kanalId);
+      this.hataBildir();
+      // Only the visit that failed closes its screen: the user may have left already.
+      if (visit === this.visit) this.context?.pop();
+      return null;
+    }
+    const s = link![this.deneme];
+    debugPrint('kanal hata verdi: sıradaki sunucu ' + String(this.deneme));
+    if (s.bolmeKosulu) return this.kanalAyikla(link);
+    return s.serverUrl;
+  }
+
+  /** The address of server `deneme`: its own, or the one extracted from its provider page. */
+  async kanalAyikla(link: Serverler[] | null): Promise<string | null> {
+    const visit = this.visit;
+    let outcome: Ayiklama;
+    try {
+      const s = link![this.deneme];
+      if (!s) throw new RangeError(`No server ${this.deneme}`);
+      if (!s.bolmeKosulu) return s.serverUrl;
+      outcome = await this.sayfadanAyikla(s);
+    } catch (e) {
+      debugPrint('kanalAyikla hata verdi', e);
+      outcome = { failover: true };
+    }
+    // A page that arrives after the user moved on belongs to no server of the current channel.
+    if (visit !== this.visit) return null;
+    if ('address' in outcome) return outcome.address;
+    return this.kanalHataVErdi(link);
+  }
+
+  private async sayfadanAyikla(s: Serverler): Promise<Ayiklama> {
+    const url = s.serverUrl ?? '';
+    const headers = sayfaBasliklari(s);
+    try {
+      // The form-capable client: refuses statuses outside 200-299, reads the answer as text.
+      const res = await this.sayfaGetir(url, headers);
+      if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status, res.text);
+      debugPrint('kanalAyikla ilk istek ' + String(res.status));
+      if (res.status !== 200) return { failover: true };
+      return ayikla(s, res.text);
+    } catch (e) {
+      debugPrint('kanalAyikla ilk istek hata verdi, ikinci istek', e);
+    }
+    // The plain client, once more; any error here passes on to failover.
+    const res = await this.sayfaGetir(url, headers);
+    debugPrint('kanalAyikla ikinci istek ' + String(res.status));
+    if (res.status !== 200) return { failover: true };
+    return ayikla(s, res.text);
+  }
+
+  private sayfaGetir(url: string, headers: Record<string, string>): Promise<TextResponse> {
+    const req = streamRequest(url, headers);
+    return platform().http.get(req.url, { headers: req.headers });
+  }
+
+  /** Opens server `deneme` in its engine; `url2` is an address failover has already resolved. */
+  async videoYukle(options?: { url2?: string | null }): Promise<void> {
+    const visit = this.visit;
+    const url = options?.url2 !== undefined ? options.url2 : await this.kanalAyikla(this.link);
+    if (visit !== this.visit) return;
+    this.izlemeLinki = url;
+    if (url === null) {
+      this.hataBildir();
+      return;
+    }
+    const s = this.server;
+    if (!s) return;
+    const type = s.playerType;
+    if ((type === 1 || type === 2 || type === 4) && !isStreamAddress(url)) {
+      debugPrint('videoYukle: oynatılamayan adres ' + url);
+      void this.yenidenYukle(visit);
+      return;
+    }
+    switch (type) {
+      case 1: {
+        const c = await this.engines.basic();
+        if (!this.install(c, visit)) return;
+        c.on(() => this.basicDinleyici(visit));
+        this.basicController = c;
+        void c.load(url, {}).catch((e: unknown) => debugPrint('basic', e));
+        break;
+      }
+      case 2: {
+        const c = await this.engines.ffmpeg();
+        if (!this.install(c, visit)) return;
+        this.controller = c;
+        const off = c.on((e) => this.ffmpegDinleyici(e, visit));
+        try {
+          await c.load(url, engineHeaders(s.headers, s.userAgent));
+        } catch (e) {
+          // An engine that cannot take the source has failed as surely as one that errs later.
+          off();
+          debugPrint('ffmpeg kaynak kabul edilmedi', e);
+          if (visit === this.visit) void this.yenidenYukle(visit);
+          return;
+        }
+        break;
+      }
+      case 3: {
+        const c = await this.engines.youtube();
+        if (!this.install(c, visit)) return;
+        runInAction(() => {
+          this._youtubeController.set(c);
+          // The YouTube engine reports no start to the store.
+          this._playing.set(true);
+        });
+        void c.load(youtubeVideoId(s.serverUrl) ?? '', {}).catch((e: unknown) => debugPrint('youtube', e));
+        break;
+      }
+      case 4: {
+        const c = await this.engines.hls();
+        if (!this.install(c, visit)) return;
+        c.on((e) => this.hlsDinleyici(e, visit));
+        this.hlsController = c;
+        void c.load(url, engineHeaders(s.headers, s.userAgent)).catch((e: unknown) => debugPrint('hls', e));
+        break;
+      }
+      default:
+        debugPrint('videoYukle: bilinmeyen oynatıcı ' + String(type));
+        return;
+    }
+    if (visit === this.visit) this.hataBirkezOlur = true;
+  }
+
+  /** Shows a newly made engine, unless the visit it was made for has ended meanwhile. */
+  private install(c: PlayerEngine, visit: number): boolean {
+    if (visit !== this.visit) {
+      c.release();
+      return false;
+    }
+    this.stage.show(c);
+    return true;
+  }
+
+  /** Current basic-engine volume, 0..1. */
+  async getVolume(): Promise<number> {
+    return this.canli(this.basicController, 'basic').getVolume();
+  }
+
+  /** Current FFmpeg-engine volume, 0..100. */
+  async getVolumeJk(): Promise<number> {
+    return this.canli(this.controller, 'ffmpeg').getVolume();
+  }
+
+  async volumeUp(): Promise<void> {
+    await this.volumeStep(1);
+  }
+
+  async volumeDown(): Promise<void> {
+    await this.volumeStep(-1);
+  }
+
+  private async volumeStep(sign: 1 | -1): Promise<void> {
+    switch (this.server?.playerType) {
+      case 1: {
+        const v = await this.getVolume();
+        this.canli(this.basicController, 'basic').setVolume(Math.min(1, Math.max(0, v + sign * 0.01)));
+        break;
+      }
+      case 2: {
+        const v = await this.getVolumeJk();
+        this.canli(this.controller, 'ffmpeg').setVolume(v + sign);
+        break;
+      }
+      case 3: {
+        const c = this.canli(this.youtubeController, 'youtube');
+        const v = Math.min(100, Math.max(0, this.youtubeVolue + sign));
+        this.youtubeVolue = v;
+        c.setVolume(v);
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  private canli<T extends PlayerEngine>(c: T | null, name: string): T {
+    if (!c || c.released) throw new Error(`No ${name} engine`);
+    return c;
+  }
+
+  /** The playback reset before another channel is loaded into the same screen. */
+  kanalGecis(): void {
+    this.stage.hold();
+    this.reset(false);
+  }
+
+  /** Leaving the player screen. */
+  dispose(): void {
+    runInAction(() => this._deneme.set(0));
+    const ui = platform().systemUi;
+    void Ekran.setDikey().catch((e: unknown) => debugPrint('setDikey', e));
+    void ui.showSystemBars().catch((e: unknown) => debugPrint('showSystemBars', e));
+    void ui.keepScreenOn(false).catch((e: unknown) => debugPrint('keepScreenOn', e));
+    // Timers of this visit must not reach into the next one.
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.reset(true);
+    this.stage.clear();
+    this.context = null;
+  }
+
+  private reset(withAnimation: boolean): void {
+    this.visit++;
+    runInAction(() => {
+      this._deneme.set(0);
+      const release = (c: { release(): void } | null) => {
+        try {
+          c?.release();
+        } catch (e) {
+          debugPrint('release', e);
+        }
+      };
+      release(this.basicController);
+      if (withAnimation) this.animationController?.dispose();
+      release(this.youtubeController);
+      release(this.hlsController);
+      release(this.controller);
+      this._playing.set(false);
+      this._mute.set(false);
+      this._hataBirkezOlur.set(true);
+      this._uyariSilme.set(true);
+      this._yukleniyor.set(false);
+      this._youtubeVolue.set(50);
+      this._izlemeLinki.set(null);
+      this._controls.set(true);
+      this._yatayEkran.set(true);
+      this._yanListe.set(true);
+    });
+  }
+
+  // --- Listeners of the engines -------------------------------------------------------------------
+
+  private basicDinleyici(visit: number): void {
+    if (visit !== this.visit) return;
+    // Looks at the store's current controller: a replaced one that still reports changes nothing.
+    const c = this.basicController;
+    if (!c || c.released) return;
+    debugPrint('basic durum', c.hasError ? 'hata' : c.isPlaying() ? 'oynuyor' : 'bekliyor');
+    if (c.hasError) void this.yenidenYukle(visit);
+    if (c.isPlaying()) this.ilkBaslangic();
+  }
+
+  private ffmpegDinleyici(e: EngineEvent, visit: number): void {
+    if (visit !== this.visit) return;
+    debugPrint('ffmpeg', e.type);
+    switch (e.type) {
+      case 'error':
+        this.yukleniyor = false;
+        if (this.hataBirkezOlur) {
+          this.hataBirkezOlur = false;
+          void this.yenidenYukle(visit);
+        }
+        break;
+      case 'playing':
+        this.ilkBaslangic();
+        this.yukleniyor = true;
+        break;
+      case 'paused':
+        this.yukleniyor = false;
+        this.animationController?.reverse();
+        break;
+      case 'preparing':
+        this.yukleniyor = true;
+        break;
+      default:
+        break;
+    }
+  }
+
+  private hlsDinleyici(e: EngineEvent, visit: number): void {
+    if (visit !== this.visit) return;
+    debugPrint('hls', e.type);
+    if (e.type === 'error') void this.yenidenYukle(visit);
+    else if (e.type === 'playing') this.ilkBaslangic();
+    else if (e.type === 'controlsToggled') this.controls = !this.controls;
+  }
+
+  /** Failover, then the next server's address in its engine. */
+  private async yenidenYukle(visit: number): Promise<void> {
+    const url = await this.kanalHataVErdi(this.link);
+    if (url !== null && visit === this.visit) void this.videoYukle({ url2: url });
+  }
+
+  /** The first successful start withdraws the channel's error report once per visit. */
+  private ilkBaslangic(): void {
+    const kanalId = this.kanalId;
+    if (this.uyariSilme && kanalId !== null) void Fonksiyon.kanalHatasiSil(kanalId);
+    runInAction(() => {
+      this._playing.set(true);
+      this._uyariSilme.set(false);
+    });
+    this.animationController?.forward();
+  }
+
+  private hataBildir(): void {
+    this.hataBildirimi.show(HATA_BILDIRIMI);
+  }
+
+  private async preferences(): Promise<PreferencesStore> {
+    const held = XuGetIt.isRegistered(GenelViewModel) ? XuGetIt.get(GenelViewModel).sharedPreferences : null;
+    return held ?? (await platform().preferences.getInstance());
+  }
+
+  private after(ms: number, run: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      run();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  toString(): string {
+    const fields: [string, unknown][] = [
+      ['animationController', this.animationController],
+      ['youtubeController', this.youtubeController],
+      ['controller', this.controller],
+      ['hlsController', this.hlsController],
+      ['basicController', this.basicController],
+      ['kanalId', this.kanalId],
+      ['mute', this.mute],
+      ['link', this.link],
+      ['deneme', this.deneme],
+      ['playing', this.playing],
+      ['hataBirkezOlur', this.hataBirkezOlur],
+      ['uyariSilme', this.uyariSilme],
+      ['yukleniyor', this.yukleniyor],
+      ['youtubeVolue', this.youtubeVolue],
+      ['izlemeLinki', this.izlemeLinki],
+      ['controls', this.controls],
+      ['yatayEkran', this.yatayEkran],
+      ['yanListe', this.yanListe],
+    ];
+    return fields.map(([k, v]) => `${k}: ${String(v)}`).join(',\n') + '\n    ';
+  }
+}
+
+/** Applies the server's rule to a provider page; a missing match raises (the fetch counts as failed). */
+function ayikla(s: Serverler, text: string): Ayiklama {
+  const rule = s.bolmeKosulu === 'graphm3u8' ? GRAPH_M3U8 : s.bolmeKosulu!;
+  const m = new RegExp(rule, 'i').exec(text);
+  if (!m || m[1] === undefined) throw new Error('Pattern not found');
+  const candidate = m[1];
+  if (candidate === '') return { failover: true };
+  const prefix = s.sabitLink ? s.sabitLink.trim() : '';
+  return { address: (prefix + candidate).replaceAll('\\/', '/') };
+}

@@ -1,0 +1,121 @@
+// The contract every playback engine keeps. An engine owns its element and its library; it holds no
+// policy: what an error or a start means (failover, reports, icons) is decided by the player store,
+// which listens to the events below.
+
+/** What an engine reports upward. `error` is fatal: the engine has given up on the address. */
+export type EngineEvent =
+  | { type: 'preparing' }
+  | { type: 'playing' }
+  | { type: 'paused' }
+  | { type: 'ended' }
+  | { type: 'error'; code: string; message: string }
+  /** The engine's own surface asked for the overlay controls to be shown or hidden. */
+  | { type: 'controlsToggled' };
+
+export type EngineListener = (event: EngineEvent) => void;
+
+export type EngineKind = 'basic' | 'ffmpeg' | 'youtube' | 'hls';
+
+/** Request headers of a stream server: "referer" and "user-agent". */
+export type StreamHeaders = Readonly<Record<string, string>>;
+
+export interface PlayerEngine {
+  readonly kind: EngineKind;
+  /** The element that shows the picture; the player surface places it in its box. */
+  readonly element: HTMLElement;
+  /** Starts loading `url`; resolves when the engine has accepted the source (not when it plays). */
+  load(url: string, headers: StreamHeaders): Promise<void>;
+  play(): Promise<void>;
+  pause(): void;
+  isPlaying(): boolean;
+  /** In the engine's own unit: 0..1 for the basic and HLS engines, 0..100 for the FFmpeg and YouTube ones. */
+  getVolume(): number;
+  setVolume(value: number): void;
+  /** Subscribes; returns the unsubscribe function. */
+  on(listener: EngineListener): () => void;
+  /** A still of the current picture, to show until the next engine has one; null where none can be taken. */
+  snapshot(): HTMLCanvasElement | null;
+  /** Stops playback, frees the library and the network; events stop. Idempotent. */
+  release(): void;
+  readonly released: boolean;
+}
+
+/** The basic engine also offers what its seek bar needs. */
+export interface BasicController extends PlayerEngine {
+  readonly kind: 'basic';
+  readonly video: HTMLVideoElement;
+  /** True once the element has failed (or the stall watchdog has fired). */
+  readonly hasError: boolean;
+  seekTo(seconds: number): void;
+}
+
+export interface FfmpegController extends PlayerEngine {
+  readonly kind: 'ffmpeg';
+  readonly video: HTMLVideoElement;
+}
+
+export interface HlsController extends PlayerEngine {
+  readonly kind: 'hls';
+  readonly video: HTMLVideoElement;
+}
+
+export interface YoutubeController extends PlayerEngine {
+  readonly kind: 'youtube';
+}
+
+/** Listeners of one engine; events after `release` are dropped. */
+export class EngineEvents {
+  private readonly listeners = new Set<EngineListener>();
+  private closed = false;
+
+  on(listener: EngineListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(event: EngineEvent): void {
+    if (this.closed) return;
+    for (const l of [...this.listeners]) l(event);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+}
+
+/**
+ * Time limits of the engines. A server that accepts and never sends, or stops sending, must count as
+ * failed within a bounded time so that failover can move on: STALL_MS is that bound.
+ */
+export const EngineSettings = {
+  /**
+   * No first byte of a manifest, page or stream for this long, or no new picture for this long while
+   * playing: the server is dead. Long enough for a slow mobile link to deliver a first segment of a
+   * few hundred kilobytes, short enough that a zap past a dead server does not feel hung.
+   */
+  STALL_MS: 8000,
+  /** How often the watchdog looks at the video clock. */
+  WATCHDOG_TICK_MS: 500,
+} as const;
+
+/** The "referer"/"user-agent" map as the engines are given it; absent values become empty texts. */
+export function engineHeaders(referer: string | null, userAgent: string | null): StreamHeaders {
+  return { referer: referer ?? '', 'user-agent': userAgent ?? '' };
+}
+
+/** A still of a playing video, or null when it has no picture yet or the picture is not readable. */
+export function videoSnapshot(video: HTMLVideoElement): HTMLCanvasElement | null {
+  if (video.readyState < 2 || !video.videoWidth || !video.videoHeight) return null;
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.drawImage(video, 0, 0);
+    return canvas;
+  } catch {
+    return null;
+  }
+}

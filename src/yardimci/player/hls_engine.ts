@@ -1,0 +1,215 @@
+import Hls, {
+  ErrorDetails,
+  ErrorTypes,
+  LoadStats,
+  type HlsConfig,
+  type Loader,
+  type LoaderCallbacks,
+  type LoaderConfiguration,
+  type LoaderContext,
+  type LoadPolicy,
+} from 'hls.js';
+import { platform } from '../../platform';
+import { buildSettings } from '../../config';
+import { EngineSettings, type HlsController, type StreamHeaders } from './engine';
+import { relayRequest, streamRoute, warnDroppedHeaders } from './stream_access';
+import { VideoEngine } from './video_engine';
+
+// Time limits of hls.js, set here rather than left to its defaults:
+// - the first manifest gets no retry: a server that answers 404/500 fails at once, one that never
+//   answers fails after STALL_MS, and failover moves on;
+// - playlist refreshes and segments of a stream that already plays get a few quick retries, so one
+//   lost request does not throw a working channel over.
+const firstManifest: LoadPolicy = {
+  default: {
+    maxTimeToFirstByteMs: EngineSettings.STALL_MS,
+    maxLoadTimeMs: EngineSettings.STALL_MS,
+    timeoutRetry: null,
+    errorRetry: null,
+  },
+};
+const refresh: LoadPolicy = {
+  default: {
+    maxTimeToFirstByteMs: EngineSettings.STALL_MS,
+    maxLoadTimeMs: EngineSettings.STALL_MS,
+    timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+    errorRetry: { maxNumRetry: 2, retryDelayMs: 500, maxRetryDelayMs: 2000 },
+  },
+};
+const segments: LoadPolicy = {
+  default: {
+    maxTimeToFirstByteMs: EngineSettings.STALL_MS,
+    // A whole segment on a slow link may take longer than its first byte.
+    maxLoadTimeMs: 3 * EngineSettings.STALL_MS,
+    timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+    errorRetry: { maxNumRetry: 2, retryDelayMs: 500, maxRetryDelayMs: 2000 },
+  },
+};
+
+type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
+
+/**
+ * A loader that fetches every address through the relay but reports the original address back, so
+ * that relative addresses in playlists still resolve against the stream's own host.
+ */
+function relayLoader(headers: StreamHeaders): LoaderClass {
+  const Base = Hls.DefaultConfig.loader as unknown as LoaderClass;
+  return class RelayLoader extends (Base as new (config: HlsConfig) => Loader<LoaderContext>) {
+    load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
+      const original = context.url;
+      const req = relayRequest(buildSettings.relayUrl, original, { ...(context.headers ?? {}), ...headers });
+      context.url = req.url;
+      context.headers = req.headers;
+      const restore = () => {
+        context.url = original;
+      };
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, ctx, details) => {
+          restore();
+          callbacks.onSuccess({ ...response, url: original }, stats, ctx, details);
+        },
+        onError: (error, ctx, details, stats) => {
+          restore();
+          callbacks.onError(error, ctx, details, stats);
+        },
+        onTimeout: (stats, ctx, details) => {
+          restore();
+          callbacks.onTimeout(stats, ctx, details);
+        },
+      });
+    }
+  };
+}
+
+/** A loader over the native HTTP adapter, which reaches any host and sends "referer"/"user-agent". */
+function nativeLoader(headers: StreamHeaders): LoaderClass {
+  return class NativeLoader implements Loader<LoaderContext> {
+    context: LoaderContext | null = null;
+    stats = new LoadStats();
+    private readonly ctl = new AbortController();
+    private timer: ReturnType<typeof setTimeout> | null = null;
+
+    constructor(_config: HlsConfig) {}
+
+    load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
+      this.context = context;
+      const stats = this.stats;
+      stats.loading.start = performance.now();
+      const h: Record<string, string> = { ...(context.headers ?? {}), ...headers };
+      for (const k of Object.keys(h)) if (h[k] === '') delete h[k];
+      if (context.rangeEnd) h.Range = `bytes=${context.rangeStart}-${context.rangeEnd - 1}`;
+      const limit = config.loadPolicy.maxLoadTimeMs;
+      this.timer = setTimeout(() => {
+        this.ctl.abort();
+        stats.aborted = true;
+        callbacks.onTimeout(stats, context, null);
+      }, limit);
+      platform()
+        .http.get(context.url, { headers: h, signal: this.ctl.signal })
+        .then((res) => {
+          if (this.timer) clearTimeout(this.timer);
+          if (stats.aborted) return;
+          stats.loading.first = stats.loading.end = performance.now();
+          stats.loaded = stats.total = res.bytes.byteLength;
+          if (res.status < 200 || res.status > 299) {
+            callbacks.onError({ code: res.status, text: 'HTTP ' + res.status }, context, null, stats);
+            return;
+          }
+          const data =
+            context.responseType === 'arraybuffer'
+              ? res.bytes.buffer.slice(res.bytes.byteOffset, res.bytes.byteOffset + res.bytes.byteLength)
+              : res.text;
+          callbacks.onSuccess(
+            { url: context.url, data: data as ArrayBuffer, code: res.status },
+            stats,
+            context,
+            null,
+          );
+        })
+        .catch((e: unknown) => {
+          if (this.timer) clearTimeout(this.timer);
+          if (stats.aborted) return;
+          callbacks.onError({ code: 0, text: String((e as Error)?.message ?? e) }, context, null, stats);
+        });
+    }
+
+    abort(): void {
+      if (this.timer) clearTimeout(this.timer);
+      this.stats.aborted = true;
+      this.ctl.abort();
+    }
+
+    destroy(): void {
+      this.abort();
+      this.context = null;
+    }
+
+    getCacheAge(): number | null {
+      return null;
+    }
+
+    getResponseHeader(): string | null {
+      return null;
+    }
+  } as unknown as LoaderClass;
+}
+
+/** The HLS engine: hls.js over Media Source Extensions, or the browser's own HLS where hls.js cannot run. */
+export class HlsEngine extends VideoEngine implements HlsController {
+  readonly kind = 'hls' as const;
+  private hls: Hls | null = null;
+  private recovered = false;
+
+  constructor() {
+    super(1);
+  }
+
+  load(url: string, headers: StreamHeaders): Promise<void> {
+    const v = this.video;
+    const route = streamRoute();
+    if (Hls.isSupported()) {
+      const config: Partial<HlsConfig> = {
+        autoStartLoad: true,
+        manifestLoadPolicy: firstManifest,
+        playlistLoadPolicy: refresh,
+        fragLoadPolicy: segments,
+        // Live channels: start near the live edge, keep little behind it.
+        backBufferLength: 30,
+        startFragPrefetch: true,
+      };
+      if (route === 'relay') config.loader = relayLoader(headers) as unknown as HlsConfig['loader'];
+      else if (route === 'native') config.loader = nativeLoader(headers) as unknown as HlsConfig['loader'];
+      else warnDroppedHeaders(headers);
+      const hls = new Hls(config);
+      this.hls = hls;
+      hls.on(Hls.Events.ERROR, (_e, data) => {
+        if (!data.fatal) return;
+        // A decoder hiccup is worth one recovery; anything else means the server has failed.
+        if (data.type === ErrorTypes.MEDIA_ERROR && !this.recovered) {
+          this.recovered = true;
+          hls.recoverMediaError();
+          return;
+        }
+        this.fail(data.details ?? ErrorDetails.UNKNOWN, data.error?.message ?? String(data.reason ?? ''));
+      });
+      hls.attachMedia(v);
+      hls.loadSource(url);
+    } else if (v.canPlayType('application/vnd.apple.mpegurl')) {
+      // Safari on iOS: no Media Source Extensions, HLS built in (no headers, no relay).
+      warnDroppedHeaders(headers);
+      v.src = url;
+    } else {
+      this.fail('unsupported', 'this browser plays no HLS');
+      return Promise.resolve();
+    }
+    this.startWatchdog();
+    void this.play();
+    return Promise.resolve();
+  }
+
+  protected releaseLibrary(): void {
+    this.hls?.destroy();
+    this.hls = null;
+  }
+}

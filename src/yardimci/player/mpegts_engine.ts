@@ -1,0 +1,68 @@
+import mpegts from 'mpegts.js';
+import { buildSettings } from '../../config';
+import type { FfmpegController, StreamHeaders } from './engine';
+import { relayRequest, streamRoute, warnDroppedHeaders } from './stream_access';
+import { VideoEngine } from './video_engine';
+
+/** FLV by its extension; everything else this engine gets is MPEG-TS. */
+function containerOf(url: string): 'flv' | 'mpegts' {
+  try {
+    return /\.flv$/i.test(new URL(url).pathname) ? 'flv' : 'mpegts';
+  } catch {
+    return 'mpegts';
+  }
+}
+
+/**
+ * The FFmpeg-class engine: live MPEG-TS and FLV over HTTP, demuxed by mpegts.js into Media Source
+ * Extensions. mpegts.js has no time limits of its own: the stall watchdog bounds a server that never
+ * sends or stops sending. Volume is 0..100.
+ */
+export class MpegtsEngine extends VideoEngine implements FfmpegController {
+  readonly kind = 'ffmpeg' as const;
+  private player: mpegts.Player | null = null;
+
+  constructor() {
+    super(100);
+  }
+
+  /** Resolves once the engine has the source; raises when this browser cannot play it. */
+  async load(url: string, headers: StreamHeaders): Promise<void> {
+    if (!mpegts.isSupported()) throw new Error('Media Source Extensions are not available');
+    let address = url;
+    let sent: Record<string, string> | undefined;
+    if (streamRoute() === 'relay') {
+      const req = relayRequest(buildSettings.relayUrl, url, headers);
+      address = req.url;
+      sent = req.headers;
+    } else warnDroppedHeaders(headers);
+    const player = mpegts.createPlayer({ type: containerOf(url), isLive: true, url: address, cors: true }, {
+      // Live TV: no stash (the first picture as soon as the first frames arrive), and keep up
+      // with the live edge when the buffer grows.
+      enableStashBuffer: false,
+      isLive: true,
+      liveBufferLatencyChasing: true,
+      lazyLoad: false,
+      autoCleanupSourceBuffer: true,
+      ...(sent ? { headers: sent } : {}),
+    } as mpegts.Config);
+    this.player = player;
+    player.on(mpegts.Events.ERROR, (type: string, detail: string, info: { msg?: string } | undefined) =>
+      this.fail(`${type}:${detail}`, info?.msg ?? ''),
+    );
+    player.attachMediaElement(this.video);
+    player.load();
+    this.startWatchdog();
+    void this.play();
+  }
+
+  protected releaseLibrary(): void {
+    const p = this.player;
+    this.player = null;
+    if (!p) return;
+    p.pause();
+    p.unload();
+    p.detachMediaElement();
+    p.destroy();
+  }
+}

@@ -1,0 +1,170 @@
+import { EngineEvents, type EngineListener, type StreamHeaders, type YoutubeController } from './engine';
+import { debugPrint } from '../debug';
+
+const API = 'https://www.youtube.com/iframe_api';
+
+interface YtPlayer {
+  playVideo(): void;
+  pauseVideo(): void;
+  getPlayerState(): number;
+  getVolume(): number;
+  setVolume(v: number): void;
+  mute(): void;
+  unMute(): void;
+  isMuted(): boolean;
+  destroy(): void;
+}
+
+interface YtNamespace {
+  Player: new (target: HTMLElement, options: Record<string, unknown>) => YtPlayer;
+}
+
+type YtWindow = typeof globalThis & {
+  YT?: YtNamespace & { loaded?: number };
+  onYouTubeIframeAPIReady?: () => void;
+};
+
+let api: Promise<YtNamespace> | null = null;
+
+/** The IFrame API, its script added once on first use. */
+function loadApi(): Promise<YtNamespace> {
+  const w = globalThis as YtWindow;
+  if (w.YT?.Player) return Promise.resolve(w.YT);
+  api ??= new Promise<YtNamespace>((resolve, reject) => {
+    const previous = w.onYouTubeIframeAPIReady;
+    w.onYouTubeIframeAPIReady = () => {
+      previous?.();
+      if (w.YT?.Player) resolve(w.YT);
+    };
+    const s = document.createElement('script');
+    s.src = API;
+    s.async = true;
+    s.onerror = () => {
+      api = null;
+      s.remove();
+      reject(new Error('The YouTube player could not be loaded'));
+    };
+    document.head.appendChild(s);
+  });
+  return api;
+}
+
+/** Loads the IFrame API script ahead of the first YouTube channel. */
+export function prefetchLibrary(): void {
+  void loadApi().catch(() => undefined);
+}
+
+// YT.PlayerState
+const PLAYING = 1;
+const PAUSED = 2;
+const BUFFERING = 3;
+const ENDED = 0;
+
+/** The YouTube engine: the IFrame player for a video id. Volume is 0..100. */
+export class YoutubeEngine implements YoutubeController {
+  readonly kind = 'youtube' as const;
+  readonly element: HTMLElement;
+  private readonly target: HTMLElement;
+  private readonly events = new EngineEvents();
+  private player: YtPlayer | null = null;
+  private ready = false;
+  private volume = 100;
+  private _released = false;
+
+  constructor() {
+    this.element = document.createElement('div');
+    this.target = document.createElement('div');
+    this.element.appendChild(this.target);
+  }
+
+  get released(): boolean {
+    return this._released;
+  }
+
+  /** `videoId` is the 11-character id; the player starts on its own. */
+  async load(videoId: string, _headers: StreamHeaders): Promise<void> {
+    const YT = await loadApi();
+    if (this._released) return;
+    this.player = new YT.Player(this.target, {
+      videoId,
+      width: '100%',
+      height: '100%',
+      playerVars: {
+        autoplay: 1,
+        cc_load_policy: 1,
+        cc_lang_pref: 'en',
+        controls: 1,
+        mute: 0,
+        loop: 0,
+        start: 0,
+        fs: 1,
+        disablekb: 0,
+        playsinline: 1,
+        color: 'red',
+        rel: 0,
+      },
+      events: {
+        onReady: () => {
+          this.ready = true;
+          const frame = this.element.firstElementChild as HTMLElement | null;
+          if (frame) Object.assign(frame.style, { width: '100%', height: '100%', border: '0' });
+        },
+        onStateChange: (e: { data: number }) => {
+          if (e.data === PLAYING) this.events.emit({ type: 'playing' });
+          else if (e.data === PAUSED) this.events.emit({ type: 'paused' });
+          else if (e.data === BUFFERING) this.events.emit({ type: 'preparing' });
+          else if (e.data === ENDED) this.events.emit({ type: 'ended' });
+        },
+        onError: (e: { data: number }) => {
+          debugPrint('player youtube: error ' + String(e.data));
+          this.events.emit({ type: 'error', code: String(e.data), message: 'YouTube player error' });
+        },
+      },
+    });
+  }
+
+  on(listener: EngineListener): () => void {
+    return this.events.on(listener);
+  }
+
+  async play(): Promise<void> {
+    if (this.ready) this.player?.playVideo();
+  }
+
+  pause(): void {
+    if (this.ready) this.player?.pauseVideo();
+  }
+
+  isPlaying(): boolean {
+    return this.ready && this.player?.getPlayerState() === PLAYING;
+  }
+
+  getVolume(): number {
+    return this.volume;
+  }
+
+  setVolume(value: number): void {
+    this.volume = Math.min(100, Math.max(0, Math.round(value)));
+    if (!this.ready || !this.player) return;
+    this.player.setVolume(this.volume);
+    if (this.volume > 0 && this.player.isMuted()) this.player.unMute();
+  }
+
+  /** A cross-origin frame cannot be copied. */
+  snapshot(): HTMLCanvasElement | null {
+    return null;
+  }
+
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    this.events.close();
+    try {
+      this.player?.destroy();
+    } catch (e) {
+      debugPrint('player youtube: destroy', e);
+    }
+    this.player = null;
+    this.element.remove();
+  }
+}
