@@ -33,6 +33,6 @@ export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
     [Routes.yayindaDetail]: placeholder(Routes.yayindaDetail),
     [Routes.alarmDetail]: placeholder(Routes.alarmDetail),
     [Routes.ayarDetail]: placeholder(Routes.ayarDetail),
-    [Routes.izle]: placeholder(Routes.izle),
+    [Routes.izle]: lazyScreen(() => import('./ui/video_view/video_view').then((m) => m.VideoView)),
   };
 }

@@ -2,7 +2,6 @@
 // until the real piece is on main; then the line becomes a re-export of it.
 import Box from '@mui/material/Box';
 import type { Kanallar } from '../../modeller/tv_model';
-import type { NavigatorState } from '../../platform/navigator';
 
 export { OzelBannerReklamIzlemeDikey, OzelBannerReklamIzlemeYatay } from '../../widget/ozel_banner_reklam';
 
@@ -29,13 +28,3 @@ export function FavoriEkleWidget(_props: { channelId: number; onChanged?: (value
 export function CustomLogo() {
   return <Box data-slot="CustomLogo" />;
 }
-
-
-/** Slot: the search page with the player's delegate (home); resolves when it closes. */
-export function openSearchIzle(
-  _nav: NavigatorState,
-  _onChannelSelected: (kanal: Kanallar) => void,
-): Promise<void> {
-  return Promise.resolve();
-}
-

@@ -20,7 +20,11 @@ import { XuGetIt } from '../../xu_get_it';
 import { AnimationController } from '../../yardimci/animation_controller';
 import { debugPrint } from '../../yardimci/debug';
 import { Ekran } from '../../yardimci/ekran';
+import { OzelAds } from '../../yardimci/ozel_ads';
 import { PlayerSurface } from '../../yardimci/player/player_surface';
+import { SearchIzle } from '../../yardimci/aramaIzle';
+import { showSearch } from '../../widget/search_page';
+import { SearchProvider } from '../../yukleme/arama_yukleme';
 import { useDokunmalar } from './dokunma';
 import { SeviyeGostergesi, type Gosterge } from './gosterge';
 import { IlerlemeCubugu } from './ilerleme_cubugu';
@@ -31,11 +35,10 @@ import {
   FavoriEkleWidget,
   FavTumListe,
   LivetvViewListe,
-  openSearchIzle,
   OzelBannerReklamIzlemeDikey,
   OzelBannerReklamIzlemeYatay,
 } from './parcalar';
-import { OzelAds } from '../../yardimci/ozel_ads';
+
 import { brightnessIcon, nextBrightness, volumeIcon } from './seviye';
 
 type Panel = 'left' | 'right' | null;
@@ -333,6 +336,18 @@ export const VideoView = observer(function VideoView() {
 
   const playing = store.playing;
   const engine = store.stage.engine;
+  // The icon and the system's card follow the engine also when something else paused it (the
+  // floating window, the lock screen) and for the YouTube engine, which tells the store nothing.
+  useEffect(() => {
+    if (!engine) return;
+    return engine.on((e) => {
+      if (e.type !== 'playing' && e.type !== 'paused') return;
+      const on = e.type === 'playing';
+      if (on) store.animationController?.forward();
+      else store.animationController?.reverse();
+      platform().mediaSession.setPlaybackState(on ? 'playing' : 'paused');
+    });
+  }, [store, engine]);
   useEffect(() => {
     const pip = platform().pictureInPicture;
     const check = () => setPipAvailable(playing && pip.isAvailable(surfaceBox.current));
@@ -422,6 +437,19 @@ export const VideoView = observer(function VideoView() {
             </Box>
           )}
           {controls && playing && (
+            // Keeps the white buttons readable over a bright picture.
+            <Box
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: 72,
+                background: 'linear-gradient(rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0))',
+              }}
+            />
+          )}
+          {controls && playing && (
             <Box
               data-controls=""
               sx={{
@@ -451,7 +479,10 @@ export const VideoView = observer(function VideoView() {
                 </OverlayButton>
               )}
               {kanalId !== null && <FavoriEkleWidget channelId={kanalId} onChanged={() => undefined} />}
-              <OverlayButton label="Ara" onClick={() => void openSearchIzle(nav, kanalSec)}>
+              <OverlayButton
+                label="Ara"
+                onClick={() => void showSearch(nav, new SearchIzle(new SearchProvider(), kanalSec))}
+              >
                 <Search />
               </OverlayButton>
               {pipAvailable && (
