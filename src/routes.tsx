@@ -29,10 +29,12 @@ export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
   return {
     [Routes.splash]: () => <AcilisEkrani navigatorKey={navigatorKey} />,
     [Routes.home]: placeholder(Routes.home),
-    [Routes.tvDetail]: placeholder(Routes.tvDetail),
-    [Routes.yayindaDetail]: placeholder(Routes.yayindaDetail),
-    [Routes.alarmDetail]: placeholder(Routes.alarmDetail),
-    [Routes.ayarDetail]: placeholder(Routes.ayarDetail),
+    [Routes.tvDetail]: lazyScreen(() => import('./ui/tv_detay_sayfasi').then((m) => m.TvDetaylariEkrani)),
+    [Routes.yayindaDetail]: lazyScreen(() =>
+      import('./ui/yayinda_ekrani_detay').then((m) => m.YayindaEkraniDEtay),
+    ),
+    [Routes.alarmDetail]: lazyScreen(() => import('./ui/alarm_ekrani').then((m) => m.AlarmEkrani)),
+    [Routes.ayarDetail]: lazyScreen(() => import('./ui/AyarSayfasi').then((m) => m.AyarlarEkrani)),
     [Routes.izle]: placeholder(Routes.izle),
   };
 }
