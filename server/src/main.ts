@@ -56,6 +56,8 @@ async function serveHere(): Promise<void> {
     apiToken: env('API_TOKEN') ?? defaults.apiToken,
     adminToken: env('ADMIN_TOKEN') ?? defaults.adminToken,
     logRequests: env('LOG_REQUESTS') === '1',
+    relay: env('RELAY') === '1',
+    relayAllowLoopback: env('RELAY_ALLOW_LOOPBACK') === '1',
   });
   if (cluster.isWorker) {
     reportListening(srv.origin);
