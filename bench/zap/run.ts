@@ -192,7 +192,7 @@ async function main() {
     console.log(`no dead server: ${fmt(base)}`);
     for (const [kind, url] of Object.entries(dead)) {
       const budget =
-        kind === 'never answers' ? EngineSettings.STALL_MS : 2 * (await answerTime(browser, o, url(0)));
+        kind === 'never answers' ? EngineSettings.STALL_BOUND_MS : 2 * (await answerTime(browser, o, url(0)));
       for (const n of [1, 2]) {
         const t = await series(() => appSample(browser, o, byName(`Zap ${kind} ${n}`), false));
         const extra = (t - base) / n;

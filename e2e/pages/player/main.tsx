@@ -1,9 +1,14 @@
 // Channel buttons that open the player as a tile does, and a bare player view: the player store, its
 // engines and its failover run as in the app. The store is `window.__player` for the tests.
+// With ?screen=video the player is the app's own player screen, in the app's theme.
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { darkTheme } from '../../../src/theme';
+import { VideoView } from '../../../src/ui/video_view/video_view';
 import { KanallarListesi, type Kanallar } from '../../../src/modeller/tv_model';
 import { platform } from '../../../src/platform';
 import { Navigator, NavigatorKey, useNavigator } from '../../../src/platform/navigator';
@@ -111,15 +116,26 @@ async function start() {
   // As the home screen does while idle: the engines' code is fetched before the first tap.
   prefetchEngines();
   const key = new NavigatorKey();
-  createRoot(document.getElementById('root')!).render(
+  const screen = new URLSearchParams(location.search).get('screen') === 'video';
+  const page = (
     <>
       <Navigator
         navigatorKey={key}
         initialRoute="home.view"
-        routes={{ 'home.view': () => <Home />, 'izle.view': () => <Player /> }}
+        routes={{ 'home.view': () => <Home />, 'izle.view': () => (screen ? <VideoView /> : <Player />) }}
       />
       <SlideInNoticeHost feed={store.hataBildirimi} />
-    </>,
+    </>
+  );
+  createRoot(document.getElementById('root')!).render(
+    screen ? (
+      <ThemeProvider theme={darkTheme}>
+        <CssBaseline />
+        {page}
+      </ThemeProvider>
+    ) : (
+      page
+    ),
   );
 }
 
