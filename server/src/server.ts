@@ -5,16 +5,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import defaults from '../../config/dev-defaults.json';
-import { isEmpty, openDatabase } from './db/connect';
+import { isEmpty, openDatabase, storageFault } from './db/connect';
 import { seedDemo } from './seed/demo';
 import { Catalogue } from './catalogue';
 import { openChangeFeed } from './changes';
 import { staticHeaders } from './static_files';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
-import { ApiError, sendError } from './api/form';
+import { ApiError, parseUrlencoded, sendError } from './api/form';
 import { adminOps, type AdminOps } from './admin/ops';
 import { adminRoutes } from './admin/routes';
 import { ImportError } from './admin/imports';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** Write the demo data into an empty database (default true). */
   seed?: boolean;
+  /** Begin a new SQLite database where one was kept before and is now missing (NEW_DATABASE=1). */
+  newDatabase?: boolean;
   /** Channels per catalogue page; null (default) puts the whole catalogue on page 1. */
   pageSize?: number | null;
   /** Clock of the live streams and of stored times (epoch ms); tests move it. */
@@ -81,6 +84,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const database = await openDatabase({
     dataDir: opts.dataDir ?? path.join(SERVER_DIR, 'data'),
     databaseUrl: opts.databaseUrl,
+    newDatabase: opts.newDatabase,
   });
   const { db } = database;
   try {
@@ -109,13 +113,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
-    if (err instanceof DocumentError || err instanceof ImportError || err instanceof RangeError)
-      return sendError(reply, 400, err.message);
+    const fault = storageFault(err);
+    if (fault) return sendError(reply, 503, fault);
+    // The framework's own refusals first: some are RangeErrors (a body over the limit is 413).
     const status = err.statusCode;
     if (status && status >= 400 && status < 500)
       return sendError(reply, status === 415 ? 400 : status, err.message);
-    // Load shed (Retry-After is set), or storage that cannot take writes.
+    // Load shed (Retry-After is set).
     if (status === 503) return sendError(reply, 503, err.message);
+    if (err instanceof DocumentError || err instanceof ImportError || err instanceof RangeError)
+      return sendError(reply, 400, err.message);
     req.log.error(err);
     console.error(`${req.method} ${req.url}:`, err);
     return sendError(reply, 500, 'internal error');
@@ -139,13 +146,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await guardConnections(app, limits);
 
   await app.register(fastifyMultipart, { limits: { fieldSize: 64 * 1024, fileSize: 64 * 1024, parts: 64 } });
+  // Operators and scripts send plain forms: taken wherever the app's multipart forms are.
+  await app.register(fastifyFormbody, { parser: parseUrlencoded });
+  // Once the database is lost, even answers that need no query are refused: they would be stale.
+  const storageGate = async (_req: FastifyRequest, reply: FastifyReply) => {
+    const fault = database.fault();
+    if (fault) return sendError(reply, 503, fault);
+  };
   await app.register(async (scope) => {
     // Logged as requested after the first segment ("/api/"), still encoded.
     requireToken(scope, apiToken, 'API', (req) => answered.add(req.url.replace(/^\/[^/]*\//, '')));
+    scope.addHook('onRequest', storageGate);
     await apiRoutes(scope, { catalogue, store });
   });
   await app.register(async (scope) => {
     requireToken(scope, adminToken, 'admin');
+    scope.addHook('onRequest', storageGate);
     await adminRoutes(scope, admin);
   });
   await app.register(async (scope) => mediaRoutes(scope, { mediaDir, now, apiToken }));
