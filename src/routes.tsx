@@ -28,7 +28,7 @@ const placeholder = (name: string) =>
 export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
   return {
     [Routes.splash]: () => <AcilisEkrani navigatorKey={navigatorKey} />,
-    [Routes.home]: placeholder(Routes.home),
+    [Routes.home]: lazyScreen(() => import('./ui/anasayfa').then(({ AnaSayfa }) => AnaSayfa)),
     [Routes.tvDetail]: placeholder(Routes.tvDetail),
     [Routes.yayindaDetail]: placeholder(Routes.yayindaDetail),
     [Routes.alarmDetail]: placeholder(Routes.alarmDetail),

@@ -7,6 +7,7 @@ export type {
   RouteObserver,
   RoutePredicate,
   RouteTable,
+  WillPopCallback,
 } from './navigator_state';
 export {
   Navigator,
@@ -15,6 +16,7 @@ export {
   useIsCurrentRoute,
   useBackHandler,
   useRouteVisible,
+  useWillPopCallback,
 } from './navigator';
 export type { NavigatorProps } from './navigator';
 export { lazyScreen, isLazyRouteBuilder } from './lazy_screen';
