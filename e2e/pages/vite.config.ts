@@ -12,6 +12,11 @@ export default defineConfig({
   build: {
     emptyOutDir: true,
     sourcemap: false,
-    rollupOptions: { input: { logos: fileURLToPath(new URL('./logos.html', import.meta.url)) } },
+    rollupOptions: {
+      input: {
+        logos: fileURLToPath(new URL('./logos.html', import.meta.url)),
+        lists: fileURLToPath(new URL('./lists.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -10,6 +10,7 @@ import defaults from '../../config/dev-defaults.json';
 import { isEmpty, openDatabase } from './db/connect';
 import { seedDemo } from './seed/demo';
 import { Catalogue } from './catalogue';
+import { openChangeFeed } from './changes';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
 import { ApiError, sendError } from './api/form';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   /** Clock of the live streams and of stored times (epoch ms); tests move it. */
   now?: () => number;
   mediaDir?: string;
+  /** How often counted views reach the cached answers (ms). */
+  viewsRefreshMs?: number;
   /** Log each request to the console. */
   logRequests?: boolean;
 }
@@ -76,7 +79,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await database.close();
     throw e;
   }
-  const catalogue = new Catalogue(db, opts.pageSize ?? null);
+  const feed = await openChangeFeed(database);
+  const catalogue = new Catalogue(db, {
+    pageSize: opts.pageSize ?? null,
+    feed,
+    viewsRefreshMs: opts.viewsRefreshMs,
+  });
   const store = new Store(db, catalogue, now);
   const answered = new RequestLog();
   const admin = adminOps(store, catalogue, () => answered.entries(), now);
@@ -147,6 +155,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
   } catch (e) {
     await app.close();
+    catalogue.close();
+    await feed.close();
     await database.close();
     throw e;
   }
@@ -163,6 +173,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     close() {
       closing ??= (async () => {
         await app.close();
+        catalogue.close();
+        await feed.close();
         await database.close();
       })();
       return closing;

@@ -103,6 +103,11 @@ export interface StreamResponse {
 export interface RequestOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /**
+   * The longest body `get` and `postForm` read whole (MAX_ANSWER_BYTES when absent); a longer one
+   * fails the request with BodyTooLargeError.
+   */
+  maxBytes?: number;
 }
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;

@@ -510,15 +510,17 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
 
   /** Leaving the player screen. */
   dispose(): void {
-    runInAction(() => this._deneme.set(0));
-    const ui = platform().systemUi;
-    void Ekran.setDikey().catch((e: unknown) => debugPrint('setDikey', e));
-    void ui.showSystemBars().catch((e: unknown) => debugPrint('showSystemBars', e));
-    void ui.keepScreenOn(false).catch((e: unknown) => debugPrint('keepScreenOn', e));
-    // Timers of this visit must not reach into the next one.
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.reset(true);
+    runInAction(() => {
+      this._deneme.set(0);
+      const ui = platform().systemUi;
+      void Ekran.setDikey().catch((e: unknown) => debugPrint('setDikey', e));
+      void ui.showSystemBars().catch((e: unknown) => debugPrint('showSystemBars', e));
+      void ui.keepScreenOn(false).catch((e: unknown) => debugPrint('keepScreenOn', e));
+      // Timers of this visit must not reach into the next one.
+      for (const t of this.timers) clearTimeout(t);
+      this.timers.clear();
+      this.reset(true);
+    });
     this.stage.clear();
     this.context = null;
   }

@@ -3,7 +3,9 @@ export type { RouteBuilder, RouteSettings } from './route';
 export { NavigatorState, NavigatorKey } from './navigator_state';
 export type {
   BackHandler,
+  HeroRunner,
   NavigatorOptions,
+  PushOptions,
   RouteObserver,
   RoutePredicate,
   RouteTable,
@@ -13,6 +15,7 @@ export {
   Navigator,
   useNavigator,
   useRoute,
+  useMaybeRoute,
   useIsCurrentRoute,
   useBackHandler,
   useRouteVisible,
@@ -23,3 +26,4 @@ export { lazyScreen, isLazyRouteBuilder } from './lazy_screen';
 export type { LazyRouteBuilder } from './lazy_screen';
 export { ScreenViewObserver } from './screen_view_observer';
 export { showDialog, showModalBottomSheet } from './dialogs';
+export { heroAttributes, heroName } from './hero';

@@ -21,6 +21,7 @@ import {
   type WillPopCallback,
 } from './navigator_state';
 import type { Route } from './route';
+import { runHeroTransition } from './hero';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -61,6 +62,12 @@ export function Navigator({
     () => nav.stack,
   );
   useEffect(() => nav.listenTo(backButton ?? backButtonPort()), [nav, backButton]);
+  useEffect(() => {
+    nav.heroRunner = runHeroTransition;
+    return () => {
+      nav.heroRunner = null;
+    };
+  }, [nav]);
 
   let topPage = stack.length - 1;
   while (topPage > 0 && !stack[topPage].opaque) topPage--;
@@ -159,6 +166,11 @@ export function useRoute<T = unknown>(): Route<T> {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute() outside a route');
   return route as Route<T>;
+}
+
+/** The route the calling view belongs to, or null outside a navigator. */
+export function useMaybeRoute(): Route | null {
+  return useContext(RouteContext);
 }
 
 /** Whether the calling view's route is shown (false while a page covers it). */

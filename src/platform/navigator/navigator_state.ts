@@ -26,6 +26,17 @@ export interface NavigatorOptions {
 
 export type RoutePredicate = (route: Route) => boolean;
 
+export interface PushOptions {
+  /**
+   * The hero tag of the element that opens the route: the view shows it moving into the element of
+   * the same tag on the new page, and back again when the route is popped.
+   */
+  heroTag?: string | null;
+}
+
+/** Renders a change of the stack (`commit`) with hero `tag` moving; installed by the view layer. */
+export type HeroRunner = (tag: string, commit: () => void) => void;
+
 interface BackEntry {
   handler: BackHandler;
   /** Asked only while this route is current; null: always asked. */
@@ -43,6 +54,8 @@ export class NavigatorState {
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: BackEntry[] = [];
   private readonly willPop = new Map<Route, WillPopCallback[]>();
+  /** Set by the view layer; without it hero moves render as plain changes. */
+  heroRunner: HeroRunner | null = null;
 
   constructor(options: NavigatorOptions) {
     this.table = options.routes;
@@ -76,16 +89,25 @@ export class NavigatorState {
     return (builder as { preload?: () => Promise<void> } | undefined)?.preload?.() ?? Promise.resolve();
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push(this.routeNamed<T>(name, args));
+  /**
+   * With a hero tag the screen's code is loaded first, so that its hero is there for the move: the
+   * route is then pushed a moment later.
+   */
+  pushNamed<T = unknown>(name: string, args?: unknown, options?: PushOptions): Promise<T | undefined> {
+    const route = this.routeNamed<T>(name, args);
+    if (!options?.heroTag) return this.push(route);
+    void this.preload(name).then(() => this.push(route, options));
+    return route.popped;
   }
 
-  push<T = unknown>(route: Route<T>): Promise<T | undefined> {
+  /** With a hero tag the view may render the new page a frame later, once the old one is captured. */
+  push<T = unknown>(route: Route<T>, options?: PushOptions): Promise<T | undefined> {
     if (route.navigator) throw new Error('This route is already on a navigator');
     const previous = this.top;
     this.attach(route);
+    route.heroTag = options?.heroTag || null;
     this.routes = [...this.routes, route];
-    this.notify((o) => o.didPush?.(route as Route, previous));
+    this.notify((o) => o.didPush?.(route as Route, previous), route.heroTag);
     return route.popped;
   }
 
@@ -100,7 +122,7 @@ export class NavigatorState {
     this.routes = this.routes.slice(0, -1);
     this.detach(route, result);
     const current = this.top;
-    this.notify((o) => o.didPop?.(route, current));
+    this.notify((o) => o.didPop?.(route, current), route.heroTag);
     return true;
   }
 
@@ -239,9 +261,13 @@ export class NavigatorState {
     route.complete(result);
   }
 
-  private notify(event: (o: RouteObserver) => void): void {
+  private notify(event: (o: RouteObserver) => void, heroTag: string | null = null): void {
     for (const o of this.observers) event(o);
-    for (const l of [...this.listeners]) l();
+    const render = () => {
+      for (const l of [...this.listeners]) l();
+    };
+    if (heroTag && this.heroRunner) this.heroRunner(heroTag, render);
+    else render();
   }
 }
 

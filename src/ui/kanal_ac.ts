@@ -1,0 +1,27 @@
+// What a tap on a channel does, written once for every list that shows channels.
+import type { Kanallar } from '../modeller/tv_model';
+import type { NavigatorState } from '../platform/navigator';
+import { Routes } from '../routes';
+
+/**
+ * The interstitial gate before a channel opens, started without waiting for it.
+ * SLOT (house ads): becomes `OzelAds.ozelGecisReklami(nav)` once the gate exists.
+ */
+export function gecisReklami(nav: NavigatorState): void {
+  void nav;
+}
+
+/** Home grid and rows: the gate, then the player with the channel's servers. */
+export function izlemeSayfasinaGit(nav: NavigatorState, kanal: Kanallar): void {
+  gecisReklami(nav);
+  // SLOT (player store): becomes
+  // `XuGetIt.get(IzlemeEkraniViewModel).izlemeSayfasinaGec(nav, kanal.serverler, kanal.id)`,
+  // which stores the servers and opens the player route itself.
+  void kanal;
+  void nav.pushNamed(Routes.izle);
+}
+
+/** Favourites and other grids: the channel's detail screen, its poster the hero of the tile tapped. */
+export function kanalDetayinaGit(nav: NavigatorState, kanal: Kanallar): void {
+  void nav.pushNamed(Routes.tvDetail, kanal, { heroTag: kanal.uniqueId });
+}
