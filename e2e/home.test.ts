@@ -25,7 +25,7 @@ test.describe('two-press exit', () => {
     await back(page);
     await expect(currentRoute(page)).toHaveAttribute('data-route', 'home.view');
     await expect(snackBar(page)).toHaveText(EXIT_HINT);
-    await page.clock.fastForward(3_900);
+    await page.clock.fastForward(3_000);
     await back(page);
     await expect(closed(page)).toBeVisible();
   });

@@ -38,7 +38,8 @@ test("the browser's back reaches the app instead of leaving the page", async ({ 
   const url = page.url();
   await page.mouse.click(200, 400);
   await page.goBack({ waitUntil: 'commit' });
-  await page.goBack({ waitUntil: 'commit' });
+  // The home screen takes the press: it shows its exit hint and stays.
+  await expect(page.getByText('Çıkmak için tekrar basın')).toBeVisible();
   await expectRoute(page, 'home.view');
   expect(page.url()).toBe(url);
   expect(await page.evaluate(() => history.state)).toEqual({ morvenaBack: 'guard' });

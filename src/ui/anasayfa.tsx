@@ -46,7 +46,10 @@ import { BESYILDIZ_VERIDI_YOKET, Fonksiyon } from '../yardimci/Fonksiyonlarim';
 import { Internet } from '../yardimci/internet';
 import { Paylasma } from '../yardimci/paylasma';
 import { SearchProvider } from '../yukleme/arama_yukleme';
+import { CustomLogo } from '../widget/ozel_logo_widget';
 import { BrowserView } from './browser_view';
+import { FavoriEkrani } from './favori_ekrani';
+import { LivetvView } from './tum_kanallar';
 import { EXIT_WINDOW_MS } from './exit_window';
 
 /** The bar hides only while more than this much content is left below the visible part. */
@@ -58,7 +61,7 @@ const USER_INPUT_MS = 1000;
 const slideFromRight = keyframes`from { opacity: 0; transform: translateX(24px); } to { opacity: 1; transform: none; }`;
 const slideFromLeft = keyframes`from { opacity: 0; transform: translateX(-24px); } to { opacity: 1; transform: none; }`;
 
-// SLOT(lists, schedule): LivetvView, FavoriEkrani and YayindaEkraniIki take these places once they are on main.
+// SLOT(schedule): YayindaEkraniIki takes this place once it is on main.
 function PlainPage({ title }: { title: string }) {
   return (
     <Box
@@ -76,23 +79,10 @@ function PlainPage({ title }: { title: string }) {
   );
 }
 
-// SLOT(lists): the app logo CustomLogo takes this place once it is on main.
-function CustomLogo() {
-  const screen = useScreen();
-  return (
-    <Box
-      component="img"
-      src="assets/icon/icon.png"
-      alt="Morvena"
-      sx={{ height: Math.max(24, Ekran.logoSize(screen)), display: 'block' }}
-    />
-  );
-}
-
 const PAGES: readonly (() => ReactNode)[] = [
-  () => <PlainPage title="Tüm Kanallar" />,
+  () => <LivetvView />,
   () => <BrowserView />,
-  () => <PlainPage title="Favoriler" />,
+  () => <FavoriEkrani />,
   () => <PlainPage title="Yayında" />,
 ];
 

@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Kategori } from '../modeller/kategori_model';
 import { useWillPopCallback } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
-import { useFuture } from '../widget/future_builder';
+import { usePending } from '../widget/pending';
 import { OzelBannerReklamFooter } from '../widget/ozel_banner_reklam';
 import { PullToRefresh, RefreshController } from '../widget/pull_to_refresh';
 import { useScaffoldMessenger } from '../widget/scaffold_messenger';
@@ -101,10 +101,10 @@ function KategoriListesi({
   onOpen: (k: Kategori) => void;
 }) {
   const screen = useScreen();
-  const snapshot = useFuture(kategoriler);
-  if (snapshot.state === 'error')
+  const answer = usePending(kategoriler);
+  if (answer.state === 'failed')
     return <Box sx={{ height: '100%', pt: '66px' }}>{Koruyucu.hasError(reload, controller)}</Box>;
-  if (snapshot.state === 'waiting') return <>{Koruyucu.noData()}</>;
+  if (answer.state === 'waiting') return <>{Koruyucu.noData()}</>;
   return (
     <Box sx={{ height: '100%', pt: `${Ekran.statusbarHeight(screen)}px` }}>
       <PullToRefresh
@@ -119,7 +119,7 @@ function KategoriListesi({
           data-category-list=""
           sx={{ listStyle: 'none', m: 0, px: '10px', pt: '66px', pb: 0, maxWidth: 960, mx: 'auto' }}
         >
-          {snapshot.data.map((k, i) =>
+          {answer.value.map((k, i) =>
             k.kategoriAdi === 'reklam' ? (
               <Box component="li" key={`reklam-${i}`} data-category-ad="">
                 <OzelBannerReklamFooter adSize="BANNER" height={50} />

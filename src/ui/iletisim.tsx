@@ -10,9 +10,16 @@ import { useState } from 'react';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { debugPrint } from '../yardimci/debug';
 import { Fonksiyon } from '../yardimci/Fonksiyonlarim';
-import { showBanner } from './bildirim_slot';
+import Info from '@mui/icons-material/Info';
+import { TopBanner } from '../widget/top_banner';
 
 const DEEP_ORANGE = '#FF5722';
+const BLUE = '#2196F3';
+const RED = '#F44336';
+
+function showBanner(title: string, text: string, background: string): void {
+  TopBanner.show({ title, text, background, icon: <Info sx={{ color: '#FFFFFF' }} /> });
+}
 
 /** The contact form: a subject and a message sent to the app's makers. Opened as a page without a name. */
 export function IletisimSayfasi() {
@@ -25,14 +32,14 @@ export function IletisimSayfasi() {
 
   const gonder = async () => {
     // Only emptiness is checked: a subject of spaces is a subject.
-    if (konu.length === 0) return showBanner('Uyarı!', 'Başlık boş olamaz!', 'warning');
-    if (mesaj.length === 0) return showBanner('Uyarı!', 'Mesaj boş olamaz!', 'warning');
+    if (konu.length === 0) return showBanner('Uyarı!', 'Başlık boş olamaz!', RED);
+    if (mesaj.length === 0) return showBanner('Uyarı!', 'Mesaj boş olamaz!', RED);
     const sent = await Fonksiyon.destekMesaji(konu, mesaj);
     if (sent) {
-      showBanner('Başarılı!', 'Mesajınız iletildi!', 'success');
+      showBanner('Başarılı!', 'Mesajınız iletildi!', BLUE);
       close();
     } else {
-      showBanner('Uyarı!', 'Bir sorun oluştu!', 'warning');
+      showBanner('Uyarı!', 'Bir sorun oluştu!', RED);
     }
   };
 

@@ -280,10 +280,13 @@ export function PullToRefresh({
       onPointerDown={(e) => {
         if (e.pointerType === 'touch') return;
         gesture.start(e.clientY, e.pointerId);
-        if (drag.current) e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerMove={(e) => {
-        if (e.pointerType !== 'touch' && drag.current?.pointerId === e.pointerId) gesture.move(e.clientY);
+        if (e.pointerType === 'touch' || drag.current?.pointerId !== e.pointerId) return;
+        // Captured only once the pull has begun: a capture at the press would take the click away
+        // from the row that was pressed.
+        if (gesture.move(e.clientY) && !e.currentTarget.hasPointerCapture?.(e.pointerId))
+          e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerUp={(e) => {
         if (e.pointerType !== 'touch') gesture.end();

@@ -174,10 +174,10 @@ export class Fonksiyon {
   static async yildizDialog(nav: NavigatorState): Promise<void> {
     const prefs = await platform().preferences.getInstance();
     // The dialog's code is loaded only when it is shown.
-    const [{ showYildizDialog }, { showToast }] = await Promise.all([
+    const [{ showYildizDialog }, { Toast }] = await Promise.all([
       import('../ui/yildiz_dialog'),
-      import('../ui/bildirim_slot'),
+      import('../widget/toast'),
     ]);
-    void showYildizDialog(nav, prefs, showToast);
+    void showYildizDialog(nav, prefs, (text) => Toast.show(text));
   }
 }
