@@ -25,6 +25,8 @@ const srv = await startServer({
   apiToken: env('API_TOKEN') ?? defaults.apiToken,
   adminToken: env('ADMIN_TOKEN') ?? defaults.adminToken,
   logRequests: env('LOG_REQUESTS') === '1',
+  relay: env('RELAY') === '1',
+  relayAllowLoopback: env('RELAY_ALLOW_LOOPBACK') === '1',
 });
 const shown =
   host === '127.0.0.1' || host === '0.0.0.0' || host === '::'

@@ -21,6 +21,7 @@ import { DocumentError } from './documents';
 import { mediaRoutes } from './media/routes';
 import { requireToken } from './auth';
 import { RequestLog } from './request_log';
+import { RELAY_REQUEST_HEADERS, relayRoutes, type RelayLimits } from './relay';
 
 export type { AdminOps } from './admin/ops';
 export { bearerMatches } from './auth';
@@ -51,6 +52,11 @@ export interface ServerOptions {
   viewsRefreshMs?: number;
   /** Log each request to the console. */
   logRequests?: boolean;
+  /** Serve the stream relay "/relay" (off by default). */
+  relay?: boolean;
+  /** Let the relay reach loopback addresses: for tests, whose upstreams run on this machine. */
+  relayAllowLoopback?: boolean;
+  relayLimits?: Partial<RelayLimits>;
 }
 
 export interface RunningServer {
@@ -114,7 +120,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (req.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type, range')
+        .header(
+          'access-control-allow-headers',
+          ['authorization', 'content-type', ...RELAY_REQUEST_HEADERS].join(', '),
+        )
         .header('access-control-max-age', '600');
       return reply.code(204).send();
     }
@@ -131,6 +140,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await adminRoutes(scope, admin);
   });
   await app.register(async (scope) => mediaRoutes(scope, { mediaDir, now, apiToken }));
+  if (opts.relay) {
+    await app.register(async (scope) => {
+      requireToken(scope, apiToken, 'API');
+      await relayRoutes(scope, {
+        db,
+        allowLoopback: opts.relayAllowLoopback ?? false,
+        limits: opts.relayLimits,
+      });
+    });
+  }
 
   const appBuilt = staticDir !== null && existsSync(path.join(staticDir, 'index.html'));
   if (appBuilt) {
@@ -144,7 +163,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Unknown paths: the app's own routes fall back to its page; API, operator and media paths get JSON.
   app.setNotFoundHandler(async (req, reply) => {
     const p = req.url.split('?')[0];
-    const ours = /^\/(api|admin|media)(\/|$)/.test(p);
+    const ours = /^\/(api|admin|media|relay)(\/|$)/.test(p);
     if (appBuilt && !ours && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

@@ -50,6 +50,7 @@ import { CustomLogo } from '../widget/ozel_logo_widget';
 import { BrowserView } from './browser_view';
 import { FavoriEkrani } from './favori_ekrani';
 import { LivetvView } from './tum_kanallar';
+import { YayindaEkraniIki } from './yayinda_ekrani_2';
 import { EXIT_WINDOW_MS } from './exit_window';
 
 /** The bar hides only while more than this much content is left below the visible part. */
@@ -61,29 +62,11 @@ const USER_INPUT_MS = 1000;
 const slideFromRight = keyframes`from { opacity: 0; transform: translateX(24px); } to { opacity: 1; transform: none; }`;
 const slideFromLeft = keyframes`from { opacity: 0; transform: translateX(-24px); } to { opacity: 1; transform: none; }`;
 
-// SLOT(schedule): YayindaEkraniIki takes this place once it is on main.
-function PlainPage({ title }: { title: string }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        pt: '66px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: 'text.secondary',
-      }}
-    >
-      {title}
-    </Box>
-  );
-}
-
 const PAGES: readonly (() => ReactNode)[] = [
   () => <LivetvView />,
   () => <BrowserView />,
   () => <FavoriEkrani />,
-  () => <PlainPage title="Yayında" />,
+  () => <YayindaEkraniIki />,
 ];
 
 function appBarAnimation(): boolean {
@@ -140,9 +123,21 @@ function AnaSayfaState({
   });
 
   useEffect(() => {
-    // SLOT(schedule): the local-notifications port's initialize(settings, callbacks) is called here once
-    // it is on main, with the icon "app_icon", alert/sound/badge asked and presented, and the callbacks.
-    void notificationCallbacks(nav);
+    // The reminders themselves are scheduled by the detail screens; a failure here shows nothing.
+    platform()
+      .localNotifications.initialize(
+        {
+          androidIcon: 'app_icon',
+          iosRequest: { alert: true, sound: true, badge: true },
+          iosPresent: { alert: true, sound: true, badge: true },
+        },
+        {
+          onSelectNotification,
+          onDidReceiveLocalNotification: (id, title, body) =>
+            onDidReceiveLocalNotification(nav, id, title, body),
+        },
+      )
+      .catch((e: unknown) => debugPrint('bildirimler', e));
     Fonksiyon.besYildiz(nav).catch((e: unknown) => debugPrint('besYildiz', e));
     const stop = Internet.onChange((connected) => {
       if (!connected) scaffoldKey.currentState?.showSnackBar(Dil.internetYok);
@@ -382,13 +377,4 @@ export function onDidReceiveLocalNotification(
       </DialogActions>
     </>
   ));
-}
-
-// Until the local-notifications port is on main the callbacks have nothing to be given to.
-function notificationCallbacks(nav: NavigatorState) {
-  return Promise.resolve({
-    onSelectNotification,
-    onDidReceiveLocalNotification: (id: number, title: string | null, body: string | null) =>
-      onDidReceiveLocalNotification(nav, id, title, body),
-  });
 }

@@ -283,8 +283,8 @@ export function PullToRefresh({
       }}
       onPointerMove={(e) => {
         if (e.pointerType === 'touch' || drag.current?.pointerId !== e.pointerId) return;
-        // Captured only once the pull has begun: a capture at the press would take the click away
-        // from the row that was pressed.
+        // Captured only once the list is pulled: a capture on press would take the click from the row
+        // under the pointer.
         if (gesture.move(e.clientY) && !e.currentTarget.hasPointerCapture?.(e.pointerId))
           e.currentTarget.setPointerCapture?.(e.pointerId);
       }}

@@ -1,8 +1,14 @@
 // Channel buttons that open the player as a tile does, and a bare player view: the player store, its
 // engines and its failover run as in the app. The store is `window.__player` for the tests.
+// With ?screen=video the player is the app's own player screen, in the app's theme.
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { darkTheme } from '../../../src/theme';
+import { VideoView } from '../../../src/ui/video_view/video_view';
 import { KanallarListesi, type Kanallar } from '../../../src/modeller/tv_model';
 import { platform } from '../../../src/platform';
 import { Navigator, NavigatorKey, useNavigator } from '../../../src/platform/navigator';
@@ -15,10 +21,37 @@ import { plainGet, Api } from '../../../src/yardimci/api';
 import { Fonksiyon } from '../../../src/yardimci/Fonksiyonlarim';
 import { decodeJsonObject } from '../../../src/yardimci/json';
 import { PlayerSurface } from '../../../src/yardimci/player/player_surface';
+import { prefetchEngines } from '../../../src/yardimci/player/engines';
 
 XuGetIt.setup();
 const store = XuGetIt.get(IzlemeEkraniViewModel);
 (window as unknown as { __player: IzlemeEkraniViewModel }).__player = store;
+
+// The zap benchmark's probe: the time of the first frame of any engine the store shows from now on
+// (failover may go through several), or its first "playing" for the YouTube frame, which offers no
+// frame callback.
+(window as unknown as { __firstFrame: () => Promise<number> }).__firstFrame = () =>
+  new Promise<number>((resolve) => {
+    const stop = reaction(
+      () => store.stage.engine,
+      (e) => {
+        if (!e) return;
+        if (e.kind === 'youtube') {
+          e.on((ev) => {
+            if (ev.type === 'playing') {
+              stop();
+              resolve(performance.now());
+            }
+          });
+          return;
+        }
+        (e as unknown as { video: HTMLVideoElement }).video.requestVideoFrameCallback((now) => {
+          stop();
+          resolve(now);
+        });
+      },
+    );
+  });
 
 async function channels(): Promise<Kanallar[]> {
   const res = await plainGet(Api.url + 'tum/kanallar?page=1');
@@ -80,16 +113,29 @@ async function start() {
   XuGetIt.get(GenelViewModel).sharedPreferences = prefs;
   // Reports name the registered device.
   await new Fonksiyon().uyekaydet();
+  // As the home screen does while idle: the engines' code is fetched before the first tap.
+  prefetchEngines();
   const key = new NavigatorKey();
-  createRoot(document.getElementById('root')!).render(
+  const screen = new URLSearchParams(location.search).get('screen') === 'video';
+  const page = (
     <>
       <Navigator
         navigatorKey={key}
         initialRoute="home.view"
-        routes={{ 'home.view': () => <Home />, 'izle.view': () => <Player /> }}
+        routes={{ 'home.view': () => <Home />, 'izle.view': () => (screen ? <VideoView /> : <Player />) }}
       />
       <SlideInNoticeHost feed={store.hataBildirimi} />
-    </>,
+    </>
+  );
+  createRoot(document.getElementById('root')!).render(
+    screen ? (
+      <ThemeProvider theme={darkTheme}>
+        <CssBaseline />
+        {page}
+      </ThemeProvider>
+    ) : (
+      page
+    ),
   );
 }
 

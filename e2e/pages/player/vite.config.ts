@@ -16,5 +16,14 @@ export default defineConfig({
       relayUrl: process.env.MORVENA_RELAY_URL ?? '',
     }),
   },
-  build: { emptyOutDir: true, sourcemap: false },
+  build: {
+    emptyOutDir: true,
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        bare: fileURLToPath(new URL('./bare.html', import.meta.url)),
+      },
+    },
+  },
 });
