@@ -11,6 +11,7 @@ import { isEmpty, openDatabase } from './db/connect';
 import { seedDemo } from './seed/demo';
 import { Catalogue } from './catalogue';
 import { openChangeFeed } from './changes';
+import { staticHeaders } from './static_files';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
 import { ApiError, sendError } from './api/form';
@@ -158,6 +159,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       prefix: '/',
       wildcard: false,
       index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: staticHeaders(path.resolve(staticDir)),
     });
   }
   // Unknown paths: the app's own routes fall back to its page; API, operator and media paths get JSON.
