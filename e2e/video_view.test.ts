@@ -126,3 +126,35 @@ test('arrow and channel keys zap through the list; Escape leaves', async ({ page
     a.id,
   ]);
 });
+
+test('the side panels switch the channel: all channels on a double tap, favourites on a long press', async ({
+  page,
+  backend,
+}) => {
+  const list = await catalogue(backend.apiUrl);
+  const [a, b, c] = list.filter((k) => direct(4)(k.serverler) || direct(2)(k.serverler));
+  await page.goto('/?screen=video');
+  await page.evaluate(
+    (id) => localStorage.setItem(`morvena.pref.kanal_favorri_${id}`, JSON.stringify({ t: 'b', v: true })),
+    c.id,
+  );
+  await openScreen(page, a.id);
+  await expectPlays(page, a.id);
+
+  const left = page.locator('[data-panel="left"]');
+  await tapArea(page);
+  await tapArea(page);
+  await expect(left.locator('[data-panel-title]')).toHaveText('Tüm Kanallar');
+  await left.getByRole('button', { name: b.kanalAdi, exact: true }).click();
+  await expect(left).toBeHidden();
+  await expectPlays(page, b.id);
+
+  const right = page.locator('[data-panel="right"]');
+  await page.mouse.move(200, 120);
+  await page.mouse.down();
+  await expect(right.locator('[data-panel-title]')).toHaveText('Favori Kanallar');
+  await page.mouse.up();
+  await right.getByRole('button', { name: c.kanalAdi, exact: true }).click();
+  await expect(right).toBeHidden();
+  await expectPlays(page, c.id);
+});
