@@ -104,6 +104,7 @@ export const AyarlarEkrani = observer(function AyarlarEkrani() {
             <Switch
               edge="end"
               checked={yatay}
+              disabled={!prefs}
               onChange={(_, v) => void yaz(IZLEME_EKRANI, v)}
               slotProps={{ input: { 'aria-label': 'Video İzleme Yatay' } }}
             />
@@ -116,6 +117,7 @@ export const AyarlarEkrani = observer(function AyarlarEkrani() {
             <Switch
               edge="end"
               checked={yanListe}
+              disabled={!prefs}
               onChange={(_, v) => void yaz(IZLEME_EKRANI_YAN_LISTE, v)}
               slotProps={{ input: { 'aria-label': 'Video İzleme Yan Kanal Listesi' } }}
             />

@@ -7,6 +7,10 @@ import IconButton from '@mui/material/IconButton';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type RefObject } from 'react';
 import { useNavigator } from '../platform/navigator';
+import { Search as KanalSearch } from '../yardimci/arama';
+import { SearchProvider } from '../yukleme/arama_yukleme';
+import { FavoriEkleWidget } from './fovori_buton_widget';
+import { showSearch } from './search_page';
 import { useScreen } from '../platform/screen';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
 import { XuGetIt } from '../xu_get_it';
@@ -136,10 +140,7 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
           {baslik}
         </Box>
         <Box sx={{ flex: 1 }} />
-        {kanalId != null ? (
-          // Slot: the favourite toggle of channel `kanalId` goes here.
-          <Box data-slot="favori" data-kanal-id={kanalId} />
-        ) : null}
+        {kanalId != null ? <FavoriEkleWidget channelId={kanalId} /> : null}
         <IconButton
           aria-label="paylaş"
           color="inherit"
@@ -152,9 +153,7 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
         <IconButton
           aria-label="ara"
           color="inherit"
-          onClick={() => {
-            // Slot: opens the search page as the home screen's search button does.
-          }}
+          onClick={() => void showSearch(nav, new KanalSearch(new SearchProvider()))}
         >
           <Search sx={{ fontSize: 24 }} />
         </IconButton>
