@@ -23,6 +23,7 @@ import { mediaRoutes } from './media/routes';
 import { requireToken } from './auth';
 import { RequestLog } from './request_log';
 import { RELAY_REQUEST_HEADERS, relayRoutes, type RelayLimits } from './relay';
+import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './limits';
 
 export type { AdminOps } from './admin/ops';
 export { bearerMatches } from './auth';
@@ -58,6 +59,8 @@ export interface ServerOptions {
   /** Let the relay reach loopback addresses: for tests, whose upstreams run on this machine. */
   relayAllowLoopback?: boolean;
   relayLimits?: Partial<RelayLimits>;
+  /** Time limits of connections and the load-shedding threshold; tests shorten them. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -95,11 +98,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const store = new Store(db, catalogue, now);
   const answered = new RequestLog();
   const admin = adminOps(store, catalogue, () => answered.entries(), now);
+  const limits = { ...CONNECTION_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: opts.logRequests ? { level: 'info' } : false,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 2000 },
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(limits),
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -109,6 +114,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const status = err.statusCode;
     if (status && status >= 400 && status < 500)
       return sendError(reply, status === 415 ? 400 : status, err.message);
+    // Load shed (Retry-After is set), or storage that cannot take writes.
+    if (status === 503) return sendError(reply, 503, err.message);
     req.log.error(err);
     console.error(`${req.method} ${req.url}:`, err);
     return sendError(reply, 500, 'internal error');
@@ -129,6 +136,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return reply.code(204).send();
     }
   });
+  await guardConnections(app, limits);
 
   await app.register(fastifyMultipart, { limits: { fieldSize: 64 * 1024, fileSize: 64 * 1024, parts: 64 } });
   await app.register(async (scope) => {
