@@ -52,7 +52,7 @@ describe('web keys', () => {
 
   it('leaves Escape to the browser while the page is in full screen', () => {
     const keys = createWebKeys(window);
-    const listener = vi.fn(() => true);
+    const listener = vi.fn((_p: { key: string }) => true);
     stop.push(keys.listen(listener));
     Object.defineProperty(document, 'fullscreenElement', { value: document.body, configurable: true });
     press(document.body, 'Escape');
