@@ -70,6 +70,7 @@ async function serveHere(): Promise<void> {
     relay: env('RELAY') === '1',
     relayAllowLoopback: env('RELAY_ALLOW_LOOPBACK') === '1',
     newDatabase: env('NEW_DATABASE') === '1',
+    shedLoad: env('SHED_LOAD') !== '0',
   }).catch((e: NodeJS.ErrnoException) => {
     console.error(`backend not started: ${startFailure(e)}`);
     process.exit(1);

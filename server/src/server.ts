@@ -13,6 +13,7 @@ import { seedDemo } from './seed/demo';
 import { Catalogue } from './catalogue';
 import { openChangeFeed } from './changes';
 import { staticHeaders } from './static_files';
+import { FrontCache } from './front_cache';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
 import { ApiError, parseUrlencoded, sendError } from './api/form';
@@ -64,6 +65,8 @@ export interface ServerOptions {
   relayLimits?: Partial<RelayLimits>;
   /** Time limits of connections and the load-shedding threshold; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
+  /** Answer 503 with Retry-After while the event loop lags (the backend's own start turns it on). */
+  shedLoad?: boolean;
 }
 
 export interface RunningServer {
@@ -111,6 +114,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ...serverTimeouts(limits),
   });
 
+  // Logged as requested after the first segment ("/api/"), still encoded.
+  const logApi = (url: string) => answered.add(url.replace(/^\/[^/]*\//, ''));
+  // With the request log of the framework on, every request goes through it.
+  const front = opts.logRequests
+    ? null
+    : new FrontCache({
+        token: apiToken,
+        ready: () =>
+          catalogue.settled() &&
+          !database.fault() &&
+          !(app as { isUnderPressure?: () => boolean }).isUnderPressure?.(),
+        admitted: logApi,
+      });
+  front?.install(app.server);
+
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
     const fault = storageFault(err);
@@ -143,7 +161,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return reply.code(204).send();
     }
   });
-  await guardConnections(app, limits);
+  await guardConnections(app, limits, opts.shedLoad ?? false);
 
   await app.register(fastifyMultipart, { limits: { fieldSize: 64 * 1024, fileSize: 64 * 1024, parts: 64 } });
   // Operators and scripts send plain forms: taken wherever the app's multipart forms are.
@@ -154,10 +172,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (fault) return sendError(reply, 503, fault);
   };
   await app.register(async (scope) => {
-    // Logged as requested after the first segment ("/api/"), still encoded.
-    requireToken(scope, apiToken, 'API', (req) => answered.add(req.url.replace(/^\/[^/]*\//, '')));
+    requireToken(scope, apiToken, 'API', (req) => logApi(req.url));
     scope.addHook('onRequest', storageGate);
-    await apiRoutes(scope, { catalogue, store });
+    await apiRoutes(scope, { catalogue, store, front: front ?? undefined });
   });
   await app.register(async (scope) => {
     requireToken(scope, adminToken, 'admin');
