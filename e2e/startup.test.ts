@@ -95,6 +95,7 @@ test('outdated build: the update prompt, and no country check was made', async (
   await page.getByRole('button', { name: 'Çıkış' }).click();
   await expect(page.getByTestId('guncelleme')).toHaveCount(0);
   await expect(page.getByText('Morvena kapatıldı')).toBeVisible();
+  await expect(page.getByTestId('closed-app')).toHaveAttribute('data-exit-code', '1');
 });
 
 test('banned device: the ban view, and push subscription was started', async ({

@@ -103,6 +103,12 @@ export interface StreamResponse {
 export interface RequestOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /**
+   * Time limit in milliseconds: for `get` and `postForm` the whole exchange (the answer read in full),
+   * for `stream` until the head has arrived. Past it the request is abandoned and fails with a
+   * `TimeoutError` (platform/http/errors). None by default.
+   */
+  timeout?: number;
 }
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;

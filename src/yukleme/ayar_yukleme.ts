@@ -1,6 +1,6 @@
 import { AyarlarModel } from '../modeller/ayar_model';
 import { platform } from '../platform';
-import { Api, formPost, plainGet } from '../yardimci/api';
+import { Api, formPost, plainGet, TimeLimits } from '../yardimci/api';
 import { debugPrint } from '../yardimci/debug';
 import { DiskCache } from '../yardimci/image_cache/src/disk_cache';
 import { Internet } from '../yardimci/internet';
@@ -18,7 +18,12 @@ export class AyarYukleme {
     let answer: { status: number; data: JsonObject } | null = null;
     if (await Internet.kontrol()) {
       try {
-        const res = await formPost(Api.url + 'ayarlar', [['paketAdi', info.packageName]], Api.headers);
+        const res = await formPost(
+          Api.url + 'ayarlar',
+          [['paketAdi', info.packageName]],
+          Api.headers,
+          TimeLimits.startup,
+        );
         if (!isJsonObject(res.data)) throw new JsonTypeError('ayarlar', 'an object', res.data);
         answer = { status: res.status, data: res.data };
       } catch (e) {

@@ -7,7 +7,7 @@ import type {
   TextResponse,
 } from '../ports';
 import { decodeBody } from '../http/charset';
-import { HttpStatusError, NetworkError } from '../http/errors';
+import { HttpStatusError, NetworkError, TimeoutError } from '../http/errors';
 import { debugPrint } from '../../yardimci/debug';
 
 // Browsers refuse to set these two; the native adapter sends them.
@@ -30,29 +30,78 @@ function wrapHeaders(h: Headers): ResponseHeaders {
   return { get: (name) => h.get(name) };
 }
 
-async function send(url: string, init: RequestInit): Promise<Response> {
+const isAbort = (e: unknown) => (e as Error)?.name === 'AbortError' || (e as Error)?.name === 'TimeoutError';
+
+/**
+ * The signal of one exchange: the caller's, joined by the time limit when one is given. A timer (not
+ * AbortSignal.timeout) keeps the limit on the page's clock, which tests can move.
+ */
+class Exchange {
+  readonly signal: AbortSignal | undefined;
+  private readonly controller: AbortController | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(url: string, options: RequestOptions | undefined, owned = false) {
+    const outer = options?.signal;
+    const ms = options?.timeout;
+    if (ms === undefined && !owned) {
+      this.signal = outer;
+      return;
+    }
+    const controller = new AbortController();
+    this.controller = controller;
+    this.signal = controller.signal;
+    if (outer) {
+      if (outer.aborted) controller.abort(outer.reason);
+      else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
+    }
+    if (ms !== undefined)
+      this.timer = setTimeout(
+        () => controller.abort(new TimeoutError(`No answer from ${url} within ${ms} ms`)),
+        ms,
+      );
+  }
+
+  /** The time limit's error when it has passed, otherwise `e`. */
+  failure(e: unknown): unknown {
+    const reason: unknown = this.controller?.signal.reason;
+    return reason instanceof TimeoutError ? reason : e;
+  }
+
+  abort(): void {
+    this.controller?.abort();
+  }
+
+  /** The exchange is over: the limit no longer runs. */
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+async function send(url: string, init: RequestInit, exchange: Exchange): Promise<Response> {
   try {
-    return await fetch(url, init);
+    return await fetch(url, { ...init, signal: exchange.signal });
   } catch (e) {
-    if (e instanceof DOMException && e.name === 'AbortError') throw e;
-    if ((e as Error)?.name === 'AbortError' || (e as Error)?.name === 'TimeoutError') throw e;
+    const failure = exchange.failure(e);
+    if (failure instanceof TimeoutError || isAbort(failure)) throw failure;
     throw new NetworkError(`Connection failed: ${url} (${(e as Error)?.message ?? e})`, { cause: e });
   }
 }
 
-async function readAll(res: Response): Promise<Uint8Array> {
+async function readAll(res: Response, exchange: Exchange): Promise<Uint8Array> {
   try {
     return new Uint8Array(await res.arrayBuffer());
   } catch (e) {
-    if ((e as Error)?.name === 'AbortError') throw e;
+    const failure = exchange.failure(e);
+    if (failure instanceof TimeoutError || isAbort(failure)) throw failure;
     throw new NetworkError(`Connection closed while receiving data (${(e as Error)?.message ?? e})`, {
       cause: e,
     });
   }
 }
 
-async function toText(res: Response, defaultCharset?: string): Promise<TextResponse> {
-  const bytes = await readAll(res);
+async function toText(res: Response, exchange: Exchange, defaultCharset?: string): Promise<TextResponse> {
+  const bytes = await readAll(res, exchange);
   let contentType = res.headers.get('content-type');
   // JSON has no Latin-1 form: a form answer without a charset is UTF-8.
   if (defaultCharset && contentType !== null && !/charset=/i.test(contentType))
@@ -73,26 +122,23 @@ async function toText(res: Response, defaultCharset?: string): Promise<TextRespo
 
 export const webHttp: HttpPort = {
   async get(url: string, options?: RequestOptions): Promise<TextResponse> {
-    const res = await send(url, {
-      method: 'GET',
-      headers: browserHeaders(options?.headers),
-      signal: options?.signal,
-    });
-    return toText(res);
+    const exchange = new Exchange(url, options);
+    try {
+      const res = await send(url, { method: 'GET', headers: browserHeaders(options?.headers) }, exchange);
+      return await toText(res, exchange);
+    } finally {
+      exchange.end();
+    }
   },
 
   async stream(url: string, options?: RequestOptions): Promise<StreamResponse> {
-    const controller = new AbortController();
-    const outer = options?.signal;
-    if (outer) {
-      if (outer.aborted) controller.abort(outer.reason);
-      else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
+    const exchange = new Exchange(url, options, true);
+    let res: Response;
+    try {
+      res = await send(url, { method: 'GET', headers: browserHeaders(options?.headers) }, exchange);
+    } finally {
+      exchange.end();
     }
-    const res = await send(url, {
-      method: 'GET',
-      headers: browserHeaders(options?.headers),
-      signal: controller.signal,
-    });
     const len = res.headers.get('content-length');
     const reader = res.body?.getReader() ?? null;
     const body: AsyncIterable<Uint8Array> = {
@@ -125,7 +171,7 @@ export const webHttp: HttpPort = {
       headers: wrapHeaders(res.headers),
       contentLength: len !== null && /^\d+$/.test(len) ? Number(len) : null,
       body,
-      cancel: () => controller.abort(),
+      cancel: () => exchange.abort(),
     };
   },
 
@@ -135,14 +181,18 @@ export const webHttp: HttpPort = {
       body = new FormData();
       for (const [k, v] of fields) body.append(k, v);
     }
-    const res = await send(url, {
-      method: 'POST',
-      headers: browserHeaders(options?.headers),
-      body,
-      signal: options?.signal,
-    });
-    const out = await toText(res, 'utf-8');
-    if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status, out.text);
-    return out;
+    const exchange = new Exchange(url, options);
+    try {
+      const res = await send(
+        url,
+        { method: 'POST', headers: browserHeaders(options?.headers), body },
+        exchange,
+      );
+      const out = await toText(res, exchange, 'utf-8');
+      if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status, out.text);
+      return out;
+    } finally {
+      exchange.end();
+    }
   },
 };
