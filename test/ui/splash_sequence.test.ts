@@ -97,13 +97,16 @@ describe('getYuklemeEkrani', () => {
     [102, true],
     [101, false],
     [103, false],
-  ])('retired build %i while build 102 runs (newest 101): the app ends at once: %s', async (retired, ends) => {
-    device({ os: 'android', pkg: { packageName: PKG, buildNumber: '102' } });
-    await srv.admin.setSettings(PKG, { androidVersiyonId: 101, androidHangiSurumHataVersin: retired });
-    const { store } = await run();
-    expect(fake.exits).toEqual(ends ? [0] : []);
-    expect(store.splashYuzdelik).toBeCloseTo(ends ? 0.9 : 1, 10);
-  });
+  ])(
+    'retired build %i while build 102 runs (newest 101): the app ends at once: %s',
+    async (retired, ends) => {
+      device({ os: 'android', pkg: { packageName: PKG, buildNumber: '102' } });
+      await srv.admin.setSettings(PKG, { androidVersiyonId: 101, androidHangiSurumHataVersin: retired });
+      const { store } = await run();
+      expect(fake.exits).toEqual(ends ? [0] : []);
+      expect(store.splashYuzdelik).toBeCloseTo(ends ? 0.9 : 1, 10);
+    },
+  );
 
   it('a failed registration ends the run in the server-unreachable view', async () => {
     device({ deviceInfoError: new Error('no device data') });
