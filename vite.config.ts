@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import defaults from './config/dev-defaults.json';
 
@@ -21,14 +21,52 @@ export const buildSettings = {
   relayUrl: setting('MORVENA_RELAY_URL', ''),
 };
 
+/**
+ * The page's first module (src/boot.ts) is small and imports the app's entry (src/main.tsx) only once
+ * it has sent the first request. So that the app's code does not wait for that, the page asks for the
+ * entry and everything it imports at once, beside the first module.
+ */
+function preloadAppEntry(entry: string): Plugin {
+  return {
+    name: 'morvena:preload-app-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const main = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(entry)));
+        if (!main) throw new Error(`No chunk holds ${entry}`);
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          for (const i of chunks.find((c) => c.fileName === fileName)?.imports ?? []) visit(i);
+        };
+        visit(main.fileName);
+        // The first module's own imports are preloaded by Vite already.
+        const first = chunks.find((c) => c.isEntry);
+        for (const f of first ? [first.fileName, ...first.imports] : []) files.delete(f);
+        return [...files].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadAppEntry('/src/main.tsx')],
   define: {
     __MORVENA_SETTINGS__: JSON.stringify(buildSettings),
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Shipped builds carry no source maps.
+    sourcemap: false,
     chunkSizeWarningLimit: 1500,
   },
   server: {
