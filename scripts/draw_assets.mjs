@@ -1,4 +1,5 @@
-// Draws the app's bitmap assets (app icon, no-network picture) as PNG files under public/assets.
+// Draws the app's bitmap assets (app icon, no-network picture, the header's loading picture, the
+// alarm card's icons) under public/assets.
 // Run: node scripts/draw_assets.mjs
 import { Buffer } from 'node:buffer';
 import console from 'node:console';
@@ -153,4 +154,104 @@ save(
       [segment(92, 96, 308, 344, 22), RED],
     ],
   ),
+);
+
+// --- GIF: 256-colour frames, LZW kept at 9-bit codes by a clear code every 254 pixels ----------
+function lzw(indices) {
+  const clear = 256;
+  const bytes = [];
+  let acc = 0;
+  let bits = 0;
+  const put = (code) => {
+    acc |= code << bits;
+    bits += 9;
+    while (bits >= 8) {
+      bytes.push(acc & 0xff);
+      acc >>>= 8;
+      bits -= 8;
+    }
+  };
+  put(clear);
+  let run = 0;
+  for (const i of indices) {
+    put(i);
+    if (++run === 254) {
+      put(clear);
+      run = 0;
+    }
+  }
+  put(clear + 1);
+  if (bits > 0) bytes.push(acc & 0xff);
+  const out = [8];
+  for (let i = 0; i < bytes.length; i += 255) {
+    const block = bytes.slice(i, i + 255);
+    out.push(block.length, ...block);
+  }
+  out.push(0);
+  return Buffer.from(out);
+}
+
+function gif(w, h, palette, frames, delayCs) {
+  const head = Buffer.alloc(13);
+  head.write('GIF89a', 0, 'ascii');
+  head.writeUInt16LE(w, 6);
+  head.writeUInt16LE(h, 8);
+  head[10] = 0xf7; // global table of 256 colours
+  const table = Buffer.alloc(768);
+  palette.forEach(([r, g, b], i) => table.set([r, g, b], i * 3));
+  const loop = Buffer.from([0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0]);
+  const parts = [head, table, loop];
+  for (const frame of frames) {
+    const gce = Buffer.from([0x21, 0xf9, 4, 0, delayCs & 0xff, delayCs >> 8, 0, 0]);
+    const desc = Buffer.alloc(10);
+    desc[0] = 0x2c;
+    desc.writeUInt16LE(w, 5);
+    desc.writeUInt16LE(h, 7);
+    parts.push(gce, desc, lzw(frame));
+  }
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
+}
+
+// Loading picture of the detail header: a light band sweeping over the dark surface. It is drawn
+// small and stretched over the whole header, so it holds only soft gradients.
+{
+  const w = 48;
+  const h = 27;
+  const n = 18;
+  const palette = Array.from({ length: 256 }, (_, i) => {
+    const v = Math.round(0x1c + (i / 255) * (0x48 - 0x1c));
+    return [v, v, v];
+  });
+  const frames = [];
+  for (let f = 0; f < n; f++) {
+    const centre = -0.4 * w + (f / n) * 1.8 * w;
+    const px = [];
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const d = (x + (y - h / 2) * 0.5 - centre) / (0.22 * w);
+        px.push(Math.round(255 * Math.exp(-d * d)));
+      }
+    frames.push(px);
+  }
+  save('public/assets/img/loading.gif', gif(w, h, palette, frames, 6));
+}
+
+// The alarm card's two small icons, lilac like the card's texts.
+const LILAC = [0xb6, 0xb2, 0xdf, 255];
+const CLEAR = [0, 0, 0, 0];
+save(
+  'public/assets/img/ic_distance.png',
+  render(48, 48, CLEAR, [
+    [ringOf(circle(24, 24, 21), circle(24, 24, 16)), LILAC],
+    [segment(24, 24, 24, 12, 5), LILAC],
+    [segment(24, 24, 32, 28, 5), LILAC],
+  ]),
+);
+save(
+  'public/assets/img/ic_gravity.png',
+  render(48, 48, CLEAR, [
+    [ringOf(circle(24, 24, 21), circle(24, 24, 16)), LILAC],
+    [triangle([19, 14], [19, 34], [34, 24]), LILAC],
+  ]),
 );

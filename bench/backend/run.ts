@@ -1,125 +1,381 @@
-// Backend throughput: the catalogue (1,000 channels) and the schedule, each against a floor measured
-// in the same run: the same bytes served as a static file by the same server. Prints the ratios.
+// Backend throughput against a floor measured in the same run: a node:http server answering the very
+// same bytes from a prebuilt buffer. Both are driven by several client processes on loopback. Then a
+// load of 200 keep-alive clients with newcomers connecting during it, on one process and on WORKERS=4.
 //
-//   node --import tsx bench/backend/run.ts        (CONNECTIONS, SECONDS, CHANNELS to change the load)
-import { fork } from 'node:child_process';
-import { Agent, request } from 'node:http';
+//   npm run bench:backend      (CLIENTS, SECONDS, LOAD_SECONDS; BENCH_DATABASE_URL or
+//                               TEST_DATABASE_URL for the PostgreSQL runs, else they are skipped)
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { request, type OutgoingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import defaults from '../../config/dev-defaults.json';
-
-const HOST = 'bench.localhost:8080';
-const CONNECTIONS = Number(process.env.CONNECTIONS ?? 16);
-const SECONDS = Number(process.env.SECONDS ?? 5);
-
-interface Result {
-  rps: number;
-  p99: number;
-  bytes: number;
-}
-
-/** A closed-loop load on loopback: CONNECTIONS requests in flight, each sent when the previous ends. */
-async function load(origin: string, method: string, p: string, seconds: number): Promise<Result> {
-  const u = new URL(origin);
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const latencies: number[] = [];
-  let bytes = 0;
-  let failures = 0;
-  const end = performance.now() + seconds * 1000;
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const t0 = performance.now();
-      const req = request(
-        {
-          host: u.hostname,
-          port: u.port,
-          method,
-          path: p,
-          agent,
-          headers: { Host: HOST, Authorization: `Bearer ${defaults.apiToken}` },
-        },
-        (res) => {
-          let n = 0;
-          res.on('data', (d: Buffer) => (n += d.length));
-          res.on('end', () => {
-            if (res.statusCode === 200) {
-              latencies.push(performance.now() - t0);
-              bytes = n;
-            } else failures++;
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        failures++;
-        resolve();
-      });
-      req.end();
-    });
-  const worker = async () => {
-    while (performance.now() < end) await one();
-  };
-  const t = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  const elapsed = (performance.now() - t) / 1000;
-  agent.destroy();
-  if (failures) throw new Error(`${p}: ${failures} failed requests`);
-  latencies.sort((a, b) => a - b);
-  return {
-    rps: latencies.length / elapsed,
-    p99: latencies[Math.floor(latencies.length * 0.99)] ?? NaN,
-    bytes,
-  };
-}
+import type { ClientResult, Job, KindResult, Req } from './client';
+import { postgresDb, sqliteDb, type BenchDb } from './data';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const child = fork(path.join(here, 'serve.ts'), {
-  execArgv: ['--import', 'tsx'],
-  stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-});
-const info = await new Promise<{ origin: string; catalogueBytes: number; scheduleBytes: number }>(
-  (resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve(JSON.parse(line));
-    });
-    child.on('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  },
-);
+const MAIN = path.join(here, '../../server/src/main.ts');
+const CLIENTS = Number(process.env.CLIENTS ?? 6);
+const SECONDS = Number(process.env.SECONDS ?? 1.5);
+const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 8);
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const PARTS = (process.env.PARTS ?? 'ratios,load').split(',');
+const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const HOST = 'bench.localhost:8080';
+const AUTH = { Host: HOST, Authorization: `Bearer ${defaults.apiToken}` };
+const ADMIN = { Host: HOST, Authorization: `Bearer ${defaults.adminToken}` };
+const CATALOGUE = '/api/tum/kanallar?page=1';
 
-try {
-  const cases = [
-    {
-      name: 'catalogue',
-      method: 'GET',
-      path: '/api/tum/kanallar?page=1',
-      floor: '/catalogue.json',
-      size: info.catalogueBytes,
+interface Backend {
+  port: number;
+  stop(): Promise<void>;
+}
+
+function exited(p: ChildProcess): Promise<void> {
+  return new Promise((resolve) => (p.exitCode !== null ? resolve() : p.once('exit', () => resolve())));
+}
+
+/** The backend as operators start it, in its own process(es). */
+async function startBackend(db: BenchDb, workers = 1): Promise<Backend> {
+  const p = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      ...db.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WORKERS: String(workers),
+      LOG_REQUESTS: '',
     },
-    {
-      name: 'schedule',
-      method: 'POST',
-      path: '/api/yayin/akisi/goster',
-      floor: '/schedule.json',
-      size: info.scheduleBytes,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    p.stdout!.on('data', (d) => {
+      out += d;
+      const m = /http:\/\/localhost:(\d+)\//.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    p.once('exit', (code) => reject(new Error(`backend exited (${code}): ${out}`)));
+  });
+  p.stdout!.resume();
+  return {
+    port,
+    async stop() {
+      p.kill('SIGTERM');
+      await exited(p);
     },
-  ];
-  console.log(`backend bench: ${CONNECTIONS} connections, ${SECONDS} s per run, loopback`);
-  for (const c of cases) {
-    await load(info.origin, c.method, c.path, 1); // warm-up: first render, JIT
-    await load(info.origin, 'GET', c.floor, 1);
-    const floor = await load(info.origin, 'GET', c.floor, SECONDS);
-    const api = await load(info.origin, c.method, c.path, SECONDS);
-    if (api.bytes !== floor.bytes)
-      throw new Error(`${c.name}: ${api.bytes} bytes from the API, ${floor.bytes} from the file`);
-    console.log(
-      `${c.name.padEnd(9)} ${(c.size / 1024).toFixed(0)} KiB | API ${api.rps.toFixed(0)} req/s, p99 ${api.p99.toFixed(1)} ms | ` +
-        `static ${floor.rps.toFixed(0)} req/s, p99 ${floor.p99.toFixed(1)} ms | ` +
-        `throughput ratio ${(api.rps / floor.rps).toFixed(2)} (goal >= 0.8), p99 ratio ${(floor.p99 / api.p99).toFixed(2)}`,
+  };
+}
+
+function fetchOnce(port: number, r: Omit<Req, 'kind'>) {
+  return new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, method: r.method, path: r.path, headers: r.headers },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (d: Buffer) => parts.push(d));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers as Record<string, string>,
+            body: Buffer.concat(parts),
+          }),
+        );
+      },
     );
+    req.on('error', reject);
+    req.end(r.body);
+  });
+}
+
+async function json(port: number, p: string, headers: OutgoingHttpHeaders = ADMIN): Promise<any> {
+  const a = await fetchOnce(port, { method: 'GET', path: p, headers });
+  if (a.status !== 200) throw new Error(`${p}: ${a.status} ${a.body}`);
+  return JSON.parse(a.body.toString());
+}
+
+function forkChild(file: string): ChildProcess {
+  return fork(path.join(here, file), {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+async function startFloor(headers: Record<string, string>, body: Buffer): Promise<Backend> {
+  const p = forkChild('floor.ts');
+  p.send({ headers, body: body.toString('base64') });
+  const port = await new Promise<number>((resolve, reject) => {
+    p.once('message', (m: { port: number }) => resolve(m.port));
+    p.once('exit', (code) => reject(new Error(`floor exited (${code})`)));
+  });
+  return {
+    port,
+    async stop() {
+      p.kill('SIGTERM');
+      await exited(p);
+    },
+  };
+}
+
+interface Merged {
+  rps: number;
+  kinds: Record<string, KindResult>;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+function p99(xs: number[]): number {
+  if (xs.length === 0) return NaN;
+  const s = Float64Array.from(xs).sort();
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))];
+}
+
+/** Runs the jobs in parallel client processes and merges what they report. */
+async function drive(jobs: Job[]): Promise<Merged> {
+  const results = await Promise.all(
+    jobs.map((job) => {
+      const p = forkChild('client.ts');
+      p.send(job);
+      return new Promise<ClientResult>((resolve, reject) => {
+        p.once('message', (m: ClientResult) => resolve(m));
+        p.once('exit', (code) => code !== 0 && reject(new Error(`client exited (${code})`)));
+      });
+    }),
+  );
+  const kinds: Record<string, KindResult> = {};
+  let rps = 0;
+  for (const [i, r] of results.entries()) {
+    for (const [name, k] of Object.entries(r.kinds)) {
+      const m = (kinds[name] ??= { ok: 0, shed: 0, failed: 0, bytes: 0, latencies: [] });
+      m.ok += k.ok;
+      m.shed += k.shed;
+      m.failed += k.failed;
+      m.bytes = k.bytes || m.bytes;
+      for (const x of k.latencies) m.latencies.push(x);
+      if (!jobs[i].probeMs) rps += k.ok / r.elapsed;
+    }
   }
-} finally {
-  child.kill('SIGTERM');
+  return { rps, kinds };
+}
+
+const closedLoop = (port: number, mix: Req[], seconds: number, connections: number): Job[] =>
+  Array.from({ length: CLIENTS }, (_, i) => ({
+    port,
+    seconds,
+    mix,
+    connections: Math.floor(connections / CLIENTS) + (i < connections % CLIENTS ? 1 : 0),
+  }));
+
+const fmt = (n: number, d = 0) => n.toFixed(d);
+const kb = (n: number) =>
+  n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(2)} MiB` : `${(n / 1024).toFixed(1)} KiB`;
+
+const ENCODINGS: { name: string; accept?: string }[] = [
+  { name: 'plain' },
+  { name: 'gzip', accept: 'gzip' },
+  { name: 'br', accept: 'gzip, deflate, br' },
+];
+
+/** API ÷ floor on the catalogue answer, for each encoding the client may ask for. */
+async function ratios(channels: number): Promise<void> {
+  const db = await sqliteDb(channels);
+  const api = await startBackend(db);
+  try {
+    for (const enc of ENCODINGS) {
+      const headers: OutgoingHttpHeaders = {
+        ...AUTH,
+        ...(enc.accept ? { 'accept-encoding': enc.accept } : {}),
+      };
+      const req: Req = { kind: 'catalogue', method: 'GET', path: CATALOGUE, headers };
+      const a = await fetchOnce(api.port, req);
+      if (a.status !== 200) throw new Error(`catalogue: ${a.status}`);
+      const floorHeaders: Record<string, string> = { 'content-type': a.headers['content-type'] };
+      if (a.headers['content-encoding']) floorHeaders['content-encoding'] = a.headers['content-encoding'];
+      if (a.headers.vary) floorHeaders.vary = a.headers.vary;
+      const floor = await startFloor(floorHeaders, a.body);
+      try {
+        const connections = 4 * CLIENTS;
+        await drive(closedLoop(floor.port, [req], 1, connections));
+        await drive(closedLoop(api.port, [req], 1, connections));
+        // Short turns, taken in alternation, so that a change in the machine's load hits both alike;
+        // the figure is the median of the turns' ratios.
+        const turns: number[] = [];
+        let f = 0;
+        let p = 0;
+        const fl: number[] = [];
+        const al: number[] = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          const fr = await drive(closedLoop(floor.port, [req], SECONDS, connections));
+          const ar = await drive(closedLoop(api.port, [req], SECONDS, connections));
+          for (const [r, lat] of [
+            [fr, fl],
+            [ar, al],
+          ] as const) {
+            const k = r.kinds.catalogue;
+            if (!k || k.failed || k.shed)
+              throw new Error(`catalogue ${enc.name}: ${k?.failed} failed, ${k?.shed} shed`);
+            if (k.bytes !== a.body.length)
+              throw new Error(`catalogue ${enc.name}: ${k.bytes} bytes, expected ${a.body.length}`);
+            lat.push(...k.latencies);
+          }
+          f += fr.rps;
+          p += ar.rps;
+          turns.push(ar.rps / fr.rps);
+        }
+        console.log(
+          `${String(channels).padStart(5)} channels ${enc.name.padEnd(5)} ${(a.headers['content-encoding'] ?? 'identity').padEnd(8)} ` +
+            `${kb(a.body.length).padStart(10)} on the wire | API ${fmt(p / ROUNDS)} req/s p99 ${fmt(p99(al), 1)} ms | ` +
+            `floor ${fmt(f / ROUNDS)} req/s p99 ${fmt(p99(fl), 1)} ms | API ÷ floor ${median(turns).toFixed(2)} (goal ≥ 1.00)`,
+        );
+      } finally {
+        await floor.stop();
+      }
+    }
+  } finally {
+    await api.stop();
+    await db.drop();
+  }
+}
+
+function multipart(fields: Record<string, string>): { body: string; type: string } {
+  const b = 'morvenabenchboundary';
+  let body = '';
+  for (const [k, v] of Object.entries(fields))
+    body += `--${b}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
+  return { body: `${body}--${b}--\r\n`, type: `multipart/form-data; boundary=${b}` };
+}
+
+interface LoadFigures {
+  rps: number;
+  p99: number;
+  ttfb: number;
+  acked: number;
+  stored: number;
+  shed: number;
+  failed: number;
+}
+
+/** 200 keep-alive clients reading the catalogue and writing, with newcomers connecting during it. */
+async function loadRun(label: string, db: BenchDb, workers: number): Promise<LoadFigures> {
+  const api = await startBackend(db, workers);
+  try {
+    const device = {
+      androidId: 'bench-device',
+      fingerprint: 'f',
+      hardware: 'h',
+      brand: 'b',
+      model: 'm',
+      product: 'p',
+      release: '13',
+      sdkInt: '33',
+      paketAdi: defaults.packageId,
+      versiyonAdi: defaults.version,
+      buildNumber: defaults.buildNumber,
+    };
+    const reg = multipart(device);
+    const r = await fetchOnce(api.port, {
+      method: 'POST',
+      path: '/api/uye/kontrol',
+      headers: { ...AUTH, 'content-type': reg.type },
+      body: reg.body,
+    });
+    if (r.status !== 200) throw new Error(`registration: ${r.status}`);
+    const views0 = (await json(api.port, '/admin/views/1')).izlenmeSayisi as number;
+    const msgs0 = (await json(api.port, '/admin/support-messages')).length as number;
+    const msg = multipart({
+      kullaniciId: 'bench-device',
+      baslik: 'b',
+      mesaj: 'm',
+      paketAdi: defaults.packageId,
+    });
+    const read: Req = {
+      kind: 'read',
+      method: 'GET',
+      path: CATALOGUE,
+      headers: { ...AUTH, 'accept-encoding': 'gzip, deflate, br' },
+    };
+    const view: Req = { kind: 'view', method: 'GET', path: '/api/tv/izlenme/1', headers: AUTH };
+    const support: Req = {
+      kind: 'message',
+      method: 'POST',
+      path: '/api/destek',
+      headers: { ...AUTH, 'content-type': msg.type },
+      body: msg.body,
+    };
+    const mix = [read, read, read, read, view, read, read, read, read, support];
+    const probe: Job = {
+      port: api.port,
+      seconds: LOAD_SECONDS,
+      connections: 1,
+      probeMs: 40,
+      mix: [{ kind: 'newcomer', method: 'GET', path: '/api/tum/kategoriler', headers: AUTH }],
+    };
+    const jobs = [...closedLoop(api.port, mix, LOAD_SECONDS, 200), probe];
+    const m = await drive(jobs);
+    const views1 = (await json(api.port, '/admin/views/1')).izlenmeSayisi as number;
+    const msgs1 = (await json(api.port, '/admin/support-messages')).length as number;
+    const k = (n: string) => m.kinds[n] ?? { ok: 0, shed: 0, failed: 0, bytes: 0, latencies: [] };
+    const all = ['read', 'view', 'message'].flatMap((n) => k(n).latencies);
+    const newcomer = k('newcomer');
+    const f: LoadFigures = {
+      rps: ['read', 'view', 'message'].reduce((t, n) => t + k(n).ok, 0) / LOAD_SECONDS,
+      p99: p99(all),
+      ttfb: p99(newcomer.latencies),
+      acked: k('view').ok + k('message').ok,
+      stored: views1 - views0 + (msgs1 - msgs0),
+      shed: ['read', 'view', 'message', 'newcomer'].reduce((t, n) => t + k(n).shed, 0),
+      failed: ['read', 'view', 'message', 'newcomer'].reduce((t, n) => t + k(n).failed, 0),
+    };
+    console.log(
+      `${label.padEnd(26)} ${fmt(f.rps)} req/s, p99 ${fmt(f.p99)} ms | newcomers' first byte p99 ${fmt(f.ttfb)} ms ` +
+        `(${newcomer.ok} opened; goal < 1000) | writes acknowledged ${f.acked}, stored ${f.stored}` +
+        `${f.acked === f.stored ? ' (equal)' : ' (DIFFER)'} | shed ${f.shed}, failed ${f.failed}`,
+    );
+    return f;
+  } finally {
+    await api.stop();
+  }
+}
+
+console.log(`backend bench: ${CLIENTS} client processes, loopback`);
+if (PARTS.includes('ratios')) {
+  console.log(
+    `catalogue answer, API ÷ node:http prebuilt-buffer floor (same bytes; median of ${ROUNDS} alternating turns of ${SECONDS} s):`,
+  );
+  await ratios(49);
+  await ratios(1000);
+}
+if (PARTS.includes('load')) await loads();
+
+async function loads(): Promise<void> {
+  console.log(
+    `load: 200 keep-alive clients (catalogue reads, view counts, messages) for ${LOAD_SECONDS} s, 1,000 channels, a newcomer every 40 ms:`,
+  );
+  {
+    const db = await sqliteDb(1000);
+    try {
+      await loadRun('SQLite, one process', db, 1);
+    } finally {
+      await db.drop();
+    }
+  }
+  if (!PG_URL) {
+    console.log(
+      'PostgreSQL runs skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL (. server/test/ci-postgres.sh)',
+    );
+  } else {
+    const db = await postgresDb(PG_URL, 1000);
+    try {
+      const one = await loadRun('PostgreSQL, WORKERS=1', db, 1);
+      const four = await loadRun('PostgreSQL, WORKERS=4', db, 4);
+      console.log(
+        `WORKERS=4 ÷ WORKERS=1: throughput ${(four.rps / one.rps).toFixed(2)}, p99 ${(four.p99 / one.p99).toFixed(2)}, ` +
+          `newcomers' first byte p99 ${(four.ttfb / one.ttfb).toFixed(2)}`,
+      );
+    } finally {
+      await db.drop();
+    }
+  }
 }

@@ -12,6 +12,11 @@ export default defineConfig({
   build: {
     emptyOutDir: true,
     sourcemap: false,
-    rollupOptions: { input: { logos: fileURLToPath(new URL('./logos.html', import.meta.url)) } },
+    rollupOptions: {
+      input: {
+        logos: fileURLToPath(new URL('./logos.html', import.meta.url)),
+        raw_image: fileURLToPath(new URL('./raw_image.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -1,11 +1,15 @@
-// The catalogue as the API answers it. The database is read into one snapshot, and each rendered
-// answer is kept per origin until the catalogue changes (here, or in another process sharing the
-// database, such as the CLI).
+// The catalogue as the API answers it. The database is read into one snapshot; each answer is
+// rendered once into a template (its text with a gap wherever the request's origin goes), and the
+// answers of the origins in use are kept, with their compressed forms, in a cache bounded in bytes.
+// A change of the catalogue (here, or in another process: the CLI, other workers and machines, see
+// changes.ts) drops everything at once; view counts are refreshed in the answers every few seconds,
+// not on every view.
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { absolute } from './origin';
+import { announceIn, type ChangeFeed } from './changes';
 import { foldName, hhmm } from './text';
-import { toJsonText } from './json';
+import { atOrigin, toJsonParts } from './json';
+import { Rendering, RenderingCache, Template } from './rendering';
 
 export interface ServerRec {
   id: number;
@@ -54,17 +58,28 @@ export interface ChannelRec {
 
 interface Snapshot {
   version: string | null;
-  checkedAt: number;
   categories: CategoryRec[];
   categoryById: Map<number, CategoryRec>;
   channels: ChannelRec[];
   channelById: Map<number, ChannelRec>;
 }
 
-const CHECK_MS = 2000;
-const MAX_CACHED = 2000;
+export interface CatalogueOptions {
+  /** Channels per page; null puts the whole catalogue on page 1. */
+  pageSize?: number | null;
+  /** Changes made by other processes; none for a process that serves nothing (the CLI). */
+  feed?: ChangeFeed | null;
+  /** How often counted views reach the cached answers. */
+  viewsRefreshMs?: number;
+  /** Bound of the rendered-answer cache. */
+  cacheBytes?: number;
+}
+
+const VIEWS_REFRESH_MS = 5000;
 const POPULAR = 10;
 const SEARCH_LIMIT = 200;
+/** Answers that hold no view count survive a refresh of the counts. */
+const WITHOUT_VIEWS = new Set(['categories']);
 
 type Obj = Record<string, unknown>;
 
@@ -85,48 +100,89 @@ export async function bumpCatalogueVersion(db: Kysely<Database>): Promise<void> 
     .values({ key: 'catalogue_version', value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute();
+  await announceIn(db, 'catalogue');
 }
 
 export class Catalogue {
   private snap: Snapshot | null = null;
-  private checking: Promise<void> | null = null;
   private loading: Promise<Snapshot> | null = null;
+  private checking: Promise<void> | null = null;
   private generation = 0;
-  private rendered = new Map<string, Buffer>();
+  private readonly pageSize: number | null;
+  private readonly feed: ChangeFeed | null;
+  /** Origin-free renderings of the current snapshot, by answer. */
+  private readonly templates = new Map<string, Template>();
+  /** Renderings per origin and answer. */
+  private readonly answers: RenderingCache;
+  private viewsCounted = false;
+  private viewsElsewhere = false;
+  private refreshing: Promise<void> | null = null;
+  private timer: NodeJS.Timeout | null = null;
+  private closed = false;
+  private readonly viewsRefreshMs: number;
 
   constructor(
     private readonly db: Kysely<Database>,
-    /** Channels per page; null puts the whole catalogue on page 1. */
-    private readonly pageSize: number | null,
-  ) {}
+    opts: CatalogueOptions = {},
+  ) {
+    this.pageSize = opts.pageSize ?? null;
+    this.feed = opts.feed ?? null;
+    this.answers = new RenderingCache(opts.cacheBytes);
+    this.viewsRefreshMs = opts.viewsRefreshMs ?? VIEWS_REFRESH_MS;
+    this.feed?.subscribe((c) => {
+      if (c === 'catalogue') this.invalidate();
+      else {
+        // The other process waited out the interval before it told.
+        this.viewsElsewhere = true;
+        void this.refreshViews();
+      }
+    });
+  }
 
   /** Forget everything read and rendered; the next answer reads the database again. */
   invalidate(): void {
     this.generation++;
     this.snap = null;
-    this.rendered.clear();
+    this.templates.clear();
+    this.answers.clear();
   }
 
   /**
-   * The current snapshot. Once loaded it is served as is, while every few seconds a background check
-   * of the stored catalogue version (bumped by every write, from any process) decides on a reload.
+   * After a change of the catalogue by this process: forget everything, and tell the other processes,
+   * resolving once they have been told.
+   */
+  async changed(): Promise<void> {
+    this.invalidate();
+    await this.feed?.publish('catalogue');
+  }
+
+  /** What the rendered-answer cache holds. */
+  cacheSize(): { answers: number; bytes: number } {
+    return { answers: this.answers.size, bytes: this.answers.bytes };
+  }
+
+  private refreshLater(): void {
+    if (this.timer || this.closed) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.refreshViews();
+    }, this.viewsRefreshMs);
+    this.timer.unref();
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /**
+   * The current snapshot, after making sure that no change by another process went unseen: a cheap
+   * synchronous question to the change feed, and a look at the stored version only when it is unsure.
    */
   private async snapshot(): Promise<Snapshot> {
-    const s = this.snap;
-    if (s) {
-      if (Date.now() - s.checkedAt >= CHECK_MS && !this.checking) {
-        s.checkedAt = Date.now();
-        this.checking = catalogueVersion(this.db)
-          .then((v) => {
-            if (v !== s.version && this.snap === s) this.invalidate();
-          })
-          .catch(() => {})
-          .finally(() => {
-            this.checking = null;
-          });
-      }
-      return s;
-    }
+    if (this.feed?.uncertain() || this.checking) await this.recheck();
+    if (this.snap) return this.snap;
     if (!this.loading) {
       const gen = this.generation;
       this.loading = this.load().finally(() => {
@@ -135,11 +191,24 @@ export class Catalogue {
       const fresh = await this.loading;
       if (gen === this.generation) {
         this.snap = fresh;
-        this.rendered.clear();
+        this.templates.clear();
+        this.answers.clear();
       }
       return fresh;
     }
     return this.loading;
+  }
+
+  private recheck(): Promise<void> {
+    this.checking ??= catalogueVersion(this.db)
+      .then((v) => {
+        if (this.snap && v !== this.snap.version) this.invalidate();
+      })
+      .catch(() => this.invalidate())
+      .finally(() => {
+        this.checking = null;
+      });
+    return this.checking;
   }
 
   private async load(): Promise<Snapshot> {
@@ -210,7 +279,6 @@ export class Catalogue {
     }
     return {
       version,
-      checkedAt: Date.now(),
       categories,
       categoryById: new Map(categories.map((c) => [c.id, c])),
       channels,
@@ -218,16 +286,20 @@ export class Catalogue {
     };
   }
 
-  private async cached(origin: string, key: string, make: (s: Snapshot) => unknown): Promise<Buffer> {
+  private async cached(origin: string, key: string, make: (s: Snapshot) => unknown): Promise<Rendering> {
     const s = await this.snapshot();
     const k = `${origin}\n${key}`;
-    let b = this.rendered.get(k);
-    if (!b) {
-      b = Buffer.from(toJsonText(make(s)));
-      if (this.rendered.size >= MAX_CACHED) this.rendered.clear();
-      if (this.snap === s) this.rendered.set(k, b);
+    const hit = this.answers.get(k);
+    if (hit) return hit;
+    const current = this.snap === s;
+    let t = this.templates.get(key);
+    if (!t) {
+      t = Template.of(toJsonParts(make(s)));
+      if (current) this.templates.set(key, t);
     }
-    return b;
+    const r = new Rendering(t.fill(origin));
+    if (current) this.answers.set(k, r);
+    return r;
   }
 
   private page<T>(items: T[], page: number): T[] {
@@ -236,62 +308,64 @@ export class Catalogue {
   }
 
   /** "tum/kanallar?page=": the catalogue in its order. */
-  channelsPage(origin: string, page: number): Promise<Buffer> {
+  channelsPage(origin: string, page: number): Promise<Rendering> {
     return this.cached(origin, `all:${page}`, (s) => ({
-      kanallar: this.page(s.channels, page).map((c) => channelJson(s, c, origin)),
+      kanallar: this.page(s.channels, page).map((c) => channelJson(s, c)),
     }));
   }
 
   /** "tv/populer": the most viewed channels. */
-  popular(origin: string): Promise<Buffer> {
+  popular(origin: string): Promise<Rendering> {
     return this.cached(origin, 'popular', (s) => ({
       kanallar: [...s.channels]
         .sort((a, b) => b.views - a.views || a.position - b.position || a.id - b.id)
         .slice(0, POPULAR)
-        .map((c) => channelJson(s, c, origin)),
+        .map((c) => channelJson(s, c)),
     }));
   }
 
   /** "tv/onerilen": the channels the operator recommends. */
-  recommended(origin: string): Promise<Buffer> {
+  recommended(origin: string): Promise<Rendering> {
     return this.cached(origin, 'recommended', (s) => ({
-      kanallar: s.channels.filter((c) => c.recommended).map((c) => channelJson(s, c, origin)),
+      kanallar: s.channels.filter((c) => c.recommended).map((c) => channelJson(s, c)),
     }));
   }
 
-  categories(origin: string): Promise<Buffer> {
+  categories(origin: string): Promise<Rendering> {
     return this.cached(origin, 'categories', (s) => ({
-      kategori: s.categories.map((c) => categoryJson(c, origin)),
+      kategori: s.categories.map((c) => categoryJson(c)),
     }));
   }
 
   /** One category's channels, paged like the catalogue; an unknown category has none. */
-  categoryPage(origin: string, categoryId: number, page: number): Promise<Buffer> {
+  categoryPage(origin: string, categoryId: number, page: number): Promise<Rendering> {
     return this.cached(origin, `cat:${categoryId}:${page}`, (s) => ({
       kanallar: this.page(
         s.channels.filter((c) => c.categoryId === categoryId),
         page,
-      ).map((c) => channelJson(s, c, origin)),
+      ).map((c) => channelJson(s, c)),
     }));
   }
 
   /** Channels whose name contains the text, compared in folded form. Not cached: user text. */
-  async search(origin: string, text: string): Promise<Buffer> {
+  async search(origin: string, text: string): Promise<Rendering> {
     const s = await this.snapshot();
     const q = foldName(text);
     const hits = q === '' ? [] : s.channels.filter((c) => c.folded.includes(q)).slice(0, SEARCH_LIMIT);
-    return Buffer.from(toJsonText({ kanallar: hits.map((c) => channelJson(s, c, origin)) }));
+    return new Rendering(
+      Template.of(toJsonParts({ kanallar: hits.map((c) => channelJson(s, c)) })).fill(origin),
+    );
   }
 
   /** "yayin/akisi/goster": every channel's programmes of the day. */
-  schedule(origin: string): Promise<Buffer> {
+  schedule(origin: string): Promise<Rendering> {
     return this.cached(origin, 'schedule', (s) => ({
       yayinAkisiListe: s.channels.map((c) => ({
         id: c.id,
-        veri: veriJson(c, origin),
+        veri: veriJson(c),
         baslik: scheduleTitle(c),
-        logo: absolute(origin, c.logo),
-        kanallar: channelJson(s, c, origin, true),
+        logo: atOrigin(c.logo),
+        kanallar: channelJson(s, c, true),
       })),
     }));
   }
@@ -307,7 +381,7 @@ export class Catalogue {
     return row !== undefined;
   }
 
-  /** Counts one view; null for an unknown channel. */
+  /** Counts one view; null for an unknown channel. Cached answers show it at the next refresh. */
   async countView(channelId: number): Promise<number | null> {
     const row = await this.db
       .updateTable('channels')
@@ -316,11 +390,46 @@ export class Catalogue {
       .returning('views')
       .executeTakeFirst();
     if (!row) return null;
-    const views = Number(row.views);
-    const c = this.snap?.channelById.get(channelId);
-    if (c) c.views = views;
-    this.rendered.clear();
-    return views;
+    this.viewsCounted = true;
+    this.refreshLater();
+    return Number(row.views);
+  }
+
+  /**
+   * Brings the view counts of the snapshot up to date when views were counted here or elsewhere, and
+   * drops the answers that show them; run once the interval after a view has passed.
+   */
+  refreshViews(): Promise<void> {
+    if (this.refreshing || !(this.viewsCounted || this.viewsElsewhere))
+      return this.refreshing ?? Promise.resolve();
+    const counted = this.viewsCounted;
+    this.viewsCounted = this.viewsElsewhere = false;
+    this.refreshing = (async () => {
+      if (counted) await this.feed?.publish('views');
+      const s = this.snap;
+      if (!s) return;
+      const rows = await this.db.selectFrom('channels').select(['id', 'views']).execute();
+      if (this.snap !== s) return;
+      let changed = false;
+      for (const r of rows) {
+        const c = s.channelById.get(Number(r.id));
+        const v = Number(r.views);
+        if (c && c.views !== v) {
+          c.views = v;
+          changed = true;
+        }
+      }
+      if (!changed) return;
+      for (const key of [...this.templates.keys()]) if (!WITHOUT_VIEWS.has(key)) this.templates.delete(key);
+      this.answers.deleteWhere((k) => !WITHOUT_VIEWS.has(k.slice(k.indexOf('\n') + 1)));
+    })()
+      .catch((e) => console.error('view counts not refreshed:', e))
+      .finally(() => {
+        this.refreshing = null;
+        if (this.viewsCounted) this.refreshLater();
+        else if (this.viewsElsewhere) void this.refreshViews();
+      });
+    return this.refreshing;
   }
 }
 
@@ -328,8 +437,8 @@ function scheduleTitle(c: ChannelRec): string {
   return `${c.name} Yayın Akışı`;
 }
 
-function categoryJson(c: CategoryRec, origin: string): Obj {
-  return { id: c.id, kategoriAdi: c.name, aciklama: c.description, logo: absolute(origin, c.logo) };
+function categoryJson(c: CategoryRec): Obj {
+  return { id: c.id, kategoriAdi: c.name, aciklama: c.description, logo: atOrigin(c.logo) };
 }
 
 const DAY_END = 23 * 60 + 59;
@@ -361,11 +470,11 @@ export function fullDay(c: ChannelRec): ProgrammeRec[] {
   return out;
 }
 
-function veriJson(c: ChannelRec, origin: string): Obj {
+function veriJson(c: ChannelRec): Obj {
   const p = fullDay(c);
   return {
     saatileri: p.map((x) => hhmm(x.start)),
-    resimleri: p.map((x) => absolute(origin, x.image) ?? ''),
+    resimleri: p.map((x) => atOrigin(x.image) ?? ''),
     baslik: p.map((x) => x.title),
     saat_aralik: p.map((x) => `${hhmm(x.start)} - ${hhmm(x.end)}`),
     dk: p.map((x) => String(x.end - x.start)),
@@ -375,13 +484,13 @@ function veriJson(c: ChannelRec, origin: string): Obj {
   };
 }
 
-function channelJson(s: Snapshot, c: ChannelRec, origin: string, scheduleAsId = false): Obj {
+function channelJson(s: Snapshot, c: ChannelRec, scheduleAsId = false): Obj {
   const cat = c.categoryId === null ? undefined : s.categoryById.get(c.categoryId);
   return {
     id: c.id,
     kanalAdi: c.name,
     aciklama: c.description,
-    kanalLogo: absolute(origin, c.logo),
+    kanalLogo: atOrigin(c.logo),
     playerKontrolcu: c.playerControls,
     vipmi: c.vip,
     uyemi: c.membersOnly,
@@ -389,22 +498,22 @@ function channelJson(s: Snapshot, c: ChannelRec, origin: string, scheduleAsId = 
     hd: c.hd,
     izlenmeSayisi: c.views,
     kanalSirasi: c.position,
-    kategori: cat ? categoryJson(cat, origin) : null,
+    kategori: cat ? categoryJson(cat) : null,
     yayinAkisi: scheduleAsId
       ? c.id
       : {
           id: c.id,
-          veri: veriJson(c, origin),
+          veri: veriJson(c),
           baslik: scheduleTitle(c),
-          logo: absolute(origin, c.logo),
+          logo: atOrigin(c.logo),
           kanallar: c.id,
         },
     serverler: c.servers.map((v) => ({
       id: v.id,
-      serverUrl: absolute(origin, v.url),
+      serverUrl: atOrigin(v.url),
       bolmeKosulu: v.rule,
-      sabitLink: absolute(origin, v.prefix),
-      headers: absolute(origin, v.referer),
+      sabitLink: atOrigin(v.prefix),
+      headers: atOrigin(v.referer),
       userAgent: v.userAgent,
       playerType: v.playerType,
       kanallar: c.id,

@@ -2,15 +2,33 @@
 // start and the app may reach the backend under any name (localhost, 127.0.0.1, a LAN address, a dev
 // proxy). Each answer makes them absolute with the origin the request came to.
 
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST = /^([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.?|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/;
 
-/** The origin of a request from its Host header; null when the header is missing or malformed. */
+/**
+ * The origin of a request from its Host header, in one spelling per origin (lower case, no trailing
+ * dot, no default port), so that answers are rendered and cached once per origin rather than once per
+ * way of writing it; null when the header is missing or malformed.
+ */
 export function requestOrigin(host: string | undefined, encrypted = false): string | null {
-  if (!host || !HOST.test(host)) return null;
-  return `${encrypted ? 'https' : 'http'}://${host.toLowerCase()}`;
+  if (!host) return null;
+  const m = HOST.exec(host);
+  if (!m) return null;
+  let name = m[1].toLowerCase();
+  if (name.endsWith('.')) name = name.slice(0, -1);
+  const scheme = encrypted ? 'https' : 'http';
+  if (m[2] === undefined) return `${scheme}://${name}`;
+  const port = Number(m[2]);
+  if (port > 65535) return null;
+  return port === (encrypted ? 443 : 80) ? `${scheme}://${name}` : `${scheme}://${name}:${port}`;
 }
 
 const RELATIVE = /^(\s*)(\/(?!\/)[\s\S]*)$/;
+
+/** A stored address split where the origin goes: [blanks before it, the path]; null when absolute. */
+export function relativeParts(value: string): [string, string] | null {
+  const m = RELATIVE.exec(value);
+  return m ? [m[1], m[2]] : null;
+}
 
 /**
  * A stored address made absolute: a text whose content starts with a single "/" (blanks around it
@@ -18,6 +36,6 @@ const RELATIVE = /^(\s*)(\/(?!\/)[\s\S]*)$/;
  */
 export function absolute(origin: string, value: string | null): string | null {
   if (value === null) return null;
-  const m = RELATIVE.exec(value);
-  return m ? m[1] + origin + m[2] : value;
+  const p = relativeParts(value);
+  return p ? p[0] + origin + p[1] : value;
 }

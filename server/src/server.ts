@@ -10,6 +10,8 @@ import defaults from '../../config/dev-defaults.json';
 import { isEmpty, openDatabase } from './db/connect';
 import { seedDemo } from './seed/demo';
 import { Catalogue } from './catalogue';
+import { openChangeFeed } from './changes';
+import { staticHeaders } from './static_files';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
 import { ApiError, sendError } from './api/form';
@@ -20,6 +22,8 @@ import { DocumentError } from './documents';
 import { mediaRoutes } from './media/routes';
 import { requireToken } from './auth';
 import { RequestLog } from './request_log';
+import { RELAY_REQUEST_HEADERS, relayRoutes, type RelayLimits } from './relay';
+import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './limits';
 
 export type { AdminOps } from './admin/ops';
 export { bearerMatches } from './auth';
@@ -46,8 +50,17 @@ export interface ServerOptions {
   /** Clock of the live streams and of stored times (epoch ms); tests move it. */
   now?: () => number;
   mediaDir?: string;
+  /** How often counted views reach the cached answers (ms). */
+  viewsRefreshMs?: number;
   /** Log each request to the console. */
   logRequests?: boolean;
+  /** Serve the stream relay "/relay" (off by default). */
+  relay?: boolean;
+  /** Let the relay reach loopback addresses: for tests, whose upstreams run on this machine. */
+  relayAllowLoopback?: boolean;
+  relayLimits?: Partial<RelayLimits>;
+  /** Time limits of connections and the load-shedding threshold; tests shorten them. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -76,15 +89,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await database.close();
     throw e;
   }
-  const catalogue = new Catalogue(db, opts.pageSize ?? null);
+  const feed = await openChangeFeed(database);
+  const catalogue = new Catalogue(db, {
+    pageSize: opts.pageSize ?? null,
+    feed,
+    viewsRefreshMs: opts.viewsRefreshMs,
+  });
   const store = new Store(db, catalogue, now);
   const answered = new RequestLog();
   const admin = adminOps(store, catalogue, () => answered.entries(), now);
+  const limits = { ...CONNECTION_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: opts.logRequests ? { level: 'info' } : false,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 2000 },
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(limits),
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -94,6 +114,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const status = err.statusCode;
     if (status && status >= 400 && status < 500)
       return sendError(reply, status === 415 ? 400 : status, err.message);
+    // Load shed (Retry-After is set), or storage that cannot take writes.
+    if (status === 503) return sendError(reply, 503, err.message);
     req.log.error(err);
     console.error(`${req.method} ${req.url}:`, err);
     return sendError(reply, 500, 'internal error');
@@ -106,11 +128,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (req.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type, range')
+        .header(
+          'access-control-allow-headers',
+          ['authorization', 'content-type', ...RELAY_REQUEST_HEADERS].join(', '),
+        )
         .header('access-control-max-age', '600');
       return reply.code(204).send();
     }
   });
+  await guardConnections(app, limits);
 
   await app.register(fastifyMultipart, { limits: { fieldSize: 64 * 1024, fileSize: 64 * 1024, parts: 64 } });
   await app.register(async (scope) => {
@@ -123,6 +149,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await adminRoutes(scope, admin);
   });
   await app.register(async (scope) => mediaRoutes(scope, { mediaDir, now, apiToken }));
+  if (opts.relay) {
+    await app.register(async (scope) => {
+      requireToken(scope, apiToken, 'API');
+      await relayRoutes(scope, {
+        db,
+        allowLoopback: opts.relayAllowLoopback ?? false,
+        limits: opts.relayLimits,
+      });
+    });
+  }
 
   const appBuilt = staticDir !== null && existsSync(path.join(staticDir, 'index.html'));
   if (appBuilt) {
@@ -131,12 +167,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       prefix: '/',
       wildcard: false,
       index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: staticHeaders(path.resolve(staticDir)),
     });
   }
   // Unknown paths: the app's own routes fall back to its page; API, operator and media paths get JSON.
   app.setNotFoundHandler(async (req, reply) => {
     const p = req.url.split('?')[0];
-    const ours = /^\/(api|admin|media)(\/|$)/.test(p);
+    const ours = /^\/(api|admin|media|relay)(\/|$)/.test(p);
     if (appBuilt && !ours && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
@@ -147,6 +186,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
   } catch (e) {
     await app.close();
+    catalogue.close();
+    await feed.close();
     await database.close();
     throw e;
   }
@@ -163,6 +204,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     close() {
       closing ??= (async () => {
         await app.close();
+        catalogue.close();
+        await feed.close();
         await database.close();
       })();
       return closing;

@@ -6,8 +6,8 @@ import { YayinAkisiModel } from '../../src/modeller/yayin_akisi_model';
 import { foldName } from '../src/text';
 import { absolute } from '../src/origin';
 import { fraction, toJsonText } from '../src/json';
-import { parseM3u, xmltvTime } from '../src/admin/imports';
-import { ADMIN, BACKENDS, PKG, get, post } from './support';
+import { ImportError, parseM3u, parseXmltv, xmltvTime } from '../src/admin/imports';
+import { ADMIN, BACKENDS, PKG, device, get, post } from './support';
 
 describe('helpers', () => {
   it.each([
@@ -46,6 +46,59 @@ describe('helpers', () => {
     ['20300115063000', Date.UTC(2030, 0, 15, 6, 30)],
     ['2030-01-15', null],
   ])('reads the XMLTV time %j', (text, ms) => expect(xmltvTime(text)).toBe(ms));
+});
+
+describe('imports in linear time', () => {
+  const MB = 1024 * 1024;
+  const rep = (s: string, bytes: number) => s.repeat(Math.ceil(bytes / s.length));
+  // A parser that is quadratic in any of these takes minutes on megabytes (the regular expressions
+  // once took 19 s on 420 KB of "<programme x"); a linear one takes well under a second.
+  const BOUND_MS = 3000;
+  const timed = async <T>(work: () => T | Promise<T>): Promise<[T | Error, number]> => {
+    const t = performance.now();
+    let out: T | Error;
+    try {
+      out = await work();
+    } catch (e) {
+      out = e as Error;
+    }
+    return [out, performance.now() - t];
+  };
+
+  it.each([
+    ['"<programme x" repeated', '<tv>' + rep('<programme x', 2 * MB)],
+    ['attributes without values', '<tv><programme' + rep(' x', 2 * MB)],
+    ['an attribute that never closes', '<tv><programme channel="' + rep('x', 2 * MB)],
+    ['elements that never close', '<tv>' + rep('<programme channel="a">', 2 * MB)],
+    ['a comment that never closes', '<tv><!--' + rep('-', 2 * MB)],
+  ])('refuses a guide of %s quickly, naming the line', async (_label, body) => {
+    const [out, ms] = await timed(() => parseXmltv(body));
+    expect(out).toBeInstanceOf(ImportError);
+    expect((out as Error).message).toMatch(/line 1\b/);
+    expect(ms).toBeLessThan(BOUND_MS);
+  });
+
+  it('reads a large well-formed guide in linear time', async () => {
+    const programme =
+      '<programme start="20300115080000 +0000" stop="20300115090000 +0000" channel="a">' +
+      '<title>Haber &amp; Hava</title><desc><![CDATA[Günün <özeti>]]></desc></programme>\n';
+    const [out, ms] = await timed(() => parseXmltv(`<tv>${rep(programme, 4 * MB)}</tv>`));
+    const guide = out as Awaited<ReturnType<typeof parseXmltv>>;
+    expect(guide.programmes.length).toBe(Math.ceil((4 * MB) / programme.length));
+    expect(guide.programmes[0]).toMatchObject({ title: 'Haber & Hava', desc: 'Günün <özeti>' });
+    expect(ms).toBeLessThan(BOUND_MS);
+  });
+
+  it.each([
+    ['attributes that never close', '#EXTM3U\n#EXTINF:-1 ' + rep('tvg-logo="', 2 * MB) + '\n/x\n', 0],
+    ['commas and quotes', '#EXTM3U\n#EXTINF:-1 ' + rep(',"', 2 * MB) + '\n/x\n', 0],
+    ['blank lines', '#EXTM3U\n' + rep('\r\n', 4 * MB), 0],
+    ['many entries', '#EXTM3U\n' + rep('#EXTINF:-1 group-title="g",Kanal\n/media/x.m3u8\n', 4 * MB), 86000],
+  ])('reads a playlist of %s in linear time', async (_label, body, atLeast) => {
+    const [out, ms] = await timed(() => parseM3u(body));
+    expect((out as unknown[]).length).toBeGreaterThanOrEqual(atLeast);
+    expect(ms).toBeLessThan(BOUND_MS);
+  });
 });
 
 describe.each(BACKENDS)('operator tools on $name', (backend) => {
@@ -126,6 +179,25 @@ describe.each(BACKENDS)('operator tools on $name', (backend) => {
     expect(veri.turu![1]).toBe('Haber');
   });
 
+  it('refuses a malformed guide with the line where it broke, and keeps the schedule', async () => {
+    const schedule = async () => (await post(srv, 'yayin/akisi/goster', null)).text;
+    const before = await schedule();
+    for (const [body, line] of [
+      ['<?xml version="1.0"?>\n<tv>\n  <programme channel="istanbul.tr"><title>a</titl>\n</tv>', 3],
+      ['<tv>\n' + '<programme x'.repeat(35000), 2],
+      ['şu bir rehber değil', 1],
+    ] as const) {
+      const res = await admin('import/xmltv', {
+        method: 'POST',
+        body,
+        headers: { 'content-type': 'application/xml' },
+      });
+      expect(res.status).toBe(400);
+      expect((await res.json()).message).toMatch(new RegExp(`line ${line}\\b`));
+    }
+    expect(await schedule()).toBe(before);
+  });
+
   it('changes settings and ads over HTTP, refusing wrong types', async () => {
     const ok = await admin(`settings/${PKG}`, {
       method: 'PATCH',
@@ -172,5 +244,21 @@ describe.each(BACKENDS)('operator tools on $name', (backend) => {
     ]);
     expect((await admin('error-reports')).status).toBe(200);
     expect((await admin('users', { headers: { Authorization: 'Bearer nope' } })).status).toBe(401);
+  });
+  it('answers registrations while a long import runs', async () => {
+    let playlist = '#EXTM3U\n';
+    for (let i = 0; i < 20000; i++)
+      playlist += `#EXTINF:-1 group-title="Toplu ${i % 20}",Toplu ${i}\n/media/t/${i}.m3u8\n`;
+    let imported = false;
+    const running = srv.admin.importM3u(playlist).then((r) => {
+      imported = true;
+      return r;
+    });
+    const registered = await post(srv, 'uye/kontrol', device('during-import'));
+    expect(registered.status).toBe(200);
+    expect(imported).toBe(false);
+    expect(await running).toEqual({ channels: 20000, servers: 20000 });
+    // Importing it again adds nothing twice.
+    expect(await srv.admin.importM3u(playlist)).toEqual({ channels: 0, servers: 0 });
   });
 });

@@ -1,5 +1,5 @@
 // The API as the app sees it: every answer decoded with the app's own records.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { request } from 'node:http';
 import type { RunningServer } from '../src/server';
 import { decodeJsonObject } from '../../src/yardimci/json';
@@ -20,7 +20,7 @@ describe.each(BACKENDS)('API on $name', (backend) => {
   let srv: RunningServer;
   let clock = Date.UTC(2030, 0, 15, 9, 30);
   beforeAll(async () => {
-    srv = await backend.start({ now: () => clock });
+    srv = await backend.start({ now: () => clock, viewsRefreshMs: 1000 });
   });
   afterAll(() => srv?.close());
 
@@ -66,7 +66,8 @@ describe.each(BACKENDS)('API on $name', (backend) => {
     expect(names.some((n) => /ş/.test(n!)) && names.some((n) => /ğ/.test(n!))).toBe(true);
     expect(list.some((k) => k.hd) && list.some((k) => !k.hd)).toBe(true);
     const servers = list.flatMap((k) => k.serverler!);
-    expect(new Set(servers.map((s) => s.playerType))).toEqual(new Set([1, 2, 3, 4]));
+    // Every engine the app knows (and one it does not, for the loading view).
+    expect([...new Set(servers.map((s) => s.playerType))]).toEqual(expect.arrayContaining([1, 2, 3, 4]));
     expect(servers.some((s) => s.bolmeKosulu === 'graphm3u8')).toBe(true);
     expect(servers.some((s) => s.sabitLink && s.sabitLink !== s.sabitLink.trim())).toBe(true);
     for (const k of list) {
@@ -119,12 +120,20 @@ describe.each(BACKENDS)('API on $name', (backend) => {
     expect(rec.length).toBeGreaterThan(3);
   });
 
-  it('counts a view and refuses an unknown channel', async () => {
+  it('counts a view, shows it in cached answers at the next refresh, and refuses an unknown channel', async () => {
+    const cached = (await get(srv, 'tum/kanallar?page=1')).text;
     const [first] = await catalogue();
     const before = await srv.admin.viewCount(first.id!);
-    expect((await get(srv, `tv/izlenme/${first.id}`)).status).toBe(200);
+    const counted = await get(srv, `tv/izlenme/${first.id}`);
+    expect(counted.status).toBe(200);
+    expect(counted.data.izlenmeSayisi).toBe(before! + 1);
     expect(await srv.admin.viewCount(first.id!)).toBe(before! + 1);
-    expect((await catalogue())[0].izlenmeSayisi).toBe(before! + 1);
+    // A view does not throw the cached answers away: they are refreshed on an interval.
+    expect((await get(srv, 'tum/kanallar?page=1')).text).toBe(cached);
+    await vi.waitFor(async () => expect((await catalogue())[0].izlenmeSayisi).toBe(before! + 1), {
+      timeout: 3000,
+      interval: 50,
+    });
     expect((await get(srv, 'tv/izlenme/99999')).status).toBe(404);
     expect((await get(srv, 'tv/izlenme/abc')).status).toBe(400);
   });

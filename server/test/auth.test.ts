@@ -118,6 +118,12 @@ const FAMILIES: {
     body: '#EXTM3U\n',
   },
   { name: 'stalled server', method: 'GET', path: '/media/stall/probe.m3u8', token: AUTH },
+  {
+    name: 'relay',
+    method: 'GET',
+    path: `/relay?url=${encodeURIComponent('http://baska.example/canli.m3u8')}`,
+    token: AUTH,
+  },
 ];
 
 /** Answers that no protected handler gives: the token refusal, or no route matched at all. */
@@ -136,7 +142,7 @@ describe.each(BACKENDS)('tokens on $name', (backend) => {
   beforeAll(async () => {
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Morvena</title>');
     writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
-    srv = await backend.start({ staticDir: dist });
+    srv = await backend.start({ staticDir: dist, relay: true });
   });
   afterAll(async () => {
     await srv?.close();

@@ -13,26 +13,36 @@ export interface Backend {
   start(opts?: ServerOptions): Promise<RunningServer>;
 }
 
-const pgUrl = process.env.TEST_DATABASE_URL;
+export const pgUrl = process.env.TEST_DATABASE_URL;
+
+async function pgQuery(q: string): Promise<void> {
+  const c = new pg.Client({ connectionString: pgUrl });
+  await c.connect();
+  try {
+    await c.query(q);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A fresh, empty schema on the test PostgreSQL server: its connection string, and a way to drop it. */
+export async function pgSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await pgQuery(`CREATE SCHEMA ${schema}`);
+  const u = new URL(pgUrl!);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: u.toString(), drop: () => pgQuery(`DROP SCHEMA ${schema} CASCADE`) };
+}
 
 /** A fresh schema per server, so that every PostgreSQL run starts from an empty database. */
 async function pgServer(opts: ServerOptions): Promise<RunningServer> {
-  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: pgUrl });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  const u = new URL(pgUrl!);
-  u.searchParams.set('options', `-c search_path=${schema}`);
-  const srv = await startServer({ port: 0, staticDir: null, ...opts, databaseUrl: u.toString() });
+  const schema = await pgSchema();
+  const srv = await startServer({ port: 0, staticDir: null, ...opts, databaseUrl: schema.url });
   return {
     ...srv,
     async close() {
       await srv.close();
-      const c = new pg.Client({ connectionString: pgUrl });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
+      await schema.drop();
     },
   };
 }

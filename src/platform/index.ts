@@ -11,6 +11,8 @@ import { webFiles } from './web/files';
 import { RecordingPush } from './web/push';
 import { webAds } from './web/ads';
 import { webLocalNotifications } from './web/local_notifications';
+import { webMediaSession, webPictureInPicture } from './web/media';
+import { webKeys } from './web/keys';
 import type { ScreenPort } from './screen';
 import type { BackButtonPort } from './back_button';
 import { createWebScreen } from './web/screen';
@@ -41,6 +43,9 @@ function webPlatform(): Platform {
     push: new RecordingPush(),
     ads: webAds,
     localNotifications: webLocalNotifications,
+    mediaSession: webMediaSession,
+    pictureInPicture: webPictureInPicture,
+    keys: webKeys,
   };
 }
 

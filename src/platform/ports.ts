@@ -2,8 +2,11 @@ import type { FilesPort } from './files';
 import type { PushPort } from './push';
 import type { AdNetworkPort } from './ads';
 import type { LocalNotificationsPort } from './local_notifications';
+import type { MediaSessionPort, PictureInPicturePort } from './media';
+import type { KeysPort } from './keys';
 
 export type { FilesPort, PushPort, AdNetworkPort, LocalNotificationsPort };
+export type { MediaSessionPort, PictureInPicturePort, KeysPort };
 
 // Everything the app asks of the device goes through one of these ports.
 // Web adapters live in ./web, Capacitor adapters in ./native, recording fakes in ./fake.
@@ -75,6 +78,8 @@ export interface SystemUiPort {
   /** 0..1 */
   getBrightness(): Promise<number>;
   setBrightness(value: number): Promise<void>;
+  /** Gives the screen back the brightness the user had before the app changed it. */
+  restoreBrightness(): Promise<void>;
 }
 
 /** Case-insensitive header lookup of an answer. */
@@ -109,6 +114,11 @@ export interface RequestOptions {
    * `TimeoutError` (platform/http/errors). None by default.
    */
   timeout?: number;
+  /**
+   * The longest body `get` and `postForm` read whole (MAX_ANSWER_BYTES when absent); a longer one
+   * fails the request with BodyTooLargeError.
+   */
+  maxBytes?: number;
 }
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
@@ -160,4 +170,7 @@ export interface Platform {
   push: PushPort;
   ads: AdNetworkPort;
   localNotifications: LocalNotificationsPort;
+  mediaSession: MediaSessionPort;
+  pictureInPicture: PictureInPicturePort;
+  keys: KeysPort;
 }

@@ -278,12 +278,15 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
 
   /** The start of a visit: preferences, view report, keep-screen-on, the first server, the controls timer. */
   async getCek(): Promise<void> {
-    await this.ayarlarCek();
+    // The orientation and the wake lock are asked for in this order, but the stream does not wait for
+    // the platform to apply them: both may take a frame or more, and the zap would pay for it.
+    const { oriented } = await this.ayarlariOku();
     await this.getKanalYukleme(this.kanalId);
-    await platform()
+    const awake = platform()
       .systemUi.keepScreenOn(true)
       .catch((e: unknown) => debugPrint('keepScreenOn', e));
     await this.videoYukle();
+    await Promise.all([oriented, awake]);
     this.after(CONTROLS_AFTER_START_MS, () => (this.controls = false));
   }
 
@@ -298,18 +301,28 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     this.after(CONTROLS_AFTER_TAP_MS, () => (this.controls = false));
   }
 
-  /** Applies the orientation and side-list preferences. */
+  /** Applies the orientation and side-list preferences; done when the orientation is applied. */
   async ayarlarCek(): Promise<void> {
+    await (
+      await this.ayarlariOku()
+    ).oriented;
+  }
+
+  /** Reads both preferences, sets the flags and asks for the orientation; gives that request. */
+  // The request is wrapped: an async function would wait for a promise it returns.
+  private async ayarlariOku(): Promise<{ oriented: Promise<void> }> {
     debugPrint('izleme geldi');
     const prefs = await this.preferences();
     const yatay = prefs.getBool('izlemeEkrani') ?? false;
-    if (yatay) await Ekran.setYatay();
-    else await Ekran.setDikey();
+    const oriented = (yatay ? Ekran.setYatay() : Ekran.setDikey()).catch((e: unknown) =>
+      debugPrint('orientation', e),
+    );
     const yanListe = prefs.getBool('izlemeEkraniYanListe') ?? true;
     runInAction(() => {
       this._yatayEkran.set(yatay);
       this._yanListe.set(yanListe);
     });
+    return { oriented };
   }
 
   /** Moves to the next server and gives its address; null when none is left (the player closes). */
@@ -510,15 +523,17 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
 
   /** Leaving the player screen. */
   dispose(): void {
-    runInAction(() => this._deneme.set(0));
-    const ui = platform().systemUi;
-    void Ekran.setDikey().catch((e: unknown) => debugPrint('setDikey', e));
-    void ui.showSystemBars().catch((e: unknown) => debugPrint('showSystemBars', e));
-    void ui.keepScreenOn(false).catch((e: unknown) => debugPrint('keepScreenOn', e));
-    // Timers of this visit must not reach into the next one.
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.reset(true);
+    runInAction(() => {
+      this._deneme.set(0);
+      const ui = platform().systemUi;
+      void Ekran.setDikey().catch((e: unknown) => debugPrint('setDikey', e));
+      void ui.showSystemBars().catch((e: unknown) => debugPrint('showSystemBars', e));
+      void ui.keepScreenOn(false).catch((e: unknown) => debugPrint('keepScreenOn', e));
+      // Timers of this visit must not reach into the next one.
+      for (const t of this.timers) clearTimeout(t);
+      this.timers.clear();
+      this.reset(true);
+    });
     this.stage.clear();
     this.context = null;
   }

@@ -99,6 +99,8 @@ export interface PullToRefreshProps {
 
 const FRICTION = 0.5;
 const AUTO_LOAD_DISTANCE = 15;
+/** A press that moves less than this is a tap. */
+const TAP_SLOP = 5;
 
 function settle(result: unknown, done: () => void, failed: () => void): void {
   if (result && typeof (result as Promise<unknown>).then === 'function') {
@@ -280,10 +282,18 @@ export function PullToRefresh({
       onPointerDown={(e) => {
         if (e.pointerType === 'touch') return;
         gesture.start(e.clientY, e.pointerId);
-        if (drag.current) e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerMove={(e) => {
-        if (e.pointerType !== 'touch' && drag.current?.pointerId === e.pointerId) gesture.move(e.clientY);
+        const d = drag.current;
+        if (e.pointerType === 'touch' || d?.pointerId !== e.pointerId) return;
+        // Captured only once the pull is under way: a press that hardly moves stays a tap on what is under it.
+        const pulled = gesture.move(e.clientY);
+        if (
+          pulled &&
+          Math.abs(e.clientY - d.startY) > TAP_SLOP &&
+          !e.currentTarget.hasPointerCapture?.(e.pointerId)
+        )
+          e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerUp={(e) => {
         if (e.pointerType !== 'touch') gesture.end();

@@ -21,13 +21,18 @@ const INTEGER = /^[+-]?\d+$/;
  * does (24:00 → 0, 12:75 → 795); null when the text is not an hour and a minute.
  */
 export function dakikaHesapla(saat: string, now: Date): number | null {
+  const t = saatZamani(saat, now);
+  return t === null ? null : t.getHours() * 60 + t.getMinutes();
+}
+
+/** The local date-time of "HH:MM" on `now`'s date, carried as the calendar does; null when it is not one. */
+export function saatZamani(saat: string, now: Date): Date | null {
   const parts = saat.split(':');
   if (parts.length < 2) return null;
   const [h, m] = [parts[0].trim(), parts[1].trim()];
   if (!INTEGER.test(h) || !INTEGER.test(m)) return null;
   const t = new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(h), Number(m));
-  if (Number.isNaN(t.getTime())) return null;
-  return t.getHours() * 60 + t.getMinutes();
+  return Number.isNaN(t.getTime()) ? null : t;
 }
 
 /** Start and end minute of a range "HH:MM - HH:MM"; null when it is not one. */
@@ -40,7 +45,8 @@ export function aralikHesapla(saatAralik: unknown, now: Date): { start: number; 
   return start === null || end === null ? null : { start, end };
 }
 
-function nowMinute(now: Date): number {
+/** Minute of day (0..1439) of the local clock; seconds do not count. */
+export function nowMinute(now: Date): number {
   return now.getHours() * 60 + now.getMinutes();
 }
 

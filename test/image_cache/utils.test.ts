@@ -260,3 +260,70 @@ describe('loadFromRemote against a loopback server', () => {
     expect(server.count('/n')).toBe(1);
   });
 });
+
+describe('size caps', () => {
+  let server: LocalServer;
+  let debug: ReturnType<typeof vi.spyOn>;
+  const fast = { retryLimit: 3, retryDuration: 1, retryDurationFactor: 1, timeoutDuration: 5000 };
+  beforeEach(() => {
+    setPlatform({ http: webHttp });
+    debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    debug.mockRestore();
+    await server?.close();
+  });
+
+  /** A body that declares 2 GB and sends 10 bytes, or one that never ends. */
+  function oversized(kind: 'declared' | 'endless') {
+    return startLocalServer((_req, res) => {
+      if (kind === 'declared') {
+        res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(2 ** 31) });
+        res.write(Buffer.alloc(10));
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'image/png' });
+      const chunk = Buffer.alloc(256 * 1024, 7);
+      const more = () => {
+        while (res.write(chunk));
+        res.once('drain', more);
+      };
+      res.on('error', () => undefined);
+      more();
+    });
+  }
+
+  it.each([
+    { kind: 'declared' as const, path: 'plain' },
+    { kind: 'declared' as const, path: 'streamed' },
+    { kind: 'endless' as const, path: 'plain' },
+    { kind: 'endless' as const, path: 'streamed' },
+  ])('a $kind body past 20 MB fails the $path download once, with a clear error', async ({ kind, path }) => {
+    server = await oversized(kind);
+    const bytes = await loadFromRemote({
+      url: `${server.origin}/huge.png`,
+      ...fast,
+      loadingProgress: path === 'streamed' ? () => {} : null,
+    });
+    expect(bytes).toBeNull();
+    expect(server.count('/huge.png')).toBe(1);
+    expect(debug.mock.calls.flat().join('\n')).toContain(
+      `${server.origin}/huge.png is larger than 20971520 bytes`,
+    );
+  });
+
+  it('the plain client reads an answer whole only up to its limit', async () => {
+    server = await oversized('endless');
+    await expect(webHttp.get(`${server.origin}/big`, { maxBytes: 1024 * 1024 })).rejects.toMatchObject({
+      name: 'BodyTooLargeError',
+      limit: 1024 * 1024,
+    });
+    const ok = await startLocalServer((_req, res) => res.end(patternBytes(700_000, 5)));
+    try {
+      const res = await webHttp.get(`${ok.origin}/fits`, { maxBytes: 1024 * 1024 });
+      expectSameBytes(res.bytes, patternBytes(700_000, 5));
+    } finally {
+      await ok.close();
+    }
+  });
+});

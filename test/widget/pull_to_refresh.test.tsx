@@ -68,4 +68,16 @@ describe('PullToRefresh load-more footer', () => {
     drag(area, 160);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
+
+  it('holds the mouse only once the list is pulled, so a click at the top still reaches the row', () => {
+    const { area } = setup(() => undefined);
+    const capture = vi.fn();
+    (area as HTMLElement).setPointerCapture = capture;
+    (area as HTMLElement).hasPointerCapture = () => capture.mock.calls.length > 0;
+    fireEvent.pointerDown(area, { clientY: 500, pointerId: 1, pointerType: 'mouse' });
+    fireEvent.pointerUp(area, { clientY: 500, pointerId: 1, pointerType: 'mouse' });
+    expect(capture).not.toHaveBeenCalled();
+    drag(area, 160);
+    expect(capture).toHaveBeenCalledTimes(1);
+  });
 });

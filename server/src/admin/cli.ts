@@ -2,7 +2,7 @@
 // the server; a running server shows the changes within a few seconds).
 //
 //   node --import tsx server/src/admin/cli.ts <command> ...
-import { readFileSync } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { isEmpty, openDatabase } from '../db/connect';
 import { seedDemo } from '../seed/demo';
@@ -51,7 +51,7 @@ async function main(argv: string[]): Promise<number> {
   });
   // A fresh database starts with the demo data, as it would at the server's first start.
   if (await isEmpty(database.db)) await seedDemo(database.db);
-  const catalogue = new Catalogue(database.db, null);
+  const catalogue = new Catalogue(database.db);
   const ops = adminOps(new Store(database.db, catalogue, Date.now), catalogue, () => [], Date.now);
   const print = (v: unknown) => console.log(JSON.stringify(v, null, 2));
   const need = (n: number) => {
@@ -65,7 +65,7 @@ async function main(argv: string[]): Promise<number> {
         break;
       case 'import-xmltv':
         need(1);
-        print(await ops.importXmltv(readFileSync(args[0], 'utf8')));
+        print(await ops.importXmltv(createReadStream(args[0])));
         break;
       case 'ban':
       case 'unban':

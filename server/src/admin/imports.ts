@@ -1,6 +1,7 @@
 // Operator imports: an M3U playlist into the catalogue, an XMLTV guide into the day's schedule.
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Insertable, Kysely } from 'kysely';
+import { SaxesParser } from 'saxes';
+import type { Database, ProgrammeTable, ServerTable } from '../db/schema';
 import { foldName } from '../text';
 import { bumpCatalogueVersion } from '../catalogue';
 
@@ -64,9 +65,26 @@ export function parseM3u(text: string): M3uEntry[] {
   return out;
 }
 
+/** Rows per INSERT, and channels per transaction: well under the bound-parameter limits of SQLite
+ * and PostgreSQL, and short enough that other requests wait milliseconds, not seconds. */
+const BATCH = 400;
+
+function batches<T>(rows: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += BATCH) out.push(rows.slice(i, i + BATCH));
+  return out;
+}
+
+/** A turn of the event loop, so that requests waiting for the database go first. */
+const breathe = () => new Promise<void>((r) => setImmediate(r));
+
 /**
  * Adds the playlist's channels (a channel already known by name gets the new addresses as further
- * servers) and their groups as categories, all or nothing.
+ * servers) and their groups as categories. A playlist that does not parse changes nothing. The
+ * channels are written in batches, each its own short transaction with a pause between, because a
+ * transaction on SQLite holds the only connection and with it every other request (registrations
+ * waited seconds behind one of 30,000 channels). Each batch reads what it depends on afresh, so that
+ * importing the same playlist again completes one that was cut short, and adds nothing twice.
  */
 export async function importM3u(
   db: Kysely<Database>,
@@ -74,107 +92,115 @@ export async function importM3u(
 ): Promise<{ channels: number; servers: number }> {
   const entries = parseM3u(text);
   if (entries.length === 0) throw new ImportError('the playlist holds no channel');
-  return db.transaction().execute(async (trx) => {
+  const catByName = await db.transaction().execute(async (trx) => {
     const cats = await trx.selectFrom('categories').select(['id', 'name', 'position']).execute();
-    const catByName = new Map(cats.map((c) => [foldName(c.name), Number(c.id)]));
+    const byName = new Map(cats.map((c) => [foldName(c.name), Number(c.id)]));
     let catPos = cats.reduce((m, c) => Math.max(m, Number(c.position)), 0);
-    const chans = await trx.selectFrom('channels').select(['id', 'name_folded', 'position']).execute();
-    const chanByName = new Map(chans.map((c) => [c.name_folded, Number(c.id)]));
-    let pos = chans.reduce((m, c) => Math.max(m, Number(c.position)), 0);
-    let added = 0;
-    let servers = 0;
+    const fresh = new Map<string, string>();
     for (const e of entries) {
-      let categoryId: number | null = null;
-      if (e.group) {
-        const key = foldName(e.group);
-        categoryId = catByName.get(key) ?? null;
-        if (categoryId === null) {
-          const row = await trx
-            .insertInto('categories')
-            .values({ name: e.group, description: null, logo: null, position: ++catPos })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          categoryId = Number(row.id);
-          catByName.set(key, categoryId);
-        }
-      }
-      const folded = foldName(e.name);
-      let channelId = chanByName.get(folded);
-      if (channelId === undefined) {
-        const row = await trx
-          .insertInto('channels')
-          .values({
-            name: e.name,
-            name_folded: folded,
-            description: null,
-            logo: e.logo,
-            category_id: categoryId,
-            hd: /\bhd\b/i.test(e.name) ? 1 : 0,
-            vip: 0,
-            members_only: 0,
-            vip_channel: 0,
-            player_controls: 1,
-            position: ++pos,
-            recommended: 0,
-            views: 0,
-            guide_id: e.guideId,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        channelId = Number(row.id);
-        chanByName.set(folded, channelId);
-        added++;
-      }
-      const existing = await trx
-        .selectFrom('servers')
-        .select(['url', 'position'])
-        .where('channel_id', '=', channelId)
-        .execute();
-      if (existing.some((s) => s.url === e.url)) continue;
-      await trx
-        .insertInto('servers')
-        .values({
-          channel_id: channelId,
-          position: existing.reduce((m, s) => Math.max(m, Number(s.position) + 1), 0),
-          url: e.url,
-          rule: null,
-          prefix: null,
-          referer: null,
-          user_agent: null,
-          player_type: playerTypeFor(e.url),
-        })
-        .execute();
-      servers++;
+      if (!e.group) continue;
+      const key = foldName(e.group);
+      if (!byName.has(key) && !fresh.has(key)) fresh.set(key, e.group);
     }
-    await bumpCatalogueVersion(trx);
-    return { channels: added, servers };
+    for (const part of batches([...fresh.values()])) {
+      const rows = await trx
+        .insertInto('categories')
+        .values(part.map((name) => ({ name, description: null, logo: null, position: ++catPos })))
+        .returning(['id', 'name'])
+        .execute();
+      for (const r of rows) byName.set(foldName(r.name), Number(r.id));
+    }
+    return byName;
   });
-}
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-function xmlText(s: string): string {
-  return s
-    .replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, '$1')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {
-      if (e[0] === '#') {
-        const n = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : parseInt(e.slice(1), 10);
-        return n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : m;
-      }
-      return ENTITIES[e.toLowerCase()] ?? m;
-    })
-    .trim();
-}
-
-function xmlAttr(tag: string, name: string): string | undefined {
-  const m = new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, 'i').exec(tag);
-  return m ? xmlText(m[2] ?? m[3] ?? '') : undefined;
-}
-
-function child(body: string, name: string): string | undefined {
-  const m = new RegExp(`<${name}\\b[^>]*>([\\s\\S]*?)</${name}>`, 'i').exec(body);
-  return m ? xmlText(m[1]) : undefined;
+  let channels = 0;
+  let servers = 0;
+  // Readers in other processes see what was written, even of an import cut short.
+  try {
+    for (const part of batches(entries.map((e) => ({ ...e, folded: foldName(e.name) })))) {
+      await breathe();
+      const added = await db.transaction().execute(async (trx) => {
+        const names = [...new Set(part.map((e) => e.folded))];
+        const known = await trx
+          .selectFrom('channels')
+          .select(['id', 'name_folded'])
+          .where('name_folded', 'in', names)
+          .execute();
+        const chanByName = new Map(known.map((c) => [c.name_folded, Number(c.id)]));
+        const fresh = new Map<string, (typeof part)[number]>();
+        for (const e of part) if (!chanByName.has(e.folded) && !fresh.has(e.folded)) fresh.set(e.folded, e);
+        if (fresh.size > 0) {
+          const top = await trx
+            .selectFrom('channels')
+            .select((eb) => eb.fn.max('position').as('top'))
+            .executeTakeFirst();
+          let pos = Number(top?.top ?? 0);
+          const rows = await trx
+            .insertInto('channels')
+            .values(
+              [...fresh.values()].map((e) => ({
+                name: e.name,
+                name_folded: e.folded,
+                description: null,
+                logo: e.logo,
+                category_id: e.group ? (catByName.get(foldName(e.group)) ?? null) : null,
+                hd: /\bhd\b/i.test(e.name) ? 1 : 0,
+                vip: 0,
+                members_only: 0,
+                vip_channel: 0,
+                player_controls: 1,
+                position: ++pos,
+                recommended: 0,
+                views: 0,
+                guide_id: e.guideId,
+              })),
+            )
+            .returning(['id', 'name_folded'])
+            .execute();
+          for (const r of rows) chanByName.set(r.name_folded, Number(r.id));
+        }
+        // Addresses each channel already has, and its next server position.
+        const ids = [...new Set(part.map((e) => chanByName.get(e.folded)!))];
+        const have = new Map<number, { urls: Set<string>; next: number }>(
+          ids.map((id) => [id, { urls: new Set<string>(), next: 0 }]),
+        );
+        const existing = await trx
+          .selectFrom('servers')
+          .select(['channel_id', 'url', 'position'])
+          .where('channel_id', 'in', ids)
+          .execute();
+        for (const s of existing) {
+          const h = have.get(Number(s.channel_id))!;
+          h.urls.add(s.url);
+          h.next = Math.max(h.next, Number(s.position) + 1);
+        }
+        const rows: Insertable<ServerTable>[] = [];
+        for (const e of part) {
+          const channelId = chanByName.get(e.folded)!;
+          const h = have.get(channelId)!;
+          if (h.urls.has(e.url)) continue;
+          h.urls.add(e.url);
+          rows.push({
+            channel_id: channelId,
+            position: h.next++,
+            url: e.url,
+            rule: null,
+            prefix: null,
+            referer: null,
+            user_agent: null,
+            player_type: playerTypeFor(e.url),
+          });
+        }
+        if (rows.length > 0) await trx.insertInto('servers').values(rows).execute();
+        return { channels: fresh.size, servers: rows.length };
+      });
+      channels += added.channels;
+      servers += added.servers;
+    }
+  } finally {
+    await bumpCatalogueVersion(db);
+  }
+  return { channels, servers };
 }
 
 /** XMLTV time "YYYYMMDDhhmmss ±hhmm" (zone optional: UTC) as epoch milliseconds. */
@@ -196,35 +222,123 @@ export interface GuideProgramme {
   icon: string | null;
 }
 
-export function parseXmltv(text: string): { names: Map<string, string[]>; programmes: GuideProgramme[] } {
-  if (!/<tv\b/i.test(text)) throw new ImportError('not an XMLTV guide (no <tv> element)');
+export interface Guide {
+  /** Display names by guide channel id. */
+  names: Map<string, string[]>;
+  programmes: GuideProgramme[];
+}
+
+/** A guide as one text, or as the chunks of a request body or a file. */
+export type GuideSource = string | AsyncIterable<string | Uint8Array>;
+
+/** Nesting deeper than this is no guide; it bounds the parser's stack. */
+const MAX_DEPTH = 32;
+/** Characters kept of one text (a title, a description); the rest is dropped while reading. */
+const MAX_TEXT = 8 * 1024;
+/** A text guide is fed in slices, with a turn of the event loop between them. */
+const SLICE = 256 * 1024;
+
+const FIELDS = new Set(['title', 'desc', 'category']);
+
+/**
+ * Reads an XMLTV guide with a streaming XML parser: time linear in the input, memory bounded by what
+ * the guide holds (texts capped, nesting capped), and other requests served between chunks. A
+ * malformed guide fails with the line where it broke.
+ */
+export async function parseXmltv(source: GuideSource): Promise<Guide> {
+  const parser = new SaxesParser({ position: true });
   const names = new Map<string, string[]>();
-  for (const m of text.matchAll(/<channel\b([^>]*)>([\s\S]*?)<\/channel>/gi)) {
-    const id = xmlAttr(m[1], 'id');
-    if (!id) continue;
-    const list = [...m[2].matchAll(/<display-name\b[^>]*>([\s\S]*?)<\/display-name>/gi)].map((d) =>
-      xmlText(d[1]),
-    );
-    names.set(id, list);
-  }
   const programmes: GuideProgramme[] = [];
-  for (const m of text.matchAll(/<programme\b([^>]*)>([\s\S]*?)<\/programme>/gi)) {
-    const channel = xmlAttr(m[1], 'channel');
-    const start = xmltvTime(xmlAttr(m[1], 'start'));
-    const stop = xmltvTime(xmlAttr(m[1], 'stop'));
-    const title = child(m[2], 'title');
-    if (!channel || start === null || stop === null || stop <= start || !title) continue;
-    const icon = /<icon\b([^>]*)\/?>/i.exec(m[2]);
-    programmes.push({
-      channel,
-      start,
-      stop,
-      title,
-      desc: child(m[2], 'desc') ?? null,
-      category: child(m[2], 'category') ?? null,
-      icon: icon ? safeAddress(xmlAttr(icon[1], 'src')) : null,
-    });
+  let depth = 0;
+  let sawRoot = false;
+  let channel: { id: string; names: string[] } | null = null;
+  let programme: { attrs: Record<string, string>; fields: Map<string, string>; icon: string | null } | null =
+    null;
+  // The text being collected: its element's depth and name, and the text so far.
+  let field: { depth: number; name: string; text: string } | null = null;
+
+  const collect = (t: string) => {
+    if (field && field.text.length < MAX_TEXT) field.text += t.slice(0, MAX_TEXT - field.text.length);
+  };
+  parser.on('opentag', (tag) => {
+    depth++;
+    if (depth > MAX_DEPTH)
+      throw new ImportError(`malformed XMLTV guide at line ${parser.line}: nested too deep`);
+    const name = tag.name.toLowerCase();
+    const attrs = tag.attributes as Record<string, string>;
+    if (depth === 1) {
+      if (name !== 'tv') throw new ImportError('not an XMLTV guide (no <tv> element)');
+      sawRoot = true;
+    } else if (depth === 2) {
+      if (name === 'channel' && attrs.id) channel = { id: attrs.id.trim(), names: [] };
+      else if (name === 'programme') programme = { attrs, fields: new Map(), icon: null };
+    } else if (depth === 3 && !field) {
+      if (channel && name === 'display-name') field = { depth, name, text: '' };
+      else if (programme && FIELDS.has(name) && !programme.fields.has(name))
+        field = { depth, name, text: '' };
+      else if (programme && name === 'icon' && programme.icon === null)
+        programme.icon = safeAddress(attrs.src) ?? null;
+    }
+  });
+  parser.on('text', collect);
+  parser.on('cdata', collect);
+  parser.on('closetag', () => {
+    if (field && depth === field.depth) {
+      const t = field.text.trim();
+      if (channel) channel.names.push(t);
+      else programme?.fields.set(field.name, t);
+      field = null;
+    } else if (depth === 2 && channel) {
+      names.set(channel.id, channel.names);
+      channel = null;
+    } else if (depth === 2 && programme) {
+      const p = programme;
+      programme = null;
+      const ch = p.attrs.channel?.trim();
+      const start = xmltvTime(p.attrs.start);
+      const stop = xmltvTime(p.attrs.stop);
+      const title = p.fields.get('title');
+      if (ch && start !== null && stop !== null && stop > start && title)
+        programmes.push({
+          channel: ch,
+          start,
+          stop,
+          title,
+          desc: p.fields.get('desc') ?? null,
+          category: p.fields.get('category') ?? null,
+          icon: p.icon,
+        });
+    }
+    depth--;
+  });
+
+  const feed = (chunk: string | null) => {
+    try {
+      if (chunk === null) parser.close();
+      else parser.write(chunk);
+    } catch (e) {
+      if (e instanceof ImportError) throw e;
+      const why = (e as Error).message.replace(/^\d+:\d+: /, '');
+      throw new ImportError(
+        sawRoot
+          ? `malformed XMLTV guide at line ${parser.line}: ${why}`
+          : `not an XMLTV guide (line ${parser.line}: ${why})`,
+      );
+    }
+  };
+  if (typeof source === 'string') {
+    for (let i = 0; i < source.length; i += SLICE) {
+      if (i > 0) await new Promise((r) => setImmediate(r));
+      feed(source.slice(i, i + SLICE));
+    }
+  } else {
+    const decoder = new TextDecoder('utf-8');
+    for await (const chunk of source)
+      feed(typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true }));
+    feed(decoder.decode());
   }
+  feed(null);
+  if (!sawRoot) throw new ImportError('not an XMLTV guide (no <tv> element)');
   return { names, programmes };
 }
 
@@ -240,54 +354,80 @@ function localMidnight(ms: number): number {
  */
 export async function importXmltv(
   db: Kysely<Database>,
-  text: string,
+  source: GuideSource,
   now: number,
 ): Promise<{ channels: number; programmes: number; unmatched: string[] }> {
-  const { names, programmes } = parseXmltv(text);
+  const { names, programmes } = await parseXmltv(source);
   const dayStart = localMidnight(now);
   const next = new Date(dayStart);
   next.setDate(next.getDate() + 1);
   const dayEnd = next.getTime();
   const minute = (ms: number) => Math.round((Math.min(Math.max(ms, dayStart), dayEnd) - dayStart) / 60000);
-  return db.transaction().execute(async (trx) => {
-    const chans = await trx.selectFrom('channels').select(['id', 'name_folded', 'guide_id']).execute();
-    const byGuide = new Map(chans.filter((c) => c.guide_id).map((c) => [c.guide_id as string, Number(c.id)]));
-    const byName = new Map(chans.map((c) => [c.name_folded, Number(c.id)]));
-    const resolve = (gid: string): number | undefined =>
-      byGuide.get(gid) ??
-      [gid, ...(names.get(gid) ?? [])].map((n) => byName.get(foldName(n))).find((x) => x !== undefined);
-    const perChannel = new Map<number, GuideProgramme[]>();
-    const unmatched = new Set<string>();
-    for (const p of programmes) {
-      const id = resolve(p.channel);
-      if (id === undefined) {
-        unmatched.add(p.channel);
-        continue;
+  const chans = await db.selectFrom('channels').select(['id', 'name_folded', 'guide_id']).execute();
+  const byGuide = new Map(chans.filter((c) => c.guide_id).map((c) => [c.guide_id as string, Number(c.id)]));
+  const byName = new Map(chans.map((c) => [c.name_folded, Number(c.id)]));
+  const resolved = new Map<string, number | undefined>();
+  const resolve = (gid: string): number | undefined => {
+    if (!resolved.has(gid))
+      resolved.set(
+        gid,
+        byGuide.get(gid) ??
+          [gid, ...(names.get(gid) ?? [])].map((n) => byName.get(foldName(n))).find((x) => x !== undefined),
+      );
+    return resolved.get(gid);
+  };
+  const perChannel = new Map<number, GuideProgramme[]>();
+  const unmatched = new Set<string>();
+  for (const p of programmes) {
+    const id = resolve(p.channel);
+    if (id === undefined) {
+      unmatched.add(p.channel);
+      continue;
+    }
+    if (p.stop <= dayStart || p.start >= dayEnd) continue;
+    const list = perChannel.get(id) ?? [];
+    list.push(p);
+    perChannel.set(id, list);
+  }
+  // One short transaction per batch of channels, as for playlists: each channel's day is replaced
+  // whole, and importing the guide again completes one that was cut short.
+  let count = 0;
+  try {
+    for (const ids of batches([...perChannel.keys()])) {
+      await breathe();
+      const rows: Insertable<ProgrammeTable>[] = [];
+      for (const channelId of ids) {
+        const list = perChannel.get(channelId)!.sort((a, b) => a.start - b.start);
+        for (const p of list) {
+          const start = Math.min(minute(p.start), 1439);
+          const end = Math.min(minute(p.stop), 1439);
+          if (end > start)
+            rows.push({
+              channel_id: channelId,
+              start_min: start,
+              end_min: end,
+              title: p.title,
+              genre: p.category,
+              summary: p.desc,
+              image: p.icon,
+            });
+        }
       }
-      if (p.stop <= dayStart || p.start >= dayEnd) continue;
-      const list = perChannel.get(id) ?? [];
-      list.push(p);
-      perChannel.set(id, list);
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('programmes').where('channel_id', 'in', ids).execute();
+        // Channels deleted since the guide was matched are left out.
+        const alive = new Set(
+          (await trx.selectFrom('channels').select('id').where('id', 'in', ids).execute()).map((c) =>
+            Number(c.id),
+          ),
+        );
+        const kept = rows.filter((r) => alive.has(r.channel_id));
+        for (const part of batches(kept)) await trx.insertInto('programmes').values(part).execute();
+        count += kept.length;
+      });
     }
-    let count = 0;
-    for (const [channelId, list] of perChannel) {
-      list.sort((a, b) => a.start - b.start);
-      const rows = list
-        .map((p) => ({
-          channel_id: channelId,
-          start_min: Math.min(minute(p.start), 1439),
-          end_min: Math.min(minute(p.stop), 1439),
-          title: p.title,
-          genre: p.category,
-          summary: p.desc,
-          image: p.icon,
-        }))
-        .filter((r) => r.end_min > r.start_min);
-      await trx.deleteFrom('programmes').where('channel_id', '=', channelId).execute();
-      if (rows.length) await trx.insertInto('programmes').values(rows).execute();
-      count += rows.length;
-    }
-    await bumpCatalogueVersion(trx);
-    return { channels: perChannel.size, programmes: count, unmatched: [...unmatched] };
-  });
+  } finally {
+    await bumpCatalogueVersion(db);
+  }
+  return { channels: perChannel.size, programmes: count, unmatched: [...unmatched] };
 }

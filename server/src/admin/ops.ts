@@ -2,7 +2,7 @@
 import type { Catalogue } from '../catalogue';
 import type { Doc } from '../documents';
 import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
-import { importM3u, importXmltv } from './imports';
+import { importM3u, importXmltv, type GuideSource } from './imports';
 
 export interface AdminOps {
   /** Merges checked keys into the package's settings (starting from the default ones); the result. */
@@ -22,7 +22,7 @@ export interface AdminOps {
   /** API paths answered since start, after "/api/", as requested (query included, still encoded). */
   requests(): string[];
   importM3u(text: string): Promise<{ channels: number; servers: number }>;
-  importXmltv(text: string): Promise<{ channels: number; programmes: number; unmatched: string[] }>;
+  importXmltv(guide: GuideSource): Promise<{ channels: number; programmes: number; unmatched: string[] }>;
 }
 
 const MARKER = /^[\x21-\x7e][\x20-\x7e]{0,99}$/;
@@ -51,12 +51,12 @@ export function adminOps(
     requests,
     async importM3u(text) {
       const r = await importM3u(store.db, text);
-      catalogue.invalidate();
+      await catalogue.changed();
       return r;
     },
-    async importXmltv(text) {
-      const r = await importXmltv(store.db, text, now());
-      catalogue.invalidate();
+    async importXmltv(guide) {
+      const r = await importXmltv(store.db, guide, now());
+      await catalogue.changed();
       return r;
     },
   };

@@ -1,7 +1,12 @@
 // The operator API under "/admin/" (its own token): JSON bodies, imports as text.
 import type { FastifyInstance } from 'fastify';
+import type { Readable } from 'node:stream';
 import { ApiError, decimal, sendError } from '../api/form';
 import type { AdminOps } from './ops';
+
+/** Largest playlist or guide the operator API takes. */
+export const MAX_IMPORT = 20 * 1024 * 1024;
+const TEXT_TYPES = ['text/plain', 'application/xml', 'text/xml', 'audio/x-mpegurl', 'application/x-mpegurl'];
 
 function object(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
@@ -15,6 +20,16 @@ function flag(body: unknown, key: string): boolean {
   return v;
 }
 
+/** The body's chunks as they arrive, refused past `limit` bytes. */
+async function* limited(body: Readable, limit: number): AsyncGenerator<Uint8Array> {
+  let size = 0;
+  for await (const chunk of body as AsyncIterable<Uint8Array>) {
+    size += chunk.length;
+    if (size > limit) throw new ApiError(413, `the file is larger than ${limit} bytes`);
+    yield chunk;
+  }
+}
+
 function text(body: unknown): string {
   if (typeof body !== 'string' || body.trim() === '')
     throw new ApiError(400, 'expected the file as the request body');
@@ -22,11 +37,27 @@ function text(body: unknown): string {
 }
 
 export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<void> {
+  // A guide is parsed as it arrives, never held whole.
   await app.register(async (scope) => {
-    scope.addContentTypeParser(
-      ['text/plain', 'application/xml', 'text/xml', 'audio/x-mpegurl', 'application/x-mpegurl'],
-      { parseAs: 'string', bodyLimit: 20 * 1024 * 1024 },
-      (_req, body, done) => done(null, body),
+    scope.addContentTypeParser(TEXT_TYPES, (req, payload, done) => {
+      if (Number(req.headers['content-length'] ?? 0) > MAX_IMPORT)
+        return done(new ApiError(413, `the file is larger than ${MAX_IMPORT} bytes`));
+      done(null, payload);
+    });
+    scope.post('/admin/import/xmltv', async (req, reply) => {
+      try {
+        return await ops.importXmltv(limited(req.body as Readable, MAX_IMPORT));
+      } catch (e) {
+        // Refused before the end of the body: close the connection rather than leave the rest of
+        // the upload unread on a kept-alive socket (the client would wait on it forever).
+        if (!req.raw.complete) reply.header('connection', 'close');
+        throw e;
+      }
+    });
+  });
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(TEXT_TYPES, { parseAs: 'string', bodyLimit: MAX_IMPORT }, (_req, body, done) =>
+      done(null, body),
     );
     scope.get('/admin/users', async () => ops.users());
     scope.get('/admin/error-reports', async () => ops.errorReports());
@@ -57,7 +88,6 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
       return { ok: true };
     });
     scope.post('/admin/import/m3u', async (req) => ops.importM3u(text(req.body)));
-    scope.post('/admin/import/xmltv', async (req) => ops.importXmltv(text(req.body)));
     scope.all('/admin/*', async (req, reply) =>
       sendError(reply, 404, `no such operation: ${req.method} ${req.url}`),
     );

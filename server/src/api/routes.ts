@@ -1,6 +1,7 @@
 // The app's API under "/api/". Answers are JSON in UTF-8; the app's records check every key's type.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue } from '../catalogue';
+import type { Rendering } from '../rendering';
 import type { Store } from '../store';
 import { AD_KEYS, renderDocument, SETTINGS_KEYS } from '../documents';
 import { requestOrigin } from '../origin';
@@ -18,6 +19,15 @@ function origin(req: FastifyRequest): string {
 
 function json(reply: FastifyReply, body: Buffer | unknown) {
   return reply.type(JSON_TYPE).send(Buffer.isBuffer(body) ? body : toJsonText(body));
+}
+
+/** A rendered answer, compressed as the client allows. */
+async function rendered(req: FastifyRequest, reply: FastifyReply, r: Rendering) {
+  const b = r.body(req.headers['accept-encoding']);
+  const { encoding, body } = b instanceof Promise ? await b : b;
+  reply.header('vary', 'Accept-Encoding');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.type(JSON_TYPE).send(body);
 }
 
 /** The raw path after `prefix`, up to the query; decoded once. */
@@ -40,21 +50,28 @@ export async function apiRoutes(
   const { catalogue, store } = deps;
 
   app.get<{ Querystring: { page?: string } }>('/api/tum/kanallar', async (req, reply) =>
-    json(reply, await catalogue.channelsPage(origin(req), decimal(req.query.page, 'page', 1))),
+    rendered(req, reply, await catalogue.channelsPage(origin(req), decimal(req.query.page, 'page', 1))),
   );
-  app.get('/api/tv/populer', async (req, reply) => json(reply, await catalogue.popular(origin(req))));
-  app.get('/api/tv/onerilen', async (req, reply) => json(reply, await catalogue.recommended(origin(req))));
+  app.get('/api/tv/populer', async (req, reply) =>
+    rendered(req, reply, await catalogue.popular(origin(req))),
+  );
+  app.get('/api/tv/onerilen', async (req, reply) =>
+    rendered(req, reply, await catalogue.recommended(origin(req))),
+  );
   app.get<{ Params: { id: string } }>('/api/tv/izlenme/:id', async (req, reply) => {
     const id = decimal(req.params.id, 'channel id');
     const views = await catalogue.countView(id);
     if (views === null) throw new ApiError(404, `no channel ${id}`);
     return json(reply, { durum: true, izlenmeSayisi: views });
   });
-  app.get('/api/tum/kategoriler', async (req, reply) => json(reply, await catalogue.categories(origin(req))));
+  app.get('/api/tum/kategoriler', async (req, reply) =>
+    rendered(req, reply, await catalogue.categories(origin(req))),
+  );
   app.get<{ Params: { id: string }; Querystring: { page?: string } }>(
     '/api/kanal/kategori/:id',
     async (req, reply) =>
-      json(
+      rendered(
+        req,
         reply,
         await catalogue.categoryPage(
           origin(req),
@@ -65,7 +82,7 @@ export async function apiRoutes(
   );
   // The search text is one percent-encoded path segment that may itself hold "/" or "?".
   const search = async (req: FastifyRequest, reply: FastifyReply) =>
-    json(reply, await catalogue.search(origin(req), rawTail(req, '/api/arama/')));
+    rendered(req, reply, await catalogue.search(origin(req), rawTail(req, '/api/arama/')));
   app.get('/api/arama/', search);
   app.get('/api/arama/*', search);
 
@@ -115,7 +132,7 @@ export async function apiRoutes(
   });
 
   app.post('/api/yayin/akisi/goster', async (req, reply) =>
-    json(reply, await catalogue.schedule(origin(req))),
+    rendered(req, reply, await catalogue.schedule(origin(req))),
   );
 
   /** The three fields of a channel report, from a device registered for the package. */

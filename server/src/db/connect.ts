@@ -19,12 +19,17 @@ export type Flavour = 'sqlite' | 'postgres';
 export interface Db {
   db: Kysely<Database>;
   flavour: Flavour;
+  /** The SQLite connection itself (SQLite only). */
+  sqlite?: SqliteDatabase.Database;
+  /** The connection string (PostgreSQL only), for connections of their own such as LISTEN. */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
 export async function openDatabase(opts: { dataDir: string; databaseUrl?: string }): Promise<Db> {
   let db: Kysely<Database>;
   let flavour: Flavour;
+  let sqlite: SqliteDatabase.Database | undefined;
   if (opts.databaseUrl) {
     flavour = 'postgres';
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
@@ -36,7 +41,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
       mkdirSync(opts.dataDir, { recursive: true });
       file = path.join(opts.dataDir, 'morvena.sqlite');
     }
-    const sqlite = new SqliteDatabase(file);
+    sqlite = new SqliteDatabase(file);
     if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
@@ -48,7 +53,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     await db.destroy();
     throw e;
   }
-  return { db, flavour, close: () => db.destroy() };
+  return { db, flavour, sqlite, databaseUrl: opts.databaseUrl, close: () => db.destroy() };
 }
 
 async function migrate(db: Kysely<Database>, flavour: Flavour): Promise<void> {

@@ -68,6 +68,13 @@ export const LINEUPS: Record<string, (name: string) => DemoServer[]> = {
     { url: `/media/broken/404/${n}.m3u8`, playerType: 4 },
     { url: `/media/broken/500/${n}.m3u8`, playerType: 4 },
   ],
+  twoDead: (n) => [
+    { url: `/media/broken/404/${n}.m3u8`, playerType: 4 },
+    { url: `/media/broken/500/${n}.ts`, playerType: 2 },
+    { url: `/media/live/hls/${n}.m3u8`, playerType: 4 },
+  ],
+  // An engine number the app does not know: the player stays on its loading view.
+  unknownEngine: (n) => [{ url: `/media/live/hls/${n}.m3u8`, playerType: 5 }],
 };
 
 const CYCLE = [
@@ -204,6 +211,8 @@ export const CATEGORIES: DemoCategory[] = [
 export const TEST_CHANNELS: { name: string; lineup: string }[] = [
   { name: 'Yedek Test TV', lineup: 'afterStall' },
   { name: 'Bozuk Kanal', lineup: 'allFail' },
+  { name: 'Üç Sunuculu TV', lineup: 'twoDead' },
+  { name: 'Bilinmeyen Oynatıcı', lineup: 'unknownEngine' },
 ];
 
 const DURATIONS = [30, 45, 60, 60, 90, 120];

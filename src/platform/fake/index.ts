@@ -15,8 +15,10 @@ import { webHttp } from '../web/http';
 import { RecordingPush } from '../web/push';
 import { createMemoryFiles } from './files';
 import { FakeLocalNotifications } from './local_notifications';
+import { FakeMediaSession, FakePictureInPicture } from './media';
+import { ManualKeys } from '../keys';
 
-export { FakeLocalNotifications };
+export { FakeLocalNotifications, FakeMediaSession, FakePictureInPicture };
 
 type Value = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number };
 
@@ -138,6 +140,11 @@ export interface FakePlatform extends Platform {
   pushFake: RecordingPush;
   adsFake: FakeAds;
   notificationsFake: FakeLocalNotifications;
+  mediaSessionFake: FakeMediaSession;
+  pipFake: FakePictureInPicture;
+  keysFake: ManualKeys;
+  /** Brightness the fake screen reports (0..1); `setBrightness` changes it. */
+  brightness: number;
 }
 
 export interface FakeOptions {
@@ -157,6 +164,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const pushFake = new RecordingPush();
   const adsFake = new FakeAds();
   const notificationsFake = new FakeLocalNotifications();
+  const mediaSessionFake = new FakeMediaSession();
+  const pipFake = new FakePictureInPicture();
+  const keysFake = new ManualKeys();
   const pkg: PackageInfo = {
     appName: 'Morvena',
     packageName: 'com.morvena.tv',
@@ -195,6 +205,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     pushFake,
     adsFake,
     notificationsFake,
+    mediaSessionFake,
+    pipFake,
+    keysFake,
+    brightness: 0.5,
     preferences: { getInstance: () => Promise.resolve(prefs) },
     packageInfo: {
       fromPlatform: () =>
@@ -217,8 +231,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       setTransparentStatusBar: async () => void log.push('setTransparentStatusBar'),
       setPreferredOrientations: async (o: Orientation[]) => void log.push(`orientations:${o.join(',')}`),
       keepScreenOn: async (on: boolean) => void log.push(`keepScreenOn:${on}`),
-      getBrightness: () => Promise.resolve(0.5),
-      setBrightness: async (v: number) => void log.push(`brightness:${v}`),
+      getBrightness: () => Promise.resolve(fake.brightness),
+      setBrightness: async (v: number) => {
+        fake.brightness = v;
+        log.push(`brightness:${v}`);
+      },
+      restoreBrightness: async () => {
+        fake.brightness = 0.5;
+        log.push('restoreBrightness');
+      },
     },
     http: options.http ?? webHttp,
     analytics: {
@@ -242,6 +263,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     push: pushFake,
     ads: adsFake,
     localNotifications: notificationsFake,
+    mediaSession: mediaSessionFake,
+    pictureInPicture: pipFake,
+    keys: keysFake,
   };
   return fake;
 }

@@ -21,3 +21,22 @@ export class HttpStatusError extends Error {
 export class TimeoutError extends Error {
   override name = 'TimeoutError';
 }
+
+/**
+ * The host answers, but lets no script of this origin read the answer (no CORS headers): a browser
+ * can still show such a picture itself.
+ */
+export class CrossOriginError extends NetworkError {
+  override name = 'CrossOriginError';
+}
+
+/** An answer longer than the caller accepts; its body is not read further. */
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+  constructor(
+    readonly url: string,
+    readonly limit: number,
+  ) {
+    super(`The answer from ${url} is larger than ${limit} bytes`);
+  }
+}

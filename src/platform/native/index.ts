@@ -14,6 +14,7 @@ export async function nativePorts(): Promise<Partial<Platform>> {
     { nativeSystemUi },
     { nativeLinks },
     { nativeLocalNotifications },
+    { nativeHttp },
   ] = await Promise.all([
     import('./preferences'),
     import('./connectivity'),
@@ -25,6 +26,7 @@ export async function nativePorts(): Promise<Partial<Platform>> {
     import('./system_ui'),
     import('./links'),
     import('./local_notifications'),
+    import('./http'),
   ]);
   return {
     preferences: nativePreferences,
@@ -37,5 +39,6 @@ export async function nativePorts(): Promise<Partial<Platform>> {
     systemUi: nativeSystemUi,
     links: nativeLinks,
     localNotifications: nativeLocalNotifications,
+    http: nativeHttp,
   };
 }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import type { SystemUiPort } from '../ports';
 import { orientationLock } from '../orientation';
 import { webSystemUi } from '../web/system_ui';
@@ -47,7 +48,45 @@ export const nativeSystemUi: SystemUiPort = {
   async keepScreenOn(on) {
     await attempt('keep awake', () => (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()));
   },
-  // No brightness plugin here: the web adapter's dimming layer serves inside the WebView too.
-  getBrightness: () => webSystemUi.getBrightness(),
-  setBrightness: (value) => webSystemUi.setBrightness(value),
+  getBrightness: () => brightness.get(),
+  setBrightness: (value) => brightness.set(value),
+  restoreBrightness: () => brightness.restore(),
+};
+
+// Android sets the brightness of the app's window only (-1 hands it back to the system setting and is
+// what the plugin reports until the app changes it); iOS sets the system's own brightness, which
+// outlives the app, so the value found before the first change is kept to be put back.
+const UNKNOWN_LEVEL = 0.5;
+
+const brightness = {
+  /** The last level set, so an unreadable level does not make a drag jump back. */
+  last: null as number | null,
+  /** iOS: the user's level before the app's first change. */
+  userLevel: null as number | null,
+
+  async get(): Promise<number> {
+    try {
+      const { brightness: level } = await ScreenBrightness.getBrightness();
+      if (level >= 0) return level;
+    } catch (e) {
+      debugPrint('systemUi brightness:', e);
+    }
+    return this.last ?? UNKNOWN_LEVEL;
+  },
+
+  async set(value: number): Promise<void> {
+    const level = Math.min(1, Math.max(0, value));
+    if (Capacitor.getPlatform() === 'ios' && this.userLevel === null) this.userLevel = await this.get();
+    this.last = level;
+    await attempt('brightness', () => ScreenBrightness.setBrightness({ brightness: level }));
+  },
+
+  async restore(): Promise<void> {
+    if (this.last === null) return;
+    const level = Capacitor.getPlatform() === 'ios' ? this.userLevel : -1;
+    this.last = null;
+    this.userLevel = null;
+    if (level !== null)
+      await attempt('brightness', () => ScreenBrightness.setBrightness({ brightness: level }));
+  },
 };

@@ -18,8 +18,10 @@ import {
   type BackHandler,
   type RouteObserver,
   type RouteTable,
+  type WillPopCallback,
 } from './navigator_state';
 import type { Route } from './route';
+import { runHeroTransition } from './hero';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -60,6 +62,12 @@ export function Navigator({
     () => nav.stack,
   );
   useEffect(() => nav.listenTo(backButton ?? backButtonPort()), [nav, backButton]);
+  useEffect(() => {
+    nav.heroRunner = runHeroTransition;
+    return () => {
+      nav.heroRunner = null;
+    };
+  }, [nav]);
 
   let topPage = stack.length - 1;
   while (topPage > 0 && !stack[topPage].opaque) topPage--;
@@ -160,6 +168,11 @@ export function useRoute<T = unknown>(): Route<T> {
   return route as Route<T>;
 }
 
+/** The route the calling view belongs to, or null outside a navigator. */
+export function useMaybeRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
 /** Whether the calling view's route is shown (false while a page covers it). */
 export function useRouteVisible(): boolean {
   return useContext(RouteVisibleContext);
@@ -186,4 +199,17 @@ export function useBackHandler(handler: BackHandler): void {
   const ref = useRef(handler);
   ref.current = handler;
   useEffect(() => nav.addBackHandler(() => ref.current(), route), [nav, route]);
+}
+
+/**
+ * Adds `callback` to the rules of the calling view's route that a back press must pass to leave it
+ * (asked in the order they were added), for as long as the view is mounted. The newest callback
+ * function is always the one asked.
+ */
+export function useWillPopCallback(callback: WillPopCallback): void {
+  const nav = useNavigator();
+  const route = useRoute();
+  const ref = useRef(callback);
+  ref.current = callback;
+  useEffect(() => nav.addWillPopCallback(route, () => ref.current()), [nav, route]);
 }

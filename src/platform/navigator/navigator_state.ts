@@ -13,6 +13,9 @@ export interface RouteObserver {
 /** Asked when back is pressed; true consumes the press. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
+/** Asked before a back press leaves a route; true lets it go. */
+export type WillPopCallback = () => boolean | Promise<boolean>;
+
 export type RouteTable = Readonly<Record<string, RouteBuilder>>;
 
 export interface NavigatorOptions {
@@ -22,6 +25,17 @@ export interface NavigatorOptions {
 }
 
 export type RoutePredicate = (route: Route) => boolean;
+
+export interface PushOptions {
+  /**
+   * The hero tag of the element that opens the route: the view shows it moving into the element of
+   * the same tag on the new page, and back again when the route is popped.
+   */
+  heroTag?: string | null;
+}
+
+/** Renders a change of the stack (`commit`) with hero `tag` moving; installed by the view layer. */
+export type HeroRunner = (tag: string, commit: () => void) => void;
 
 interface BackEntry {
   handler: BackHandler;
@@ -39,6 +53,9 @@ export class NavigatorState {
   private readonly observers: readonly RouteObserver[];
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: BackEntry[] = [];
+  private readonly willPop = new Map<Route, WillPopCallback[]>();
+  /** Set by the view layer; without it hero moves render as plain changes. */
+  heroRunner: HeroRunner | null = null;
 
   constructor(options: NavigatorOptions) {
     this.table = options.routes;
@@ -72,16 +89,25 @@ export class NavigatorState {
     return (builder as { preload?: () => Promise<void> } | undefined)?.preload?.() ?? Promise.resolve();
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push(this.routeNamed<T>(name, args));
+  /**
+   * With a hero tag the screen's code is loaded first, so that its hero is there for the move: the
+   * route is then pushed a moment later.
+   */
+  pushNamed<T = unknown>(name: string, args?: unknown, options?: PushOptions): Promise<T | undefined> {
+    const route = this.routeNamed<T>(name, args);
+    if (!options?.heroTag) return this.push(route);
+    void this.preload(name).then(() => this.push(route, options));
+    return route.popped;
   }
 
-  push<T = unknown>(route: Route<T>): Promise<T | undefined> {
+  /** With a hero tag the view may render the new page a frame later, once the old one is captured. */
+  push<T = unknown>(route: Route<T>, options?: PushOptions): Promise<T | undefined> {
     if (route.navigator) throw new Error('This route is already on a navigator');
     const previous = this.top;
     this.attach(route);
+    route.heroTag = options?.heroTag || null;
     this.routes = [...this.routes, route];
-    this.notify((o) => o.didPush?.(route as Route, previous));
+    this.notify((o) => o.didPush?.(route as Route, previous), route.heroTag);
     return route.popped;
   }
 
@@ -96,7 +122,7 @@ export class NavigatorState {
     this.routes = this.routes.slice(0, -1);
     this.detach(route, result);
     const current = this.top;
-    this.notify((o) => o.didPop?.(route, current));
+    this.notify((o) => o.didPop?.(route, current), route.heroTag);
     return true;
   }
 
@@ -178,13 +204,34 @@ export class NavigatorState {
     };
   }
 
-  /** One back press: the handlers first, then a pop. False when nothing took it (at the root). */
+  /**
+   * Adds a rule that must let `route` go before a back press leaves it. A route's rules are asked in
+   * the order they were added; the first that refuses keeps the route (and takes the press). Returns
+   * the function that removes it.
+   */
+  addWillPopCallback(route: Route, callback: WillPopCallback): () => void {
+    const list = this.willPop.get(route) ?? [];
+    list.push(callback);
+    this.willPop.set(route, list);
+    return () => {
+      const i = list.indexOf(callback);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  /**
+   * One back press: the handlers first, then the current route's will-pop rules, then a pop. False
+   * when nothing took it: the root route is to be left, which ends the app.
+   */
   async handleBack(): Promise<boolean> {
     const current = this.top;
     for (const entry of [...this.backHandlers].reverse()) {
       if (entry.route && entry.route !== current) continue;
       if (!this.backHandlers.includes(entry)) continue;
       if (await entry.handler()) return true;
+    }
+    if (current) {
+      for (const callback of [...(this.willPop.get(current) ?? [])]) if (!(await callback())) return true;
     }
     return this.maybePop();
   }
@@ -205,6 +252,7 @@ export class NavigatorState {
 
   private detach(route: Route, result: unknown): void {
     route.navigator = null;
+    this.willPop.delete(route);
     this.backHandlers.splice(
       0,
       this.backHandlers.length,
@@ -213,9 +261,13 @@ export class NavigatorState {
     route.complete(result);
   }
 
-  private notify(event: (o: RouteObserver) => void): void {
+  private notify(event: (o: RouteObserver) => void, heroTag: string | null = null): void {
     for (const o of this.observers) event(o);
-    for (const l of [...this.listeners]) l();
+    const render = () => {
+      for (const l of [...this.listeners]) l();
+    };
+    if (heroTag && this.heroRunner) this.heroRunner(heroTag, render);
+    else render();
   }
 }
 

@@ -18,6 +18,8 @@ export abstract class Route<T = unknown> {
   readonly popped: Promise<T | undefined>;
   /** The navigator holding this route, while it is on a stack. */
   navigator: NavigatorState | null = null;
+  /** The hero tag the route was pushed with; its pop moves the hero back. */
+  heroTag: string | null = null;
   private settle!: (result: unknown) => void;
   private settled = false;
 

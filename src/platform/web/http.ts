@@ -6,8 +6,9 @@ import type {
   StreamResponse,
   TextResponse,
 } from '../ports';
+import { declaredLength, MAX_ANSWER_BYTES, readCapped } from '../http/body';
 import { decodeBody } from '../http/charset';
-import { HttpStatusError, NetworkError, TimeoutError } from '../http/errors';
+import { CrossOriginError, HttpStatusError, NetworkError, TimeoutError } from '../http/errors';
 import { debugPrint } from '../../yardimci/debug';
 
 // Browsers refuse to set these two; the native adapter sends them.
@@ -78,30 +79,76 @@ class Exchange {
   }
 }
 
+/**
+ * Whether `url` answers a request whose answer this page may not read. A fetch that fails the same
+ * way for a host that is down and for one that sends no CORS headers; an opaque request tells them
+ * apart (its head is enough, the body is abandoned).
+ */
+async function answersOpaquely(url: string, signal: AbortSignal | undefined): Promise<boolean> {
+  if (typeof location === 'undefined' || new URL(url, location.href).origin === location.origin) return false;
+  const probe = new AbortController();
+  const stop = () => probe.abort();
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    await fetch(url, { mode: 'no-cors', credentials: 'omit', signal: probe.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    probe.abort();
+    signal?.removeEventListener('abort', stop);
+  }
+}
+
 async function send(url: string, init: RequestInit, exchange: Exchange): Promise<Response> {
   try {
     return await fetch(url, { ...init, signal: exchange.signal });
   } catch (e) {
     const failure = exchange.failure(e);
     if (failure instanceof TimeoutError || isAbort(failure)) throw failure;
-    throw new NetworkError(`Connection failed: ${url} (${(e as Error)?.message ?? e})`, { cause: e });
+    const message = `Connection failed: ${url} (${(e as Error)?.message ?? e})`;
+    if (init.method === 'GET' && (await answersOpaquely(url, exchange.signal)))
+      throw new CrossOriginError(`${url} answers, but lets no page of another origin read it`, { cause: e });
+    throw new NetworkError(message, { cause: e });
   }
 }
 
-async function readAll(res: Response, exchange: Exchange): Promise<Uint8Array> {
+async function* chunksOf(res: Response): AsyncGenerator<Uint8Array> {
+  const reader = res.body?.getReader();
+  if (!reader) return;
   try {
-    return new Uint8Array(await res.arrayBuffer());
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    // Past the limit the rest of the body is not wanted.
+    reader.cancel().catch(() => undefined);
+  }
+}
+
+async function readAll(res: Response, url: string, limit: number, exchange: Exchange): Promise<Uint8Array> {
+  try {
+    return await readCapped(chunksOf(res), declaredLength(res.headers.get('content-length')), limit, url);
   } catch (e) {
     const failure = exchange.failure(e);
-    if (failure instanceof TimeoutError || isAbort(failure)) throw failure;
+    if (failure instanceof TimeoutError) throw failure;
+    if (isAbort(e) || (e as Error)?.name === 'BodyTooLargeError') throw e;
     throw new NetworkError(`Connection closed while receiving data (${(e as Error)?.message ?? e})`, {
       cause: e,
     });
   }
 }
 
-async function toText(res: Response, exchange: Exchange, defaultCharset?: string): Promise<TextResponse> {
-  const bytes = await readAll(res, exchange);
+async function toText(
+  res: Response,
+  url: string,
+  options: RequestOptions | undefined,
+  exchange: Exchange,
+  defaultCharset?: string,
+): Promise<TextResponse> {
+  const bytes = await readAll(res, url, options?.maxBytes ?? MAX_ANSWER_BYTES, exchange);
   let contentType = res.headers.get('content-type');
   // JSON has no Latin-1 form: a form answer without a charset is UTF-8.
   if (defaultCharset && contentType !== null && !/charset=/i.test(contentType))
@@ -125,7 +172,7 @@ export const webHttp: HttpPort = {
     const exchange = new Exchange(url, options);
     try {
       const res = await send(url, { method: 'GET', headers: browserHeaders(options?.headers) }, exchange);
-      return await toText(res, exchange);
+      return await toText(res, url, options, exchange);
     } finally {
       exchange.end();
     }
@@ -139,7 +186,7 @@ export const webHttp: HttpPort = {
     } finally {
       exchange.end();
     }
-    const len = res.headers.get('content-length');
+    const len = declaredLength(res.headers.get('content-length'));
     const reader = res.body?.getReader() ?? null;
     const body: AsyncIterable<Uint8Array> = {
       async *[Symbol.asyncIterator]() {
@@ -169,7 +216,7 @@ export const webHttp: HttpPort = {
       status: res.status,
       reason: res.statusText,
       headers: wrapHeaders(res.headers),
-      contentLength: len !== null && /^\d+$/.test(len) ? Number(len) : null,
+      contentLength: len,
       body,
       cancel: () => exchange.abort(),
     };
@@ -188,7 +235,7 @@ export const webHttp: HttpPort = {
         { method: 'POST', headers: browserHeaders(options?.headers), body },
         exchange,
       );
-      const out = await toText(res, exchange, 'utf-8');
+      const out = await toText(res, url, options, exchange, 'utf-8');
       if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status, out.text);
       return out;
     } finally {

@@ -71,4 +71,9 @@ export const webSystemUi: SystemUiPort = {
     dimmer().style.opacity = String((1 - brightness) * 0.85);
     return Promise.resolve();
   },
+  restoreBrightness() {
+    brightness = 1;
+    document.getElementById('morvena-dimmer')?.remove();
+    return Promise.resolve();
+  },
 };

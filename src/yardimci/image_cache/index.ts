@@ -1,12 +1,17 @@
 // The image cache: disk cache, network image loader and the image view.
 export { CacheRule, DiskCache, StoreDirectoryType } from './src/disk_cache';
-export { crc32, loadFromRemote, uid } from './src/utils';
+export { crc32, loadFromRemote, MAX_IMAGE_BYTES, uid } from './src/utils';
 export {
   AdvancedNetworkImage,
   type AdvancedNetworkImageOptions,
 } from './src/provider/advanced_network_image';
 export { imageCache } from './src/provider/image_cache';
-export { setImageDecoder, type ImageDecoder } from './src/provider/image_decoder';
+export {
+  setElementLoader,
+  setImageDecoder,
+  type ElementLoader,
+  type ImageDecoder,
+} from './src/provider/image_decoder';
 export type { DecodedImage, ImageInfo } from './src/provider/image_stream';
 export {
   TransitionToImage,

@@ -97,6 +97,11 @@ export const EngineSettings = {
   STALL_MS: 8000,
   /** How often the watchdog looks at the video clock. */
   WATCHDOG_TICK_MS: 500,
+  /**
+   * The stated bound: a dead server has counted as failed at most this long after its request
+   * (STALL_MS, plus one watchdog tick for the engines whose library has no time limit of its own).
+   */
+  STALL_BOUND_MS: 8500,
 } as const;
 
 /** The "referer"/"user-agent" map as the engines are given it; absent values become empty texts. */

@@ -44,3 +44,17 @@ export const defaultEngines: EngineFactory = {
         .catch(() => undefined);
   },
 };
+
+/**
+ * Fetches the code of every engine and the YouTube script once the browser is idle (the home screen
+ * calls this), so that the first tap on a tile waits for no download.
+ */
+export function prefetchEngines(): void {
+  const run = () => {
+    for (const t of [4, 2, 1, 3]) defaultEngines.prefetch(t);
+  };
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+}

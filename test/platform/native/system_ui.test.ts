@@ -11,16 +11,27 @@ const m = vi.hoisted(() => ({
     setOverlaysWebView: vi.fn(() => Promise.resolve()),
   },
   orientation: { lock: vi.fn(() => Promise.resolve()), unlock: vi.fn(() => Promise.resolve()) },
+  brightness: {
+    level: -1,
+    getBrightness: vi.fn(() => Promise.resolve({ brightness: m.brightness.level })),
+    setBrightness: vi.fn(({ brightness }: { brightness: number }) => {
+      m.brightness.level = brightness;
+      return Promise.resolve();
+    }),
+  },
 }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => m.os } }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: m.statusBar }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: m.orientation }));
+vi.mock('@capacitor-community/screen-brightness', () => ({ ScreenBrightness: m.brightness }));
 
 import { nativeSystemUi } from '../../../src/platform/native/system_ui';
 
-beforeEach(() => {
+beforeEach(async () => {
+  await nativeSystemUi.restoreBrightness();
   vi.clearAllMocks();
   m.os = 'android';
+  m.brightness.level = -1;
 });
 
 describe('native system UI', () => {
@@ -60,5 +71,30 @@ describe('native system UI', () => {
     await nativeSystemUi.showSystemBars();
     expect(m.statusBar.hide).toHaveBeenCalledTimes(1);
     expect(m.statusBar.show).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('native brightness', () => {
+  it('on Android sets the window brightness, reads an unchanged window as the middle, and hands it back', async () => {
+    expect(await nativeSystemUi.getBrightness()).toBe(0.5);
+    await nativeSystemUi.setBrightness(1.2);
+    expect(m.brightness.setBrightness).toHaveBeenLastCalledWith({ brightness: 1 });
+    expect(await nativeSystemUi.getBrightness()).toBe(1);
+    await nativeSystemUi.restoreBrightness();
+    expect(m.brightness.setBrightness).toHaveBeenLastCalledWith({ brightness: -1 });
+  });
+
+  it('on iOS puts back the level the user had before the first change', async () => {
+    m.os = 'ios';
+    m.brightness.level = 0.4;
+    await nativeSystemUi.setBrightness(0.7);
+    await nativeSystemUi.setBrightness(0.1);
+    await nativeSystemUi.restoreBrightness();
+    expect(m.brightness.level).toBe(0.4);
+  });
+
+  it('leaves the brightness alone when the app never changed it', async () => {
+    await nativeSystemUi.restoreBrightness();
+    expect(m.brightness.setBrightness).not.toHaveBeenCalled();
   });
 });

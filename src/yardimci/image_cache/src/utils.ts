@@ -1,6 +1,7 @@
 import { platform } from '../../../platform';
 import type { StreamResponse } from '../../../platform/ports';
-import { TimeoutError } from '../../../platform/http/errors';
+import { ByteBuffer } from '../../../platform/http/body';
+import { BodyTooLargeError, CrossOriginError, TimeoutError } from '../../../platform/http/errors';
 import { debugPrint } from '../../debug';
 
 const utf8 = new TextEncoder();
@@ -59,25 +60,31 @@ export function retryPause(retryDuration: number, factor: number, attempt: numbe
 }
 
 const INITIAL_BUFFER = 2 * 1024 * 1024;
-const BUFFER_STEP = 512 * 1024;
+/** No picture of the app comes near this; a longer body is an error, not an image. */
+export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 
 // Shared by the attempts of one download, so that a broken body can be resumed.
 interface DownloadState {
-  buffer: Uint8Array | null;
-  received: number;
+  buffer: ByteBuffer | null;
   acceptsRanges: boolean;
 }
+
+const received = (s: DownloadState) => s.buffer?.length ?? 0;
 
 interface AttemptResult {
   status: number;
   bytes: Uint8Array;
 }
 
-/** Downloads `url` with retries; the body bytes, or null when every attempt failed. */
+/**
+ * Downloads `url` with retries; the body bytes, or null when every attempt failed. A body past
+ * MAX_IMAGE_BYTES ends the download at once (another attempt would get the same body). Throws
+ * CrossOriginError when the host answers but lets no script read the bytes.
+ */
 export async function loadFromRemote(options: RemoteLoadOptions): Promise<Uint8Array | null> {
   const retryLimit = Math.max(0, options.retryLimit);
   const skip = options.skipRetryStatusCode ?? [];
-  const state: DownloadState = { buffer: null, received: 0, acceptsRanges: false };
+  const state: DownloadState = { buffer: null, acceptsRanges: false };
   for (let attempt = 1; attempt <= retryLimit + 1; attempt++) {
     try {
       const res = options.loadingProgress ? await streamed(options, state) : await plain(options);
@@ -85,6 +92,11 @@ export async function loadFromRemote(options: RemoteLoadOptions): Promise<Uint8A
       if (options.printError) debugPrint(`Failed to load, response status code: ${res.status}.`);
       if (skip.includes(res.status)) return null;
     } catch (e) {
+      if (e instanceof CrossOriginError) throw e;
+      if (e instanceof BodyTooLargeError) {
+        debugPrint(e.message);
+        return null;
+      }
       if (options.printError) debugPrint(String(e));
     }
     await sleep(retryPause(options.retryDuration, options.retryDurationFactor, attempt));
@@ -115,7 +127,11 @@ function deadline(ms: number, url: string) {
 async function plain(o: RemoteLoadOptions): Promise<AttemptResult> {
   const limit = deadline(o.timeoutDuration, o.url);
   try {
-    const res = await platform().http.get(o.url, { headers: { ...o.header }, signal: limit.signal });
+    const res = await platform().http.get(o.url, {
+      headers: { ...o.header },
+      signal: limit.signal,
+      maxBytes: MAX_IMAGE_BYTES,
+    });
     return { status: res.status, bytes: res.bytes };
   } catch (e) {
     throw limit.reason(e);
@@ -126,8 +142,8 @@ async function plain(o: RemoteLoadOptions): Promise<AttemptResult> {
 
 async function streamed(o: RemoteLoadOptions, state: DownloadState): Promise<AttemptResult> {
   const headers: Record<string, string> = { ...o.header };
-  const resuming = state.acceptsRanges && state.received > 0;
-  if (resuming) headers['range'] = `bytes=${state.received}-`;
+  const resuming = state.acceptsRanges && received(state) > 0;
+  if (resuming) headers['range'] = `bytes=${received(state)}-`;
 
   const limit = deadline(o.timeoutDuration, o.url);
   let res: StreamResponse;
@@ -141,44 +157,34 @@ async function streamed(o: RemoteLoadOptions, state: DownloadState): Promise<Att
 
   state.acceptsRanges = res.headers.get('accept-ranges') === 'bytes';
   // Only a partial answer to our range continues the bytes we hold; anything else is a whole body.
-  if (!(resuming && res.status === 206)) {
-    state.buffer = null;
-    state.received = 0;
-  }
+  if (!(resuming && res.status === 206)) state.buffer = null;
   const length = res.contentLength ?? 0;
-  const total = state.received + length;
+  const total = received(state) + length;
   let reported: number | null = null;
 
   try {
+    // A declared length past the limit fails here, before anything is allocated for it.
+    if (total > MAX_IMAGE_BYTES) throw new BodyTooLargeError(o.url, MAX_IMAGE_BYTES);
     for await (const chunk of withIdleLimit(res, o.timeoutDuration, o.url)) {
-      if (!state.buffer) state.buffer = new Uint8Array(length > 0 ? length : INITIAL_BUFFER);
-      const needed = state.received + chunk.length;
-      if (needed > state.buffer.length) {
-        const steps = Math.max(1, Math.ceil((needed - state.buffer.length) / BUFFER_STEP));
-        const grown = new Uint8Array(state.buffer.length + steps * BUFFER_STEP);
-        grown.set(state.buffer.subarray(0, state.received));
-        state.buffer = grown;
-      }
-      state.buffer.set(chunk, state.received);
-      state.received = needed;
+      state.buffer ??= new ByteBuffer(length > 0 ? length : INITIAL_BUFFER, MAX_IMAGE_BYTES, o.url);
+      state.buffer.append(chunk);
       if (length > 0) {
-        const progress = state.received / total;
+        const progress = state.buffer.length / total;
         if (reported === null || Math.abs(progress - reported) >= 0.01) {
           reported = progress;
-          o.loadingProgress?.(progress, state.buffer.subarray(0, state.received));
+          o.loadingProgress?.(progress, state.buffer.view());
         }
       }
     }
-    return {
-      status: res.status,
-      bytes: state.buffer ? state.buffer.slice(0, state.received) : new Uint8Array(0),
-    };
+    return { status: res.status, bytes: state.buffer ? state.buffer.bytes() : new Uint8Array(0) };
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) state.buffer = null;
+    throw e;
   } finally {
     res.cancel();
     if (res.status !== 200 && res.status !== 206) {
       // An error page is no part of the image: the next attempt starts afresh.
       state.buffer = null;
-      state.received = 0;
       state.acceptsRanges = false;
     }
   }

@@ -3,7 +3,8 @@ import { debugPrint } from '../../../debug';
 import { CacheRule, DiskCache } from '../disk_cache';
 import { loadFromRemote, uid, type LoadingProgress } from '../utils';
 import { imageCache } from './image_cache';
-import { decodeImage } from './image_decoder';
+import { CrossOriginError } from '../../../../platform/http/errors';
+import { decodeImage, loadImageElement } from './image_decoder';
 import { ImageStreamCompleter, type DecodedImage, type ImageInfo } from './image_stream';
 
 export interface AdvancedNetworkImageOptions {
@@ -77,7 +78,19 @@ export class AdvancedNetworkImage {
   }
 
   async _loadAsync(key: AdvancedNetworkImage): Promise<DecodedImage> {
-    const bytes = key.useDiskCache ? await key.loadFromDiskCache() : await key.fromRemote();
+    let bytes: Uint8Array | null;
+    try {
+      bytes = key.useDiskCache ? await key.loadFromDiskCache() : await key.fromRemote();
+    } catch (e) {
+      if (!(e instanceof CrossOriginError)) throw e;
+      // The bytes cannot be read, but the browser can show the picture; its own cache stands in
+      // for the disk cache.
+      try {
+        return await loadImageElement(key.url, key.timeoutDuration * (Math.max(0, key.retryLimit) + 1));
+      } catch (shown) {
+        throw new StateError(`Failed to load ${key.url}.`, { cause: shown });
+      }
+    }
     if (bytes) return decodeImage(bytes, { width: key.width, height: key.height });
     throw new StateError(`Failed to load ${key.url}.`);
   }

@@ -28,3 +28,39 @@ export function decodeImage(bytes: Uint8Array, target: DecodeTarget): Promise<De
 export function setImageDecoder(decoder: ImageDecoder | null): void {
   current = decoder ?? browserDecoder;
 }
+
+/**
+ * Has the browser itself load and decode the picture at `url`, for hosts that let no script read
+ * its bytes: an image element may still show it (and draw it on a canvas, which it then taints).
+ */
+export type ElementLoader = (url: string, timeoutMs: number) => Promise<DecodedImage>;
+
+const browserElementLoader: ElementLoader = (url, timeoutMs) =>
+  new Promise((resolve, reject) => {
+    const img = new Image();
+    img.decoding = 'async';
+    const timer = setTimeout(() => {
+      img.src = '';
+      reject(new Error(`${url} did not load within ${timeoutMs} ms`));
+    }, timeoutMs);
+    img.onload = () => {
+      clearTimeout(timer);
+      resolve({ width: img.naturalWidth, height: img.naturalHeight, source: img, src: url });
+    };
+    img.onerror = () => {
+      clearTimeout(timer);
+      reject(new Error(`${url} could not be shown`));
+    };
+    img.src = url;
+  });
+
+let currentElementLoader: ElementLoader = browserElementLoader;
+
+export function loadImageElement(url: string, timeoutMs: number): Promise<DecodedImage> {
+  return currentElementLoader(url, timeoutMs);
+}
+
+/** Replaces the element loader (tests); null restores the browser's. */
+export function setElementLoader(loader: ElementLoader | null): void {
+  currentElementLoader = loader ?? browserElementLoader;
+}

@@ -7,6 +7,8 @@ export interface DecodedImage {
   readonly height: number;
   /** What a canvas draws (an ImageBitmap in browsers). */
   readonly source: CanvasImageSource;
+  /** Set when the browser shows the picture from this address itself (see `loadImageElement`). */
+  readonly src?: string;
 }
 
 export interface ImageInfo {

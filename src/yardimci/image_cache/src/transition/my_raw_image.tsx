@@ -2,9 +2,21 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 
 import { Alignment, type BoxFit, type Size } from './box_fit';
 import { myPaintImage, type PaintableImage } from './my_paint_image';
 
+export interface RawImage extends PaintableImage {
+  /**
+   * Set when the browser shows the picture from this address itself (its host lets no script read
+   * the bytes): it is drawn by an <img>, not on a canvas.
+   */
+  readonly src?: string;
+}
+
 export interface MyRawImageProps {
-  image: PaintableImage | null;
-  /** CSS pixels; an absent side fills the parent box. */
+  image: RawImage | null;
+  /**
+   * CSS pixels. Infinity fills the parent's box on that side; an absent side takes the image's own
+   * size (its pixels over the scale and the screen's pixel ratio), within the parent's box and with
+   * the image's aspect ratio kept where the other side allows.
+   */
   width?: number | null;
   height?: number | null;
   scale?: number;
@@ -27,7 +39,61 @@ function useDevicePixelRatio(): number {
   return dpr;
 }
 
-/** Draws a decoded image on a canvas of its box's size, sharp at the screen's pixel ratio. */
+type Side = { kind: 'fixed'; px: number } | { kind: 'fill' } | { kind: 'natural' };
+
+function sideOf(v: number | null | undefined): Side {
+  if (v == null || Number.isNaN(v)) return { kind: 'natural' };
+  if (v === Infinity) return { kind: 'fill' };
+  return { kind: 'fixed', px: Math.max(0, v) };
+}
+
+const cssOf = (s: Side, natural: number): string =>
+  s.kind === 'fixed' ? `${s.px}px` : s.kind === 'fill' ? '100%' : `${natural}px`;
+
+/**
+ * Sizes `el` by the sides' rules: first as asked, within max-width and max-height of 100 % (which
+ * the browser applies only where the parent's side is definite), then, for a side taken from the
+ * image, to the size the other side allows with the aspect ratio kept.
+ */
+function fitBox(el: HTMLElement, w: Side, h: Side, natural: Size | null): Size {
+  const nw = natural?.width ?? 0;
+  const nh = natural?.height ?? 0;
+  el.style.width = cssOf(w, nw);
+  el.style.height = cssOf(h, nh);
+  if (!natural || nw <= 0 || nh <= 0 || (w.kind !== 'natural' && h.kind !== 'natural')) return rectSize(el);
+  const first = rectSize(el);
+  let width = first.width;
+  let height = first.height;
+  if (w.kind === 'natural' && h.kind === 'natural') {
+    const k = Math.min(1, first.width / nw, first.height / nh);
+    width = nw * k;
+    height = nh * k;
+  } else if (w.kind === 'natural') {
+    width = (first.height * nw) / nh;
+  } else {
+    height = (first.width * nh) / nw;
+  }
+  el.style.width = `${width}px`;
+  el.style.height = `${height}px`;
+  return rectSize(el);
+}
+
+function rectSize(el: HTMLElement): Size {
+  const r = el.getBoundingClientRect();
+  return { width: r.width, height: r.height };
+}
+
+const OBJECT_FIT: Record<BoxFit, CSSProperties['objectFit']> = {
+  fill: 'fill',
+  contain: 'contain',
+  cover: 'cover',
+  fitWidth: 'contain',
+  fitHeight: 'contain',
+  none: 'none',
+  scaleDown: 'scale-down',
+};
+
+/** Draws a decoded image in a box sized by the rules above, sharp at the screen's pixel ratio. */
 export function MyRawImage({
   image,
   width,
@@ -41,28 +107,42 @@ export function MyRawImage({
 }: MyRawImageProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const fixed = width != null && height != null;
+  const w = sideOf(width);
+  const h = sideOf(height);
+  const fixed = w.kind === 'fixed' && h.kind === 'fixed';
   const [measured, setMeasured] = useState<Size | null>(null);
-  const box: Size | null = fixed ? { width: width!, height: height! } : measured;
+  const box: Size | null =
+    fixed && w.kind === 'fixed' && h.kind === 'fixed' ? { width: w.px, height: h.px } : measured;
   const dpr = useDevicePixelRatio();
+  const imageWidth = image?.width ?? 0;
+  const imageHeight = image?.height ?? 0;
+  const widthKey = w.kind === 'fixed' ? w.px : w.kind;
+  const heightKey = h.kind === 'fixed' ? h.px : h.kind;
 
   useLayoutEffect(() => {
     if (fixed) return;
     const el = boxRef.current;
     if (!el) return;
+    const natural =
+      imageWidth > 0 && imageHeight > 0
+        ? { width: imageWidth / scale / dpr, height: imageHeight / scale / dpr }
+        : null;
     const measure = () => {
-      const r = el.getBoundingClientRect();
+      const r = fitBox(el, sideOf(width), sideOf(height), natural);
       setMeasured((prev) => (prev && prev.width === r.width && prev.height === r.height ? prev : r));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
+    // The parent's box bounds this one; its changes call for a new fit.
     const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    observer.observe(el.parentElement ?? el);
     return () => observer.disconnect();
-  }, [fixed]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys stand for width and height
+  }, [fixed, widthKey, heightKey, imageWidth, imageHeight, scale, dpr]);
 
   const boxWidth = box?.width ?? 0;
   const boxHeight = box?.height ?? 0;
+  const drawnByBrowser = image?.src !== undefined;
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
@@ -96,15 +176,34 @@ export function MyRawImage({
       style={{
         position: 'relative',
         overflow: 'hidden',
-        width: width ?? '100%',
-        height: height ?? '100%',
+        flexShrink: 0,
+        maxWidth: fixed ? undefined : '100%',
+        maxHeight: fixed ? undefined : '100%',
+        ...(fixed ? { width: boxWidth, height: boxHeight } : null),
         ...style,
       }}
     >
-      <canvas
-        ref={canvasRef}
-        style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', display: 'block' }}
-      />
+      {drawnByBrowser ? (
+        <img
+          src={image.src}
+          alt=""
+          draggable={false}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            display: 'block',
+            objectFit: OBJECT_FIT[fit ?? 'scaleDown'],
+            objectPosition: `${(alignment.x + 1) * 50}% ${(alignment.y + 1) * 50}%`,
+          }}
+        />
+      ) : (
+        <canvas
+          ref={canvasRef}
+          style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', display: 'block' }}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,160 @@
+// Rendered answers: one template for every origin, a cache bounded in bytes whatever Host values
+// arrive, and compressed forms the client can take.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Catalogue } from '../src/catalogue';
+import { openDatabase, type Db } from '../src/db/connect';
+import { seedDemo } from '../src/seed/demo';
+import { requestOrigin } from '../src/origin';
+import { negotiate, Rendering, RenderingCache, Template } from '../src/rendering';
+import { atOrigin, toJsonParts } from '../src/json';
+import { startServer, type RunningServer } from '../src/server';
+import { AUTH } from './support';
+
+describe('origins', () => {
+  it.each([
+    ['localhost:8080', 'http://localhost:8080'],
+    ['LocalHost:8080', 'http://localhost:8080'],
+    ['tv.localhost.:8080', 'http://tv.localhost:8080'],
+    ['localhost:80', 'http://localhost'],
+    ['localhost:080', 'http://localhost'],
+    ['localhost:0443', 'http://localhost:443'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['localhost:99999', null],
+    ['bad host', null],
+    ['', null],
+  ])('Host %j is origin %j', (host, origin) => expect(requestOrigin(host)).toBe(origin));
+
+  it('a template filled with an origin equals the answer rendered with it', () => {
+    const value = {
+      a: atOrigin('/media/x.png'),
+      b: atOrigin('  /media/  '),
+      c: atOrigin('https://example.invalid/x'),
+      d: ['İstanbul "TV"\n', atOrigin('/ş/ğ')],
+    };
+    const filled = Template.of(toJsonParts(value)).fill('http://tv.localhost:81').toString();
+    expect(JSON.parse(filled)).toEqual({
+      a: 'http://tv.localhost:81/media/x.png',
+      b: '  http://tv.localhost:81/media/  ',
+      c: 'https://example.invalid/x',
+      d: ['İstanbul "TV"\n', 'http://tv.localhost:81/ş/ğ'],
+    });
+  });
+});
+
+describe('encodings', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['*;q=0, identity', 'identity'],
+    ['deflate', 'identity'],
+    ['GZIP', 'gzip'],
+  ])('Accept-Encoding %j takes %s', (accept, enc) => expect(negotiate(accept)).toBe(enc));
+
+  it('keeps small answers plain', async () => {
+    const r = new Rendering(Buffer.from('{"durum":true}'));
+    expect(await r.body('br')).toMatchObject({ encoding: 'identity' });
+  });
+});
+
+describe('the rendered-answer cache', () => {
+  it('drops the least recently used answers past its bound, keeping the newest', () => {
+    const cache = new RenderingCache(250, 10);
+    const r = (n: number) => new Rendering(Buffer.alloc(n));
+    cache.set('a', r(100));
+    cache.set('b', r(100));
+    cache.get('a');
+    cache.set('c', r(100));
+    expect([cache.get('a'), cache.get('b'), cache.get('c')].map((x) => x !== undefined)).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    cache.set('big', r(1000));
+    expect(cache.size).toBe(1);
+    expect(cache.bytes).toBe(1000);
+  });
+
+  describe('in the catalogue', () => {
+    let database: Db;
+    beforeAll(async () => {
+      database = await openDatabase({ dataDir: ':memory:' });
+      await seedDemo(database.db);
+    });
+    afterAll(() => database?.close());
+
+    it('stays within its bound whatever Host values arrive', async () => {
+      const bound = 4 * 1024 * 1024;
+      const catalogue = new Catalogue(database.db, { cacheBytes: bound });
+      const one = (await catalogue.channelsPage('http://h0.localhost', 1)).plain.length;
+      for (let i = 0; i < 2000; i++) await catalogue.channelsPage(`http://h${i}.localhost`, 1);
+      expect(catalogue.cacheSize().bytes).toBeLessThanOrEqual(bound);
+      expect(catalogue.cacheSize().answers).toBe(Math.floor(bound / one));
+    });
+  });
+});
+
+describe('compressed answers', () => {
+  let srv: RunningServer;
+  beforeAll(async () => {
+    srv = await startServer({ port: 0, dataDir: ':memory:', staticDir: null });
+  });
+  afterAll(() => srv?.close());
+
+  /** Raw bytes as sent (fetch would decompress them). */
+  function raw(p: string, headers: Record<string, string>, method = 'GET') {
+    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const u = new URL(srv.apiUrl + p);
+      const req = request(
+        { host: u.hostname, port: u.port, path: u.pathname + u.search, headers, method },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (d: Buffer) => parts.push(d));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['tum/kanallar?page=1', 'gzip', gunzipSync],
+    ['tum/kanallar?page=1', 'br', brotliDecompressSync],
+    ['yayin/akisi/goster', 'br', brotliDecompressSync],
+    ['tum/kategoriler', 'gzip', gunzipSync],
+    ['arama/tv', 'gzip', gunzipSync],
+  ])('%s in %s holds the plain answer', async (p, enc, decode) => {
+    const method = p.startsWith('yayin') ? 'POST' : 'GET';
+    const plain = await fetch(srv.apiUrl + p, {
+      method,
+      headers: { ...AUTH, 'accept-encoding': 'identity' },
+    });
+    expect(plain.headers.get('vary')).toBe('Accept-Encoding');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    const text = await plain.text();
+    const c = await raw(p, { ...AUTH, 'accept-encoding': enc }, method);
+    expect(c.headers['content-encoding']).toBe(enc);
+    expect(c.headers.vary).toBe('Accept-Encoding');
+    expect(c.body.length).toBeLessThan(Buffer.byteLength(text) / 2);
+    expect(decode(c.body).toString()).toBe(text);
+  });
+
+  it('the same answer for every spelling of one origin', async () => {
+    const port = new URL(srv.origin).port;
+    const [a, b] = await Promise.all(
+      [`tv.localhost:${port}`, `TV.Localhost.:${port}`].map((host) =>
+        raw('tum/kategoriler', { ...AUTH, host }),
+      ),
+    );
+    expect(a.body.toString()).toContain(`http://tv.localhost:${port}/`);
+    expect(b.body.equals(a.body)).toBe(true);
+  });
+});

@@ -1,0 +1,145 @@
+import Delete from '@mui/icons-material/Delete';
+import Timer from '@mui/icons-material/Timer';
+import Box from '@mui/material/Box';
+import type { Veri } from '../modeller/yayin_akisi_model';
+import { aralikHesapla, nowMinute, yayinOrani } from '../yardimci/get_suanda_ne_var';
+import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
+import { WEEK_RULE } from '../widget/image_views';
+import { LiquidProgress } from '../widget/liquid_progress';
+import { Slidable } from '../widget/slidable';
+import { hatirlat, hatirlatmaSil } from './hatirlatma_bildirimleri';
+
+export const BLUE_ACCENT = '#448AFF';
+/** The blue accent at 50 %: progress drawn over a picture or a row. */
+export const BLUE_ACCENT_HALF = 'rgba(68, 138, 255, 0.5)';
+export const BLACK_45 = 'rgba(0, 0, 0, 0.45)';
+
+const IMAGE_HEIGHT = 70;
+const IMAGE_WIDTH = 124;
+
+export interface BuGunNeVarProps {
+  veri: Veri;
+  /** Programme pictures through the 7-day disk cache (the on-air detail) or the loader's defaults. */
+  diskCache: boolean;
+  /** How many minutes before the start a reminder comes. */
+  dakikaOnce: number;
+}
+
+function text(list: readonly unknown[], i: number): string {
+  const v = list[i];
+  return typeof v === 'string' ? v : '';
+}
+
+function Etiketli({ etiket, children }: { etiket: string; children: string }) {
+  return (
+    <Box component="p" sx={{ m: 0, fontSize: 14, lineHeight: 1.35, overflowWrap: 'anywhere' }}>
+      <b>{etiket}</b>
+      {children}
+    </Box>
+  );
+}
+
+/** One programme: picture, title, time, genre, summary, and its time of day at the end. */
+function Listele({ veri, i, diskCache }: { veri: Veri; i: number; diskCache: boolean }) {
+  const image = new AdvancedNetworkImage(
+    text(veri.resimleri, i),
+    diskCache ? { useDiskCache: true, cacheRule: WEEK_RULE } : {},
+  );
+  return (
+    <Box
+      sx={{
+        mb: '1px',
+        px: '10px',
+        py: '5px',
+        borderTop: '1px solid #FFFFFF',
+        borderBottom: '1px solid #FFFFFF',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '5px',
+      }}
+    >
+      <Box sx={{ width: IMAGE_WIDTH, height: IMAGE_HEIGHT, flexShrink: 0, overflow: 'hidden' }}>
+        <TransitionToImage
+          provider={image}
+          width={IMAGE_WIDTH}
+          height={IMAGE_HEIGHT}
+          fit="cover"
+          fadeDuration={300}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box component="h3" sx={{ m: 0, fontSize: 16, fontWeight: 700, lineHeight: 1.3 }}>
+          {text(veri.baslik, i)}
+        </Box>
+        <Etiketli etiket="Saat: ">{`${text(veri.saatAralik, i)} ${text(veri.dk, i)}`}</Etiketli>
+        <Etiketli etiket="Türü: ">{text(veri.turu, i)}</Etiketli>
+        <Etiketli etiket="Özeti: ">{text(veri.ozeti, i)}</Etiketli>
+      </Box>
+      <Box component="span" sx={{ flexShrink: 0, fontSize: 14 }}>
+        {text(veri.saatileri, i)}
+      </Box>
+    </Box>
+  );
+}
+
+function ProgramSatiri({ veri, i, diskCache, dakikaOnce }: BuGunNeVarProps & { i: number }) {
+  const now = new Date();
+  const r = aralikHesapla(veri.saatAralik[i], now);
+  const n = nowMinute(now);
+  const onAir = r !== null && r.start < n && n < r.end;
+  return (
+    <Slidable
+      startActions={[
+        {
+          label: 'Hatırlat',
+          icon: <Timer />,
+          color: BLUE_ACCENT,
+          onTap: () => hatirlat(veri, i, dakikaOnce),
+        },
+      ]}
+      endActions={[
+        {
+          label: 'Hatırlatma sil',
+          icon: <Delete />,
+          color: '#F44336',
+          onTap: () => hatirlatmaSil(i),
+        },
+      ]}
+      onLongPress={() => hatirlat(veri, i, dakikaOnce)}
+    >
+      <Box
+        data-program={i}
+        data-on-air={onAir || undefined}
+        sx={{ position: 'relative', minHeight: onAir ? 120 : undefined }}
+      >
+        <Listele veri={veri} i={i} diskCache={diskCache} />
+        {onAir ? (
+          <Box sx={{ position: 'absolute', inset: 0, m: '1px', pointerEvents: 'none' }}>
+            <LiquidProgress
+              value={yayinOrani(veri.saatAralik[i], now)}
+              color={BLUE_ACCENT_HALF}
+              backgroundColor={BLACK_45}
+              label={text(veri.baslik, i)}
+            />
+          </Box>
+        ) : null}
+      </Box>
+    </Slidable>
+  );
+}
+
+/** "Bugün Ne Var?": the day's programmes; each row slides to set or remove its reminder. */
+export function BuGunNeVar(props: BuGunNeVarProps) {
+  return (
+    <Box component="section" sx={{ mb: '40px' }}>
+      <Box component="h2" sx={{ m: '10px', fontSize: 18, fontWeight: 400, textAlign: 'left' }}>
+        Bugün Ne Var?
+      </Box>
+      <Box>
+        {props.veri.baslik.map((_, i) => (
+          <ProgramSatiri key={i} {...props} i={i} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,25 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
+/** The picture on the left of the poster row, its texts to the right after 20 pixels. */
+export function PosterSatiri({ poster, children }: { poster: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px', px: '10px', py: '10px' }}>
+      {poster}
+      <Box sx={{ minWidth: 0, flex: 1 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** The summary block: 18-pixel justified text, 50 pixels of space below. */
+export function Ozet({ children }: { children: string }) {
+  return (
+    <Box
+      component="p"
+      data-ozet=""
+      sx={{ m: 0, mb: '50px', px: '10px', fontSize: 18, lineHeight: 1.5, textAlign: 'justify' }}
+    >
+      {children}
+    </Box>
+  );
+}

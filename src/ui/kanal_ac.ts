@@ -1,0 +1,24 @@
+// What a tap on a channel does, written once for every list that shows channels.
+import type { Kanallar } from '../modeller/tv_model';
+import type { NavigatorState } from '../platform/navigator';
+import { Routes } from '../routes';
+import { IzlemeEkraniViewModel } from '../viewmodel/izleme_ekrani_view_model';
+import { XuGetIt } from '../xu_get_it';
+import { OzelAds } from '../yardimci/ozel_ads';
+
+/** The interstitial gate before a channel opens, started without waiting for it. */
+export function gecisReklami(nav: NavigatorState): void {
+  void OzelAds.ozelGecisReklami(nav);
+}
+
+/** Home grid and rows: the gate, then the player with the channel's servers. */
+export function izlemeSayfasinaGit(nav: NavigatorState, kanal: Kanallar): void {
+  gecisReklami(nav);
+  // Stores the servers and opens the player route itself.
+  void XuGetIt.get(IzlemeEkraniViewModel).izlemeSayfasinaGec(nav, kanal.serverler, kanal.id);
+}
+
+/** Favourites and other grids: the channel's detail screen, its poster the hero of the tile tapped. */
+export function kanalDetayinaGit(nav: NavigatorState, kanal: Kanallar): void {
+  void nav.pushNamed(Routes.tvDetail, kanal, { heroTag: kanal.uniqueId });
+}

@@ -1,0 +1,125 @@
+// The channel grid of the home page, the favourites page and the category page: 3 square tiles a
+// row, 10 pixels between rows and columns and at the sides. Only the rows near the viewport are
+// built; the grid keeps its full height, so it lays out inside its page's scroll view as if every
+// row were there.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { Kanallar } from '../modeller/tv_model';
+import { screenPort } from '../platform';
+import { useScreen } from '../platform/screen';
+import { MaterialPoster } from '../widget/material_poster_widget';
+
+const COLUMNS = 3;
+const GAP = 10;
+/** Rows built beyond each edge of the viewport. */
+const OVERSCAN_ROWS = 2;
+
+export interface KanalGridProps {
+  list: readonly Kanallar[];
+  /** The scroll container the grid sits in (the page's refresher). */
+  scrollElement: HTMLElement | null;
+  /** The hero tag of a channel's tile, written into the record before its tile is built. */
+  tagOf: (kanal: Kanallar) => string;
+  showHd: (kanal: Kanallar) => boolean;
+  onTap: (kanal: Kanallar) => void;
+  /** Tile width : height; square when not given (search results are 2 : 3). */
+  aspectRatio?: number;
+}
+
+/** The grid's distance from the top of the scroll container's content. */
+function offsetWithin(el: HTMLElement, container: HTMLElement | null): number {
+  let y = 0;
+  for (let n: HTMLElement | null = el; n && n !== container; n = n.offsetParent as HTMLElement | null)
+    y += n.offsetTop;
+  return y;
+}
+
+export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRatio = 1 }: KanalGridProps) {
+  const m = useScreen();
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  // The grid's own width, inside its side margins.
+  const [width, setWidth] = useState(m.width - 2 * GAP);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const cell = Math.max(0, (width - (COLUMNS - 1) * GAP) / COLUMNS);
+  const cellHeight = cell / aspectRatio;
+  const rowCount = Math.ceil(list.length / COLUMNS);
+
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return;
+    const measure = () => setScrollMargin(offsetWithin(grid, scrollElement));
+    measure();
+    // What stands above the grid may change height (rows loading, a rotation).
+    const stops = [
+      screenPort().observeSize(grid, (s) => {
+        setWidth(s.width);
+        measure();
+      }),
+    ];
+    const content = grid.parentElement;
+    if (content) stops.push(screenPort().observeSize(content, measure));
+    return () => stops.forEach((stop) => stop());
+  }, [scrollElement]);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
+  const rows = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => cellHeight,
+    gap: GAP,
+    scrollMargin,
+    overscan: OVERSCAN_ROWS,
+    initialRect: { width: m.width, height: m.height },
+  });
+
+  useLayoutEffect(() => {
+    rows.measure();
+  }, [rows, cellHeight]);
+
+  return (
+    <div
+      ref={gridRef}
+      data-kanal-grid=""
+      style={{ position: 'relative', margin: `0 ${GAP}px`, height: rows.getTotalSize() }}
+    >
+      {rows.getVirtualItems().map((row) => {
+        const first = row.index * COLUMNS;
+        return (
+          <div
+            key={row.key}
+            data-row={row.index}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: cellHeight,
+              display: 'flex',
+              gap: GAP,
+              transform: `translateY(${row.start - scrollMargin}px)`,
+            }}
+          >
+            {list.slice(first, first + COLUMNS).map((kanal, i) => {
+              const tag = tagOf(kanal);
+              kanal.uniqueId = tag;
+              return (
+                <div
+                  key={kanal.id ?? `i${first + i}`}
+                  style={{ width: cell, height: cellHeight, flexShrink: 0 }}
+                >
+                  <MaterialPoster
+                    tag={tag}
+                    imageUrl={kanal.kanalLogo}
+                    title={kanal.kanalAdi}
+                    showHd={showHd(kanal)}
+                    onTap={() => onTap(kanal)}
+                  />
+                </div>
+              );
+            })}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

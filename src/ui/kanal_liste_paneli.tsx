@@ -1,0 +1,147 @@
+// The compact channel list of the player's side panels: a title row over a refreshable, virtualised
+// list of rows with the logo and the name.
+import Divider from '@mui/material/Divider';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useState } from 'react';
+import type { Kanallar } from '../modeller/tv_model';
+import { useNavigator } from '../platform/navigator';
+import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
+import type { KanalYukleme } from '../yukleme/kanal_yukleme';
+import { ImageFailed, ImageLoading } from '../widget/image_views';
+import { usePageStorageScroll } from '../widget/page_storage';
+import { PagedListView, type PagedList } from '../widget/paged_list';
+import { gecisReklami } from './kanal_ac';
+
+/** A row: 56 pixels of tile and the divider under it. */
+const ROW_HEIGHT = 57;
+const LOGO = 36;
+
+export interface KanalListePaneliProps {
+  paging: PagedList<KanalYukleme, Kanallar>;
+  title: string;
+  /** Where the list keeps its scroll position for its page. */
+  storageKey: string;
+  onChannelSelected: (kanal: Kanallar) => void;
+}
+
+function Satir({ kanal, onTap }: { kanal: Kanallar; onTap: () => void }) {
+  return (
+    <div style={{ height: ROW_HEIGHT }}>
+      <ButtonBase
+        onClick={onTap}
+        aria-label={kanal.kanalAdi ?? ''}
+        sx={{ width: '100%', height: 56, justifyContent: 'flex-start', gap: '16px', px: 2 }}
+      >
+        <div
+          style={{
+            width: LOGO,
+            height: LOGO,
+            borderRadius: 10,
+            overflow: 'hidden',
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+          // A tap on a failed logo reloads it instead of opening the channel.
+          onClickCapture={(e) => {
+            if ((e.target as Element).closest('[data-image-state="failed"]')) e.stopPropagation();
+          }}
+        >
+          <TransitionToImage
+            provider={new AdvancedNetworkImage(kanal.kanalLogo ?? '', { width: 100, height: 100 })}
+            width={LOGO}
+            height={LOGO}
+            fit="cover"
+            fadeDuration={300}
+            loadingView={<ImageLoading size={100} />}
+            failureView={<ImageFailed size={100} retry />}
+            retryOnTap
+          />
+        </div>
+        <span
+          style={{
+            fontSize: 12,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            minWidth: 0,
+            textAlign: 'left',
+          }}
+        >
+          {kanal.kanalAdi}
+        </span>
+      </ButtonBase>
+      <Divider />
+    </div>
+  );
+}
+
+function Liste({
+  list,
+  scrollElement,
+  storageKey,
+  onTap,
+}: {
+  list: readonly Kanallar[];
+  scrollElement: HTMLElement | null;
+  storageKey: string;
+  onTap: (kanal: Kanallar) => void;
+}) {
+  // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
+  const rows = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+  });
+  usePageStorageScroll(scrollElement, storageKey);
+  return (
+    <div style={{ position: 'relative', height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((row) => {
+        const kanal = list[row.index];
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            <Satir kanal={kanal} onTap={() => onTap(kanal)} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export function KanalListePaneli({ paging, title, storageKey, onChannelSelected }: KanalListePaneliProps) {
+  const nav = useNavigator();
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const open = (kanal: Kanallar) => {
+    gecisReklami(nav);
+    onChannelSelected(kanal);
+  };
+  return (
+    <PagedListView
+      paging={paging}
+      scrollRef={setScrollElement}
+      header={
+        <div
+          data-panel-title=""
+          style={{ padding: '16px 16px 8px', fontSize: 16, fontWeight: 500, color: '#FFFFFF' }}
+        >
+          {title}
+        </div>
+      }
+    >
+      {(list) => <Liste list={list} scrollElement={scrollElement} storageKey={storageKey} onTap={open} />}
+    </PagedListView>
+  );
+}

@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import type { Kanallar } from '../modeller/tv_model';
+import { useNavigator } from '../platform/navigator';
+import { KanalYukleme } from '../yukleme/kanal_yukleme';
+import { usePagedList, PagedListView } from '../widget/paged_list';
+import { ScrollableItems } from '../widget/scrollable_items_widget';
+import { izlemeSayfasinaGit } from './kanal_ac';
+import { KanalGrid } from './kanal_grid';
+
+/** The space the home app bar covers. */
+export const APP_BAR_SPACE = 66;
+
+interface Rows {
+  popular: Promise<Kanallar[] | null>;
+  recommended: Promise<Kanallar[] | null>;
+}
+
+function rowsOf(loader: KanalYukleme): Rows {
+  const rows = { recommended: loader.recommended(), popular: loader.popular() };
+  // Each row shows its own failure.
+  rows.recommended.catch(() => undefined);
+  rows.popular.catch(() => undefined);
+  return rows;
+}
+
+const gridTag = (k: Kanallar) => `${k.id}-livetvview`;
+const noHd = () => false;
+
+/** Home page 0: the popular and recommended rows above the grid of every channel. */
+export function LivetvView() {
+  const nav = useNavigator();
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const [rows, setRows] = useState<Rows | null>(null);
+  const paging = usePagedList<KanalYukleme, Kanallar>({
+    create: () => new KanalYukleme(),
+    first: (l) => l.index(),
+    more: (l) => l.index(),
+    onRefreshed: (l) => setRows(rowsOf(l)),
+  });
+  // The rows of the first loader are asked for with its first page.
+  const [firstRows] = useState(() => rowsOf(paging.loader));
+  const shown = rows ?? firstRows;
+  return (
+    <div data-page="livetv" style={{ height: '100%' }}>
+      <PagedListView paging={paging} scrollRef={setScrollElement}>
+        {(list) => (
+          <div style={{ paddingTop: APP_BAR_SPACE, textAlign: 'left' }}>
+            <ScrollableItems items={shown.popular} title="Popiler Kanallar" />
+            <ScrollableItems items={shown.recommended} title="Önerilen Kanallar" />
+            <div style={{ fontSize: 18, padding: 10 }}>Tüm Kanallar</div>
+            <KanalGrid
+              list={list}
+              scrollElement={scrollElement}
+              tagOf={gridTag}
+              showHd={noHd}
+              onTap={(k) => izlemeSayfasinaGit(nav, k)}
+            />
+          </div>
+        )}
+      </PagedListView>
+    </div>
+  );
+}

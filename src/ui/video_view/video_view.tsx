@@ -1,0 +1,547 @@
+import Fullscreen from '@mui/icons-material/Fullscreen';
+import FullscreenExit from '@mui/icons-material/FullscreenExit';
+import PictureInPictureAlt from '@mui/icons-material/PictureInPictureAlt';
+import Search from '@mui/icons-material/Search';
+import VolumeOff from '@mui/icons-material/VolumeOff';
+import VolumeUp from '@mui/icons-material/VolumeUp';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { Kanallar } from '../../modeller/tv_model';
+import { platform } from '../../platform';
+import type { KeyPress } from '../../platform/keys';
+import { useBackHandler, useIsCurrentRoute, useNavigator } from '../../platform/navigator';
+import { useScreen } from '../../platform/screen';
+import { IzlemeEkraniViewModel } from '../../viewmodel/izleme_ekrani_view_model';
+import { XuGetIt } from '../../xu_get_it';
+import { AnimationController } from '../../yardimci/animation_controller';
+import { debugPrint } from '../../yardimci/debug';
+import { Ekran } from '../../yardimci/ekran';
+import { OzelAds } from '../../yardimci/ozel_ads';
+import { PlayerSurface } from '../../yardimci/player/player_surface';
+import { SearchIzle } from '../../yardimci/aramaIzle';
+import { showSearch } from '../../widget/search_page';
+import { SearchProvider } from '../../yukleme/arama_yukleme';
+import { FavoriEkleWidget } from '../../widget/fovori_buton_widget';
+import { CustomLogo } from '../../widget/ozel_logo_widget';
+import { OzelBannerReklamIzlemeDikey, OzelBannerReklamIzlemeYatay } from '../../widget/ozel_banner_reklam';
+import { FavTumListe } from '../fav_tum_liste';
+import { LivetvViewListe } from '../tum_kanallar_liste';
+import { useDokunmalar } from './dokunma';
+import { SeviyeGostergesi, type Gosterge } from './gosterge';
+import { IlerlemeCubugu } from './ilerleme_cubugu';
+import { KanalSirasi } from './kanal_sirasi';
+import { OynatDuraklat } from './oynat_duraklat';
+
+import { brightnessIcon, nextBrightness, volumeIcon } from './seviye';
+
+type Panel = 'left' | 'right' | null;
+
+const PLAY_ENGINE_ERROR = (e: unknown) => debugPrint('oynat', e);
+const PANEL_BACKGROUND = 'rgba(0, 0, 0, 0.5)';
+
+/** The volume unmuting gives each engine, by `playerType` (the FFmpeg and YouTube engines count to 100). */
+const UNMUTED_VOLUME: Record<number, number> = { 1: 1, 2: 100, 3: 100, 4: 1 };
+
+/** The full-screen player of "izle.view": the store's current engine, its controls and side panels. */
+export const VideoView = observer(function VideoView() {
+  const store = XuGetIt.get(IzlemeEkraniViewModel);
+  const nav = useNavigator();
+  const current = useIsCurrentRoute();
+  const m = useScreen();
+  const landscape = Ekran.isLandscape(m);
+  const [sira] = useState(() => new KanalSirasi());
+  const surfaceBox = useRef<HTMLDivElement>(null);
+
+  const [panel, setPanel] = useState<Panel>(null);
+  const panelRef = useRef<Panel>(null);
+  // A panel is built on its first opening and kept afterwards, so its list keeps its place.
+  const [built, setBuilt] = useState({ left: false, right: false });
+  const openPanel = (p: 'left' | 'right') => {
+    panelRef.current = p;
+    setPanel(p);
+    setBuilt((b) => (b[p] ? b : { ...b, [p]: true }));
+  };
+  const closePanel = () => {
+    panelRef.current = null;
+    setPanel(null);
+  };
+
+  const [gosterge, setGosterge] = useState<Gosterge | null>(null);
+  const drag = useRef<{ side: 'left' | 'right' } | null>(null);
+  const [pipAvailable, setPipAvailable] = useState(false);
+  const [youtubeFull, setYoutubeFull] = useState(false);
+
+  // Synchronously on mount, so the engine starts before the first paint.
+  useLayoutEffect(() => {
+    store.setContext(nav);
+    store.init();
+    store.animationController = new AnimationController(200);
+    return () => {
+      store.dispose();
+      const ui = platform();
+      void ui.systemUi.restoreBrightness().catch((e: unknown) => debugPrint('restoreBrightness', e));
+      void ui.pictureInPicture.exit();
+    };
+  }, [store, nav]);
+
+  // --- Actions ----------------------------------------------------------------------------------
+
+  const kanalSec = (kanal: Kanallar) => {
+    closePanel();
+    // The reset puts `yatayEkran` back to its start value, but a switch keeps the orientation.
+    const yatay = store.yatayEkran;
+    store.kanalGecis();
+    store.yatayEkran = yatay;
+    store.kanalId = kanal.id;
+    store.link = kanal.serverler;
+    void store.videoYukle();
+  };
+
+  const zap = async (step: 1 | -1) => {
+    try {
+      const kanal = await sira.komsu(store.kanalId, step);
+      if (!kanal) return;
+      void OzelAds.ozelGecisReklami(nav);
+      kanalSec(kanal);
+    } catch (e) {
+      debugPrint('kanal listesi okunamadı', e);
+    }
+  };
+
+  const engineNow = () => {
+    const engine = store.currentEngine;
+    return engine && !engine.released ? engine : null;
+  };
+
+  const playPause = (only?: 'play' | 'pause') => {
+    const engine = engineNow();
+    if (!engine) return;
+    const ac = store.animationController;
+    // The FFmpeg engine's play state is the one its status events reported.
+    const isPlaying = store.server?.playerType === 2 ? store.yukleniyor : engine.isPlaying();
+    if (!isPlaying) {
+      if (only === 'pause') return;
+      void engine.play().catch(PLAY_ENGINE_ERROR);
+      ac?.forward();
+      platform().mediaSession.setPlaybackState('playing');
+    } else {
+      if (only === 'play') return;
+      engine.pause();
+      ac?.reverse();
+      platform().mediaSession.setPlaybackState('paused');
+    }
+  };
+
+  const muteToggle = () => {
+    const mute = !store.mute;
+    store.mute = mute;
+    const set = (c: { released: boolean; setVolume(v: number): void } | null, type: number) => {
+      if (c && !c.released) c.setVolume(mute ? 0 : UNMUTED_VOLUME[type]);
+    };
+    set(store.basicController, 1);
+    set(store.hlsController, 4);
+    set(store.controller, 2);
+    store.youtubeVolue = mute ? 0 : UNMUTED_VOLUME[3];
+    set(store.youtubeController, 3);
+  };
+
+  const fullScreenToggle = async () => {
+    // Browsers turn the screen only in full screen, which the press of this button allows.
+    await platform().systemUi.hideSystemBars();
+    const prefs = await platform().preferences.getInstance();
+    const yatay = !store.yatayEkran;
+    await prefs.setBool('izlemeEkrani', yatay);
+    store.yatayEkran = yatay;
+    await store.ayarlarCek();
+  };
+
+  const youtubeFullToggle = async () => {
+    const full = !youtubeFull;
+    setYoutubeFull(full);
+    if (full) {
+      await platform().systemUi.hideSystemBars();
+      await Ekran.setYatay();
+    } else {
+      await Ekran.setDikey();
+    }
+  };
+
+  const showControls = () => {
+    store.controls = true;
+    void store.getKontrollerShow();
+  };
+
+  // --- Vertical drags: volume on the right half, brightness on the left ---------------------------
+
+  const volumeLevel = async (type: number | null | undefined): Promise<number> => {
+    switch (type) {
+      case 1:
+        return Math.trunc((await store.getVolume()) * 100);
+      case 2:
+        return store.getVolumeJk();
+      case 3:
+        return store.youtubeVolue;
+      default: {
+        // The HLS engine's level cannot be stepped, but the indicator shows what it plays at.
+        const engine = engineNow();
+        return engine ? Math.trunc(engine.getVolume() * 100) : 0;
+      }
+    }
+  };
+
+  const volumeStep = async (dy: number) => {
+    if (!engineNow()) return;
+    try {
+      if (dy > 0) await store.volumeDown();
+      else if (dy < 0) await store.volumeUp();
+      const v = await volumeLevel(store.server?.playerType);
+      if (drag.current) setGosterge({ icon: `volume-${volumeIcon(v)}`, text: String(Math.trunc(v)) });
+    } catch (e) {
+      debugPrint('ses', e);
+    }
+  };
+
+  const brightnessStep = async (dy: number) => {
+    try {
+      const ui = platform().systemUi;
+      const b = nextBrightness(await ui.getBrightness(), dy);
+      await ui.setBrightness(b);
+      if (drag.current)
+        setGosterge({ icon: `brightness-${brightnessIcon(b)}`, text: String(Math.round(b * 100)) });
+    } catch (e) {
+      debugPrint('parlaklık', e);
+    }
+  };
+
+  const gestures = useDokunmalar({
+    onTap: () => {
+      store.controls = !store.controls;
+      void store.getKontrollerShow();
+    },
+    onDoubleTap: () => openPanel('left'),
+    onLongPress: () => openPanel('right'),
+    onDragStart: (x, width) => {
+      drag.current = { side: x <= width / 2 ? 'left' : 'right' };
+    },
+    onDragUpdate: (dy) => {
+      const d = drag.current;
+      if (!d) return;
+      // Each update is its own request; they may complete out of order.
+      if (d.side === 'right') void volumeStep(dy);
+      else void brightnessStep(dy);
+    },
+    onDragEnd: () => {
+      drag.current = null;
+      setGosterge(null);
+    },
+  });
+
+  // --- Back, keys, media keys, picture in picture -------------------------------------------------
+
+  useBackHandler(() => {
+    if (!panelRef.current) return false;
+    closePanel();
+    return true;
+  });
+
+  const onKey = useRef<(press: KeyPress) => boolean>(() => false);
+  onKey.current = ({ key, repeat }) => {
+    // An open panel has the keys (its list, Escape closing it).
+    if (panelRef.current) return false;
+    let run: (() => void) | null = null;
+    switch (key) {
+      case 'ArrowUp':
+      case 'ChannelUp':
+      case 'PageUp':
+        run = () => void zap(1);
+        break;
+      case 'ArrowDown':
+      case 'ChannelDown':
+      case 'PageDown':
+        run = () => void zap(-1);
+        break;
+      case ' ':
+      case 'k':
+      case 'K':
+      case 'MediaPlayPause':
+        run = () => {
+          playPause();
+          showControls();
+        };
+        break;
+      case 'm':
+      case 'M':
+        run = () => {
+          muteToggle();
+          showControls();
+        };
+        break;
+      case 'f':
+      case 'F':
+        run = () => void fullScreenToggle();
+        break;
+      case 'Escape':
+        run = () => void nav.handleBack();
+        break;
+      default:
+        return false;
+    }
+    if (!repeat) run();
+    return true;
+  };
+
+  useEffect(() => {
+    if (!current) return;
+    return platform().keys.listen((press) => onKey.current(press));
+  }, [current]);
+
+  const kanalId = store.kanalId;
+  useEffect(() => {
+    const media = platform().mediaSession;
+    let live = true;
+    void sira
+      .kanal(kanalId)
+      .then((k) => {
+        if (live && k) media.setMetadata({ title: k.kanalAdi ?? '', artwork: k.kanalLogo });
+      })
+      .catch((e: unknown) => debugPrint('kanal listesi okunamadı', e));
+    return () => {
+      live = false;
+    };
+  }, [sira, kanalId]);
+
+  useEffect(() => {
+    const media = platform().mediaSession;
+    const off = media.setActions({
+      play: () => playPause('play'),
+      pause: () => playPause('pause'),
+      nexttrack: () => void zap(1),
+      previoustrack: () => void zap(-1),
+    });
+    return () => {
+      off();
+      media.setMetadata(null);
+      media.setPlaybackState('none');
+    };
+    // The handlers read the store when they run; installing them once is enough.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const playing = store.playing;
+  const engine = store.stage.engine;
+  // The icon and the system's card follow the engine also when something else paused it (the
+  // floating window, the lock screen) and for the YouTube engine, which tells the store nothing.
+  useEffect(() => {
+    if (!engine) return;
+    return engine.on((e) => {
+      if (e.type !== 'playing' && e.type !== 'paused') return;
+      const on = e.type === 'playing';
+      if (on) store.animationController?.forward();
+      else store.animationController?.reverse();
+      platform().mediaSession.setPlaybackState(on ? 'playing' : 'paused');
+    });
+  }, [store, engine]);
+  useEffect(() => {
+    const pip = platform().pictureInPicture;
+    const check = () => setPipAvailable(playing && pip.isAvailable(surfaceBox.current));
+    check();
+    return pip.onChange(check);
+  }, [playing, engine]);
+
+  // --- Layout -------------------------------------------------------------------------------------
+
+  const type = store.server?.playerType ?? null;
+  const controls = store.controls;
+  const basic = type === 1 ? store.basicController : null;
+  const panelWidth = landscape ? m.width / 3 : m.width / 2;
+  const sixteenByNine = type === 3 || type === 4;
+
+  const panelProps = (side: 'left' | 'right') => ({
+    anchor: side,
+    open: panel === side,
+    onOpen: () => openPanel(side),
+    onClose: closePanel,
+    keepMounted: built[side],
+    slotProps: {
+      paper: {
+        'data-panel': side,
+        sx: { width: panelWidth, bgcolor: PANEL_BACKGROUND, pt: '20px', backgroundImage: 'none' },
+      },
+    },
+  });
+
+  return (
+    <Box
+      data-video-view=""
+      data-engine={type ?? ''}
+      sx={{ position: 'absolute', inset: 0, bgcolor: '#000', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box
+          {...gestures}
+          data-touch-area=""
+          sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
+        >
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              containerType: 'size',
+            }}
+          >
+            <Box
+              ref={surfaceBox}
+              sx={
+                sixteenByNine
+                  ? {
+                      width: 'min(100cqw, calc(100cqh * 16 / 9))',
+                      aspectRatio: '16 / 9',
+                      position: 'relative',
+                    }
+                  : { width: '100%', height: '100%', position: 'relative' }
+              }
+            >
+              <PlayerSurface stage={store.stage} fit={type === 4 ? 'fill' : 'contain'} />
+            </Box>
+          </Box>
+          {!playing && (
+            <Box
+              data-loading=""
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CircularProgress />
+            </Box>
+          )}
+        </Box>
+
+        <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          {controls && (
+            <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
+              <CustomLogo />
+            </Box>
+          )}
+          {controls && playing && (
+            // Keeps the white buttons readable over a bright picture.
+            <Box
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: 72,
+                background: 'linear-gradient(rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0))',
+              }}
+            />
+          )}
+          {controls && playing && (
+            <Box
+              data-controls=""
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                display: 'flex',
+                pointerEvents: 'auto',
+                color: '#fff',
+              }}
+            >
+              <OverlayButton label={store.mute ? 'Sesi aç' : 'Sesi kapat'} onClick={muteToggle}>
+                {store.mute ? <VolumeOff /> : <VolumeUp />}
+              </OverlayButton>
+              {type === 3 ? (
+                <OverlayButton label="Tam ekran" onClick={() => void youtubeFullToggle()}>
+                  {youtubeFull ? <FullscreenExit /> : <Fullscreen />}
+                </OverlayButton>
+              ) : (
+                // The expand icon stands for landscape, the collapse icon for portrait.
+                <OverlayButton
+                  label={store.yatayEkran ? 'Dikey ekran' : 'Yatay ekran'}
+                  data-yatay={String(store.yatayEkran)}
+                  onClick={() => void fullScreenToggle()}
+                >
+                  {store.yatayEkran ? <Fullscreen /> : <FullscreenExit />}
+                </OverlayButton>
+              )}
+              {kanalId !== null && (
+                // A new heart for each channel: it reads its flag only when it is made.
+                <FavoriEkleWidget key={kanalId} channelId={kanalId} onChanged={() => undefined} />
+              )}
+              <OverlayButton
+                label="Ara"
+                onClick={() => void showSearch(nav, new SearchIzle(new SearchProvider(), kanalSec))}
+              >
+                <Search />
+              </OverlayButton>
+              {pipAvailable && (
+                <OverlayButton
+                  label="Pencere içinde pencere"
+                  onClick={() => void platform().pictureInPicture.toggle(surfaceBox.current!)}
+                >
+                  <PictureInPictureAlt />
+                </OverlayButton>
+              )}
+            </Box>
+          )}
+          {controls && playing && (
+            <Box sx={{ position: 'absolute', left: 16, bottom: basic ? 31 : 16, pointerEvents: 'auto' }}>
+              <OynatDuraklat animation={store.animationController} onPressed={() => playPause()} />
+            </Box>
+          )}
+          {controls && playing && basic && !basic.released && (
+            <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+              <IlerlemeCubugu video={basic.video} seekTo={(s) => basic.seekTo(s)} />
+            </Box>
+          )}
+        </Box>
+      </Box>
+
+      <Box data-banner={landscape ? 'yatay' : 'dikey'} sx={{ flex: 'none' }}>
+        {landscape ? (
+          <OzelBannerReklamIzlemeYatay adSize="SMART_BANNER" height={40} />
+        ) : (
+          <OzelBannerReklamIzlemeDikey adSize="MEDIUM_RECTANGLE" height={250} />
+        )}
+      </Box>
+
+      <SwipeableDrawer {...panelProps('left')}>
+        {built.left && <LivetvViewListe onChannelSelected={kanalSec} />}
+      </SwipeableDrawer>
+      <SwipeableDrawer {...panelProps('right')}>
+        {built.right && <FavTumListe onChannelSelected={kanalSec} />}
+      </SwipeableDrawer>
+
+      {gosterge && <SeviyeGostergesi gosterge={gosterge} />}
+    </Box>
+  );
+});
+
+function OverlayButton({
+  label,
+  onClick,
+  children,
+  ...rest
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  [data: `data-${string}`]: string;
+}) {
+  return (
+    <IconButton aria-label={label} title={label} onClick={onClick} sx={{ color: '#FFFFFF' }} {...rest}>
+      {children}
+    </IconButton>
+  );
+}

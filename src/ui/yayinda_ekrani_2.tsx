@@ -1,0 +1,169 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useEffect, useRef, useState } from 'react';
+import type { YayinAkisiListe, YayinAkisiModel } from '../modeller/yayin_akisi_model';
+import { heroAttributes, useNavigator } from '../platform/navigator';
+import { useScreen } from '../platform/screen';
+import { Routes } from '../routes';
+import { Api } from '../yardimci/api';
+import { Ekran } from '../yardimci/ekran';
+import { YayindaNeVar, yayinOrani, yayinYuzdesiYazisi } from '../yardimci/get_suanda_ne_var';
+import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
+import { Koruyucu } from '../yardimci/koruyucu';
+import { YayinAkisiYukle } from '../yukleme/yayin_akisi_yukle';
+import { LiquidProgress } from '../widget/liquid_progress';
+import { PullToRefresh, RefreshController } from '../widget/pull_to_refresh';
+import { WEEK_RULE } from '../widget/image_views';
+import { BLACK_45, BLUE_ACCENT } from './bugun_ne_var';
+
+/** A pull-down waits this long before it loads again, and completes then. */
+export const YENILEME_BEKLEME_MS = 1000;
+
+type Sonuc = { state: 'loading' } | { state: 'done'; model: YayinAkisiModel } | { state: 'failed' };
+
+const LOGO = 50;
+
+function Ilerleme({ children, value }: { children: string; value: number }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, height: 50, m: '1px' }}>
+      <LiquidProgress
+        value={value}
+        color={BLUE_ACCENT}
+        backgroundColor={BLACK_45}
+        borderRadius={12}
+        label={children}
+        center={
+          <Box
+            component="span"
+            sx={{
+              color: '#FFFFFF',
+              fontSize: 14,
+              fontWeight: 500,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              textShadow: '0 1px 2px rgba(0, 0, 0, 0.7)',
+            }}
+          >
+            {children}
+          </Box>
+        }
+      />
+    </Box>
+  );
+}
+
+/** `coni`: the bar of the programme on air, captioned with its progress. */
+function Coni({ veri }: { veri: NonNullable<YayinAkisiListe['veri']> }) {
+  const current = new YayindaNeVar().getYayinda(veri);
+  if (!current) return <Ilerleme value={0}>Veri Yok</Ilerleme>;
+  const oran = yayinOrani(current.saatAralik);
+  return <Ilerleme value={oran}>{yayinYuzdesiYazisi(oran, current.baslik)}</Ilerleme>;
+}
+
+function Satir({ item }: { item: YayinAkisiListe }) {
+  const nav = useNavigator();
+  item.uniqueId = `${item.id}-yayinda`;
+  const veri = item.veri;
+  return (
+    <ButtonBase
+      component="div"
+      role="button"
+      data-yayinda-row={item.id ?? ''}
+      aria-label={item.baslik ?? undefined}
+      onClick={() => void nav.pushNamed(Routes.yayindaDetail, item, { heroTag: item.uniqueId })}
+      sx={{ display: 'flex', width: '100%', alignItems: 'center', justifyContent: 'flex-start', mb: '4px' }}
+    >
+      {/* The logo moves from here into the detail screen's poster. */}
+      <Box
+        {...heroAttributes(item.uniqueId)}
+        sx={{
+          width: LOGO,
+          height: LOGO,
+          flexShrink: 0,
+          m: '1px',
+          bgcolor: BLACK_45,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <TransitionToImage
+          provider={new AdvancedNetworkImage(item.logo ?? '', { useDiskCache: true, cacheRule: WEEK_RULE })}
+          width={LOGO}
+          height={LOGO}
+          fit="contain"
+          fadeDuration={300}
+        />
+      </Box>
+      {veri && veri.baslik.length > 0 ? <Coni veri={veri} /> : <Ilerleme value={0}>Veri Yok</Ilerleme>}
+    </ButtonBase>
+  );
+}
+
+/** What is on now on every channel: page 3 of the home screen. */
+export function YayindaEkraniIki() {
+  const m = useScreen();
+  const [controller] = useState(() => new RefreshController());
+  const [sonuc, setSonuc] = useState<Sonuc>({ state: 'loading' });
+  const live = useRef(true);
+  const generation = useRef(0);
+
+  const yukle = () => {
+    const n = ++generation.current;
+    setSonuc({ state: 'loading' });
+    new YayinAkisiYukle(Api.url).index().then(
+      (model) => live.current && n === generation.current && setSonuc({ state: 'done', model }),
+      () => live.current && n === generation.current && setSonuc({ state: 'failed' }),
+    );
+  };
+  const yukleRef = useRef(yukle);
+  yukleRef.current = yukle;
+
+  useEffect(() => {
+    live.current = true;
+    yukleRef.current();
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  // Completes after the wait, without waiting for the new load.
+  const yenile = () =>
+    new Promise<void>((resolve) =>
+      setTimeout(() => {
+        if (live.current) yukleRef.current();
+        resolve();
+      }, YENILEME_BEKLEME_MS),
+    );
+
+  if (sonuc.state === 'failed') return <>{Koruyucu.hasError(yenile, controller)}</>;
+  if (sonuc.state === 'loading') return <>{Koruyucu.noData()}</>;
+  const liste = sonuc.model.yayinAkisiListe ?? [];
+  return (
+    <PullToRefresh
+      controller={controller}
+      onRefresh={yenile}
+      headerBackground="#FFFFFF"
+      headerColor={BLUE_ACCENT}
+      completeDuration={500}
+      style={{ overscrollBehavior: 'none' }}
+    >
+      <Box
+        data-yayinda-list=""
+        sx={{
+          pt: `${Ekran.statusbarHeight(m) + 46}px`,
+          px: '10px',
+          pb: '10px',
+          maxWidth: 1100,
+          mx: 'auto',
+        }}
+      >
+        {liste.map((item, i) => (
+          <Satir key={item.id ?? `i${i}`} item={item} />
+        ))}
+      </Box>
+    </PullToRefresh>
+  );
+}

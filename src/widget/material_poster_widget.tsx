@@ -1,0 +1,104 @@
+import Hd from '@mui/icons-material/Hd';
+import ButtonBase from '@mui/material/ButtonBase';
+import { observer } from 'mobx-react-lite';
+import { heroAttributes } from '../platform/navigator';
+import { GenelViewModel } from '../viewmodel/genel_view_model';
+import { XuGetIt } from '../xu_get_it';
+import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
+import { ImageFailed, ImageLoading, WEEK_RULE } from './image_views';
+
+export interface MaterialPosterProps {
+  /** The hero tag of the image. */
+  tag?: string | null;
+  imageUrl: string | null;
+  title: string | null;
+  showHd: boolean;
+  onTap: () => void;
+}
+
+const RADIUS = 10;
+
+function titleInPoster(): boolean {
+  if (!XuGetIt.isRegistered(GenelViewModel)) return false;
+  return XuGetIt.get(GenelViewModel).ayarlarModel?.titleInPoster === true;
+}
+
+/**
+ * The channel tile of every grid and row: the logo (the hero of `tag`), the HD badge, the name when
+ * the settings ask for it, and a rounded tap surface over all of it. Fills the box it is given.
+ */
+export const MaterialPoster = observer(function MaterialPoster({
+  tag,
+  imageUrl,
+  title,
+  showHd,
+  onTap,
+}: MaterialPosterProps) {
+  const withTitle = titleInPoster();
+  return (
+    <div data-poster="" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div
+        {...heroAttributes(tag)}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: RADIUS,
+          overflow: 'hidden',
+          // Marks the tile's bounds while its logo loads or when it fails.
+          background: 'rgba(255, 255, 255, 0.04)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <TransitionToImage
+          provider={new AdvancedNetworkImage(imageUrl ?? '', { useDiskCache: true, cacheRule: WEEK_RULE })}
+          width={Infinity}
+          height={Infinity}
+          fit="contain"
+          fadeDuration={300}
+          fadeCurve="ease-in-out"
+          loadingView={<ImageLoading size={100} />}
+          failureView={<ImageFailed size={100} />}
+        />
+        {showHd ? (
+          <Hd
+            data-hd=""
+            sx={{ position: 'absolute', top: 5, left: 5, fontSize: 30, color: 'rgba(255, 255, 255, 0.6)' }}
+          />
+        ) : null}
+        {withTitle && title ? (
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              display: 'flex',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <span
+              style={{
+                padding: 5,
+                background: 'rgba(0, 0, 0, 0.45)',
+                color: '#FFFFFF',
+                fontWeight: 'bold',
+                textAlign: 'center',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {title}
+            </span>
+          </div>
+        ) : null}
+      </div>
+      <ButtonBase
+        aria-label={title ?? ''}
+        onClick={onTap}
+        sx={{ position: 'absolute', inset: 0, borderRadius: `${RADIUS}px`, overflow: 'hidden' }}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,483 @@
+import { autorun } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Serverler } from '../../src/modeller/tv_model';
+import { setPlatform } from '../../src/platform';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { FormFields, HttpPort, TextResponse } from '../../src/platform/ports';
+import { IzlemeEkraniViewModel, type PlayerContext } from '../../src/viewmodel/izleme_ekrani_view_model';
+import { XuGetIt } from '../../src/xu_get_it';
+import { AnimationController } from '../../src/yardimci/animation_controller';
+import {
+  EngineEvents,
+  type EngineEvent,
+  type EngineKind,
+  type EngineListener,
+} from '../../src/yardimci/player/engine';
+import type { EngineFactory } from '../../src/yardimci/player/engines';
+
+/** An engine that records what it is asked and emits what the test says. */
+class FakeEngine {
+  readonly events = new EngineEvents();
+  readonly element = {} as HTMLElement;
+  readonly video = {} as HTMLVideoElement;
+  released = false;
+  hasError = false;
+  playingNow = false;
+  volume: number;
+  loaded: [string, Record<string, string>][] = [];
+  constructor(
+    readonly kind: EngineKind,
+    private readonly log: string[],
+  ) {
+    this.volume = kind === 'basic' || kind === 'hls' ? 0.5 : 50;
+  }
+  async load(url: string, headers: Record<string, string>) {
+    this.loaded.push([url, headers]);
+  }
+  async play() {}
+  pause() {}
+  isPlaying() {
+    return this.playingNow;
+  }
+  getVolume() {
+    return this.volume;
+  }
+  setVolume(v: number) {
+    this.volume = this.kind === 'ffmpeg' ? Math.min(100, Math.max(0, v)) : v;
+  }
+  on(l: EngineListener) {
+    return this.events.on(l);
+  }
+  snapshot() {
+    return null;
+  }
+  seekTo() {}
+  release() {
+    this.log.push(`release:${this.kind}`);
+    this.released = true;
+    this.events.close();
+  }
+  emit(e: EngineEvent) {
+    this.events.emit(e);
+  }
+}
+
+function fakeEngines(log: string[]) {
+  const made: FakeEngine[] = [];
+  const make = (kind: EngineKind) => async () => {
+    const e = new FakeEngine(kind, log);
+    made.push(e);
+    return e as any;
+  };
+  const factory: EngineFactory = {
+    basic: make('basic'),
+    ffmpeg: make('ffmpeg'),
+    youtube: make('youtube'),
+    hls: make('hls'),
+    prefetch: () => undefined,
+  };
+  return { factory, made };
+}
+
+/** Pages by address; a missing address is a transport error. */
+function fakeHttp(pages: Record<string, Array<[number, string] | Error>>) {
+  const gets: string[] = [];
+  const forms: [string, FormFields | null][] = [];
+  const answer = (status: number, text: string): TextResponse => ({
+    status,
+    text,
+    bytes: new TextEncoder().encode(text),
+    headers: { get: (n) => (n.toLowerCase() === 'content-type' ? 'text/plain; charset=utf-8' : null) },
+  });
+  const http: HttpPort = {
+    async get(url) {
+      gets.push(url);
+      const next = pages[url]?.shift();
+      if (!next) throw new Error('connection refused');
+      if (next instanceof Error) throw next;
+      return answer(...next);
+    },
+    stream: () => Promise.reject(new Error('unused')),
+    async postForm(url, fields) {
+      forms.push([url, fields]);
+      return answer(200, '');
+    },
+  };
+  return { http, gets, forms };
+}
+
+const server = (o: Partial<Serverler>) =>
+  new Serverler({ serverUrl: 'http://127.0.0.1:9/live.m3u8', playerType: 4, ...o });
+
+let fake: FakePlatform;
+let log: string[];
+let engines: ReturnType<typeof fakeEngines>;
+let store: IzlemeEkraniViewModel;
+let pops: number;
+const context: PlayerContext = {
+  pushNamed: async () => undefined,
+  pop: () => {
+    pops++;
+    return true;
+  },
+};
+
+function setup(pages: Record<string, Array<[number, string] | Error>> = {}) {
+  const h = fakeHttp(pages);
+  fake = setPlatform(createFakePlatform({ http: h.http })) as FakePlatform;
+  log = fake.log;
+  engines = fakeEngines(log);
+  store = new IzlemeEkraniViewModel(engines.factory);
+  store.setContext(context);
+  void fake.prefs.setString('kullaniciBilgileri', JSON.stringify({ bilgi: { TelefonId: 'device-1' } }));
+  return h;
+}
+
+/** Lets pending promise chains run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  pops = 0;
+  XuGetIt.reset();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('stream selection', () => {
+  const page = 'http://127.0.0.1:9/page.html';
+  const cases: {
+    name: string;
+    s: Partial<Serverler>;
+    answers: Array<[number, string] | Error>;
+    address: string | null;
+    fetches: number;
+  }[] = [
+    {
+      name: 'no rule: the server address, no fetch',
+      s: { serverUrl: 'http://a/x.m3u8', bolmeKosulu: '' },
+      answers: [],
+      address: 'http://a/x.m3u8',
+      fetches: 0,
+    },
+    {
+      name: 'graphm3u8 after a transport error of the first fetch',
+      s: { serverUrl: page, bolmeKosulu: 'graphm3u8' },
+      answers: [new Error('reset'), [200, `{"src":"http:\\/\\/h\\/live\\/a.M3U8?t=1"}`]],
+      address: 'http://h/live/a.M3U8?t=1',
+      fetches: 2,
+    },
+    {
+      name: 'prefix trimmed, upper-case pattern',
+      s: { serverUrl: page, bolmeKosulu: 'SOURCE:\\s*"([^"]+)"', sabitLink: ' http://h/ ' },
+      answers: [[200, 'source: "live/b.ts"']],
+      address: 'http://h/live/b.ts',
+      fetches: 1,
+    },
+    {
+      name: '201 from the first fetch: failover, no second fetch',
+      s: { serverUrl: page, bolmeKosulu: 'graphm3u8' },
+      answers: [[201, '"http://h/a.m3u8"']],
+      address: 'http://next/',
+      fetches: 1,
+    },
+    {
+      name: 'no match twice: failover',
+      s: { serverUrl: page, bolmeKosulu: 'graphm3u8' },
+      answers: [
+        [200, 'nothing'],
+        [200, 'nothing'],
+      ],
+      address: 'http://next/',
+      fetches: 2,
+    },
+    {
+      name: 'a pattern that does not compile: failover',
+      s: { serverUrl: page, bolmeKosulu: '([' },
+      answers: [
+        [200, 'x'],
+        [200, 'x'],
+      ],
+      address: 'http://next/',
+      fetches: 2,
+    },
+    {
+      name: 'an empty capture: failover without a second fetch',
+      s: { serverUrl: page, bolmeKosulu: 'a="([^"]*)"' },
+      answers: [[200, 'a=""']],
+      address: 'http://next/',
+      fetches: 1,
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const h = setup({ [page]: [...c.answers] });
+      const link = [server(c.s), server({ serverUrl: 'http://next/' })];
+      store.link = link;
+      expect(await store.kanalAyikla(link)).toBe(c.address);
+      expect(h.gets.filter((u) => u === page)).toHaveLength(c.fetches);
+    });
+  }
+
+  it('sends "user-agent" then "referer" to the page, only those the server has', async () => {
+    const gets: Record<string, string>[] = [];
+    setup();
+    setPlatform({
+      http: {
+        ...fake.http,
+        get: async (_u, o) => {
+          gets.push({ ...o!.headers });
+          return {
+            status: 200,
+            text: '"http://h/a.m3u8"',
+            bytes: new Uint8Array(),
+            headers: { get: () => null },
+          };
+        },
+      },
+    });
+    const s = [
+      server({ serverUrl: page, bolmeKosulu: 'graphm3u8', headers: 'http://ref/', userAgent: 'UA/1' }),
+    ];
+    await store.kanalAyikla(s);
+    await store.kanalAyikla([server({ serverUrl: page, bolmeKosulu: 'graphm3u8' })]);
+    expect(gets.map((h) => Object.entries(h))).toEqual([
+      [
+        ['user-agent', 'UA/1'],
+        ['referer', 'http://ref/'],
+      ],
+      [],
+    ]);
+  });
+});
+
+describe('failover and the first start', () => {
+  it('FFmpeg: two errors in a row move one server on', async () => {
+    const h = setup();
+    store.kanalId = 7;
+    store.link = [server({ playerType: 2 }), server({ playerType: 2, serverUrl: 'http://b/' }), server({})];
+    await store.videoYukle();
+    const first = engines.made[0];
+    first.emit({ type: 'error', code: 'x', message: '' });
+    first.emit({ type: 'error', code: 'x', message: '' });
+    await settle();
+    expect(store.deneme).toBe(1);
+    expect(engines.made.map((e) => e.loaded[0][0])).toEqual(['http://127.0.0.1:9/live.m3u8', 'http://b/']);
+    expect(engines.made[0].loaded[0][1]).toEqual({ referer: '', 'user-agent': '' });
+    expect(store.hataBirkezOlur).toBe(true);
+    expect(h.forms).toHaveLength(0);
+  });
+
+  it('playing withdraws the report once; the withdrawal and the flags are seen together', async () => {
+    const h = setup();
+    store.kanalId = 3;
+    store.link = [server({})];
+    store.animationController = new AnimationController(0);
+    await store.videoYukle();
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${store.playing}/${store.uyariSilme}`));
+    engines.made[0].emit({ type: 'playing' });
+    engines.made[0].emit({ type: 'playing' });
+    stop();
+    await settle();
+    expect(seen).toEqual(['false/true', 'true/false']);
+    expect(h.forms.map(([u]) => new URL(u).pathname)).toEqual(['/api/kanal/hata/sil']);
+    expect(store.animationController!.value).toBe(1);
+    expect(log).toContain('hideSystemBars');
+  });
+
+  it('the last server failing reports, shows the notice once and closes the player once', async () => {
+    const h = setup();
+    store.kanalId = 9;
+    store.link = [server({})];
+    await store.videoYukle();
+    engines.made[0].emit({ type: 'error', code: 'x', message: '' });
+    await settle();
+    expect(h.forms.map(([u]) => new URL(u).pathname)).toEqual(['/api/kanal/hatalar']);
+    expect(store.hataBildirimi.current?.title).toBe('Hata!');
+    expect(pops).toBe(1);
+    expect(engines.made).toHaveLength(1);
+  });
+
+  it('HLS: a controls event toggles the controls each time', async () => {
+    setup();
+    store.link = [server({})];
+    await store.videoYukle();
+    const seen: boolean[] = [];
+    for (let i = 0; i < 3; i++) {
+      engines.made[0].emit({ type: 'controlsToggled' });
+      seen.push(store.controls);
+    }
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it('a load still waiting for its page when the channel changes installs nothing', async () => {
+    let release!: () => void;
+    setup();
+    setPlatform({
+      http: {
+        ...fake.http,
+        get: () =>
+          new Promise<TextResponse>((r) => {
+            release = () =>
+              r({
+                status: 200,
+                text: '"http://h/a.m3u8"',
+                bytes: new Uint8Array(),
+                headers: { get: () => null },
+              });
+          }),
+      },
+    });
+    store.link = [server({ bolmeKosulu: 'graphm3u8' })];
+    const pending = store.videoYukle();
+    await settle();
+    store.kanalGecis();
+    store.link = [server({ serverUrl: 'http://other/' })];
+    await store.videoYukle();
+    release();
+    await pending;
+    expect(engines.made.map((e) => e.loaded[0]?.[0])).toEqual(['http://other/']);
+    expect(store.izlemeLinki).toBe('http://other/');
+  });
+
+  it('a YouTube server plays at once with the id of its watch address', async () => {
+    setup();
+    store.link = [server({ playerType: 3, serverUrl: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ' })];
+    await store.videoYukle();
+    expect(store.playing).toBe(true);
+    expect(engines.made[0].loaded[0][0]).toBe('aqz-KE-bpKQ');
+  });
+});
+
+describe('volume steps', () => {
+  const cases: [string, number, number | null, (s: IzlemeEkraniViewModel) => unknown, unknown][] = [
+    ['basic up', 1, 0.5, (s) => s.basicController!.getVolume(), 0.51],
+    ['FFmpeg down', 2, 50, (s) => s.controller!.getVolume(), 49],
+    ['YouTube up at 100', 3, 100, (s) => s.youtubeVolue, 100],
+    ['YouTube down at 0', 3, 0, (s) => s.youtubeVolue, 0],
+    ['HLS does nothing', 4, 0.5, (s) => s.hlsController!.getVolume(), 0.5],
+  ];
+  for (const [name, type, start, read, expected] of cases) {
+    it(name, async () => {
+      setup();
+      store.link = [server({ playerType: type, serverUrl: 'https://youtu.be/aqz-KE-bpKQ' })];
+      await store.videoYukle();
+      if (type === 3) store.youtubeVolue = start!;
+      else engines.made[0].volume = start!;
+      if (name.includes('down')) await store.volumeDown();
+      else await store.volumeUp();
+      expect(read(store)).toBeCloseTo(expected as number, 5);
+    });
+  }
+
+  it('fails without a change when the engine is missing or released', async () => {
+    setup();
+    store.link = [server({ playerType: 3 })];
+    await expect(store.volumeUp()).rejects.toThrow();
+    await store.videoYukle();
+    store.kanalGecis();
+    store.youtubeVolue = 50;
+    await expect(store.volumeUp()).rejects.toThrow();
+    expect(store.youtubeVolue).toBe(50);
+  });
+});
+
+describe('timers and leaving', () => {
+  it('controls: each tap starts a 30-second timer that is not cancelled', async () => {
+    vi.useFakeTimers();
+    setup();
+    store.controls = false;
+    const tap = () => {
+      store.controls = !store.controls;
+      void store.getKontrollerShow();
+    };
+    tap(); // 0 s: shown
+    await vi.advanceTimersByTimeAsync(20_000);
+    tap(); // 20 s: hidden
+    await vi.advanceTimersByTimeAsync(5_000);
+    tap(); // 25 s: shown
+    expect(store.controls).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000); // 30 s: the first tap's timer
+    expect(store.controls).toBe(false);
+  });
+
+  it('a visit: portrait without preferences, the view report, keep-screen-on, controls hidden after 5 s', async () => {
+    vi.useFakeTimers();
+    setup();
+    store.kanalId = 4;
+    store.link = [server({})];
+    await store.getCek();
+    expect(log).toEqual(['orientations:portraitUp,portraitDown', 'keepScreenOn:true']);
+    expect([store.yatayEkran, store.yanListe]).toEqual([false, true]);
+    expect(await fake.prefs.getBool('kanalizleme_4')).toBe(true);
+    expect(store.controls).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(store.controls).toBe(false);
+  });
+
+  it('dispose: orientation, bars, screen, then the engines in order; one notification; no timer after', async () => {
+    vi.useFakeTimers();
+    setup();
+    store.link = [
+      server({ playerType: 1 }),
+      server({ playerType: 3 }),
+      server({}),
+      server({ playerType: 2 }),
+    ];
+    for (let i = 0; i < 4; i++) {
+      store.deneme = i;
+      await store.videoYukle({ url2: 'http://a/' });
+    }
+    const anim = new AnimationController(0);
+    const disposeSpy = vi.spyOn(anim, 'dispose').mockImplementation(() => void log.push('release:animation'));
+    store.animationController = anim;
+    void store.getKontrollerShow();
+    runWrites();
+    let runs = 0;
+    const stop = autorun(() => {
+      void [store.playing, store.mute, store.controls, store.deneme, store.youtubeVolue, store.izlemeLinki];
+      runs++;
+    });
+    log.length = 0;
+    store.dispose();
+    await vi.advanceTimersByTimeAsync(31_000);
+    stop();
+    expect(runs).toBe(2);
+    expect(log).toEqual([
+      'orientations:portraitUp,portraitDown',
+      'showSystemBars',
+      'keepScreenOn:false',
+      'release:basic',
+      'release:animation',
+      'release:youtube',
+      'release:hls',
+      'release:ffmpeg',
+    ]);
+    expect(disposeSpy).toHaveBeenCalledOnce();
+    expect(store.controls).toBe(true);
+    expect(String(store)).toContain('deneme: 0,\nplaying: false,');
+  });
+
+  it('kanalGecis keeps the animation controller and asks nothing of the system', async () => {
+    setup();
+    store.link = [server({})];
+    await store.videoYukle();
+    const anim = new AnimationController(0);
+    store.animationController = anim;
+    log.length = 0;
+    store.kanalGecis();
+    expect(log).toEqual(['release:hls']);
+    expect(anim.isDisposed).toBe(false);
+  });
+});
+
+/** Puts every flag off its starting value. */
+function runWrites() {
+  store.playing = true;
+  store.mute = true;
+  store.controls = false;
+  store.deneme = 3;
+  store.youtubeVolue = 70;
+  store.izlemeLinki = 'http://a/';
+}

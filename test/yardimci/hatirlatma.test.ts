@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { Veri } from '../../src/modeller/yayin_akisi_model';
+import {
+  baslamaMetni,
+  hatirlatmaMetni,
+  hatirlatmaPlani,
+  hatirlatmaSaati,
+} from '../../src/yardimci/hatirlatma';
+
+const at = (h: number, m: number, s = 0) => new Date(2024, 4, 10, h, m, s);
+const veri = (...ranges: string[]) => new Veri({ saatAralik: ranges, baslik: ranges.map((_, i) => `P${i}`) });
+
+describe('reminder time and text', () => {
+  it.each([
+    [20, 2, 5, '19:57'],
+    [0, 3, 5, '23:58'],
+    [0, 2, 5, '23:57'],
+    [21, 0, 5, '20:55'],
+    [9, 5, 5, '9:0'],
+    [20, 2, 0, '20:2'],
+    [0, 0, 0, '0:0'],
+  ])('a start at %i:%i, %i minutes earlier, is %s', (h, m, before, time) => {
+    const t = hatirlatmaSaati(at(h, m), before);
+    expect(`${t.hour}:${t.minute}`).toBe(time);
+    expect(t.second).toBe(0);
+  });
+
+  it.each([
+    [21, 0, 'Programın birazdan başlıyor 21:00:00'],
+    [9, 5, 'Programın birazdan başlıyor 09:05:00'],
+    [0, 2, 'Programın birazdan başlıyor 00:02:00'],
+  ])('the body of a start at %i:%i is "%s"', (h, m, body) => {
+    expect(hatirlatmaMetni(at(h, m, 45))).toBe(body);
+  });
+
+  it.each([
+    ['Programın birazdan başlıyor 09:05:00', ' 09:05:00'],
+    ['başlıyor başlıyor 1', ' başlıyor 1'],
+    ['Yarın maç var', 'Yarın maç var'],
+    [null, ''],
+  ])('the card of body %j shows %j', (body, text) => {
+    expect(baslamaMetni(body)).toBe(text);
+  });
+});
+
+describe('hatirlatmaPlani', () => {
+  const day = veri('19:00 - 20:02', '20:02 - 21:00', '00:03 - 01:00');
+
+  it.each([
+    ['one minute before', at(20, 1, 59), 'kur'],
+    ['at the start minute', at(20, 2, 0), 'gecti'],
+    ['late in the start minute', at(20, 2, 59), 'gecti'],
+    ['while it runs', at(20, 30), 'gecti'],
+  ])('%s the programme is %s', (_, now, kind) => {
+    expect(hatirlatmaPlani(day, 1, now).kind).toBe(kind);
+  });
+
+  it('schedules id = position with the title, the start in the body, at the start or 5 minutes before', () => {
+    for (const [before, time] of [
+      [0, { hour: 20, minute: 2, second: 0 }],
+      [5, { hour: 19, minute: 57, second: 0 }],
+    ] as const) {
+      expect(hatirlatmaPlani(day, 1, at(19, 30), before)).toEqual({
+        kind: 'kur',
+        id: 1,
+        title: 'P1',
+        body: 'Programın birazdan başlıyor 20:02:00',
+        time,
+      });
+    }
+    // Three minutes before a start just after midnight: 23:58, already past today.
+    expect(hatirlatmaPlani(day, 2, at(0, 0), 5)).toMatchObject({
+      time: { hour: 23, minute: 58, second: 0 },
+      body: 'Programın birazdan başlıyor 00:03:00',
+    });
+  });
+
+  it('a range that cannot be read schedules nothing', () => {
+    expect(hatirlatmaPlani(veri('20:00-21:00'), 0, at(10, 0)).kind).toBe('okunamadi');
+  });
+});
