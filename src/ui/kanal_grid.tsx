@@ -3,7 +3,7 @@
 // built; the grid keeps its full height, so it lays out inside its page's scroll view as if every
 // row were there.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { screenPort } from '../platform';
 import { useScreen } from '../platform/screen';
@@ -21,6 +21,7 @@ export interface KanalGridProps {
   /** The hero tag of a channel's tile, written into the record before its tile is built. */
   tagOf: (kanal: Kanallar) => string;
   showHd: (kanal: Kanallar) => boolean;
+  /** Kept the same between renders, so that rows scrolled past are not built again. */
   onTap: (kanal: Kanallar) => void;
 }
 
@@ -93,27 +94,53 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap }: KanalGr
               height: cell,
               display: 'flex',
               gap: GAP,
+              // A row's layout and paint never reach outside it.
+              contain: 'strict',
               transform: `translateY(${row.start - scrollMargin}px)`,
             }}
           >
-            {list.slice(first, first + COLUMNS).map((kanal, i) => {
-              const tag = tagOf(kanal);
-              kanal.uniqueId = tag;
-              return (
-                <div key={kanal.id ?? `i${first + i}`} style={{ width: cell, height: cell, flexShrink: 0 }}>
-                  <MaterialPoster
-                    tag={tag}
-                    imageUrl={kanal.kanalLogo}
-                    title={kanal.kanalAdi}
-                    showHd={showHd(kanal)}
-                    onTap={() => onTap(kanal)}
-                  />
-                </div>
-              );
-            })}
+            <GridRow
+              list={list}
+              first={first}
+              length={list.length}
+              cell={cell}
+              tagOf={tagOf}
+              showHd={showHd}
+              onTap={onTap}
+            />
           </div>
         );
       })}
     </div>
   );
 }
+
+interface GridRowProps extends Pick<KanalGridProps, 'list' | 'tagOf' | 'showHd' | 'onTap'> {
+  first: number;
+  /** The list grows in place: its length tells a row that its channels may have come. */
+  length: number;
+  cell: number;
+}
+
+// A row is built again only when its channels or its size change, not on every scrolled frame.
+const GridRow = memo(function GridRow({ list, first, cell, tagOf, showHd, onTap }: GridRowProps) {
+  return (
+    <>
+      {list.slice(first, first + COLUMNS).map((kanal, i) => {
+        const tag = tagOf(kanal);
+        kanal.uniqueId = tag;
+        return (
+          <div key={kanal.id ?? `i${first + i}`} style={{ width: cell, height: cell, flexShrink: 0 }}>
+            <MaterialPoster
+              tag={tag}
+              imageUrl={kanal.kanalLogo}
+              title={kanal.kanalAdi}
+              showHd={showHd(kanal)}
+              onTap={() => onTap(kanal)}
+            />
+          </div>
+        );
+      })}
+    </>
+  );
+});
