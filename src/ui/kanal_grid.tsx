@@ -3,7 +3,7 @@
 // built; the grid keeps its full height, so it lays out inside its page's scroll view as if every
 // row were there.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { screenPort } from '../platform';
 import { useScreen } from '../platform/screen';
@@ -21,8 +21,9 @@ export interface KanalGridProps {
   /** The hero tag of a channel's tile, written into the record before its tile is built. */
   tagOf: (kanal: Kanallar) => string;
   showHd: (kanal: Kanallar) => boolean;
-  /** Kept the same between renders, so that rows scrolled past are not built again. */
   onTap: (kanal: Kanallar) => void;
+  /** Tile width : height; square when not given (search results are 2 : 3). */
+  aspectRatio?: number;
 }
 
 /** The grid's distance from the top of the scroll container's content. */
@@ -33,14 +34,19 @@ function offsetWithin(el: HTMLElement, container: HTMLElement | null): number {
   return y;
 }
 
-export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap }: KanalGridProps) {
+export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRatio = 1 }: KanalGridProps) {
   const m = useScreen();
   const gridRef = useRef<HTMLDivElement | null>(null);
   // The grid's own width, inside its side margins.
   const [width, setWidth] = useState(m.width - 2 * GAP);
   const [scrollMargin, setScrollMargin] = useState(0);
   const cell = Math.max(0, (width - (COLUMNS - 1) * GAP) / COLUMNS);
+  const cellHeight = cell / aspectRatio;
   const rowCount = Math.ceil(list.length / COLUMNS);
+  // One function for every render, so that a row is not built again because its parent was.
+  const latestTap = useRef(onTap);
+  latestTap.current = onTap;
+  const tap = useCallback((k: Kanallar) => latestTap.current(k), []);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -63,7 +69,7 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap }: KanalGr
   const rows = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollElement,
-    estimateSize: () => cell,
+    estimateSize: () => cellHeight,
     gap: GAP,
     scrollMargin,
     overscan: OVERSCAN_ROWS,
@@ -72,7 +78,7 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap }: KanalGr
 
   useLayoutEffect(() => {
     rows.measure();
-  }, [rows, cell]);
+  }, [rows, cellHeight]);
 
   return (
     <div
@@ -91,7 +97,7 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap }: KanalGr
               top: 0,
               left: 0,
               right: 0,
-              height: cell,
+              height: cellHeight,
               display: 'flex',
               gap: GAP,
               // A row's layout and paint never reach outside it.
@@ -104,9 +110,10 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap }: KanalGr
               first={first}
               length={list.length}
               cell={cell}
+              cellHeight={cellHeight}
               tagOf={tagOf}
               showHd={showHd}
-              onTap={onTap}
+              onTap={tap}
             />
           </div>
         );
@@ -120,17 +127,18 @@ interface GridRowProps extends Pick<KanalGridProps, 'list' | 'tagOf' | 'showHd' 
   /** The list grows in place: its length tells a row that its channels may have come. */
   length: number;
   cell: number;
+  cellHeight: number;
 }
 
 // A row is built again only when its channels or its size change, not on every scrolled frame.
-const GridRow = memo(function GridRow({ list, first, cell, tagOf, showHd, onTap }: GridRowProps) {
+const GridRow = memo(function GridRow({ list, first, cell, cellHeight, tagOf, showHd, onTap }: GridRowProps) {
   return (
     <>
       {list.slice(first, first + COLUMNS).map((kanal, i) => {
         const tag = tagOf(kanal);
         kanal.uniqueId = tag;
         return (
-          <div key={kanal.id ?? `i${first + i}`} style={{ width: cell, height: cell, flexShrink: 0 }}>
+          <div key={kanal.id ?? `i${first + i}`} style={{ width: cell, height: cellHeight, flexShrink: 0 }}>
             <MaterialPoster
               tag={tag}
               imageUrl={kanal.kanalLogo}
