@@ -1,8 +1,10 @@
-// Zap: from the tap on a channel tile to the first decoded frame (requestVideoFrameCallback; for the
-// YouTube frame its first "playing"), per engine, against a floor measured in the same run: a bare
-// page that plays the same stream with the bare library. Then channels whose first one and two
-// servers are dead (404, 500, never answers): the extra time per dead server, against the budget of
-// one round trip more than the dead server's answer (404/500) or the stall bound (never answers).
+// Zap: from the tap on a channel tile (the player page of e2e/pages/player, which opens the app's
+// own player screen through the player store, as a tile does) to the first decoded frame
+// (requestVideoFrameCallback; for the YouTube frame its first "playing"), per engine, against a
+// floor measured in the same run: a bare page that plays the same stream with the bare library.
+// Then channels whose first one and two servers are dead (404, 500, never answers): the extra time
+// per dead server, against the budget of one round trip more than the dead server's answer
+// (404/500) or the stall bound (never answers).
 // Each sample is a new browser context (cold HTTP cache) for the app and the floor alike. Other hosts
 // are blocked by the browser's resolver; only the YouTube samples route the IFrame script to the
 // local stand-in (routing turns the HTTP cache off, which a fresh context has not used anyway).
@@ -66,7 +68,8 @@ async function appSample(
   const ctx = await newContext(browser, youtube);
   try {
     const page = await ctx.newPage();
-    await page.goto(origin + '/');
+    // The app's own player screen, opened by a tap on a tile.
+    await page.goto(origin + '/?screen=video');
     await page.locator(`[data-kanal-id="${k.id}"]`).waitFor();
     // The idle prefetch of the engines' code, as on the home screen.
     await page.waitForLoadState('networkidle');
@@ -123,10 +126,15 @@ async function answerTime(browser: Browser, origin: string, url: string): Promis
   }
 }
 
-async function series(run: () => Promise<number>): Promise<number> {
+/** Medians of two series taken in turns, so that both see the same load of the machine. */
+async function paired(a: () => Promise<number>, b: () => Promise<number>): Promise<[number, number]> {
   const xs: number[] = [];
-  for (let i = 0; i < RUNS; i++) xs.push(await run());
-  return median(xs);
+  const ys: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    xs.push(await a());
+    ys.push(await b());
+  }
+  return [median(xs), median(ys)];
 }
 
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
@@ -182,23 +190,24 @@ async function main() {
     ] as const) {
       const k = firstOf(type);
       const url = engine === 'youtube' ? k.serverler[0].serverUrl.split('v=')[1] : k.serverler[0].serverUrl;
-      const floor = await series(() => floorSample(browser, o, engine, url));
-      const app = await series(() => appSample(browser, o, k, engine === 'youtube'));
+      const [app, floor] = await paired(
+        () => appSample(browser, o, k, engine === 'youtube'),
+        () => floorSample(browser, o, engine, url),
+      );
       console.log(`${name.padEnd(32)} ${fmt(app)} ${fmt(floor)}   ${(app / floor).toFixed(2)}`);
     }
 
     console.log('\ndead servers before a live HLS stream (extra time per dead server)');
-    const base = await series(() => appSample(browser, o, byName('Zap Canlı'), false));
-    console.log(`no dead server: ${fmt(base)}`);
+    const live0 = () => appSample(browser, o, byName('Zap Canlı'), false);
     for (const [kind, url] of Object.entries(dead)) {
       const budget =
         kind === 'never answers' ? EngineSettings.STALL_BOUND_MS : 2 * (await answerTime(browser, o, url(0)));
       for (const n of [1, 2]) {
-        const t = await series(() => appSample(browser, o, byName(`Zap ${kind} ${n}`), false));
+        const [t, base] = await paired(() => appSample(browser, o, byName(`Zap ${kind} ${n}`), false), live0);
         const extra = (t - base) / n;
         const what = kind === 'never answers' ? 'the stall bound' : 'its answer + one round trip';
         console.log(
-          `${kind.padEnd(14)} x${n}: ${fmt(t)}  extra per dead server ${fmt(extra)}  budget (${what}) ${fmt(budget)}  ratio ${(extra / budget).toFixed(2)}`,
+          `${kind.padEnd(14)} x${n}: ${fmt(t)} (none dead: ${fmt(base)})  extra per dead server ${fmt(extra)}  budget (${what}) ${fmt(budget)}  ratio ${(extra / budget).toFixed(2)}`,
         );
       }
     }
