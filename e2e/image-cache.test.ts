@@ -164,3 +164,78 @@ test('logos loaded once still show after a reload with their server gone, until 
   await expect(page.locator('[data-failed]')).toHaveCount(LOGOS);
   expect(blocked).toEqual([]);
 });
+
+test('logos on a host that sends no CORS headers show through the browser, with the loading and failure views', async ({
+  context,
+  page,
+}) => {
+  const blocked: string[] = [];
+  await confineToLoopback(context, blocked);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  // No Access-Control-* header: the page may not read these answers, only show them.
+  const images = createServer((req, res) => {
+    const m = /^\/logo\/(\d+)\.png$/.exec(req.url ?? '');
+    void held.then(() => {
+      if (!m || Number(m[1]) >= LOGOS) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'image/png' }).end(solidPng(32, 32, colour(Number(m[1]))));
+    });
+  });
+  const imageOrigin = await listen(images);
+  try {
+    await page.goto(`${pageOrigin}/logos.html?img=${encodeURIComponent(imageOrigin)}&n=${LOGOS + 1}`);
+    await expect(page.locator('[data-loading]')).toHaveCount(LOGOS + 1);
+    release();
+    await expect(page.locator('[data-logo] [data-status="completed"] img')).toHaveCount(LOGOS);
+    await expect(page.locator('[data-logo] canvas')).toHaveCount(0);
+    await expect(page.locator(`[data-logo="${LOGOS}"] [data-failed]`)).toBeVisible();
+    const shown = await page
+      .locator('[data-logo] [data-status="completed"] img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((i) => [i.naturalWidth, i.getBoundingClientRect().width]),
+      );
+    expect(shown).toEqual(Array.from({ length: LOGOS }, () => [32, 32]));
+    expect(blocked).toEqual([]);
+  } finally {
+    await close(images);
+  }
+});
+
+test('an image without a given size takes its pixel size over the pixel ratio, within its box', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 500, height: 600 } });
+  const blocked: string[] = [];
+  await confineToLoopback(context, blocked);
+  const images = createServer((_req, res) =>
+    res
+      .writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' })
+      .end(solidPng(200, 100, [200, 40, 40])),
+  );
+  const imageOrigin = await listen(images);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${pageOrigin}/raw_image.html?img=${encodeURIComponent(imageOrigin)}`);
+    await expect(page.locator('[data-status="completed"]')).toHaveCount(6);
+    const sizes = await page.locator('[data-case]').evaluateAll((cases) =>
+      Object.fromEntries(
+        cases.map((c) => {
+          const r = c.querySelector('[data-status]')!.getBoundingClientRect();
+          return [(c as HTMLElement).dataset.case, [r.width, r.height]];
+        }),
+      ),
+    );
+    expect(sizes).toEqual({
+      'auto-height': [100, 50],
+      'small-box': [60, 30],
+      'short-box': [60, 30],
+      'fill-width': [300, 150],
+      'fill-both': [120, 80],
+      fixed: [50, 40],
+    });
+    expect(blocked).toEqual([]);
+  } finally {
+    await close(images);
+    await context.close();
+  }
+});

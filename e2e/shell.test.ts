@@ -4,8 +4,10 @@ test('the built app starts on its first route with the dark theme', async ({ pag
   await openApp(page);
   await expect(page).toHaveTitle('Morvena');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#212121');
-  expect(await backgroundOf(page)).toBe('rgb(28, 28, 28)');
   await expect(currentRoute(page)).toHaveAttribute('data-route', /^(splash|home)\.view$/);
+  // The splash is the page's own colour; the theme's surface is under everything after it.
+  await expectRoute(page, 'home.view');
+  expect(await backgroundOf(page)).toBe('rgb(28, 28, 28)');
   expect(blocked).toEqual([]);
 });
 
@@ -36,9 +38,11 @@ test("the browser's back reaches the app instead of leaving the page", async ({ 
   await openApp(page);
   await expectRoute(page, 'home.view');
   const url = page.url();
-  await page.mouse.click(200, 400);
+  // A user gesture first (history entries need one), on a spot that opens nothing.
+  await page.mouse.click(5, 5);
   await page.goBack({ waitUntil: 'commit' });
-  await page.goBack({ waitUntil: 'commit' });
+  // The home screen takes the press: it shows its exit hint and stays.
+  await expect(page.getByText('Çıkmak için tekrar basın')).toBeVisible();
   await expectRoute(page, 'home.view');
   expect(page.url()).toBe(url);
   expect(await page.evaluate(() => history.state)).toEqual({ morvenaBack: 'guard' });

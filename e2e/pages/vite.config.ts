@@ -15,7 +15,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         logos: fileURLToPath(new URL('./logos.html', import.meta.url)),
-        lists: fileURLToPath(new URL('./lists.html', import.meta.url)),
+        raw_image: fileURLToPath(new URL('./raw_image.html', import.meta.url)),
       },
     },
   },

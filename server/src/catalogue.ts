@@ -117,7 +117,9 @@ export class Catalogue {
   private viewsCounted = false;
   private viewsElsewhere = false;
   private refreshing: Promise<void> | null = null;
-  private readonly timer: NodeJS.Timeout | null = null;
+  private timer: NodeJS.Timeout | null = null;
+  private closed = false;
+  private readonly viewsRefreshMs: number;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -126,14 +128,15 @@ export class Catalogue {
     this.pageSize = opts.pageSize ?? null;
     this.feed = opts.feed ?? null;
     this.answers = new RenderingCache(opts.cacheBytes);
-    if (this.feed) {
-      this.feed.subscribe((c) => {
-        if (c === 'views') this.viewsElsewhere = true;
-        else this.invalidate();
-      });
-      this.timer = setInterval(() => void this.refreshViews(), opts.viewsRefreshMs ?? VIEWS_REFRESH_MS);
-      this.timer.unref();
-    }
+    this.viewsRefreshMs = opts.viewsRefreshMs ?? VIEWS_REFRESH_MS;
+    this.feed?.subscribe((c) => {
+      if (c === 'catalogue') this.invalidate();
+      else {
+        // The other process waited out the interval before it told.
+        this.viewsElsewhere = true;
+        void this.refreshViews();
+      }
+    });
   }
 
   /** Forget everything read and rendered; the next answer reads the database again. */
@@ -144,13 +147,46 @@ export class Catalogue {
     this.answers.clear();
   }
 
+  /**
+   * After a change of the catalogue by this process: forget everything, and tell the other processes,
+   * resolving once they have been told.
+   */
+  async changed(): Promise<void> {
+    this.invalidate();
+    await this.feed?.publish('catalogue');
+  }
+
+  /**
+   * True when cached answers may be served without a look at the database: a snapshot is loaded and
+   * no change by another process may have gone unseen (if one may have, the check starts here).
+   */
+  settled(): boolean {
+    if (this.checking || !this.snap) return false;
+    if (this.feed?.uncertain()) {
+      void this.recheck();
+      return false;
+    }
+    return true;
+  }
+
   /** What the rendered-answer cache holds. */
   cacheSize(): { answers: number; bytes: number } {
     return { answers: this.answers.size, bytes: this.answers.bytes };
   }
 
+  private refreshLater(): void {
+    if (this.timer || this.closed) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.refreshViews();
+    }, this.viewsRefreshMs);
+    this.timer.unref();
+  }
+
   close(): void {
-    if (this.timer) clearInterval(this.timer);
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   /**
@@ -368,12 +404,13 @@ export class Catalogue {
       .executeTakeFirst();
     if (!row) return null;
     this.viewsCounted = true;
+    this.refreshLater();
     return Number(row.views);
   }
 
   /**
    * Brings the view counts of the snapshot up to date when views were counted here or elsewhere, and
-   * drops the answers that show them; run on an interval.
+   * drops the answers that show them; run once the interval after a view has passed.
    */
   refreshViews(): Promise<void> {
     if (this.refreshing || !(this.viewsCounted || this.viewsElsewhere))
@@ -402,6 +439,8 @@ export class Catalogue {
       .catch((e) => console.error('view counts not refreshed:', e))
       .finally(() => {
         this.refreshing = null;
+        if (this.viewsCounted) this.refreshLater();
+        else if (this.viewsElsewhere) void this.refreshViews();
       });
     return this.refreshing;
   }

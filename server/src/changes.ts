@@ -19,7 +19,10 @@ export type Change = 'catalogue' | 'views';
 export interface ChangeFeed {
   /** True when a change by another process may have gone unseen; cheap, asked before cached answers. */
   uncertain(): boolean;
-  /** Tells the other processes (outside a transaction). */
+  /**
+   * Tells the other processes (outside a transaction); resolves once the notice has come back to this
+   * process through the database, so that it has been sent to every other listener too.
+   */
   publish(change: Change): Promise<void>;
   /** Called for each change another process announces. */
   subscribe(fn: (change: Change) => void): void;
@@ -28,6 +31,8 @@ export interface ChangeFeed {
 
 const PREFIX = 'morvena:';
 const RETRY_MS = 1000;
+/** How long a publisher waits for its own notice before it goes on regardless. */
+const ECHO_MS = 2000;
 
 function isPostgres(db: Kysely<Database>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -92,6 +97,8 @@ class PostgresFeed implements ChangeFeed {
   private readonly subscribers: ((c: Change) => void)[] = [];
   /** Tells this process's own notices from the others'. */
   private readonly id = `${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
+  private sent = 0;
+  private readonly echoes = new Map<string, () => void>();
 
   private constructor(
     private readonly db: Kysely<Database>,
@@ -113,7 +120,21 @@ class PostgresFeed implements ChangeFeed {
   }
 
   async publish(change: Change): Promise<void> {
-    await sql`select pg_notify(${PREFIX} || current_schema(), ${`${change}:${this.id}`})`.execute(this.db);
+    const n = String(++this.sent);
+    let timer: NodeJS.Timeout | undefined;
+    const echoed = new Promise<void>((resolve) => {
+      this.echoes.set(n, resolve);
+      timer = setTimeout(resolve, this.listening ? ECHO_MS : 0);
+    });
+    try {
+      await sql`select pg_notify(${PREFIX} || current_schema(), ${`${change}:${this.id}:${n}`})`.execute(
+        this.db,
+      );
+      await echoed;
+    } finally {
+      clearTimeout(timer);
+      this.echoes.delete(n);
+    }
   }
 
   private emit(c: Change): void {
@@ -132,8 +153,8 @@ class PostgresFeed implements ChangeFeed {
     client.on('error', lost);
     client.on('end', lost);
     client.on('notification', (n) => {
-      const [change, sender] = (n.payload ?? '').split(':');
-      if (sender === this.id) return;
+      const [change, sender, seq] = (n.payload ?? '').split(':');
+      if (sender === this.id) return this.echoes.get(seq)?.();
       this.emit(change === 'views' ? 'views' : 'catalogue');
     });
     try {

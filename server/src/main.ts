@@ -1,7 +1,9 @@
 // `npm run backend`: the reference backend configured by its environment.
+import cluster from 'node:cluster';
 import path from 'node:path';
 import defaults from '../../config/dev-defaults.json';
 import { SERVER_DIR, startServer } from './server';
+import { reportListening, runWorkers } from './cluster';
 
 function env(name: string): string | undefined {
   const v = process.env[name];
@@ -16,37 +18,68 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const host = env('HOST') ?? '127.0.0.1';
 const dataDir = env('DATA_DIR') ?? path.join(SERVER_DIR, 'data');
 const databaseUrl = env('DATABASE_URL');
+const workers = Number(env('WORKERS') ?? 1);
+if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
+  console.error(`WORKERS must be a number of processes (1-256), not ${process.env.WORKERS}`);
+  process.exit(2);
+}
+if (workers > 1 && !databaseUrl) {
+  console.error(
+    `WORKERS=${workers} needs PostgreSQL (DATABASE_URL): a SQLite database is served by one process. ` +
+      'Set DATABASE_URL, or leave WORKERS unset.',
+  );
+  process.exit(2);
+}
 
-const srv = await startServer({
-  host,
-  port,
-  dataDir,
-  databaseUrl,
-  apiToken: env('API_TOKEN') ?? defaults.apiToken,
-  adminToken: env('ADMIN_TOKEN') ?? defaults.adminToken,
-  logRequests: env('LOG_REQUESTS') === '1',
-  relay: env('RELAY') === '1',
-  relayAllowLoopback: env('RELAY_ALLOW_LOOPBACK') === '1',
-});
-const shown =
+const shownAs = (origin: string) =>
   host === '127.0.0.1' || host === '0.0.0.0' || host === '::'
-    ? `http://localhost:${new URL(srv.origin).port}`
-    : srv.origin;
-console.log(
-  `Morvena backend on ${shown}/ (API ${shown}/api/, ${databaseUrl ? 'PostgreSQL' : `SQLite in ${dataDir}`})`,
-);
+    ? `http://localhost:${new URL(origin).port}`
+    : origin;
 
-let stopping = false;
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
-    if (stopping) return;
-    stopping = true;
-    srv.close().then(
-      () => process.exit(0),
-      (e) => {
-        console.error(e);
-        process.exit(1);
-      },
-    );
+if (workers > 1 && cluster.isPrimary) {
+  const origin = await runWorkers(workers).catch((e: Error) => {
+    console.error(`backend not started: ${e.message}`);
+    process.exit(1);
   });
+  const shown = shownAs(origin);
+  console.log(`Morvena backend on ${shown}/ (API ${shown}/api/, PostgreSQL, ${workers} worker processes)`);
+} else {
+  await serveHere();
+}
+
+async function serveHere(): Promise<void> {
+  const srv = await startServer({
+    host,
+    port,
+    dataDir,
+    databaseUrl,
+    apiToken: env('API_TOKEN') ?? defaults.apiToken,
+    adminToken: env('ADMIN_TOKEN') ?? defaults.adminToken,
+    logRequests: env('LOG_REQUESTS') === '1',
+    relay: env('RELAY') === '1',
+    relayAllowLoopback: env('RELAY_ALLOW_LOOPBACK') === '1',
+  });
+  if (cluster.isWorker) {
+    reportListening(srv.origin);
+  } else {
+    const shown = shownAs(srv.origin);
+    console.log(
+      `Morvena backend on ${shown}/ (API ${shown}/api/, ${databaseUrl ? 'PostgreSQL' : `SQLite in ${dataDir}`})`,
+    );
+  }
+
+  let stopping = false;
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      if (stopping) return;
+      stopping = true;
+      srv.close().then(
+        () => process.exit(0),
+        (e) => {
+          console.error(e);
+          process.exit(1);
+        },
+      );
+    });
+  }
 }

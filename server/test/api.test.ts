@@ -20,7 +20,7 @@ describe.each(BACKENDS)('API on $name', (backend) => {
   let srv: RunningServer;
   let clock = Date.UTC(2030, 0, 15, 9, 30);
   beforeAll(async () => {
-    srv = await backend.start({ now: () => clock, viewsRefreshMs: 300 });
+    srv = await backend.start({ now: () => clock, viewsRefreshMs: 1000 });
   });
   afterAll(() => srv?.close());
 

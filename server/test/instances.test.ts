@@ -1,6 +1,6 @@
 // Several processes on one database: a change made through one (an operator import, the CLI, a
 // view count) reaches the answers of the others.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,9 +8,10 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, SERVER_DIR, type RunningServer } from '../src/server';
 import { KanallarListesi } from '../../src/modeller/tv_model';
-import { ADMIN, get, pgSchema, pgUrl } from './support';
+import { ADMIN, AUTH, get, pgSchema, pgUrl } from './support';
 
 const CLI = path.join(SERVER_DIR, 'src/admin/cli.ts');
+const MAIN = path.join(SERVER_DIR, 'src/main.ts');
 const run = promisify(execFile);
 
 const playlist = (name: string) =>
@@ -65,7 +66,11 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL database', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('a write through one is read through the other at once', async () => {
+  // The other instance learns of a change when the database's notice reaches it: well under a
+  // millisecond on an idle machine; a loaded one may hold the notice back a little.
+  const soon = (fn: () => Promise<void>) => vi.waitFor(fn, { timeout: 500, interval: 5 });
+
+  it('a write through one is read through the other as soon as the notice arrives', async () => {
     expect(await names(b)).not.toContain('Birinci Kanal');
     const res = await fetch(`${a.origin}/admin/import/m3u`, {
       method: 'POST',
@@ -73,15 +78,15 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL database', () => {
       body: playlist('Birinci Kanal'),
     });
     expect(res.status).toBe(200);
-    expect(await names(b)).toContain('Birinci Kanal');
     expect(await names(a)).toContain('Birinci Kanal');
+    await soon(async () => expect(await names(b)).toContain('Birinci Kanal'));
   });
 
-  it('a CLI import is read through both at once', async () => {
+  it('a CLI import is read through both', async () => {
     await Promise.all([names(a), names(b)]);
     await cliImport({ DATABASE_URL: schema.url }, dir, 'İkinci Kanal');
-    expect(await names(a)).toContain('İkinci Kanal');
-    expect(await names(b)).toContain('İkinci Kanal');
+    await soon(async () => expect(await names(a)).toContain('İkinci Kanal'));
+    await soon(async () => expect(await names(b)).toContain('İkinci Kanal'));
   });
 
   it('a view counted through one shows in the answers of the other within the refresh interval', async () => {
@@ -91,5 +96,51 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL database', () => {
     const first = KanallarListesi.fromJson((await get(a, 'tum/kanallar?page=1')).json).kanallar![0];
     expect((await get(a, `tv/izlenme/${first.id}`)).status).toBe(200);
     await vi.waitFor(async () => expect(await views()).toBe(before! + 1), { timeout: 3000, interval: 50 });
+  });
+});
+
+describe('WORKERS', () => {
+  /** `npm run backend` with `env`: its exit code and output, or stopped once it listens. */
+  function backend(env: Record<string, string>) {
+    return new Promise<{ code: number | null; out: string; answered: number[] }>((resolve) => {
+      const p = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+        env: { ...process.env, PORT: '0', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      const answered: number[] = [];
+      const seen = async (d: Buffer) => {
+        out += d;
+        const m = /http:\/\/localhost:(\d+)\//.exec(out);
+        if (!m || answered.length) return;
+        for (let i = 0; i < 4; i++) {
+          answered.push(
+            (await fetch(`http://127.0.0.1:${m[1]}/api/tum/kategoriler`, { headers: AUTH })).status,
+          );
+        }
+        p.kill('SIGTERM');
+      };
+      p.stdout.on('data', seen);
+      p.stderr.on('data', (d) => (out += d));
+      p.on('exit', (code) => resolve({ code, out, answered }));
+    });
+  }
+
+  it('refuses more than one process on SQLite, with a line that says why', async () => {
+    const r = await backend({ WORKERS: '3', DATA_DIR: ':memory:', DATABASE_URL: '' });
+    expect(r.code).toBe(2);
+    expect(r.out).toMatch(/WORKERS=3 needs PostgreSQL \(DATABASE_URL\)/);
+  });
+
+  it.skipIf(!pgUrl)('starts that many processes on PostgreSQL, which answer and stop together', async () => {
+    const schema = await pgSchema();
+    try {
+      const r = await backend({ WORKERS: '2', DATABASE_URL: schema.url });
+      expect(r.out).toContain('2 worker processes');
+      expect(r.answered).toEqual([200, 200, 200, 200]);
+      expect(r.code).toBe(0);
+    } finally {
+      await schema.drop();
+    }
   });
 });

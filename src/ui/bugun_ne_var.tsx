@@ -3,12 +3,8 @@ import Timer from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import type { Veri } from '../modeller/yayin_akisi_model';
 import { aralikHesapla, nowMinute, yayinOrani } from '../yardimci/get_suanda_ne_var';
-import {
-  AdvancedNetworkImage,
-  CacheRule,
-  StoreDirectoryType,
-  TransitionToImage,
-} from '../yardimci/image_cache';
+import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
+import { WEEK_RULE } from '../widget/image_views';
 import { LiquidProgress } from '../widget/liquid_progress';
 import { Slidable } from '../widget/slidable';
 import { hatirlat, hatirlatmaSil } from './hatirlatma_bildirimleri';
@@ -17,13 +13,6 @@ export const BLUE_ACCENT = '#448AFF';
 /** The blue accent at 50 %: progress drawn over a picture or a row. */
 export const BLUE_ACCENT_HALF = 'rgba(68, 138, 255, 0.5)';
 export const BLACK_45 = 'rgba(0, 0, 0, 0.45)';
-
-/** Logos and programme pictures stay on disk for 7 days. */
-export const WEEK_RULE = new CacheRule({
-  maxAge: 7 * 24 * 60 * 60 * 1000,
-  storeDirectory: StoreDirectoryType.temporary,
-  checksum: false,
-});
 
 const IMAGE_HEIGHT = 70;
 const IMAGE_WIDTH = 124;

@@ -23,22 +23,3 @@ export function Ozet({ children }: { children: string }) {
     </Box>
   );
 }
-
-// Slot: the channel and programme posters with their hero tags come here.
-export function PosterYeri({
-  tag,
-  imageUrl,
-  size,
-}: {
-  tag: string | null;
-  imageUrl: string | null;
-  size: number;
-}) {
-  return (
-    <Box
-      data-hero-slot={tag ?? ''}
-      data-image={imageUrl ?? ''}
-      sx={{ width: size, height: size, flexShrink: 0 }}
-    />
-  );
-}

@@ -2,7 +2,12 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { Serverler } from '../modeller/tv_model';
+import type { NavigatorState } from '../platform/navigator';
+import { IzlemeEkraniViewModel } from '../viewmodel/izleme_ekrani_view_model';
+import { XuGetIt } from '../xu_get_it';
 import { Dil } from '../yardimci/dil';
+import { OzelAds } from '../yardimci/ozel_ads';
 import { Internet } from '../yardimci/internet';
 import { debugPrint } from '../yardimci/debug';
 import { ScaffoldKey, ScaffoldMessenger } from '../widget/scaffold_messenger';
@@ -16,6 +21,12 @@ export interface DetayIskeletiProps {
   /** The round play button; none when absent. */
   onPlay?: (() => void) | null;
   children: ReactNode;
+}
+
+/** The play button: the interstitial gate (not waited for), then the player with the channel's servers. */
+export function oynat(nav: NavigatorState, serverler: Serverler[] | null, kanalId: number | null): void {
+  void OzelAds.ozelGecisReklami(nav);
+  void XuGetIt.get(IzlemeEkraniViewModel).izlemeSayfasinaGec(nav, serverler, kanalId);
 }
 
 /** Says "no network" on the screen's snack bar each time the screen is built without a connection. */

@@ -2,21 +2,18 @@ import Box from '@mui/material/Box';
 import { useRef } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator, useRoute } from '../platform/navigator';
-import { useScreen } from '../platform/screen';
-import { Ekran } from '../yardimci/ekran';
 import { YayindaNeVar, type YayindaNeVars } from '../yardimci/get_suanda_ne_var';
-import { OzelAds } from '../yardimci/ozel_ads';
+import { CustomPoster } from '../widget/custom_poster';
 import { CustomSliverAppBar } from '../widget/custom_sliver_appbar_widget';
 import { OzelBannerReklamFooter } from '../widget/ozel_banner_reklam';
 import { BuGunNeVar } from './bugun_ne_var';
-import { Ozet, PosterSatiri, PosterYeri } from './detay_bloklari';
-import { DetayIskeleti } from './detay_iskelet';
+import { Ozet, PosterSatiri } from './detay_bloklari';
+import { DetayIskeleti, oynat } from './detay_iskelet';
 
 /** "tv.detail": a channel with its programme on air, its day's schedule and the play button. */
 export function TvDetaylariEkrani() {
   const kanal = useRoute<Kanallar>().settings.arguments as Kanallar;
   const nav = useNavigator();
-  const m = useScreen();
   // Kept across builds: a channel without a schedule keeps what an earlier build found.
   const current = useRef<YayindaNeVars | null>(null);
   const veri = kanal.yayinAkisi?.veri ?? null;
@@ -35,23 +32,12 @@ export function TvDetaylariEkrani() {
           scrollRef={scrollRef}
         />
       )}
-      onPlay={() => {
-        void OzelAds.ozelGecisReklami(nav);
-        // Slot: the player store opens "izle.view" with `kanal.serverler` and `kanal.id`.
-      }}
+      onPlay={() => oynat(nav, kanal.serverler, kanal.id)}
     >
       <Box sx={{ mt: '5px' }}>
         <OzelBannerReklamFooter adSize="LARGE_BANNER" height={100} />
       </Box>
-      <PosterSatiri
-        poster={
-          <PosterYeri
-            tag={kanal.uniqueId}
-            imageUrl={kanal.kanalLogo}
-            size={Ekran.heigth(m) * (Ekran.isPortrait(m) ? 0.3 : 0.7)}
-          />
-        }
-      >
+      <PosterSatiri poster={<CustomPoster tag={kanal.uniqueId} imageUrl={kanal.kanalLogo} />}>
         <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 400 }}>
           {kanal.kanalAdi}
         </Box>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState } from 'react';
 import type { YayinAkisiListe, YayinAkisiModel } from '../modeller/yayin_akisi_model';
-import { useNavigator } from '../platform/navigator';
+import { heroAttributes, useNavigator } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
 import { Routes } from '../routes';
 import { Api } from '../yardimci/api';
@@ -13,7 +13,8 @@ import { Koruyucu } from '../yardimci/koruyucu';
 import { YayinAkisiYukle } from '../yukleme/yayin_akisi_yukle';
 import { LiquidProgress } from '../widget/liquid_progress';
 import { PullToRefresh, RefreshController } from '../widget/pull_to_refresh';
-import { BLACK_45, BLUE_ACCENT, WEEK_RULE } from './bugun_ne_var';
+import { WEEK_RULE } from '../widget/image_views';
+import { BLACK_45, BLUE_ACCENT } from './bugun_ne_var';
 
 /** A pull-down waits this long before it loads again, and completes then. */
 export const YENILEME_BEKLEME_MS = 1000;
@@ -70,11 +71,12 @@ function Satir({ item }: { item: YayinAkisiListe }) {
       role="button"
       data-yayinda-row={item.id ?? ''}
       aria-label={item.baslik ?? undefined}
-      onClick={() => void nav.pushNamed(Routes.yayindaDetail, item)}
+      onClick={() => void nav.pushNamed(Routes.yayindaDetail, item, { heroTag: item.uniqueId })}
       sx={{ display: 'flex', width: '100%', alignItems: 'center', justifyContent: 'flex-start', mb: '4px' }}
     >
-      {/* Slot: this box is the hero with tag `item.uniqueId`, which moves into the detail's poster. */}
+      {/* The logo moves from here into the detail screen's poster. */}
       <Box
+        {...heroAttributes(item.uniqueId)}
         sx={{
           width: LOGO,
           height: LOGO,

@@ -1,15 +1,13 @@
 import Box from '@mui/material/Box';
 import type { YayinAkisiListe } from '../modeller/yayin_akisi_model';
 import { useNavigator, useRoute } from '../platform/navigator';
-import { useScreen } from '../platform/screen';
-import { Ekran } from '../yardimci/ekran';
 import { YayindaNeVar } from '../yardimci/get_suanda_ne_var';
-import { OzelAds } from '../yardimci/ozel_ads';
+import { CustomPoster2 } from '../widget/custom_poster';
 import { CustomSliverAppBar } from '../widget/custom_sliver_appbar_widget';
 import { OzelBannerReklamFooter } from '../widget/ozel_banner_reklam';
 import { BuGunNeVar } from './bugun_ne_var';
-import { Ozet, PosterSatiri, PosterYeri } from './detay_bloklari';
-import { DetayIskeleti } from './detay_iskelet';
+import { Ozet, PosterSatiri } from './detay_bloklari';
+import { DetayIskeleti, oynat } from './detay_iskelet';
 
 /** Reminders from the on-air detail come this many minutes before the programme. */
 export const ONCEDEN_DAKIKA = 5;
@@ -27,7 +25,6 @@ function Satir({ etiket, children }: { etiket: string; children: string }) {
 export function YayindaEkraniDEtay() {
   const item = useRoute<YayinAkisiListe>().settings.arguments as YayinAkisiListe;
   const nav = useNavigator();
-  const m = useScreen();
   const veri = item.veri;
   const current = veri ? new YayindaNeVar().getYayinda(veri) : null;
   const kanallar = item.kanallar;
@@ -42,19 +39,10 @@ export function YayindaEkraniDEtay() {
           scrollRef={scrollRef}
         />
       )}
-      onPlay={
-        kanallar
-          ? () => {
-              void OzelAds.ozelGecisReklami(nav);
-              // Slot: the player store opens "izle.view" with `kanallar.serverler` and `kanallar.id`.
-            }
-          : null
-      }
+      onPlay={kanallar ? () => oynat(nav, kanallar.serverler, kanallar.id) : null}
     >
       <OzelBannerReklamFooter adSize="BANNER" height={50} />
-      <PosterSatiri
-        poster={<PosterYeri tag={item.uniqueId} imageUrl={item.logo} size={Ekran.heigth(m) * 0.2} />}
-      >
+      <PosterSatiri poster={<CustomPoster2 tag={item.uniqueId} imageUrl={item.logo} />}>
         <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 400 }}>
           {item.baslik}
         </Box>

@@ -6,13 +6,20 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type RefObject } from 'react';
+import { platform } from '../platform';
 import { useNavigator } from '../platform/navigator';
+import { Search as KanalSearch } from '../yardimci/arama';
+import { SearchProvider } from '../yukleme/arama_yukleme';
+import { FavoriEkleWidget } from './fovori_buton_widget';
+import { showSearch } from './search_page';
 import { useScreen } from '../platform/screen';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
 import { XuGetIt } from '../xu_get_it';
+import { debugPrint } from '../yardimci/debug';
 import { Ekran } from '../yardimci/ekran';
 import { yayinOrani, yayinYuzdesiYazisi, type YayindaNeVars } from '../yardimci/get_suanda_ne_var';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
+import { Paylasma } from '../yardimci/paylasma';
 import { LiquidProgress } from './liquid_progress';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -136,15 +143,14 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
           {baslik}
         </Box>
         <Box sx={{ flex: 1 }} />
-        {kanalId != null ? (
-          // Slot: the favourite toggle of channel `kanalId` goes here.
-          <Box data-slot="favori" data-kanal-id={kanalId} />
-        ) : null}
+        {kanalId != null ? <FavoriEkleWidget channelId={kanalId} /> : null}
         <IconButton
           aria-label="paylaş"
           color="inherit"
           onClick={() => {
-            // Slot: opens the share sheet with the app's share text for `baslik`.
+            platform()
+              .links.share(Paylasma.all(baslik))
+              .catch((e: unknown) => debugPrint('paylaş', e));
           }}
         >
           <Share sx={{ fontSize: 24 }} />
@@ -152,9 +158,7 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
         <IconButton
           aria-label="ara"
           color="inherit"
-          onClick={() => {
-            // Slot: opens the search page as the home screen's search button does.
-          }}
+          onClick={() => void showSearch(nav, new KanalSearch(new SearchProvider()))}
         >
           <Search sx={{ fontSize: 24 }} />
         </IconButton>

@@ -44,6 +44,8 @@ export const MaterialPoster = observer(function MaterialPoster({
           inset: 0,
           borderRadius: RADIUS,
           overflow: 'hidden',
+          // Marks the tile's bounds while its logo loads or when it fails.
+          background: 'rgba(255, 255, 255, 0.04)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -99,6 +99,8 @@ export interface PullToRefreshProps {
 
 const FRICTION = 0.5;
 const AUTO_LOAD_DISTANCE = 15;
+/** A press that moves less than this is a tap. */
+const TAP_SLOP = 5;
 
 function settle(result: unknown, done: () => void, failed: () => void): void {
   if (result && typeof (result as Promise<unknown>).then === 'function') {
@@ -282,10 +284,15 @@ export function PullToRefresh({
         gesture.start(e.clientY, e.pointerId);
       }}
       onPointerMove={(e) => {
-        if (e.pointerType === 'touch' || drag.current?.pointerId !== e.pointerId) return;
-        // Captured only once the list is pulled: a capture on press would take the click from the row
-        // under the pointer.
-        if (gesture.move(e.clientY) && !e.currentTarget.hasPointerCapture?.(e.pointerId))
+        const d = drag.current;
+        if (e.pointerType === 'touch' || d?.pointerId !== e.pointerId) return;
+        // Captured only once the pull is under way: a press that hardly moves stays a tap on what is under it.
+        const pulled = gesture.move(e.clientY);
+        if (
+          pulled &&
+          Math.abs(e.clientY - d.startY) > TAP_SLOP &&
+          !e.currentTarget.hasPointerCapture?.(e.pointerId)
+        )
           e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerUp={(e) => {

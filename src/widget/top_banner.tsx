@@ -25,6 +25,10 @@ export const TopBanner = {
   show(message: TopBannerMessage, durationMs: number = TOP_BANNER_MS): void {
     banners.show(message, durationMs);
   },
+  /** Sends the banner on screen away now. */
+  dismiss(): void {
+    banners.dismiss();
+  },
 };
 
 /** Where top banners appear; mounted once above every route. A tap sends the banner away early. */

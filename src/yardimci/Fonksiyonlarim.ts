@@ -1,12 +1,18 @@
 import { Kullanici } from '../modeller/kullanici_model';
+import type { NavigatorState } from '../platform/navigator';
 import { ReklamModel } from '../modeller/reklam_model';
 import { platform } from '../platform';
 import type { FormFields } from '../platform/ports';
-import { Api, formPost } from './api';
+import { Api, formPost, TimeLimits } from './api';
 import { debugPrint } from './debug';
 import { decodeJsonObject, encodeJson, isJsonObject, JsonTypeError } from './json';
 
 const KULLANICI_BILGILERI = 'kullaniciBilgileri';
+const GIRIS_SAYISI = 'giris_sayisi';
+/** True once the user has rated or chose to write instead: no more automatic prompts. */
+export const BESYILDIZ_VERIDI = 'besyildiz_veridi';
+/** True once the user gave four or five stars: the home menu no longer offers "Oy Ver". */
+export const BESYILDIZ_VERIDI_YOKET = 'besyildiz_veridi_yoket';
 const REKLAMLAR_MODEL = 'ReklamlarModel';
 
 /** The registered user's id as the report forms send it; a record without one cannot be sent. */
@@ -37,7 +43,7 @@ export class Fonksiyon {
         ['versiyonAdi', info.version],
         ['buildNumber', info.buildNumber],
       ];
-      const answer = await formPost(Api.url + 'uye/kontrol', fields, Api.headers);
+      const answer = await formPost(Api.url + 'uye/kontrol', fields, Api.headers, TimeLimits.startup);
       debugPrint(' kullanici  durum kodu ' + String(answer.status));
       if (answer.status !== 200) return false;
       // Only a user record may replace the cached one.
@@ -70,7 +76,12 @@ export class Fonksiyon {
   static async reklamlarCek(): Promise<ReklamModel> {
     try {
       const info = await platform().packageInfo.fromPlatform();
-      const answer = await formPost(Api.url + 'reklamlar', [['paketAdi', info.packageName]], Api.headers);
+      const answer = await formPost(
+        Api.url + 'reklamlar',
+        [['paketAdi', info.packageName]],
+        Api.headers,
+        TimeLimits.startup,
+      );
       if (!isJsonObject(answer.data)) throw new JsonTypeError('reklamlar', 'an object', answer.data);
       const prefs = await platform().preferences.getInstance();
       // Kept exactly as it came, unknown keys and number spellings included.
@@ -145,5 +156,33 @@ export class Fonksiyon {
       debugPrint('bir sorun oldu ' + String(e));
       return false;
     }
+  }
+
+  /**
+   * The rating prompt's launch counter, run when the home screen starts: every fourth start shows the
+   * rating dialog, until the user has answered it.
+   */
+  static async besYildiz(nav: NavigatorState): Promise<void> {
+    const prefs = await platform().preferences.getInstance();
+    if (prefs.getBool(BESYILDIZ_VERIDI) === true) return;
+    const n = prefs.getInt(GIRIS_SAYISI) ?? 0;
+    debugPrint('sayi kaç ' + n);
+    if (n === 3) {
+      await prefs.setInt(GIRIS_SAYISI, 0);
+      await Fonksiyon.yildizDialog(nav);
+    } else {
+      await prefs.setInt(GIRIS_SAYISI, n + 1);
+    }
+  }
+
+  /** Shows the rating dialog over the current page of `nav`. */
+  static async yildizDialog(nav: NavigatorState): Promise<void> {
+    const prefs = await platform().preferences.getInstance();
+    // The dialog's code is loaded only when it is shown.
+    const [{ showYildizDialog }, { Toast }] = await Promise.all([
+      import('../ui/yildiz_dialog'),
+      import('../widget/toast'),
+    ]);
+    void showYildizDialog(nav, prefs, (text) => Toast.show(text));
   }
 }

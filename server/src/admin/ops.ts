@@ -51,12 +51,12 @@ export function adminOps(
     requests,
     async importM3u(text) {
       const r = await importM3u(store.db, text);
-      catalogue.invalidate();
+      await catalogue.changed();
       return r;
     },
     async importXmltv(guide) {
       const r = await importXmltv(store.db, guide, now());
-      catalogue.invalidate();
+      await catalogue.changed();
       return r;
     },
   };

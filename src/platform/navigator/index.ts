@@ -9,6 +9,7 @@ export type {
   RouteObserver,
   RoutePredicate,
   RouteTable,
+  WillPopCallback,
 } from './navigator_state';
 export {
   Navigator,
@@ -18,10 +19,11 @@ export {
   useIsCurrentRoute,
   useBackHandler,
   useRouteVisible,
+  useWillPopCallback,
 } from './navigator';
 export type { NavigatorProps } from './navigator';
-export { lazyScreen, isLazyRouteBuilder } from './lazy_screen';
-export type { LazyRouteBuilder } from './lazy_screen';
+export { lazyScreen, lazyView, isLazyRouteBuilder } from './lazy_screen';
+export type { LazyRouteBuilder, LazyView } from './lazy_screen';
 export { ScreenViewObserver } from './screen_view_observer';
 export { showDialog, showModalBottomSheet } from './dialogs';
 export { heroAttributes, heroName } from './hero';

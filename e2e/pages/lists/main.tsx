@@ -1,24 +1,22 @@
 // The channel lists, favourites and posters on a page of their own, for browser tests that need
-// them without the home screen: ?view=livetv|favori|liste|favliste. Served by the reference
-// backend, so it talks to the API of its own origin. "tv.detail" shows the poster and the heart.
+// them without the home screen: ?view=livetv|favori|liste|favliste, and ?heart=<channel id> for a
+// heart button beside it. "tv.detail" shows the poster and the heart.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { overrideBuildSettings } from '../../src/config';
-import type { Kanallar } from '../../src/modeller/tv_model';
-import { Navigator, useRoute, type RouteTable } from '../../src/platform/navigator';
-import { darkTheme } from '../../src/theme';
-import { FavTumListe } from '../../src/ui/fav_tum_liste';
-import { FavoriEkrani } from '../../src/ui/favori_ekrani';
-import { LivetvView } from '../../src/ui/tum_kanallar';
-import { LivetvViewListe } from '../../src/ui/tum_kanallar_liste';
-import { GenelViewModel } from '../../src/viewmodel/genel_view_model';
-import { CustomPoster } from '../../src/widget/custom_poster';
-import { FavoriEkleWidget } from '../../src/widget/fovori_buton_widget';
-import { CustomLogo } from '../../src/widget/ozel_logo_widget';
-import { XuGetIt } from '../../src/xu_get_it';
+import type { Kanallar } from '../../../src/modeller/tv_model';
+import { Navigator, useRoute, type RouteTable } from '../../../src/platform/navigator';
+import { darkTheme } from '../../../src/theme';
+import { FavTumListe } from '../../../src/ui/fav_tum_liste';
+import { FavoriEkrani } from '../../../src/ui/favori_ekrani';
+import { LivetvView } from '../../../src/ui/tum_kanallar';
+import { LivetvViewListe } from '../../../src/ui/tum_kanallar_liste';
+import { GenelViewModel } from '../../../src/viewmodel/genel_view_model';
+import { CustomPoster } from '../../../src/widget/custom_poster';
+import { FavoriEkleWidget } from '../../../src/widget/fovori_buton_widget';
+import { CustomLogo } from '../../../src/widget/ozel_logo_widget';
+import { XuGetIt } from '../../../src/xu_get_it';
 
-overrideBuildSettings({ apiUrl: `${location.origin}/api/` });
 const params = new URLSearchParams(location.search);
 const chosen: Record<string, string[]> = ((window as unknown as { chosen: Record<string, string[]> }).chosen =
   {});
@@ -59,10 +57,17 @@ function Detail() {
   );
 }
 
+const heart = params.get('heart');
+
 const routes: RouteTable = {
   page: () => (
     <div style={{ position: 'relative', height: '100%' }}>
       <Page />
+      {heart ? (
+        <div data-heart-for={heart} style={{ position: 'fixed', right: 16, bottom: 16, zIndex: 2 }}>
+          <FavoriEkleWidget channelId={Number(heart)} />
+        </div>
+      ) : null}
     </div>
   ),
   'tv.detail': () => <Detail />,
