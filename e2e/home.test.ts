@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import defaults from '../config/dev-defaults.json';
 import { currentRoute, expect, expectRoute, test } from './support/fixtures';
 
 const EXIT_HINT = 'Çıkmak için tekrar basın';
@@ -47,6 +48,19 @@ test.describe('two-press exit', () => {
     await back(page);
     await expect(closed(page)).toBeVisible();
   });
+});
+
+test('losing the network shows the snack bar; a link coming back shows nothing', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await context.setOffline(true);
+  await expect(snackBar(page)).toHaveText('Ağ bağlantısı yok');
+  const shown = await snackBar(page).getAttribute('data-snack-bar');
+  await context.setOffline(false);
+  await page.waitForTimeout(300);
+  await expect(page.locator(`[data-snack-bar]:not([data-snack-bar="${shown}"])`)).toHaveCount(0);
 });
 
 test('a category and back to the list, then the hint', async ({ page, backend }) => {
@@ -185,5 +199,45 @@ test.describe('rating dialog', () => {
     expect(
       await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('besyildiz'))),
     ).toEqual([]);
+  });
+});
+
+test.describe('app bar', () => {
+  const bar = (page: Page) => page.locator('[data-app-bar]');
+
+  test('slides away while scrolling down the grid, back on scrolling up and on every page button', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await expect(page.locator('[data-kanal-grid] button').first()).toBeVisible();
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 400);
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'hidden');
+    await page.mouse.wheel(0, -100);
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'shown');
+    await page.mouse.wheel(0, 400);
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'hidden');
+    // The buttons are off screen with the bar: a keyboard user still reaches them.
+    await button(page, 'Tüm Kanallar').dispatchEvent('click');
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'shown');
+  });
+
+  test('stays in place when the settings switch the animation off', async ({ page, backend }) => {
+    await backend.admin.setSettings(defaults.packageId, { appBarAnimation: false });
+    await openHome(page);
+    await expect(page.locator('[data-kanal-grid] button').first()).toBeVisible();
+    await page.mouse.move(200, 500);
+    const scrolled = () =>
+      page
+        .locator('[data-refresh-header]')
+        .first()
+        .evaluate((el) => el.scrollTop);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 300);
+        return scrolled();
+      })
+      .toBeGreaterThan(0);
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'shown');
   });
 });
