@@ -199,6 +199,17 @@ test.describe('rating dialog', () => {
     expect(
       await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('besyildiz'))),
     ).toEqual([]);
+
+    // Writing instead: the contact page opens, and the prompt no longer comes by itself.
+    await button(page, 'Menü').click();
+    await page.getByTestId('menu-sheet').getByRole('button', { name: 'Oy Ver' }).click();
+    await dialog.getByRole('radio', { name: '2 yıldız' }).click();
+    await dialog.getByRole('button', { name: 'Bunun yerine bize ulaşın?' }).click();
+    await expect(page.getByTestId('iletisim')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('besyildiz'))),
+    ).toHaveLength(1);
   });
 });
 
