@@ -117,6 +117,16 @@ test('arrow and channel keys zap through the list; Escape leaves', async ({ page
   await expectPlays(page, b.id);
   await page.keyboard.press('PageDown');
   await expectPlays(page, a.id);
+  // Space on a focused button plays and pauses; it does not press the button as well.
+  await page.getByRole('button', { name: 'Sesi kapat' }).click();
+  await page.keyboard.press(' ');
+  await expect.poll(() => store(page, (s) => s.currentEngine.isPlaying())).toBe(false);
+  expect(await store(page, (s) => s.mute)).toBe(true);
+  await page.keyboard.press('k');
+  await expect.poll(() => store(page, (s) => s.currentEngine.isPlaying())).toBe(true);
+  // A start in the wake of a key press takes the page to full screen, which a browser's own Escape
+  // leaves; the page's Escape then leaves the player.
+  await page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-channel-list]')).toBeVisible();
   expect(await store(page, (s) => [s.playing, s.deneme, s.controls, s.kanalId])).toEqual([

@@ -12,6 +12,7 @@ import { seedDemo } from './seed/demo';
 import { Catalogue } from './catalogue';
 import { openChangeFeed } from './changes';
 import { staticHeaders } from './static_files';
+import { FrontCache } from './front_cache';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
 import { ApiError, sendError } from './api/form';
@@ -107,6 +108,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ...serverTimeouts(limits),
   });
 
+  // Logged as requested after the first segment ("/api/"), still encoded.
+  const logApi = (url: string) => answered.add(url.replace(/^\/[^/]*\//, ''));
+  // With the request log of the framework on, every request goes through it.
+  const front = opts.logRequests
+    ? null
+    : new FrontCache({
+        token: apiToken,
+        ready: () => catalogue.settled() && !(app as { isUnderPressure?: () => boolean }).isUnderPressure?.(),
+        admitted: logApi,
+      });
+  front?.install(app.server);
+
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
     if (err instanceof DocumentError || err instanceof ImportError || err instanceof RangeError)
@@ -140,9 +153,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   await app.register(fastifyMultipart, { limits: { fieldSize: 64 * 1024, fileSize: 64 * 1024, parts: 64 } });
   await app.register(async (scope) => {
-    // Logged as requested after the first segment ("/api/"), still encoded.
-    requireToken(scope, apiToken, 'API', (req) => answered.add(req.url.replace(/^\/[^/]*\//, '')));
-    await apiRoutes(scope, { catalogue, store });
+    requireToken(scope, apiToken, 'API', (req) => logApi(req.url));
+    await apiRoutes(scope, { catalogue, store, front: front ?? undefined });
   });
   await app.register(async (scope) => {
     requireToken(scope, adminToken, 'admin');
