@@ -19,14 +19,20 @@ test.describe('two-press exit', () => {
   test('on the first page: the hint, then a second press within 4 s leaves', async ({ page }) => {
     await page.clock.install();
     await openHome(page);
+    // From here on the page's time moves only when the test moves it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const shown = () => snackBar(page).getAttribute('data-snack-bar');
     await back(page);
     await expect(snackBar(page)).toHaveText(EXIT_HINT);
-    // More than 4 s later the hint comes again and the window starts over.
-    await page.clock.fastForward(4_001);
+    const first = await shown();
+    // 4.001 s later the hint comes again and the window starts over.
+    await page.clock.runFor(4_001);
     await back(page);
+    await expect(snackBar(page)).not.toHaveAttribute('data-snack-bar', first!);
+    await expect(snackBar(page)).toHaveText(EXIT_HINT);
     await expect(currentRoute(page)).toHaveAttribute('data-route', 'home.view');
-    await expect(snackBar(page)).toHaveText(EXIT_HINT);
-    await page.clock.fastForward(3_000);
+    // Exactly 4 s after a hint still counts as the second press.
+    await page.clock.runFor(4_000);
     await back(page);
     await expect(closed(page)).toBeVisible();
   });
