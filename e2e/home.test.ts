@@ -20,7 +20,7 @@ test.describe('two-press exit', () => {
     await page.clock.install();
     await openHome(page);
     // From here on the page's time moves only when the test moves it.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 60_000));
     const shown = () => snackBar(page).getAttribute('data-snack-bar');
     await back(page);
     await expect(snackBar(page)).toHaveText(EXIT_HINT);
