@@ -35,6 +35,6 @@ export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
     ),
     [Routes.alarmDetail]: lazyScreen(() => import('./ui/alarm_ekrani').then((m) => m.AlarmEkrani)),
     [Routes.ayarDetail]: lazyScreen(() => import('./ui/AyarSayfasi').then((m) => m.AyarlarEkrani)),
-    [Routes.izle]: lazyScreen(() => import('./ui/video_view/video_view').then((m) => m.VideoView)),
+    [Routes.izle]: placeholder(Routes.izle),
   };
 }

@@ -255,7 +255,10 @@ export function Slidable({
           position: 'relative',
           transform: offset ? `translateX(${offset}px)` : undefined,
           transition,
-          userSelect: dragging ? 'none' : undefined,
+          // A mouse drag across the row would otherwise select its text.
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
         }}
         onPointerDown={(e) => {
           if (e.pointerType === 'touch' || e.button !== 0) return;
