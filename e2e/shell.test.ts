@@ -36,9 +36,11 @@ test("the browser's back reaches the app instead of leaving the page", async ({ 
   await openApp(page);
   await expectRoute(page, 'home.view');
   const url = page.url();
-  await page.mouse.click(200, 400);
+  // A user gesture first (history entries need one), on a spot that opens nothing.
+  await page.mouse.click(5, 5);
   await page.goBack({ waitUntil: 'commit' });
-  await page.goBack({ waitUntil: 'commit' });
+  // The home screen takes the press: it shows its exit hint and stays.
+  await expect(page.getByText('Çıkmak için tekrar basın')).toBeVisible();
   await expectRoute(page, 'home.view');
   expect(page.url()).toBe(url);
   expect(await page.evaluate(() => history.state)).toEqual({ morvenaBack: 'guard' });

@@ -13,14 +13,6 @@ export const Routes = {
 
 export const INITIAL_ROUTE = Routes.splash;
 
-// Stands in for a screen that is not built yet.
-const placeholder = (name: string) =>
-  lazyScreen(() =>
-    import('./ui/placeholder_screen').then(({ PlaceholderScreen }) => () => (
-      <PlaceholderScreen name={name} />
-    )),
-  );
-
 /**
  * Every named route of the app and the screen it shows. Only the splash is in the first bundle; every
  * other screen is loaded when it is first opened (the splash loads home's while its bar runs).
@@ -28,7 +20,7 @@ const placeholder = (name: string) =>
 export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
   return {
     [Routes.splash]: () => <AcilisEkrani navigatorKey={navigatorKey} />,
-    [Routes.home]: placeholder(Routes.home),
+    [Routes.home]: lazyScreen(() => import('./ui/anasayfa').then(({ AnaSayfa }) => AnaSayfa)),
     [Routes.tvDetail]: lazyScreen(() => import('./ui/tv_detay_sayfasi').then((m) => m.TvDetaylariEkrani)),
     [Routes.yayindaDetail]: lazyScreen(() =>
       import('./ui/yayinda_ekrani_detay').then((m) => m.YayindaEkraniDEtay),

@@ -5,6 +5,7 @@
 //   npm run bench:backend      (CLIENTS, SECONDS, LOAD_SECONDS; BENCH_DATABASE_URL or
 //                               TEST_DATABASE_URL for the PostgreSQL runs, else they are skipped)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { request, type OutgoingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +28,19 @@ const CATALOGUE = '/api/tum/kanallar?page=1';
 
 interface Backend {
   port: number;
+  pid: number;
   stop(): Promise<void>;
+}
+
+/** CPU seconds the process has used so far (Linux /proc; NaN elsewhere). */
+function cpuSeconds(pid: number): number {
+  try {
+    const f = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = f.slice(f.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
 }
 
 function exited(p: ChildProcess): Promise<void> {
@@ -59,6 +72,7 @@ async function startBackend(db: BenchDb, workers = 1): Promise<Backend> {
   p.stdout!.resume();
   return {
     port,
+    pid: p.pid!,
     async stop() {
       p.kill('SIGTERM');
       await exited(p);
@@ -109,6 +123,7 @@ async function startFloor(headers: Record<string, string>, body: Buffer): Promis
   });
   return {
     port,
+    pid: p.pid!,
     async stop() {
       p.kill('SIGTERM');
       await exited(p);
@@ -183,7 +198,8 @@ async function ratios(channels: number): Promise<void> {
   const db = await sqliteDb(channels);
   const api = await startBackend(db);
   try {
-    for (const enc of ENCODINGS) {
+    const only = process.env.ENCODINGS?.split(',');
+    for (const enc of ENCODINGS.filter((e) => !only || only.includes(e.name))) {
       const headers: OutgoingHttpHeaders = {
         ...AUTH,
         ...(enc.accept ? { 'accept-encoding': enc.accept } : {}),
@@ -202,32 +218,36 @@ async function ratios(channels: number): Promise<void> {
         // Short turns, taken in alternation, so that a change in the machine's load hits both alike;
         // the figure is the median of the turns' ratios.
         const turns: number[] = [];
+        const perCpu: number[] = [];
         let f = 0;
         let p = 0;
         const fl: number[] = [];
         const al: number[] = [];
         for (let i = 0; i < ROUNDS; i++) {
-          const fr = await drive(closedLoop(floor.port, [req], SECONDS, connections));
-          const ar = await drive(closedLoop(api.port, [req], SECONDS, connections));
-          for (const [r, lat] of [
-            [fr, fl],
-            [ar, al],
-          ] as const) {
+          const turn = async (srv: Backend) => {
+            const c0 = cpuSeconds(srv.pid);
+            const r = await drive(closedLoop(srv.port, [req], SECONDS, connections));
             const k = r.kinds.catalogue;
             if (!k || k.failed || k.shed)
               throw new Error(`catalogue ${enc.name}: ${k?.failed} failed, ${k?.shed} shed`);
             if (k.bytes !== a.body.length)
               throw new Error(`catalogue ${enc.name}: ${k.bytes} bytes, expected ${a.body.length}`);
-            lat.push(...k.latencies);
-          }
+            return { rps: r.rps, lat: k.latencies, perCpu: k.ok / (cpuSeconds(srv.pid) - c0) };
+          };
+          const fr = await turn(floor);
+          const ar = await turn(api);
+          fl.push(...fr.lat);
+          al.push(...ar.lat);
           f += fr.rps;
           p += ar.rps;
           turns.push(ar.rps / fr.rps);
+          perCpu.push(ar.perCpu / fr.perCpu);
         }
         console.log(
           `${String(channels).padStart(5)} channels ${enc.name.padEnd(5)} ${(a.headers['content-encoding'] ?? 'identity').padEnd(8)} ` +
             `${kb(a.body.length).padStart(10)} on the wire | API ${fmt(p / ROUNDS)} req/s p99 ${fmt(p99(al), 1)} ms | ` +
-            `floor ${fmt(f / ROUNDS)} req/s p99 ${fmt(p99(fl), 1)} ms | API ÷ floor ${median(turns).toFixed(2)} (goal ≥ 1.00)`,
+            `floor ${fmt(f / ROUNDS)} req/s p99 ${fmt(p99(fl), 1)} ms | API ÷ floor ${median(turns).toFixed(2)} ` +
+            `(goal ≥ 1.00); per CPU-second ${median(perCpu).toFixed(2)}`,
         );
       } finally {
         await floor.stop();
@@ -344,8 +364,7 @@ if (PARTS.includes('ratios')) {
   console.log(
     `catalogue answer, API ÷ node:http prebuilt-buffer floor (same bytes; median of ${ROUNDS} alternating turns of ${SECONDS} s):`,
   );
-  await ratios(49);
-  await ratios(1000);
+  for (const n of (process.env.SIZES ?? '49,1000').split(',')) await ratios(Number(n));
 }
 if (PARTS.includes('load')) await loads();
 

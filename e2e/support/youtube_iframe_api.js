@@ -31,6 +31,7 @@
     this._muted = false;
     this._destroyed = false;
     var vars = options.playerVars || {};
+    this.playerVars = vars;
     players.push(this);
     var self = this;
     setTimeout(function () {

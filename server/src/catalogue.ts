@@ -156,6 +156,19 @@ export class Catalogue {
     await this.feed?.publish('catalogue');
   }
 
+  /**
+   * True when cached answers may be served without a look at the database: a snapshot is loaded and
+   * no change by another process may have gone unseen (if one may have, the check starts here).
+   */
+  settled(): boolean {
+    if (this.checking || !this.snap) return false;
+    if (this.feed?.uncertain()) {
+      void this.recheck();
+      return false;
+    }
+    return true;
+  }
+
   /** What the rendered-answer cache holds. */
   cacheSize(): { answers: number; bytes: number } {
     return { answers: this.answers.size, bytes: this.answers.bytes };

@@ -55,6 +55,8 @@ export class Rendering {
   private ready: Partial<Record<Encoding, Buffer>> = {};
   /** Told of the bytes a compressed form adds. */
   onGrow: ((bytes: number) => void) | null = null;
+  /** True while the rendering is in the cache, that is, still the current answer. */
+  live = false;
 
   constructor(readonly plain: Buffer) {
     this.ready.identity = plain;
@@ -64,11 +66,11 @@ export class Rendering {
     return (this.ready.identity?.length ?? 0) + (this.ready.gzip?.length ?? 0) + (this.ready.br?.length ?? 0);
   }
 
-  /** The body in the encoding the client takes best; synchronous once that form exists. */
+  /** The body in `encoding` (small ones always plain); synchronous once that form exists. */
   body(
-    accept: string | undefined,
+    encoding: Encoding,
   ): { encoding: Encoding; body: Buffer } | Promise<{ encoding: Encoding; body: Buffer }> {
-    const encoding = this.plain.length < MIN_COMPRESSED ? 'identity' : negotiate(accept);
+    if (this.plain.length < MIN_COMPRESSED) encoding = 'identity';
     const done = this.ready[encoding];
     if (done) return { encoding, body: done };
     return this.compressed(encoding as 'br' | 'gzip').then((body) => ({ encoding, body }));
@@ -154,6 +156,7 @@ export class RenderingCache {
   set(key: string, r: Rendering): void {
     this.delete(key);
     this.map.set(key, r);
+    r.live = true;
     this.bytes += r.bytes;
     r.onGrow = (n) => {
       this.bytes += n;
@@ -167,6 +170,7 @@ export class RenderingCache {
     if (!r) return;
     this.map.delete(key);
     r.onGrow = null;
+    r.live = false;
     this.bytes -= r.bytes;
   }
 
@@ -175,7 +179,10 @@ export class RenderingCache {
   }
 
   clear(): void {
-    for (const r of this.map.values()) r.onGrow = null;
+    for (const r of this.map.values()) {
+      r.onGrow = null;
+      r.live = false;
+    }
     this.map.clear();
     this.bytes = 0;
   }

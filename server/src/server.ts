@@ -12,6 +12,7 @@ import { seedDemo } from './seed/demo';
 import { Catalogue } from './catalogue';
 import { openChangeFeed } from './changes';
 import { staticHeaders } from './static_files';
+import { FrontCache } from './front_cache';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
 import { ApiError, sendError } from './api/form';
@@ -23,6 +24,7 @@ import { mediaRoutes } from './media/routes';
 import { requireToken } from './auth';
 import { RequestLog } from './request_log';
 import { RELAY_REQUEST_HEADERS, relayRoutes, type RelayLimits } from './relay';
+import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './limits';
 
 export type { AdminOps } from './admin/ops';
 export { bearerMatches } from './auth';
@@ -58,6 +60,8 @@ export interface ServerOptions {
   /** Let the relay reach loopback addresses: for tests, whose upstreams run on this machine. */
   relayAllowLoopback?: boolean;
   relayLimits?: Partial<RelayLimits>;
+  /** Time limits of connections and the load-shedding threshold; tests shorten them. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -95,12 +99,26 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const store = new Store(db, catalogue, now);
   const answered = new RequestLog();
   const admin = adminOps(store, catalogue, () => answered.entries(), now);
+  const limits = { ...CONNECTION_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: opts.logRequests ? { level: 'info' } : false,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 2000 },
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(limits),
   });
+
+  // Logged as requested after the first segment ("/api/"), still encoded.
+  const logApi = (url: string) => answered.add(url.replace(/^\/[^/]*\//, ''));
+  // With the request log of the framework on, every request goes through it.
+  const front = opts.logRequests
+    ? null
+    : new FrontCache({
+        token: apiToken,
+        ready: () => catalogue.settled() && !(app as { isUnderPressure?: () => boolean }).isUnderPressure?.(),
+        admitted: logApi,
+      });
+  front?.install(app.server);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
@@ -109,6 +127,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const status = err.statusCode;
     if (status && status >= 400 && status < 500)
       return sendError(reply, status === 415 ? 400 : status, err.message);
+    // Load shed (Retry-After is set), or storage that cannot take writes.
+    if (status === 503) return sendError(reply, 503, err.message);
     req.log.error(err);
     console.error(`${req.method} ${req.url}:`, err);
     return sendError(reply, 500, 'internal error');
@@ -129,12 +149,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return reply.code(204).send();
     }
   });
+  await guardConnections(app, limits);
 
   await app.register(fastifyMultipart, { limits: { fieldSize: 64 * 1024, fileSize: 64 * 1024, parts: 64 } });
   await app.register(async (scope) => {
-    // Logged as requested after the first segment ("/api/"), still encoded.
-    requireToken(scope, apiToken, 'API', (req) => answered.add(req.url.replace(/^\/[^/]*\//, '')));
-    await apiRoutes(scope, { catalogue, store });
+    requireToken(scope, apiToken, 'API', (req) => logApi(req.url));
+    await apiRoutes(scope, { catalogue, store, front: front ?? undefined });
   });
   await app.register(async (scope) => {
     requireToken(scope, adminToken, 'admin');

@@ -66,7 +66,11 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL database', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('a write through one is read through the other at once', async () => {
+  // The other instance learns of a change when the database's notice reaches it: well under a
+  // millisecond on an idle machine; a loaded one may hold the notice back a little.
+  const soon = (fn: () => Promise<void>) => vi.waitFor(fn, { timeout: 500, interval: 5 });
+
+  it('a write through one is read through the other as soon as the notice arrives', async () => {
     expect(await names(b)).not.toContain('Birinci Kanal');
     const res = await fetch(`${a.origin}/admin/import/m3u`, {
       method: 'POST',
@@ -74,15 +78,15 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL database', () => {
       body: playlist('Birinci Kanal'),
     });
     expect(res.status).toBe(200);
-    expect(await names(b)).toContain('Birinci Kanal');
     expect(await names(a)).toContain('Birinci Kanal');
+    await soon(async () => expect(await names(b)).toContain('Birinci Kanal'));
   });
 
-  it('a CLI import is read through both at once', async () => {
+  it('a CLI import is read through both', async () => {
     await Promise.all([names(a), names(b)]);
     await cliImport({ DATABASE_URL: schema.url }, dir, 'İkinci Kanal');
-    expect(await names(a)).toContain('İkinci Kanal');
-    expect(await names(b)).toContain('İkinci Kanal');
+    await soon(async () => expect(await names(a)).toContain('İkinci Kanal'));
+    await soon(async () => expect(await names(b)).toContain('İkinci Kanal'));
   });
 
   it('a view counted through one shows in the answers of the other within the refresh interval', async () => {

@@ -147,6 +147,22 @@ describe('compressed answers', () => {
     expect(decode(c.body).toString()).toBe(text);
   });
 
+  it('answers a repeat as the first time, still asking for the token and logging it', async () => {
+    const h = { ...AUTH, 'accept-encoding': 'gzip, br' };
+    const first = await raw('tum/kanallar?page=1', h);
+    const logged = (await srv.admin.requests()).length;
+    const again = await Promise.all([1, 2, 3].map(() => raw('tum/kanallar?page=1', h)));
+    const strip = (x: Record<string, unknown>) => ({ ...x, date: undefined, connection: undefined });
+    for (const a of again) {
+      expect(strip(a.headers)).toEqual(strip(first.headers));
+      expect(a.body.equals(first.body)).toBe(true);
+    }
+    expect((await srv.admin.requests()).length).toBe(logged + 3);
+    const wrong = await raw('tum/kanallar?page=1', { ...h, authorization: `${AUTH.Authorization}x` });
+    expect(wrong.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(wrong.body.toString()).statusCode).toBe(401);
+  });
+
   it('the same answer for every spelling of one origin', async () => {
     const port = new URL(srv.origin).port;
     const [a, b] = await Promise.all(

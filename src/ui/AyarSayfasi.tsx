@@ -13,13 +13,14 @@ import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useNavigator } from '../platform/navigator';
+import { PageRoute, useNavigator } from '../platform/navigator';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
 import { XuGetIt } from '../xu_get_it';
 import { debugPrint } from '../yardimci/debug';
 import { DiskCache } from '../yardimci/image_cache';
 import { OzelBannerReklamFooter } from '../widget/ozel_banner_reklam';
 import { Toast } from '../widget/toast';
+import { IletisimSayfasi } from './iletisim';
 
 /** Start the player in landscape (absent: portrait). */
 export const IZLEME_EKRANI = 'izlemeEkrani';
@@ -126,12 +127,7 @@ export const AyarlarEkrani = observer(function AyarlarEkrani() {
           <ListItemText primary="Video İzleme Yan Kanal Listesi" />
         </ListItem>
         <Satir title="Önbellek" subtitle={`${cacheSize} MB`} onClick={() => void temizle()} />
-        <Satir
-          title="İletişim"
-          onClick={() => {
-            // Slot: opens the contact page as a new page without a route name.
-          }}
-        />
+        <Satir title="İletişim" onClick={() => void nav.push(new PageRoute(() => <IletisimSayfasi />))} />
         <Satir title="Hakkımızda" onClick={() => Toast.show('Çok Yakında..')} />
       </List>
       <OzelBannerReklamFooter adSize="BANNER" height={50} />

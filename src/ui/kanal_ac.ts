@@ -4,13 +4,11 @@ import type { NavigatorState } from '../platform/navigator';
 import { Routes } from '../routes';
 import { IzlemeEkraniViewModel } from '../viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../xu_get_it';
+import { OzelAds } from '../yardimci/ozel_ads';
 
-/**
- * The interstitial gate before a channel opens, started without waiting for it.
- * SLOT (house ads): becomes `OzelAds.ozelGecisReklami(nav)` once the gate exists.
- */
+/** The interstitial gate before a channel opens, started without waiting for it. */
 export function gecisReklami(nav: NavigatorState): void {
-  void nav;
+  void OzelAds.ozelGecisReklami(nav);
 }
 
 /** Home grid and rows: the gate, then the player with the channel's servers. */

@@ -22,6 +22,8 @@ export interface KanalGridProps {
   tagOf: (kanal: Kanallar) => string;
   showHd: (kanal: Kanallar) => boolean;
   onTap: (kanal: Kanallar) => void;
+  /** Tile width : height; square when not given (search results are 2 : 3). */
+  aspectRatio?: number;
 }
 
 /** The grid's distance from the top of the scroll container's content. */
@@ -32,13 +34,14 @@ function offsetWithin(el: HTMLElement, container: HTMLElement | null): number {
   return y;
 }
 
-export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap }: KanalGridProps) {
+export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRatio = 1 }: KanalGridProps) {
   const m = useScreen();
   const gridRef = useRef<HTMLDivElement | null>(null);
   // The grid's own width, inside its side margins.
   const [width, setWidth] = useState(m.width - 2 * GAP);
   const [scrollMargin, setScrollMargin] = useState(0);
   const cell = Math.max(0, (width - (COLUMNS - 1) * GAP) / COLUMNS);
+  const cellHeight = cell / aspectRatio;
   const rowCount = Math.ceil(list.length / COLUMNS);
 
   useLayoutEffect(() => {
@@ -62,7 +65,7 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap }: KanalGr
   const rows = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollElement,
-    estimateSize: () => cell,
+    estimateSize: () => cellHeight,
     gap: GAP,
     scrollMargin,
     overscan: OVERSCAN_ROWS,
@@ -71,7 +74,7 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap }: KanalGr
 
   useLayoutEffect(() => {
     rows.measure();
-  }, [rows, cell]);
+  }, [rows, cellHeight]);
 
   return (
     <div
@@ -90,7 +93,7 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap }: KanalGr
               top: 0,
               left: 0,
               right: 0,
-              height: cell,
+              height: cellHeight,
               display: 'flex',
               gap: GAP,
               transform: `translateY(${row.start - scrollMargin}px)`,
@@ -100,7 +103,10 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap }: KanalGr
               const tag = tagOf(kanal);
               kanal.uniqueId = tag;
               return (
-                <div key={kanal.id ?? `i${first + i}`} style={{ width: cell, height: cell, flexShrink: 0 }}>
+                <div
+                  key={kanal.id ?? `i${first + i}`}
+                  style={{ width: cell, height: cellHeight, flexShrink: 0 }}
+                >
                   <MaterialPoster
                     tag={tag}
                     imageUrl={kanal.kanalLogo}

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type RefObject } from 'react';
+import { platform } from '../platform';
 import { useNavigator } from '../platform/navigator';
 import { Search as KanalSearch } from '../yardimci/arama';
 import { SearchProvider } from '../yukleme/arama_yukleme';
@@ -14,9 +15,11 @@ import { showSearch } from './search_page';
 import { useScreen } from '../platform/screen';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
 import { XuGetIt } from '../xu_get_it';
+import { debugPrint } from '../yardimci/debug';
 import { Ekran } from '../yardimci/ekran';
 import { yayinOrani, yayinYuzdesiYazisi, type YayindaNeVars } from '../yardimci/get_suanda_ne_var';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
+import { Paylasma } from '../yardimci/paylasma';
 import { LiquidProgress } from './liquid_progress';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -145,7 +148,9 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
           aria-label="paylaş"
           color="inherit"
           onClick={() => {
-            // Slot: opens the share sheet with the app's share text for `baslik`.
+            platform()
+              .links.share(Paylasma.all(baslik))
+              .catch((e: unknown) => debugPrint('paylaş', e));
           }}
         >
           <Share sx={{ fontSize: 24 }} />

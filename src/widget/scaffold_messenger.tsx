@@ -78,12 +78,17 @@ export function useScaffoldMessenger(): ScaffoldMessengerState {
   return state;
 }
 
-/** Gives `children` a place for snack bars at the bottom of the screen. */
+/**
+ * Gives `children` a place for snack bars at the bottom of the screen, `bottomInset` pixels above
+ * its edge (over a footer that must stay visible).
+ */
 export function ScaffoldMessenger({
   scaffoldKey,
+  bottomInset = 0,
   children,
 }: {
   scaffoldKey?: ScaffoldKey;
+  bottomInset?: number;
   children: ReactNode;
 }) {
   const [state] = useState(() => {
@@ -103,6 +108,7 @@ export function ScaffoldMessenger({
       {shown && snackBar ? (
         <Snackbar
           key={shown.id}
+          data-snack-bar={shown.id}
           open={shown.open}
           autoHideDuration={snackBar.duration ?? SNACK_BAR_DURATION}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
@@ -119,6 +125,8 @@ export function ScaffoldMessenger({
                 minWidth: { sm: 344 },
                 borderRadius: { xs: 0, sm: 1 },
                 justifyContent: 'space-between',
+                // Translucent, yet readable over whatever lies below.
+                backdropFilter: 'blur(12px)',
               },
             },
           }}
@@ -137,7 +145,11 @@ export function ScaffoldMessenger({
               </Button>
             ) : undefined
           }
-          sx={{ left: { xs: 0 }, right: { xs: 0 }, bottom: { xs: 0 } }}
+          sx={{
+            left: { xs: 0, sm: '50%' },
+            right: { xs: 0, sm: 'auto' },
+            bottom: { xs: bottomInset, sm: bottomInset + 24 },
+          }}
         />
       ) : null}
     </MessengerContext.Provider>

@@ -1,4 +1,5 @@
 import { Kullanici } from '../modeller/kullanici_model';
+import type { NavigatorState } from '../platform/navigator';
 import { ReklamModel } from '../modeller/reklam_model';
 import { platform } from '../platform';
 import type { FormFields } from '../platform/ports';
@@ -7,6 +8,11 @@ import { debugPrint } from './debug';
 import { decodeJsonObject, encodeJson, isJsonObject, JsonTypeError } from './json';
 
 const KULLANICI_BILGILERI = 'kullaniciBilgileri';
+const GIRIS_SAYISI = 'giris_sayisi';
+/** True once the user has rated or chose to write instead: no more automatic prompts. */
+export const BESYILDIZ_VERIDI = 'besyildiz_veridi';
+/** True once the user gave four or five stars: the home menu no longer offers "Oy Ver". */
+export const BESYILDIZ_VERIDI_YOKET = 'besyildiz_veridi_yoket';
 const REKLAMLAR_MODEL = 'ReklamlarModel';
 
 /** The registered user's id as the report forms send it; a record without one cannot be sent. */
@@ -145,5 +151,33 @@ export class Fonksiyon {
       debugPrint('bir sorun oldu ' + String(e));
       return false;
     }
+  }
+
+  /**
+   * The rating prompt's launch counter, run when the home screen starts: every fourth start shows the
+   * rating dialog, until the user has answered it.
+   */
+  static async besYildiz(nav: NavigatorState): Promise<void> {
+    const prefs = await platform().preferences.getInstance();
+    if (prefs.getBool(BESYILDIZ_VERIDI) === true) return;
+    const n = prefs.getInt(GIRIS_SAYISI) ?? 0;
+    debugPrint('sayi kaç ' + n);
+    if (n === 3) {
+      await prefs.setInt(GIRIS_SAYISI, 0);
+      await Fonksiyon.yildizDialog(nav);
+    } else {
+      await prefs.setInt(GIRIS_SAYISI, n + 1);
+    }
+  }
+
+  /** Shows the rating dialog over the current page of `nav`. */
+  static async yildizDialog(nav: NavigatorState): Promise<void> {
+    const prefs = await platform().preferences.getInstance();
+    // The dialog's code is loaded only when it is shown.
+    const [{ showYildizDialog }, { Toast }] = await Promise.all([
+      import('../ui/yildiz_dialog'),
+      import('../widget/toast'),
+    ]);
+    void showYildizDialog(nav, prefs, (text) => Toast.show(text));
   }
 }

@@ -1,22 +1,21 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import Refresh from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
-import { useNavigator, type NavigatorState } from '../platform/navigator';
+import { heroAttributes, useNavigator, type NavigatorState } from '../platform/navigator';
 import { screenPort } from '../platform';
 import { useScreen } from '../platform/screen';
-import { Routes } from '../routes';
-import { useFuture } from '../widget/future_builder';
+import { kanalDetayinaGit } from '../ui/kanal_ac';
+import { KanalGrid } from '../ui/kanal_grid';
+import { ImageFailed, ImageLoading } from '../widget/image_views';
+import { usePending } from '../widget/pending';
 import type { SearchDelegate, SearchPageContext } from '../widget/search_page';
-import { VirtualGrid } from '../widget/virtual_grid';
 import type { SearchProvider } from '../yukleme/arama_yukleme';
 import { Ekran } from './ekran';
 import { AdvancedNetworkImage, TransitionToImage } from './image_cache';
@@ -61,7 +60,7 @@ export abstract class KanalArama implements SearchDelegate<Kanallar> {
 /** The home app bar's search: a channel found opens its detail screen. */
 export class Search extends KanalArama {
   onTap(kanal: Kanallar, _page: SearchPageContext<Kanallar>, nav: NavigatorState): void {
-    void nav.pushNamed(Routes.tvDetail, kanal);
+    kanalDetayinaGit(nav, kanal);
   }
 }
 
@@ -72,16 +71,16 @@ interface ViewProps {
 
 /** The answer of the one request made for this view. */
 function useSearch(delegate: KanalArama, query: string) {
-  const [future] = useState(() => delegate.provider.index(query));
-  return useFuture(future);
+  const [request] = useState(() => delegate.provider.index(query));
+  return usePending(request);
 }
 
 function Suggestions({ delegate, page }: ViewProps) {
   const nav = useNavigator();
-  const snapshot = useSearch(delegate, page.query);
-  if (snapshot.state === 'error') return <>{Koruyucu.hasErrorWithoutRefresh()}</>;
-  if (snapshot.state === 'waiting') return <>{Koruyucu.noData()}</>;
-  const kanallar = snapshot.data.kanallar ?? [];
+  const answer = useSearch(delegate, page.query);
+  if (answer.state === 'failed') return <>{Koruyucu.hasErrorWithoutRefresh()}</>;
+  if (answer.state === 'waiting') return <>{Koruyucu.noData()}</>;
+  const kanallar = answer.value.kanallar ?? [];
   return <SuggestionList kanallar={kanallar} onTap={(k) => delegate.onTap(k, page, nav)} />;
 }
 
@@ -133,7 +132,7 @@ function SuggestionRow({ kanal, onTap }: { kanal: Kanallar; onTap: () => void })
         sx={{ height: SUGGESTION_ROW - 1, gap: 2, px: 2 }}
       >
         <Box
-          data-hero={kanal.uniqueId ?? undefined}
+          {...heroAttributes(kanal.uniqueId)}
           sx={{
             width: 56,
             height: 56,
@@ -152,8 +151,8 @@ function SuggestionRow({ kanal, onTap }: { kanal: Kanallar; onTap: () => void })
             fit="cover"
             fadeDuration={300}
             retryOnTap
-            loadingView={<CircularProgress size={24} />}
-            failureView={<Refresh aria-label="Yeniden yükle" />}
+            loadingView={<ImageLoading size={56} />}
+            failureView={<ImageFailed size={56} retry />}
           />
         </Box>
         <Box
@@ -169,70 +168,31 @@ function SuggestionRow({ kanal, onTap }: { kanal: Kanallar; onTap: () => void })
   );
 }
 
+const resultTag = (k: Kanallar) => `${k.id}-resultsview`;
+const hdOf = (k: Kanallar) => k.hd ?? false;
+
 function Results({ delegate, page }: ViewProps) {
   const nav = useNavigator();
   const screen = useScreen();
-  const snapshot = useSearch(delegate, page.query);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const scrollElement = useCallback(() => scroller.current, []);
-  if (snapshot.state === 'error') return <>{Koruyucu.hasErrorWithoutRefresh()}</>;
-  if (snapshot.state === 'waiting') return <>{Koruyucu.noData()}</>;
-  const kanallar = snapshot.data.kanallar ?? [];
+  const answer = useSearch(delegate, page.query);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  if (answer.state === 'failed') return <>{Koruyucu.hasErrorWithoutRefresh()}</>;
+  if (answer.state === 'waiting') return <>{Koruyucu.noData()}</>;
+  const kanallar = answer.value.kanallar ?? [];
   return (
     <Box
-      ref={scroller}
+      ref={setScrollElement}
       data-results=""
-      sx={{ height: '100%', overflowY: 'auto', pt: `${Ekran.statusbarHeight(screen)}px`, pb: '10px' }}
+      sx={{ height: '100%', overflowY: 'auto', pt: `${Ekran.statusbarHeight(screen) + 10}px`, pb: '10px' }}
     >
-      <VirtualGrid
-        items={kanallar}
-        columns={3}
-        gap={10}
-        aspectRatio={2 / 3}
-        paddingX={10}
-        paddingTop={10}
+      <KanalGrid
+        list={kanallar}
         scrollElement={scrollElement}
-        itemKey={(k, i) => k.id ?? i}
-        renderCell={(kanal) => {
-          kanal.uniqueId = `${kanal.id}-resultsview`;
-          return (
-            <MaterialPoster
-              tag={kanal.uniqueId}
-              imageUrl={kanal.kanalLogo}
-              title={kanal.kanalAdi}
-              showHd={kanal.hd ?? false}
-              onTap={() => delegate.onTap(kanal, page, nav)}
-            />
-          );
-        }}
+        tagOf={resultTag}
+        showHd={hdOf}
+        aspectRatio={2 / 3}
+        onTap={(kanal) => delegate.onTap(kanal, page, nav)}
       />
     </Box>
-  );
-}
-
-// SLOT(lists): the channel tile MaterialPoster takes this place once it is on main.
-function MaterialPoster(props: {
-  tag: string | null;
-  imageUrl: string | null;
-  title: string | null;
-  showHd: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <ListItemButton
-      aria-label={props.title ?? ''}
-      data-hero={props.tag ?? undefined}
-      onClick={props.onTap}
-      sx={{
-        width: '100%',
-        height: '100%',
-        borderRadius: '10px',
-        bgcolor: 'rgba(255,255,255,0.06)',
-        justifyContent: 'center',
-        textAlign: 'center',
-      }}
-    >
-      {props.title}
-    </ListItemButton>
   );
 }

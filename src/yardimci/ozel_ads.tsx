@@ -1,7 +1,4 @@
-import Refresh from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useState, type ReactNode } from 'react';
 import type { ReklamModel } from '../modeller/reklam_model';
 import { platform } from '../platform';
@@ -9,6 +6,7 @@ import { PageRoute, type NavigatorState } from '../platform/navigator';
 import { Ads } from './ads';
 import { debugPrint } from './debug';
 import { Fonksiyon } from './Fonksiyonlarim';
+import { ImageFailed, ImageLoading } from '../widget/image_views';
 import { AdvancedNetworkImage, Alignment, TransitionToImage } from './image_cache';
 
 /** The local date-time as the console lines have always shown it: "2024-05-01 20:15:03.250". */
@@ -107,28 +105,11 @@ export function AdImage({ url, width, height }: { url: string | null; width?: nu
       repeat="noRepeat"
       fadeDuration={300}
       fadeCurve="ease-in-out"
-      loadingView={
-        <Box sx={box100}>
-          <CircularProgress />
-        </Box>
-      }
-      failureView={
-        <Box sx={box100}>
-          <Refresh />
-        </Box>
-      }
+      loadingView={<ImageLoading size={100} />}
+      failureView={<ImageFailed size={100} retry />}
     />
   );
 }
-
-const box100 = {
-  width: 100,
-  height: 100,
-  flexShrink: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 /** 320 x 50, the banner image centred in it; a tap opens the banner's link. */
 function HouseBanner({ model }: { model: ReklamModel }) {

@@ -51,7 +51,7 @@ describe('banner slots', () => {
     await settled(container);
     expect(slot(container).dataset.adState).toBe(state);
     expect(getComputedStyle(slot(container)).height).toBe(height);
-    expect(fake.adsFake.calls).toEqual(calls);
+    await waitFor(() => expect(fake.adsFake.calls).toEqual(calls));
   });
 
   it('the portrait player slot is always a medium rectangle', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Kanallar, KanallarListesi } from '../../src/modeller/tv_model';
 import { setPlatform } from '../../src/platform';
@@ -97,8 +97,10 @@ describe('Search suggestions', () => {
     type('ka');
     await p.answer('ka', 'Kanal A', 'Kanal B');
     fireEvent.click(await screen.findByText('Kanal B'));
+    // A push with a hero waits for the screen's code first.
+    await waitFor(() => expect(nav.top!.settings.name).toBe(Routes.tvDetail));
     const top = nav.top!;
-    expect(top.settings.name).toBe(Routes.tvDetail);
+    expect(top.heroTag).toBe('2-suggestion-1');
     const kanal = top.settings.arguments as Kanallar;
     expect(kanal.kanalAdi).toBe('Kanal B');
     expect(kanal.uniqueId).toBe('2-suggestion-1');

@@ -1,7 +1,8 @@
 // The app's API under "/api/". Answers are JSON in UTF-8; the app's records check every key's type.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue } from '../catalogue';
-import type { Rendering } from '../rendering';
+import { negotiate, type Rendering } from '../rendering';
+import type { FrontCache } from '../front_cache';
 import type { Store } from '../store';
 import { AD_KEYS, renderDocument, SETTINGS_KEYS } from '../documents';
 import { requestOrigin } from '../origin';
@@ -21,15 +22,6 @@ function json(reply: FastifyReply, body: Buffer | unknown) {
   return reply.type(JSON_TYPE).send(Buffer.isBuffer(body) ? body : toJsonText(body));
 }
 
-/** A rendered answer, compressed as the client allows. */
-async function rendered(req: FastifyRequest, reply: FastifyReply, r: Rendering) {
-  const b = r.body(req.headers['accept-encoding']);
-  const { encoding, body } = b instanceof Promise ? await b : b;
-  reply.header('vary', 'Accept-Encoding');
-  if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.type(JSON_TYPE).send(body);
-}
-
 /** The raw path after `prefix`, up to the query; decoded once. */
 function rawTail(req: FastifyRequest, prefix: string): string {
   const url = req.raw.url ?? '';
@@ -45,9 +37,19 @@ function rawTail(req: FastifyRequest, prefix: string): string {
 
 export async function apiRoutes(
   app: FastifyInstance,
-  deps: { catalogue: Catalogue; store: Store },
+  deps: { catalogue: Catalogue; store: Store; front?: FrontCache },
 ): Promise<void> {
-  const { catalogue, store } = deps;
+  const { catalogue, store, front } = deps;
+
+  /** A rendered answer, compressed as the client allows; cached ones are handed to the front cache. */
+  async function rendered(req: FastifyRequest, reply: FastifyReply, r: Rendering) {
+    const b = r.body(negotiate(req.headers['accept-encoding']));
+    const { encoding, body } = b instanceof Promise ? await b : b;
+    reply.header('vary', 'Accept-Encoding').type(JSON_TYPE);
+    front?.remember(req, reply, r);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(body);
+  }
 
   app.get<{ Querystring: { page?: string } }>('/api/tum/kanallar', async (req, reply) =>
     rendered(req, reply, await catalogue.channelsPage(origin(req), decimal(req.query.page, 'page', 1))),

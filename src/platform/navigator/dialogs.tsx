@@ -1,5 +1,5 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
+import Drawer, { type DrawerProps } from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
 import type { NavigatorState } from './navigator_state';
 import { DialogRoute, SheetRoute, type Route } from './route';
@@ -43,12 +43,18 @@ function DialogHost({
   );
 }
 
-function SheetHost({ render }: { render: (route: Route) => ReactNode }) {
+function SheetHost({
+  render,
+  sheetProps,
+}: {
+  render: (route: Route) => ReactNode;
+  sheetProps?: Partial<DrawerProps>;
+}) {
   const nav = useNavigator();
   const route = useRoute();
   const visible = useRouteVisible();
   return (
-    <Drawer anchor="bottom" open={visible} onClose={() => close(nav, route)}>
+    <Drawer {...sheetProps} anchor="bottom" open={visible} onClose={() => close(nav, route)}>
       {render(route)}
     </Drawer>
   );
@@ -80,11 +86,14 @@ export function showDialog<T = unknown>(
 export function showModalBottomSheet<T = unknown>(
   nav: NavigatorState,
   render: (route: Route<T>) => ReactNode,
-  options: PopupOptions = {},
+  options: PopupOptions & { sheetProps?: Partial<DrawerProps> } = {},
 ): Promise<T | undefined> {
-  const route = new SheetRoute<T>(() => <SheetHost render={render as (route: Route) => ReactNode} />, {
-    name: options.name ?? null,
-    arguments: options.arguments,
-  });
+  const route = new SheetRoute<T>(
+    () => <SheetHost render={render as (route: Route) => ReactNode} sheetProps={options.sheetProps} />,
+    {
+      name: options.name ?? null,
+      arguments: options.arguments,
+    },
+  );
   return nav.push(route);
 }

@@ -9,6 +9,7 @@ export type {
   RouteObserver,
   RoutePredicate,
   RouteTable,
+  WillPopCallback,
 } from './navigator_state';
 export {
   Navigator,
@@ -18,6 +19,7 @@ export {
   useIsCurrentRoute,
   useBackHandler,
   useRouteVisible,
+  useWillPopCallback,
 } from './navigator';
 export type { NavigatorProps } from './navigator';
 export { lazyScreen, isLazyRouteBuilder } from './lazy_screen';

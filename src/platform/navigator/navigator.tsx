@@ -18,6 +18,7 @@ import {
   type BackHandler,
   type RouteObserver,
   type RouteTable,
+  type WillPopCallback,
 } from './navigator_state';
 import type { Route } from './route';
 import { runHeroTransition } from './hero';
@@ -198,4 +199,17 @@ export function useBackHandler(handler: BackHandler): void {
   const ref = useRef(handler);
   ref.current = handler;
   useEffect(() => nav.addBackHandler(() => ref.current(), route), [nav, route]);
+}
+
+/**
+ * Adds `callback` to the rules of the calling view's route that a back press must pass to leave it
+ * (asked in the order they were added), for as long as the view is mounted. The newest callback
+ * function is always the one asked.
+ */
+export function useWillPopCallback(callback: WillPopCallback): void {
+  const nav = useNavigator();
+  const route = useRoute();
+  const ref = useRef(callback);
+  ref.current = callback;
+  useEffect(() => nav.addWillPopCallback(route, () => ref.current()), [nav, route]);
 }

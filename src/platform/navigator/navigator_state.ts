@@ -13,6 +13,9 @@ export interface RouteObserver {
 /** Asked when back is pressed; true consumes the press. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
+/** Asked before a back press leaves a route; true lets it go. */
+export type WillPopCallback = () => boolean | Promise<boolean>;
+
 export type RouteTable = Readonly<Record<string, RouteBuilder>>;
 
 export interface NavigatorOptions {
@@ -50,6 +53,7 @@ export class NavigatorState {
   private readonly observers: readonly RouteObserver[];
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: BackEntry[] = [];
+  private readonly willPop = new Map<Route, WillPopCallback[]>();
   /** Set by the view layer; without it hero moves render as plain changes. */
   heroRunner: HeroRunner | null = null;
 
@@ -200,13 +204,34 @@ export class NavigatorState {
     };
   }
 
-  /** One back press: the handlers first, then a pop. False when nothing took it (at the root). */
+  /**
+   * Adds a rule that must let `route` go before a back press leaves it. A route's rules are asked in
+   * the order they were added; the first that refuses keeps the route (and takes the press). Returns
+   * the function that removes it.
+   */
+  addWillPopCallback(route: Route, callback: WillPopCallback): () => void {
+    const list = this.willPop.get(route) ?? [];
+    list.push(callback);
+    this.willPop.set(route, list);
+    return () => {
+      const i = list.indexOf(callback);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  /**
+   * One back press: the handlers first, then the current route's will-pop rules, then a pop. False
+   * when nothing took it: the root route is to be left, which ends the app.
+   */
   async handleBack(): Promise<boolean> {
     const current = this.top;
     for (const entry of [...this.backHandlers].reverse()) {
       if (entry.route && entry.route !== current) continue;
       if (!this.backHandlers.includes(entry)) continue;
       if (await entry.handler()) return true;
+    }
+    if (current) {
+      for (const callback of [...(this.willPop.get(current) ?? [])]) if (!(await callback())) return true;
     }
     return this.maybePop();
   }
@@ -227,6 +252,7 @@ export class NavigatorState {
 
   private detach(route: Route, result: unknown): void {
     route.navigator = null;
+    this.willPop.delete(route);
     this.backHandlers.splice(
       0,
       this.backHandlers.length,

@@ -1,4 +1,5 @@
 import type { BackButtonPort, BackListener } from '../back_button';
+import { webLinks } from './links';
 
 const KEY = 'morvenaBack';
 
@@ -7,8 +8,12 @@ type Marked = { [KEY]?: 'base' | 'guard' };
 /**
  * The browser's back as a back button: one guard entry is kept above the app's own history entry;
  * going back lands on the app's entry (a popstate), the guard is put back and the press reported.
+ * A press nobody takes (back at the root) ends the app, as Android's back button does.
  */
-export function createWebBackButton(win: Window = window): BackButtonPort {
+export function createWebBackButton(
+  win: Window = window,
+  onUntaken: () => void = () => webLinks.exit(0),
+): BackButtonPort {
   const listeners: BackListener[] = [];
   const history = win.history;
 
@@ -25,6 +30,7 @@ export function createWebBackButton(win: Window = window): BackButtonPort {
     if (l)
       void Promise.resolve()
         .then(l)
+        .then((taken) => taken || onUntaken())
         .catch((err: unknown) => console.error(err));
   };
 

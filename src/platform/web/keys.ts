@@ -13,6 +13,8 @@ export function createWebKeys(win: Window = window): KeysPort {
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey || isTyping(e.target)) return;
+    // In full screen Escape is the browser's way out of it, nothing more.
+    if (e.key === 'Escape' && win.document.fullscreenElement) return;
     const l = listeners[listeners.length - 1];
     if (l?.({ key: e.key, repeat: e.repeat })) e.preventDefault();
   };

@@ -1,4 +1,10 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
+} from 'react';
 
 // The gestures of the player's touch area, with the usual mobile timings: a single tap waits for the
 // double-tap window to close, a press held without moving is a long press, a move past the slop that
@@ -143,6 +149,15 @@ export function useDokunmalar(handlers: Dokunmalar) {
     },
     onPointerCancel(e: ReactPointerEvent<HTMLElement>) {
       if (press.current?.id === e.pointerId) end(true, e.clientX, e.clientY);
+    },
+    // The gestures come from the pointer events alone. The click a finger's tap would send after
+    // them must not land on what the tap opened (a panel's backdrop would close it again).
+    onTouchEnd(e: ReactTouchEvent<HTMLElement>) {
+      if (e.cancelable) e.preventDefault();
+    },
+    // A long press is the favourites panel, not the page's menu.
+    onContextMenu(e: ReactMouseEvent<HTMLElement>) {
+      e.preventDefault();
     },
   };
 }

@@ -25,19 +25,16 @@ import { PlayerSurface } from '../../yardimci/player/player_surface';
 import { SearchIzle } from '../../yardimci/aramaIzle';
 import { showSearch } from '../../widget/search_page';
 import { SearchProvider } from '../../yukleme/arama_yukleme';
+import { FavoriEkleWidget } from '../../widget/fovori_buton_widget';
+import { CustomLogo } from '../../widget/ozel_logo_widget';
+import { OzelBannerReklamIzlemeDikey, OzelBannerReklamIzlemeYatay } from '../../widget/ozel_banner_reklam';
+import { FavTumListe } from '../fav_tum_liste';
+import { LivetvViewListe } from '../tum_kanallar_liste';
 import { useDokunmalar } from './dokunma';
 import { SeviyeGostergesi, type Gosterge } from './gosterge';
 import { IlerlemeCubugu } from './ilerleme_cubugu';
 import { KanalSirasi } from './kanal_sirasi';
 import { OynatDuraklat } from './oynat_duraklat';
-import {
-  CustomLogo,
-  FavoriEkleWidget,
-  FavTumListe,
-  LivetvViewListe,
-  OzelBannerReklamIzlemeDikey,
-  OzelBannerReklamIzlemeYatay,
-} from './parcalar';
 
 import { brightnessIcon, nextBrightness, volumeIcon } from './seviye';
 
@@ -478,7 +475,10 @@ export const VideoView = observer(function VideoView() {
                   {store.yatayEkran ? <Fullscreen /> : <FullscreenExit />}
                 </OverlayButton>
               )}
-              {kanalId !== null && <FavoriEkleWidget channelId={kanalId} onChanged={() => undefined} />}
+              {kanalId !== null && (
+                // A new heart for each channel: it reads its flag only when it is made.
+                <FavoriEkleWidget key={kanalId} channelId={kanalId} onChanged={() => undefined} />
+              )}
               <OverlayButton
                 label="Ara"
                 onClick={() => void showSearch(nav, new SearchIzle(new SearchProvider(), kanalSec))}

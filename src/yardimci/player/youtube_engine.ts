@@ -71,7 +71,8 @@ export class YoutubeEngine implements YoutubeController {
   private volume = 100;
   private _released = false;
 
-  constructor() {
+  /** `playerVars` replace the player's own settings one by one (the house ad's player hides its controls). */
+  constructor(private readonly playerVars: Readonly<Record<string, unknown>> = {}) {
     this.element = document.createElement('div');
     this.target = document.createElement('div');
     this.element.appendChild(this.target);
@@ -102,6 +103,7 @@ export class YoutubeEngine implements YoutubeController {
         playsinline: 1,
         color: 'red',
         rel: 0,
+        ...this.playerVars,
       },
       events: {
         onReady: () => {

@@ -162,6 +162,35 @@ describe('back presses', () => {
     await expect(nav.handleBack()).resolves.toBe(false);
   });
 
+  it("asks a route's will-pop rules in the order added, after the handlers; the first refusal keeps it", async () => {
+    const { nav, names } = setup();
+    const asked: string[] = [];
+    const rule = (name: string, answers: boolean[]) => () => (asked.push(name), answers.shift() ?? true);
+    nav.addWillPopCallback(nav.top!, rule('first', [false, true, true]));
+    nav.addWillPopCallback(nav.top!, rule('second', [false, true]));
+    await expect(nav.handleBack()).resolves.toBe(true);
+    expect(asked).toEqual(['first']);
+    await expect(nav.handleBack()).resolves.toBe(true);
+    expect(asked).toEqual(['first', 'first', 'second']);
+    // Every rule lets the root go: the press is not taken, the app is left.
+    await expect(nav.handleBack()).resolves.toBe(false);
+    expect(asked).toEqual(['first', 'first', 'second', 'first', 'second']);
+
+    // Rules of a route below are not asked; a route above with rules that all agree is popped.
+    nav.pushNamed('b');
+    const remove = nav.addWillPopCallback(nav.top!, rule('b', [false]));
+    nav.addBackHandler(() => (asked.push('handler'), true), nav.top!);
+    asked.length = 0;
+    await nav.handleBack();
+    expect(asked).toEqual(['handler']);
+    remove();
+    nav.pop();
+    nav.pushNamed('c');
+    nav.addWillPopCallback(nav.top!, rule('c', [true]));
+    await expect(nav.handleBack()).resolves.toBe(true);
+    expect(names()).toEqual(['a']);
+  });
+
   it('takes its presses from a back button', async () => {
     const { nav, names } = setup();
     const button = new ManualBackButton();

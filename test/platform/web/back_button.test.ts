@@ -29,4 +29,19 @@ describe('web back button', () => {
     await settle();
     expect(presses).toBe(2);
   });
+
+  it('ends the app on a press nobody takes', async () => {
+    let ended = 0;
+    const button = createWebBackButton(window, () => ended++);
+    const answers = [true, false];
+    const stop = button.listen(() => answers.shift()!);
+    for (const expected of [0, 1]) {
+      const p = popped();
+      history.back();
+      await p;
+      await settle();
+      expect(ended).toBe(expected);
+    }
+    stop();
+  });
 });

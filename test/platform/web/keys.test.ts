@@ -50,6 +50,18 @@ describe('web keys', () => {
     expect(e.defaultPrevented).toBe(false);
   });
 
+  it('leaves Escape to the browser while the page is in full screen', () => {
+    const keys = createWebKeys(window);
+    const listener = vi.fn((_p: { key: string }) => true);
+    stop.push(keys.listen(listener));
+    Object.defineProperty(document, 'fullscreenElement', { value: document.body, configurable: true });
+    press(document.body, 'Escape');
+    press(document.body, 'm');
+    Object.defineProperty(document, 'fullscreenElement', { value: null, configurable: true });
+    press(document.body, 'Escape');
+    expect(listener.mock.calls.map(([p]) => p.key)).toEqual(['m', 'Escape']);
+  });
+
   it('stops listening to the window when the last listener leaves', () => {
     const keys = createWebKeys(window);
     const remove = vi.spyOn(window, 'removeEventListener');

@@ -124,6 +124,18 @@ async function drag(x: number, moves: number[], end = true) {
 }
 
 const indicator = () => document.querySelector('[data-indicator]');
+const panelTitle = (side: 'left' | 'right') =>
+  document.querySelector(`[data-panel="${side}"] [data-panel-title]`)?.textContent;
+
+async function doubleTap() {
+  const area = touchArea();
+  for (let i = 0; i < 2; i++) {
+    pointer(area, 'Down', 100, 100);
+    pointer(area, 'Up', 100, 100);
+    await flush(50);
+  }
+  await flush(300);
+}
 
 describe('layers and overlay', () => {
   it('shows the loading view until the stream plays, then the controls', async () => {
@@ -224,13 +236,8 @@ describe('gestures', () => {
   it('a double tap opens the all-channels panel, a long press the favourites; back closes a panel first', async () => {
     await open('hls');
     const area = touchArea();
-    pointer(area, 'Down', 100, 100);
-    pointer(area, 'Up', 100, 100);
-    await flush(100);
-    pointer(area, 'Down', 100, 100);
-    pointer(area, 'Up', 100, 100);
-    await flush(300);
-    expect(document.querySelector('[data-slot="LivetvViewListe"]')).not.toBeNull();
+    await doubleTap();
+    expect(panelTitle('left')).toBe('Tüm Kanallar');
     await act(() => back.press());
     await flush(500);
     expect(key.currentState!.top?.settings.name).toBe('izle.view');
@@ -240,7 +247,7 @@ describe('gestures', () => {
     await flush(500);
     pointer(area, 'Up', 100, 100);
     await flush(300);
-    expect(document.querySelector('[data-slot="FavTumListe"]')).not.toBeNull();
+    expect(panelTitle('right')).toBe('Favori Kanallar');
     await act(() => back.press());
     await act(() => back.press());
     await flush();

@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test';
+import { currentRoute, expect, expectRoute, test } from './support/fixtures';
+
+const EXIT_HINT = 'Çıkmak için tekrar basın';
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+}
+
+const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The snack bar on screen; each one shown carries its own number. */
+const snackBar = (page: Page) => page.locator('[data-snack-bar]').last();
+const closed = (page: Page) => page.getByTestId('closed-app');
+
+test.describe('two-press exit', () => {
+  test('on the first page: the hint, then a second press within 4 s leaves', async ({ page }) => {
+    await page.clock.install();
+    await openHome(page);
+    await back(page);
+    await expect(snackBar(page)).toHaveText(EXIT_HINT);
+    // More than 4 s later the hint comes again and the window starts over.
+    await page.clock.fastForward(4_001);
+    await back(page);
+    await expect(currentRoute(page)).toHaveAttribute('data-route', 'home.view');
+    await expect(snackBar(page)).toHaveText(EXIT_HINT);
+    await page.clock.fastForward(3_000);
+    await back(page);
+    await expect(closed(page)).toBeVisible();
+  });
+
+  test('after the category page was shown, its own hint follows the home hint', async ({ page }) => {
+    await openHome(page);
+    await button(page, 'Kategoriler').click();
+    await expect(page.locator('[data-category-list]')).toBeVisible();
+    await button(page, 'Tüm Kanallar').click();
+
+    await back(page);
+    const first = await snackBar(page).getAttribute('data-snack-bar');
+    await expect(snackBar(page)).toHaveText(EXIT_HINT);
+    await back(page);
+    // A second hint, from the category browser's rule: the home rule let the press through.
+    await expect(snackBar(page)).not.toHaveAttribute('data-snack-bar', first!);
+    await expect(snackBar(page)).toHaveText(EXIT_HINT);
+    await expect(currentRoute(page)).toHaveAttribute('data-route', 'home.view');
+    await back(page);
+    await expect(closed(page)).toBeVisible();
+  });
+});
+
+test('a category and back to the list, then the hint', async ({ page, backend }) => {
+  await openHome(page);
+  await button(page, 'Kategoriler').click();
+  const browser = page.locator('[data-browser-mode]');
+  await page.locator('[data-category]').first().click();
+  await expect(browser).toHaveAttribute('data-browser-mode', '1');
+  expect(backend.admin.requests().filter((p) => p.startsWith('kanal/kategori/'))).toHaveLength(1);
+
+  // The chosen category survives a trip to another page.
+  await button(page, 'Favoriler').click();
+  await button(page, 'Kategoriler').click();
+  await expect(browser).toHaveAttribute('data-browser-mode', '1');
+
+  await back(page);
+  await expect(browser).toHaveAttribute('data-browser-mode', '0');
+  await expect(page.locator('[data-category-list]')).toBeVisible();
+  await expect(snackBar(page)).toHaveCount(0);
+  await back(page);
+  await expect(snackBar(page)).toHaveText(EXIT_HINT);
+  await back(page);
+  await expect(closed(page)).toBeVisible();
+});
+
+test('the category list has the ad row in fifth place', async ({ page }) => {
+  await openHome(page);
+  await button(page, 'Kategoriler').click();
+  const rows = page.locator('[data-category-list] > li');
+  await expect(rows.nth(4)).toHaveAttribute('data-category-ad', '');
+  await expect(rows.nth(4).getByTestId('house-banner')).toBeVisible();
+});
+
+test('search sends one request per typed letter and opens the detail route', async ({ page, backend }) => {
+  await openHome(page);
+  await button(page, 'Ara').click();
+  const searches = () => backend.admin.requests().filter((p) => p.startsWith('arama/'));
+  await page.getByRole('searchbox').pressSequentially('kanal', { delay: 80 });
+  await expect.poll(searches).toEqual(['arama/k', 'arama/ka', 'arama/kan', 'arama/kana', 'arama/kanal']);
+  const first = page.locator('[data-suggestion]').first();
+  await expect(first).toBeVisible();
+  await first.click();
+  await expectRoute(page, 'tv.detail');
+});
+
+test.describe('menu sheet', () => {
+  test('four rows; alarms and settings open their routes', async ({ page }) => {
+    await openHome(page);
+    for (const [row, route] of [
+      ['Alarmlar', 'alarm.detail'],
+      ['Ayarlar', 'ayar.detail'],
+    ]) {
+      await button(page, 'Menü').click();
+      const sheet = page.getByTestId('menu-sheet');
+      await expect(sheet.getByRole('button')).toHaveText(['Alarmlar', 'Ayarlar', 'Oy Ver', 'Paylaş']);
+      await sheet.getByRole('button', { name: row }).click();
+      await expectRoute(page, route);
+      await expect(sheet).toHaveCount(0);
+      await back(page);
+      await expectRoute(page, 'home.view');
+    }
+  });
+
+  test('"Paylaş" shares the app text', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shared: unknown[] };
+      w.__shared = [];
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: (data: unknown) => (w.__shared.push(data), Promise.resolve()),
+      });
+    });
+    await openHome(page);
+    await button(page, 'Menü').click();
+    await page.getByTestId('menu-sheet').getByRole('button', { name: 'Paylaş' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([{ text: 'Morvena : https://localhost/indir' }]);
+  });
+});
+
+test.describe('rating dialog', () => {
+  async function rate(page: Page, stars: number) {
+    await button(page, 'Menü').click();
+    await page.getByTestId('menu-sheet').getByRole('button', { name: 'Oy Ver' }).click();
+    const dialog = page.getByTestId('yildiz-dialog');
+    await dialog.getByRole('radio', { name: `${stars} yıldız` }).click();
+    await dialog.getByRole('button', { name: 'GÖNDER' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+
+  test('3 stars sends the support message and keeps "Oy Ver"', async ({ page, backend }) => {
+    await openHome(page);
+    await rate(page, 3);
+    await expect
+      .poll(async () => (await backend.admin.supportMessages()).map((m) => [m.title, m.message]))
+      .toEqual([['Yıldız Mesajı', 'Bu kullanıcı uygulamaya 3 yıldız verdi']]);
+    await button(page, 'Menü').click();
+    await expect(page.getByTestId('menu-sheet').getByRole('button', { name: 'Oy Ver' })).toBeVisible();
+  });
+
+  test('5 stars opens the store page and hides "Oy Ver"', async ({ page, backend, blocked }) => {
+    await openHome(page);
+    await rate(page, 5);
+    // The store is not on this machine: the request to it is aborted, and recorded.
+    await expect
+      .poll(() => blocked)
+      .toContain('https://play.google.com/store/apps/details?id=com.morvena.tv');
+    await button(page, 'Menü').click();
+    const sheet = page.getByTestId('menu-sheet');
+    await expect(sheet.getByRole('button')).toHaveText(['Alarmlar', 'Ayarlar', 'Paylaş']);
+    expect(await backend.admin.supportMessages()).toEqual([]);
+  });
+
+  test('offers to write instead only for 3 stars or fewer; a tap outside stores nothing', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await button(page, 'Menü').click();
+    await page.getByTestId('menu-sheet').getByRole('button', { name: 'Oy Ver' }).click();
+    const dialog = page.getByTestId('yildiz-dialog');
+    await expect(dialog.getByRole('button', { name: 'GÖNDER' })).toHaveCount(0);
+    for (const [stars, offered, comment] of [
+      [1, true, 'Bizi üzdünüz :('],
+      [3, true, 'Bizi üzdünüz :('],
+      [4, false, 'Bizi çok mutlu ettiniz :)'],
+    ] as const) {
+      await dialog.getByRole('radio', { name: `${stars} yıldız` }).click();
+      await expect(dialog.getByText(comment)).toBeVisible();
+      await expect(dialog.getByRole('button', { name: 'Bunun yerine bize ulaşın?' })).toHaveCount(
+        offered ? 1 : 0,
+      );
+    }
+    await page.mouse.click(5, 5);
+    await expect(dialog).toHaveCount(0);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('besyildiz'))),
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,87 @@
+// Time limits on connections and load shedding. Without them a client that stops sending in the
+// middle of a body held its connection for minutes, and under load new connections queued behind
+// old ones for seconds.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import type { FastifyInstance } from 'fastify';
+import underPressure from '@fastify/under-pressure';
+
+export interface ConnectionLimits {
+  /** Until a request's headers have arrived (a client that sends them slowly is closed). */
+  headersMs: number;
+  /** Between two chunks of a request body: a body that stops arriving is closed after this. */
+  bodyIdleMs: number;
+  /** Until a whole request has arrived, however steadily it trickles in. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /**
+   * Median event-loop delay over one window past which requests are refused with 503 and
+   * Retry-After. The median of a loaded but healthy server stays at a few milliseconds; at this
+   * size every turn of the loop is slow, and a new connection waits several turns for its answer.
+   * The median, not the mean or the maximum, so that one long task (a large import, compressing a
+   * large answer) does not shed the requests after it.
+   */
+  maxEventLoopDelayMs: number;
+  /** The window the median is taken over. */
+  sampleMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  bodyIdleMs: 10_000,
+  requestMs: 120_000,
+  keepAliveMs: 5_000,
+  maxEventLoopDelayMs: 200,
+  sampleMs: 2000,
+};
+
+/** Seconds a client is asked to wait when the server sheds load. */
+const RETRY_AFTER_S = 5;
+
+/** The options of the HTTP server that carry the limits. */
+export function serverTimeouts(limits: ConnectionLimits) {
+  return {
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      // How often the two limits above are checked; Node's default (30 s) would add up to 30 s.
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+  };
+}
+
+/** The body-idle limit and load shedding, for every route of `app`. */
+export async function guardConnections(app: FastifyInstance, limits: ConnectionLimits): Promise<void> {
+  app.addHook('onRequest', async (req) => {
+    const raw = req.raw;
+    if (raw.complete) return;
+    // The socket's inactivity timer runs while the body is read; a kept-alive socket gets it back
+    // off for its next request.
+    const socket = raw.socket;
+    const stalled = () => socket.destroy();
+    socket.setTimeout(limits.bodyIdleMs);
+    socket.on('timeout', stalled);
+    const done = () => {
+      socket.setTimeout(0);
+      socket.off('timeout', stalled);
+    };
+    raw.once('end', done);
+    raw.once('close', done);
+  });
+
+  const resolution = 10;
+  const delays = monitorEventLoopDelay({ resolution });
+  delays.enable();
+  app.addHook('onClose', async () => delays.disable());
+  await app.register(underPressure, {
+    healthCheck: async () => {
+      const lag = delays.count > 0 ? delays.percentile(50) / 1e6 - resolution : 0;
+      delays.reset();
+      return lag <= limits.maxEventLoopDelayMs;
+    },
+    healthCheckInterval: limits.sampleMs,
+    retryAfter: RETRY_AFTER_S,
+    message: `the server is overloaded; try again in ${RETRY_AFTER_S} s`,
+  });
+}

@@ -1,0 +1,128 @@
+// Connections that stop sending are closed within seconds, the never-answering route holds only a
+// few, and a lagging server sheds load with 503 and Retry-After.
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../src/server';
+import { AUTH } from './support';
+
+const LIMITS = { headersMs: 500, bodyIdleMs: 400, requestMs: 1500, keepAliveMs: 1500 };
+
+interface Watched {
+  sock: Socket;
+  received: () => string;
+  /** Milliseconds from connecting until the server closed the connection. */
+  closed: Promise<number>;
+}
+
+async function open(srv: RunningServer): Promise<Watched> {
+  const sock = connect(Number(new URL(srv.origin).port), '127.0.0.1');
+  let text = '';
+  sock.setEncoding('utf8');
+  sock.on('data', (d: string) => (text += d));
+  sock.on('error', () => {});
+  const started = Date.now();
+  const closed = new Promise<number>((r) => sock.on('close', () => r(Date.now() - started)));
+  await new Promise<void>((r) => sock.on('connect', () => r()));
+  return { sock, received: () => text, closed };
+}
+
+const head = (method: string, path: string, extra = '') =>
+  `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH.Authorization}\r\n${extra}`;
+
+describe('connection time limits', () => {
+  let srv: RunningServer;
+  beforeAll(async () => {
+    srv = await startServer({ port: 0, dataDir: ':memory:', staticDir: null, limits: LIMITS });
+  });
+  afterAll(() => srv?.close());
+
+  it.each([
+    [
+      'headers that stop arriving',
+      (s: Socket) => s.write('GET /api/tv/populer HTTP/1.1\r\nHost: 127.0.0.1\r\n'),
+    ],
+    [
+      'a body that stops arriving',
+      (s: Socket) =>
+        s.write(head('POST', '/api/destek', 'Content-Type: text/plain\r\nContent-Length: 1000\r\n\r\nbaşla')),
+    ],
+    [
+      'a body that trickles in forever',
+      (s: Socket) => {
+        s.write(head('POST', '/api/destek', 'Content-Type: text/plain\r\nContent-Length: 100000\r\n\r\n'));
+        const t = setInterval(() => s.write('x'), LIMITS.bodyIdleMs / 4);
+        s.on('close', () => clearInterval(t));
+      },
+    ],
+  ])('closes a connection with %s within seconds', async (_label, send) => {
+    const w = await open(srv);
+    send(w.sock);
+    const ms = await w.closed;
+    // Far below the minutes these took before; generous against a loaded machine.
+    expect(ms).toBeLessThan(8000);
+    expect(w.received()).not.toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('keeps a connection alive past the body limit once the body is in, then closes it when idle', async () => {
+    const w = await open(srv);
+    w.sock.write(
+      head('POST', '/api/ulke/kontrol', 'Content-Type: text/plain\r\nContent-Length: 2\r\n\r\nab'),
+    );
+    await new Promise((r) => setTimeout(r, LIMITS.bodyIdleMs * 2));
+    expect(w.received()).toMatch(/^HTTP\/1\.1 \d{3}/);
+    expect(w.sock.destroyed).toBe(false);
+    w.sock.write(`${head('GET', '/api/image/logo')}\r\n`);
+    const ms = await w.closed;
+    expect(w.received().match(/HTTP\/1\.1 /g)).toHaveLength(2);
+    expect(ms).toBeGreaterThanOrEqual(LIMITS.keepAliveMs);
+    expect(ms).toBeLessThan(LIMITS.keepAliveMs + 8000);
+  });
+
+  it('holds at most 16 never-answered requests at once', async () => {
+    const held = await Promise.all(Array.from({ length: 16 }, () => open(srv)));
+    for (const w of held) w.sock.write(`${head('GET', '/media/stall/kanal.m3u8')}\r\n`);
+    await new Promise((r) => setTimeout(r, 200));
+    const res = await fetch(`${srv.origin}/media/stall/kanal.m3u8`, { headers: AUTH });
+    expect(res.status).toBe(503);
+    expect(res.headers.get('retry-after')).toBeTruthy();
+    expect(held.every((w) => w.received() === '' && !w.sock.destroyed)).toBe(true);
+    for (const w of held) w.sock.destroy();
+  });
+});
+
+describe('load shedding', () => {
+  it('answers 503 with Retry-After while the event loop lags, and serves again when it recovers', async () => {
+    const srv = await startServer({
+      port: 0,
+      dataDir: ':memory:',
+      staticDir: null,
+      limits: { maxEventLoopDelayMs: 30, sampleMs: 200 },
+    });
+    try {
+      const ask = () => fetch(`${srv.apiUrl}image/logo`, { headers: AUTH });
+      expect((await ask()).status).toBe(200);
+      // Every turn of the loop takes 80 ms for a while: the state of a server past its capacity.
+      let lagging = true;
+      const spin = () => {
+        const until = Date.now() + 80;
+        while (Date.now() < until);
+        if (lagging) setImmediate(spin);
+      };
+      spin();
+      let shed: Response | null = null;
+      for (let i = 0; i < 40 && !shed; i++) {
+        const res = await ask();
+        if (res.status === 503) shed = res;
+        else await res.body?.cancel();
+      }
+      lagging = false;
+      expect(shed).not.toBeNull();
+      expect(Number(shed!.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await shed!.json()).message).toMatch(/overloaded/);
+      await new Promise((r) => setTimeout(r, 800));
+      expect((await ask()).status).toBe(200);
+    } finally {
+      await srv.close();
+    }
+  });
+});
