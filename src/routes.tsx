@@ -27,6 +27,6 @@ export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
     ),
     [Routes.alarmDetail]: lazyScreen(() => import('./ui/alarm_ekrani').then((m) => m.AlarmEkrani)),
     [Routes.ayarDetail]: lazyScreen(() => import('./ui/AyarSayfasi').then((m) => m.AyarlarEkrani)),
-    [Routes.izle]: placeholder(Routes.izle),
+    [Routes.izle]: lazyScreen(() => import('./ui/video_view/video_view').then((m) => m.VideoView)),
   };
 }
