@@ -1,5 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import defaults from './config/dev-defaults.json';
 
 // Build settings come from the environment at build time; the development
@@ -21,14 +22,110 @@ export const buildSettings = {
   relayUrl: setting('MORVENA_RELAY_URL', ''),
 };
 
+/**
+ * The page's first module (src/boot.ts) is small and imports the app's entry (src/main.tsx) only once
+ * it has sent the first request. So that the app's code does not wait for that, the page asks for the
+ * entry and everything it imports at once, beside the first module.
+ */
+function preloadAppEntry(entry: string): Plugin {
+  return {
+    name: 'morvena:preload-app-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const main = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(entry)));
+        if (!main) throw new Error(`No chunk holds ${entry}`);
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          for (const i of chunks.find((c) => c.fileName === fileName)?.imports ?? []) visit(i);
+        };
+        visit(main.fileName);
+        // The first module's own imports are preloaded by Vite already.
+        const first = chunks.find((c) => c.isEntry);
+        for (const f of first ? [first.fileName, ...first.imports] : []) files.delete(f);
+        return [...files].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+const ICON_SIZES = [48, 72, 96, 128, 144, 192, 256, 384];
+
+/**
+ * Installable offline shell: the manifest, and a service worker that precaches the built app (code,
+ * styles, fonts, pictures) so that the app starts and shows its own views with the backend out of
+ * reach. Backend answers and streams never pass through a cache of the worker: the app keeps its own
+ * offline copies. A new build installs beside the running one and takes over at the next start, once
+ * no page of the old one is open, so that a running page never loses the code it was built with.
+ * The Android and iOS shells do not register it (src/platform/web/service_worker.ts).
+ */
+const offlineShell = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: 'Morvena',
+    short_name: 'Morvena',
+    description: 'Canlı TV kanalları, yayın akışı ve hatırlatıcılar',
+    lang: 'tr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#448A8F',
+    theme_color: '#212121',
+    icons: [
+      ...ICON_SIZES.map((n) => ({
+        src: `/assets/icon/icon-${n}.png`,
+        sizes: `${n}x${n}`,
+        type: 'image/png',
+        purpose: 'any',
+      })),
+      { src: '/assets/icon/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      ...[192, 512].map((n) => ({
+        src: `/assets/icon/maskable-${n}.png`,
+        sizes: `${n}x${n}`,
+        type: 'image/png',
+        purpose: 'maskable',
+      })),
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2,png,gif,svg,webmanifest}'],
+    // The player's engines are the largest files; they are part of the build that must stay whole.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    // Vite's hashed file names never change content; pictures under public/ keep their names and are
+    // checked by revision.
+    dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+    // Only the app's own start page comes from the precache; every other navigation (operator pages,
+    // media, downloads) and every request of the app goes to the network as it is.
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadAppEntry('/src/main.tsx'), offlineShell],
   define: {
     __MORVENA_SETTINGS__: JSON.stringify(buildSettings),
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Shipped builds carry no source maps.
+    sourcemap: false,
     chunkSizeWarningLimit: 1500,
   },
   server: {

@@ -4,8 +4,10 @@ test('the built app starts on its first route with the dark theme', async ({ pag
   await openApp(page);
   await expect(page).toHaveTitle('Morvena');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#212121');
-  expect(await backgroundOf(page)).toBe('rgb(28, 28, 28)');
   await expect(currentRoute(page)).toHaveAttribute('data-route', /^(splash|home)\.view$/);
+  // The splash is the page's own colour; the theme's surface is under everything after it.
+  await expectRoute(page, 'home.view');
+  expect(await backgroundOf(page)).toBe('rgb(28, 28, 28)');
   expect(blocked).toEqual([]);
 });
 

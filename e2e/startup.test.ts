@@ -66,6 +66,35 @@ test('backend down at start: the server-unreachable view; retry with the backend
   expect(values[values.length - 1]).toBe(100);
 });
 
+test('a backend that takes the registration and never answers: the error view at the time limit; retry after it recovers reaches home', async ({
+  page,
+  consoleLines,
+}) => {
+  await page.clock.install();
+  let silent = true;
+  const unanswered: string[] = [];
+  await page.route('**/api/uye/kontrol', (route) => {
+    if (!silent) return route.continue();
+    unanswered.push(route.request().url());
+  });
+  await page.goto('/');
+  await expect.poll(() => unanswered.length).toBe(1);
+
+  await page.clock.fastForward(14_000);
+  await expect(bar(page)).toBeVisible();
+  await expect(page.getByText('Sunucuya bağlanılamadı')).toHaveCount(0);
+  await page.clock.fastForward(1_500);
+  await expect(page.getByText('Sunucuya bağlanılamadı')).toBeVisible();
+  // Printed and recorded as a non-fatal report.
+  const timedOut = consoleLines.filter((l) => l.includes('uye/kontrol within 15000 ms'));
+  expect(timedOut.some((l) => l.includes('runZonedGuarded: Caught error in my root zone.'))).toBe(true);
+  expect(timedOut.some((l) => l.includes('[crash-report]'))).toBe(true);
+
+  silent = false;
+  await page.getByRole('button', { name: 'refresh' }).click();
+  await expectRoute(page, 'home.view');
+});
+
 test('outdated build: the update prompt, and no country check was made', async ({
   page,
   backend,
@@ -95,6 +124,7 @@ test('outdated build: the update prompt, and no country check was made', async (
   await page.getByRole('button', { name: 'Çıkış' }).click();
   await expect(page.getByTestId('guncelleme')).toHaveCount(0);
   await expect(page.getByText('Morvena kapatıldı')).toBeVisible();
+  await expect(page.getByTestId('closed-app')).toHaveAttribute('data-exit-code', '1');
 });
 
 test('banned device: the ban view, and push subscription was started', async ({

@@ -107,17 +107,33 @@ function save(rel, data) {
 const WHITE = [255, 255, 255, 255];
 const TEAL = [0x44, 0x8a, 0x8f, 255];
 
-// App icon: a television with a play mark, white on teal.
-save(
-  'public/assets/icon/icon.png',
-  render(512, 512, TEAL, [
-    [segment(256, 150, 196, 84, 22), WHITE],
-    [segment(256, 150, 316, 84, 22), WHITE],
-    [ringOf(roundedRect(92, 150, 420, 392, 40), roundedRect(120, 178, 392, 364, 20)), WHITE],
-    [triangle([224, 218], [224, 324], [314, 271]), WHITE],
-    [roundedRect(196, 408, 316, 430, 11), WHITE],
-  ]),
-);
+// App icon: a television with a play mark, white on teal, drawn on a 512 x 512 canvas.
+const ICON = [
+  [segment(256, 150, 196, 84, 22), WHITE],
+  [segment(256, 150, 316, 84, 22), WHITE],
+  [ringOf(roundedRect(92, 150, 420, 392, 40), roundedRect(120, 178, 392, 364, 20)), WHITE],
+  [triangle([224, 218], [224, 324], [314, 271]), WHITE],
+  [roundedRect(196, 408, 316, 430, 11), WHITE],
+];
+
+// The icon's shapes on a `size` canvas, shrunk by `zoom` about the centre.
+const iconAt = (size, zoom = 1) =>
+  ICON.map(([shape, colour]) => [
+    (x, y) => shape(((x / size - 0.5) / zoom + 0.5) * 512, ((y / size - 0.5) / zoom + 0.5) * 512),
+    colour,
+  ]);
+
+save('public/assets/icon/icon.png', render(512, 512, TEAL, ICON));
+
+// The sizes the web app manifest, browsers and app stores ask for, made from the same drawing
+// (icon.png itself is the 512 one).
+for (const size of [48, 72, 96, 128, 144, 192, 256, 384])
+  save(`public/assets/icon/icon-${size}.png`, render(size, size, TEAL, iconAt(size)));
+// Maskable: launchers crop to a shape of their own; the drawing stays inside the safe circle (80 %).
+for (const size of [192, 512])
+  save(`public/assets/icon/maskable-${size}.png`, render(size, size, TEAL, iconAt(size, 0.8)));
+save('public/assets/icon/apple-touch-icon.png', render(180, 180, TEAL, iconAt(180)));
+save('public/assets/icon/favicon-32.png', render(32, 32, TEAL, iconAt(32)));
 
 // No network: wireless arcs crossed out.
 const GREY = [0xbd, 0xbd, 0xbd, 255];

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { installNativePlatform, platform } from './platform';
+import { detectOs, installNativePlatform, platform } from './platform';
 import { EXIT_EVENT } from './platform/web/links';
+import { registerOfflineShell } from './platform/web/service_worker';
 import { StreamApp } from './stream_app';
 import { XuGetIt } from './xu_get_it';
 import { installGuardedZone, reportZoneError } from './yardimci/guarded_zone';
@@ -32,6 +33,7 @@ export function browserSteps(container: HTMLElement): MainSteps {
       // Ending the app in a browser: the views are taken down so that nothing of the app runs on.
       globalThis.addEventListener(EXIT_EVENT, () => root.unmount(), { once: true });
       root.render(<StreamApp />);
+      if (detectOs() === 'web') registerOfflineShell();
     },
     errorTarget: globalThis,
   };

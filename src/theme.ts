@@ -8,7 +8,7 @@ export const INK = 'rgba(255, 69, 0, 0.5)';
 export const TASK_COLOR = '#212121';
 
 // Labels show as they are written: upper-casing would turn "Çıkış" into "ÇIKIŞ".
-const typography = { button: { textTransform: 'none' } } as const;
+export const typography = { button: { textTransform: 'none' } } as const;
 
 /** The app's one theme: dark, orange-red accent on near-black surfaces. */
 export const darkTheme: Theme = createTheme({
@@ -58,21 +58,3 @@ export const darkTheme: Theme = createTheme({
     },
   },
 });
-
-/** Theme of the stand-alone start-up failure screens: black background and accent. */
-export const blackTheme: Theme = createTheme({
-  typography,
-  palette: {
-    mode: 'dark',
-    primary: { main: '#000000', contrastText: '#FFFFFF' },
-    secondary: { main: '#000000', contrastText: '#FFFFFF' },
-    background: { default: '#000000', paper: '#000000' },
-    text: { primary: '#FFFFFF' },
-  },
-  components: {
-    MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#000000' } } },
-  },
-});
-
-/** The platform's default light look, for roots that stand apart from the app's theme. */
-export const defaultTheme: Theme = createTheme({ typography });

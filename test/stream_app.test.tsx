@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppOverlaysView } from '../src/app_overlays_view';
 import { setBackButtonPort, setPlatform } from '../src/platform';
 import { ManualBackButton } from '../src/platform/back_button';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
@@ -19,7 +20,7 @@ const silent = new Promise<never>(() => undefined);
 const idleHttp: HttpPort = { get: () => silent, stream: () => silent, postForm: () => silent };
 
 describe('StreamApp', () => {
-  it('starts on the splash route with the dark theme and reports the screen', () => {
+  it('starts on the splash route with the dark theme and reports the screen', async () => {
     const fake = setPlatform(createFakePlatform({ http: idleHttp })) as FakePlatform;
     XuGetIt.setup();
     setBackButtonPort(new ManualBackButton());
@@ -27,6 +28,8 @@ describe('StreamApp', () => {
     const current = () => container.querySelector('[data-current="true"]')!.getAttribute('data-route');
     expect(current()).toBe('splash.view');
     expect(fake.screens).toEqual(['splash.view']);
+    // The baseline styles come with the overlays, which the splash loads before it opens home.
+    await act(() => AppOverlaysView.preload());
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(28, 28, 28)');
     expect(Object.values(Routes)).toEqual([
       'splash.view',

@@ -5,7 +5,7 @@
 // order, the bar's 300 ms transition, then a swap of the page.
 // Other hosts are blocked by the browser's resolver, not by request interception: interception turns
 // the HTTP cache off and slows every request.
-// Run: npm run bench:startup [-- rounds]
+// Run: npm run bench:startup [-- rounds [built app folder]]
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,8 +16,9 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { startServer } from '../../server/src/server';
 import { SPLASH_BAR_ANIMATION_MS } from '../../src/ui/splash_timing';
 
-const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 const ROUNDS = Number(process.argv[2] ?? 15);
+// Another build can be measured in its place (an older one, for a comparison on the same machine).
+const DIST = process.argv[3] ?? fileURLToPath(new URL('../../dist', import.meta.url));
 const FLOOR_PATH = '/bench-floor.html';
 
 const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8">
@@ -94,7 +95,8 @@ async function measure(context: BrowserContext, origin: string, mode: Mode, cpu:
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     }
     await page.goto(mode === 'app' ? `${origin}/` : origin + FLOOR_PATH, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__done !== undefined', null, { timeout: 60_000 });
+    // Asked rarely: the time is taken in the page, and asking every frame would load its main thread.
+    await page.waitForFunction('window.__done !== undefined', null, { timeout: 60_000, polling: 100 });
     return (await page.evaluate(READ_SAMPLE)) as Sample;
   } finally {
     await page.close();

@@ -20,7 +20,8 @@ import { createWebBackButton } from './web/back_button';
 
 export type { Platform } from './ports';
 
-function detectOs(): OsName {
+/** The platform the page runs on, known before any adapter is installed. */
+export function detectOs(): OsName {
   const cap = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
   const p = cap?.getPlatform?.();
   return p === 'android' || p === 'ios' ? p : 'web';

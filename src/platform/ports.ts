@@ -109,6 +109,12 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
   /**
+   * Time limit in milliseconds: for `get` and `postForm` the whole exchange (the answer read in full),
+   * for `stream` until the head has arrived. Past it the request is abandoned and fails with a
+   * `TimeoutError` (platform/http/errors). None by default.
+   */
+  timeout?: number;
+  /**
    * The longest body `get` and `postForm` read whole (MAX_ANSWER_BYTES when absent); a longer one
    * fails the request with BodyTooLargeError.
    */

@@ -1,25 +1,27 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import '../assets/fonts.css';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { AppOverlaysView } from '../app_overlays_view';
 import { PageState } from '../enums/page_state';
 import type { NavigatorKey } from '../platform/navigator/navigator_state';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
 import { XuGetIt } from '../xu_get_it';
-import { Koruyucu } from '../yardimci/koruyucu';
 import { reportZoneError } from '../yardimci/guarded_zone';
-import { Guncelleme } from './guncelleme';
 import { getYuklemeEkrani } from './splash_sequence';
 import { SPLASH_BAR_ANIMATION_MS } from './splash_timing';
 
-const BACKGROUND = '#448A8F';
-const TRACK = '#1F212B';
-const FILL = '#8B90B0';
+// Colours and layout are the classes of the page's own splash (index.html), which is painted before
+// any script runs: this view takes over exactly the same pixels.
+
+// The views of a blocking outcome are built with MUI: loaded only when a run ends in one.
+const SplashOutcome = lazy(() => import('./splash_outcome'));
 
 function goHome(key: NavigatorKey): void {
   const nav = key.currentState;
   if (!nav) return;
   // Home's code has been loading since the last step; waiting for it keeps a blank page from showing.
-  void nav.preload('home.view').then(() => nav.pushNamedAndRemoveUntil('home.view', () => false));
+  void Promise.all([nav.preload('home.view'), AppOverlaysView.preload()]).then(() =>
+    nav.pushNamedAndRemoveUntil('home.view', () => false),
+  );
 }
 
 function restart(key: NavigatorKey): void {
@@ -38,26 +40,22 @@ function SplashBar({ value, onEnd }: { value: number; onEnd: () => void }) {
   }, [value]);
   return (
     <div
+      className="splash-bar"
       role="progressbar"
       aria-label="Yükleniyor"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}
-      style={{ width: 250, height: 20, borderRadius: 10, background: TRACK, overflow: 'hidden' }}
     >
       <div
         ref={fill}
+        className="splash-fill"
         data-testid="splash-bar-fill"
         onTransitionEnd={(e) => {
           if (e.target === fill.current) onEndRef.current();
         }}
         style={{
-          width: '100%',
-          height: '100%',
-          borderRadius: 10,
-          background: FILL,
           transform: `scaleX(${value})`,
-          transformOrigin: 'left center',
           transition: `transform ${SPLASH_BAR_ANIMATION_MS}ms ease-out`,
         }}
       />
@@ -76,7 +74,9 @@ const SplashView = observer(function SplashView({
   const value = store.splashYuzdelik;
   // The last step's animation leaves the main thread idle: home's code is fetched and run meanwhile.
   useEffect(() => {
-    if (value === 1) void navigatorKey.currentState?.preload('home.view');
+    if (value !== 1) return;
+    void navigatorKey.currentState?.preload('home.view');
+    void AppOverlaysView.preload();
   }, [value, navigatorKey]);
   const onEnd = () => {
     if (done.current || store.splashYuzdelik !== 1) return;
@@ -84,47 +84,11 @@ const SplashView = observer(function SplashView({
     goHome(navigatorKey);
   };
   return (
-    <div
-      data-testid="splash"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: BACKGROUND,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <img
-        src="assets/icon/icon.png"
-        alt=""
-        style={{ display: 'block', paddingBottom: 1, maxWidth: '60vw', maxHeight: '40vh' }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 50,
-          textAlign: 'center',
-          fontFamily: 'BlackOpsOne, sans-serif',
-          fontSize: 15,
-          color: '#FFFFFF',
-        }}
-      >
-        Morvena
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 10,
-          display: 'flex',
-          justifyContent: 'center',
-          padding: 15,
-        }}
-      >
+    <div className="splash" data-testid="splash">
+      {/* Decoded with the frame it enters: the page's copy of the icon is already in memory. */}
+      <img className="splash-icon" src="/assets/icon/icon.png" alt="" decoding="sync" />
+      <p className="splash-name">Morvena</p>
+      <div className="splash-bar-box">
         <SplashBar value={value} onEnd={onEnd} />
       </div>
     </div>
@@ -144,23 +108,12 @@ export const AcilisEkrani = observer(function AcilisEkrani({ navigatorKey }: { n
     }),
   );
 
-  const retry = () => restart(navigatorKey);
-  // The outcome view carries the progress the run had reached when it stopped.
-  const outcome = (view: ReactNode) => (
-    <div data-splash-progress={store.splashYuzdelik} style={{ display: 'contents' }}>
-      {view}
-    </div>
+  const splash = <SplashView store={store} navigatorKey={navigatorKey} />;
+  if (store.pageState === PageState.NORMAL) return splash;
+  // The splash stays until the outcome view's code is in.
+  return (
+    <Suspense fallback={splash}>
+      <SplashOutcome store={store} retry={() => restart(navigatorKey)} />
+    </Suspense>
   );
-  switch (store.pageState) {
-    case PageState.UPDATE:
-      return outcome(<Guncelleme ayarlarModel={store.ayarlarModel} />);
-    case PageState.ULKEHATA:
-      return outcome(Koruyucu.ulkeHata(retry));
-    case PageState.UYEBAN:
-      return outcome(Koruyucu.uyeBanli(retry));
-    case PageState.ERROR:
-      return outcome(Koruyucu.failed(retry));
-    default:
-      return <SplashView store={store} navigatorKey={navigatorKey} />;
-  }
 });

@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AyarlarModel } from '../modeller/ayar_model';
 import { platform } from '../platform';
-import { defaultTheme } from '../theme';
+import { defaultTheme } from '../theme_standalone';
 import { Dil } from '../yardimci/dil';
 import { TemelWidget } from '../widget/temel_widget';
 

@@ -6,6 +6,7 @@ import type { GenelViewModel } from '../viewmodel/genel_view_model';
 import { Ads } from '../yardimci/ads';
 import { Bildirimler } from '../yardimci/bildirimler';
 import { Fonksiyon } from '../yardimci/Fonksiyonlarim';
+import { reportZoneError } from '../yardimci/guarded_zone';
 import { JsonTypeError } from '../yardimci/json';
 import { Ulke } from '../yardimci/ulke';
 
@@ -54,7 +55,8 @@ export async function getYuklemeEkrani(store: GenelViewModel, context: ViewConte
 
   const reklam = await Fonksiyon.reklamlarCek();
   store.yuzdelikArtir(0.1);
-  if (anyAdSwitchOn(reklam)) void Ads.init().catch(() => undefined);
+  // Not waited for; a failure goes to the guarded zone and the run goes on.
+  if (anyAdSwitchOn(reklam)) void Ads.init().catch(reportZoneError);
 
   const newest = platform().os === 'android' ? ayarlar.androidVersiyonId : ayarlar.iosVersionId;
   let buildText: string;
@@ -90,7 +92,7 @@ export async function getYuklemeEkrani(store: GenelViewModel, context: ViewConte
   }
 
   const kullanici = await Fonksiyon.getUyeBilgileri();
-  void Bildirimler.init().catch(() => undefined);
+  void Bildirimler.init().catch(reportZoneError);
   store.setKullanici(kullanici);
   store.yuzdelikArtir(0.1);
   const engelli = kullanici?.bilgi?.engelli;

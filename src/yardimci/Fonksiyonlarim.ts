@@ -3,7 +3,7 @@ import type { NavigatorState } from '../platform/navigator';
 import { ReklamModel } from '../modeller/reklam_model';
 import { platform } from '../platform';
 import type { FormFields } from '../platform/ports';
-import { Api, formPost } from './api';
+import { Api, formPost, TimeLimits } from './api';
 import { debugPrint } from './debug';
 import { decodeJsonObject, encodeJson, isJsonObject, JsonTypeError } from './json';
 
@@ -43,7 +43,7 @@ export class Fonksiyon {
         ['versiyonAdi', info.version],
         ['buildNumber', info.buildNumber],
       ];
-      const answer = await formPost(Api.url + 'uye/kontrol', fields, Api.headers);
+      const answer = await formPost(Api.url + 'uye/kontrol', fields, Api.headers, TimeLimits.startup);
       debugPrint(' kullanici  durum kodu ' + String(answer.status));
       if (answer.status !== 200) return false;
       // Only a user record may replace the cached one.
@@ -76,7 +76,12 @@ export class Fonksiyon {
   static async reklamlarCek(): Promise<ReklamModel> {
     try {
       const info = await platform().packageInfo.fromPlatform();
-      const answer = await formPost(Api.url + 'reklamlar', [['paketAdi', info.packageName]], Api.headers);
+      const answer = await formPost(
+        Api.url + 'reklamlar',
+        [['paketAdi', info.packageName]],
+        Api.headers,
+        TimeLimits.startup,
+      );
       if (!isJsonObject(answer.data)) throw new JsonTypeError('reklamlar', 'an object', answer.data);
       const prefs = await platform().preferences.getInstance();
       // Kept exactly as it came, unknown keys and number spellings included.

@@ -1,7 +1,9 @@
 // Framing of every backend request: one base address, one authorisation header, two request styles.
 import { buildSettings } from '../config';
 import { platform } from '../platform';
+import { TimeoutError } from '../platform/http/errors';
 import type { FormFields, ResponseHeaders, TextResponse } from '../platform/ports';
+import { reportZoneError } from './guarded_zone';
 import { decodeJson, encodeJson } from './json';
 
 export const Api = {
@@ -19,12 +21,34 @@ export const Api = {
   },
 };
 
+/**
+ * Time limits of backend requests, each for the whole exchange (the answer read in full). A request
+ * past its limit fails like an unreachable backend, and the failure is printed and recorded so that a
+ * silent backend shows up in the crash reports.
+ */
+export const TimeLimits = {
+  /** Each request of the start-up sequence: past it the run ends in the server-unreachable view. */
+  startup: 15_000,
+  /** Every other request: channel pages and the day's schedule can be megabytes on a slow link. */
+  request: 30_000,
+};
+
+async function limited<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (e) {
+    if (e instanceof TimeoutError) reportZoneError(e);
+    throw e;
+  }
+}
+
 /** Plain GET of an absolute address with the plain client's headers; the caller tests the status. */
 export function plainGet(
   address: string,
   headers: Record<string, string> = Api.headers2,
+  timeout: number = TimeLimits.request,
 ): Promise<TextResponse> {
-  return platform().http.get(address, { headers });
+  return limited(platform().http.get(address, { headers, timeout }));
 }
 
 export interface FormAnswer {
@@ -50,10 +74,11 @@ export async function formPost(
   address: string,
   fields: FormFields | null,
   headers: Record<string, unknown> = Api.headers,
+  timeout: number = TimeLimits.request,
 ): Promise<FormAnswer> {
   const h: Record<string, string> = {};
   for (const [k, v] of Object.entries(headers)) h[k] = String(v);
-  const res = await platform().http.postForm(address, fields, { headers: h });
+  const res = await limited(platform().http.postForm(address, fields, { headers: h, timeout }));
   if (isJsonType(res.headers.get('content-type')) && res.text.trim() !== '') {
     const data = decodeJson(res.text);
     return {

@@ -2,8 +2,16 @@ import { platform } from '../platform';
 
 export const ROOT_ZONE_LINE = 'runZonedGuarded: Caught error in my root zone.';
 
+// An error reported where it arose (a request past its time limit) and again where it ended a run is
+// one error: it is printed and recorded once.
+const reported = new WeakSet<object>();
+
 /** Prints an error that escaped the app's work and records it as a non-fatal crash report. */
 export function reportZoneError(error: unknown): void {
+  if (typeof error === 'object' && error !== null) {
+    if (reported.has(error)) return;
+    reported.add(error);
+  }
   console.error(ROOT_ZONE_LINE, error);
   const stack = error instanceof Error ? error.stack : undefined;
   try {

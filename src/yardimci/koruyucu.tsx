@@ -7,7 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Fab from '@mui/material/Fab';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { blackTheme } from '../theme';
+import { blackTheme } from '../theme_standalone';
 import { PullToRefresh, type RefreshController } from '../widget/pull_to_refresh';
 
 const centred = {

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { NetworkError } from '../platform/http/errors';
-import { Api, formPost } from './api';
+import { Api, formPost, TimeLimits } from './api';
 import { debugPrint } from './debug';
 import { encodeJson, isJsonObject, JsonTypeError } from './json';
 
@@ -9,7 +9,12 @@ export class Ulke {
   static async kontrol(): Promise<boolean> {
     try {
       const info = await platform().packageInfo.fromPlatform();
-      const answer = await formPost(Api.url + 'ulke/kontrol', [['paketAdi', info.packageName]], Api.headers);
+      const answer = await formPost(
+        Api.url + 'ulke/kontrol',
+        [['paketAdi', info.packageName]],
+        Api.headers,
+        TimeLimits.startup,
+      );
       const data = answer.data;
       debugPrint('ülke kontrol ' + (isJsonObject(data) ? encodeJson(data) : String(data)));
       const durum = isJsonObject(data) ? data['durum'] : undefined;

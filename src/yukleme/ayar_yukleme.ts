@@ -1,24 +1,46 @@
 import { AyarlarModel } from '../modeller/ayar_model';
 import { platform } from '../platform';
-import { Api, formPost, plainGet } from '../yardimci/api';
+import { Api, formPost, plainGet, TimeLimits, type FormAnswer } from '../yardimci/api';
 import { debugPrint } from '../yardimci/debug';
-import { DiskCache } from '../yardimci/image_cache/src/disk_cache';
 import { Internet } from '../yardimci/internet';
 import { decodeJsonObject, encodeJson, isJsonObject, JsonTypeError, type JsonObject } from '../yardimci/json';
 
 const AYARLAR = 'ayarlar';
 const TYPE = 'type';
 
+function request(packageName: string): Promise<FormAnswer> {
+  return formPost(Api.url + 'ayarlar', [['paketAdi', packageName]], Api.headers, TimeLimits.startup);
+}
+
+// The settings request sent by `prefetch` and not yet taken by a load (null once taken).
+let early: Promise<FormAnswer | null> | null = null;
+
 /** Remote settings, with the last good answer kept for offline starts. */
 export class AyarYukleme {
+  /**
+   * Sends the request of the first load now, while the rest of the app is still loading; that load
+   * takes its answer instead of asking again. Only the first load does: a retry asks anew.
+   */
+  static prefetch(): void {
+    if (early !== null) return;
+    early = (async () => {
+      const info = await platform().packageInfo.fromPlatform();
+      return (await Internet.kontrol()) ? request(info.packageName) : null;
+    })();
+    // Until a load takes it, a failure belongs to nobody.
+    early.catch(() => undefined);
+  }
+
   /** Fails when neither the backend nor the stored copy gives a settings object. */
   async index(): Promise<AyarlarModel> {
     const prefs = await platform().preferences.getInstance();
     const info = await platform().packageInfo.fromPlatform();
     let answer: { status: number; data: JsonObject } | null = null;
+    const sent = early;
+    early = Promise.resolve(null);
     if (await Internet.kontrol()) {
       try {
-        const res = await formPost(Api.url + 'ayarlar', [['paketAdi', info.packageName]], Api.headers);
+        const res = (await sent) ?? (await request(info.packageName));
         if (!isJsonObject(res.data)) throw new JsonTypeError('ayarlar', 'an object', res.data);
         answer = { status: res.status, data: res.data };
       } catch (e) {
@@ -49,7 +71,11 @@ export class AyarYukleme {
     if (!(await Internet.kontrol())) return prefs.getString(TYPE);
     const res = await plainGet(Api.url + 'image/logo', Api.headers2);
     const m = res.headers.get(TYPE);
-    if (prefs.getString(TYPE) !== m) await new DiskCache().clear();
+    if (prefs.getString(TYPE) !== m) {
+      // The image cache's code stays out of the start-up bundle.
+      const { DiskCache } = await import('../yardimci/image_cache/src/disk_cache');
+      await new DiskCache().clear();
+    }
     if (m === null) await prefs.remove(TYPE);
     else await prefs.setString(TYPE, m);
     return m;

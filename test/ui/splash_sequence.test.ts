@@ -91,12 +91,66 @@ describe('getYuklemeEkrani', () => {
     await vi.waitFor(() => expect(fake.pushFake.topics).toContain('AllTopic'));
   });
 
-  it('a retired build ends the app at once', async () => {
+  // Three different numbers: the running build 102, the newest 101, the retired one compared with
+  // the running build only.
+  it.each([
+    [102, true],
+    [101, false],
+    [103, false],
+  ])(
+    'retired build %i while build 102 runs (newest 101): the app ends at once: %s',
+    async (retired, ends) => {
+      device({ os: 'android', pkg: { packageName: PKG, buildNumber: '102' } });
+      await srv.admin.setSettings(PKG, { androidVersiyonId: 101, androidHangiSurumHataVersin: retired });
+      const { store } = await run();
+      expect(fake.exits).toEqual(ends ? [0] : []);
+      expect(store.splashYuzdelik).toBeCloseTo(ends ? 0.9 : 1, 10);
+    },
+  );
+
+  it('a failed registration ends the run in the server-unreachable view', async () => {
+    device({ deviceInfoError: new Error('no device data') });
+    const { store, asked } = await run();
+    expect(store.pageState).toBe(PageState.ERROR);
+    expect(store.splashYuzdelik).toBeCloseTo(0.8, 10);
+    expect(asked).toEqual(['ayarlar', 'reklamlar', 'ulke/kontrol']);
+  });
+
+  it.each([
+    ['every switch off', {}, false],
+    ['the banner', { bannerReklamAcikmi: true }, true],
+    ['the interstitial', { gecisReklamAcikmi: true }, true],
+    ['the portrait player banner', { bannerReklamAcikmiVideoIzlemeDikey: true }, true],
+    ['the landscape player banner', { bannerReklamAcikmiVideoIzlemeYatay: true }, true],
+  ])('network ads are started when a switch is on: %s', async (_, on, started) => {
     device();
-    await srv.admin.setSettings(PKG, { androidHangiSurumHataVersin: 100 });
+    await srv.admin.setAds(PKG, {
+      bannerReklamAcikmi: false,
+      gecisReklamAcikmi: false,
+      bannerReklamAcikmiVideoIzlemeDikey: false,
+      bannerReklamAcikmiVideoIzlemeYatay: false,
+      ...on,
+    });
     const { store } = await run();
-    expect(fake.exits).toEqual([0]);
-    expect(store.splashYuzdelik).toBeCloseTo(0.9, 10);
+    expect(store.splashYuzdelik).toBe(1);
+    expect(fake.adsFake.calls.filter((c) => c.startsWith('initialize'))).toHaveLength(started ? 1 : 0);
+    await srv.admin.setAds(PKG, { bannerReklamAcikmi: true });
+  });
+
+  it('failures of the ad and push services reach the guarded zone and the run goes on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const f = device();
+    const adsDown = new Error('ad SDK failed');
+    const pushDown = new Error('push handlers failed');
+    f.adsFake.initialize = () => Promise.reject(adsDown);
+    f.push.onMessageOpenedApp = () => {
+      throw pushDown;
+    };
+    const { store } = await run();
+    expect(store.splashYuzdelik).toBe(1);
+    await vi.waitFor(() =>
+      expect(f.crashes.map((c) => c.error)).toEqual(expect.arrayContaining([adsDown, pushDown])),
+    );
   });
 
   it('when the build number cannot be read, a run whose checks pass still reaches exactly 1', async () => {

@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildSettings, overrideBuildSettings } from '../../src/config';
 import { setPlatform } from '../../src/platform';
-import { createFakePlatform } from '../../src/platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { decodeBody } from '../../src/platform/http/charset';
-import { HttpStatusError } from '../../src/platform/http/errors';
+import { HttpStatusError, TimeoutError } from '../../src/platform/http/errors';
 import { Api, formPost, pathSegment, plainGet } from '../../src/yardimci/api';
+import { reportZoneError } from '../../src/yardimci/guarded_zone';
 import { isLosslessNumber } from '../../src/yardimci/json';
 
 interface Seen {
@@ -16,12 +17,14 @@ interface Seen {
   body: Buffer;
 }
 
-// Answers by path; every request is recorded as it arrived on the wire.
-type Answer = { status?: number; type?: string | null; body: string | Buffer };
+// Answers by path; every request is recorded as it arrived on the wire. `stall` holds the answer back:
+// before its head, or after the head and the first bytes of its body.
+type Answer = { status?: number; type?: string | null; body: string | Buffer; stall?: 'head' | 'body' };
 const answers = new Map<string, Answer>();
 const seen: Seen[] = [];
 let server: http.Server;
 let origin = '';
+let fake: FakePlatform;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -41,7 +44,9 @@ beforeAll(async () => {
       };
       const headers: Record<string, string> = {};
       if (a.type) headers['content-type'] = a.type;
+      if (a.stall === 'head') return;
       res.writeHead(a.status ?? 200, headers);
+      if (a.stall === 'body') return void res.write(a.body);
       res.end(a.body);
     });
   });
@@ -49,13 +54,20 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(
+  () =>
+    new Promise<void>((r) => {
+      server.close(() => r());
+      // Stalled answers leave their sockets open on this side.
+      server.closeAllConnections();
+    }),
+);
 
 beforeEach(() => {
   answers.clear();
   seen.length = 0;
   overrideBuildSettings({ apiUrl: `${origin}/api/` });
-  setPlatform(createFakePlatform());
+  fake = setPlatform(createFakePlatform()) as FakePlatform;
 });
 
 describe('plain GET', () => {
@@ -158,5 +170,31 @@ describe('form POST', () => {
     await formPost(Api.url + 'yayin/akisi/goster', null);
     expect(seen[0].method).toBe('POST');
     expect(seen[0].body.length).toBe(0);
+  });
+});
+
+describe('time limits', () => {
+  it.each([
+    ['GET, no answer at all', 'head', () => plainGet(Api.url + 'slow', Api.headers2, 150)],
+    ['GET, a body that stops', 'body', () => plainGet(Api.url + 'slow', Api.headers2, 150)],
+    ['POST, no answer at all', 'head', () => formPost(Api.url + 'slow', [['a', '1']], Api.headers, 150)],
+    ['POST, a body that stops', 'body', () => formPost(Api.url + 'slow', null, Api.headers, 150)],
+  ] as const)('%s: fails with TimeoutError, printed and recorded once', async (_, stall, request) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    answers.set('slow', { type: 'application/json', body: '{"a":', stall });
+    const err = await request().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(TimeoutError);
+    expect((err as Error).message).toContain('/api/slow within 150 ms');
+    // The run that this failure ends reports it again: still one report.
+    reportZoneError(err);
+    expect(fake.crashes.map((c) => c.error)).toEqual([err]);
+  });
+
+  it('an answer within the limit is not cut short later', async () => {
+    answers.set('quick', { type: 'application/json', body: '{"ok":true}' });
+    const a = await formPost(Api.url + 'quick', null, Api.headers, 150);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(a.data).toEqual({ ok: true });
+    expect(fake.crashes).toEqual([]);
   });
 });

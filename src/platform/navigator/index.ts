@@ -22,8 +22,8 @@ export {
   useWillPopCallback,
 } from './navigator';
 export type { NavigatorProps } from './navigator';
-export { lazyScreen, isLazyRouteBuilder } from './lazy_screen';
-export type { LazyRouteBuilder } from './lazy_screen';
+export { lazyScreen, lazyView, isLazyRouteBuilder } from './lazy_screen';
+export type { LazyRouteBuilder, LazyView } from './lazy_screen';
 export { ScreenViewObserver } from './screen_view_observer';
 export { showDialog, showModalBottomSheet } from './dialogs';
 export { heroAttributes, heroName } from './hero';

@@ -8,7 +8,7 @@ import type {
 } from '../ports';
 import { declaredLength, MAX_ANSWER_BYTES, readCapped } from '../http/body';
 import { decodeBody } from '../http/charset';
-import { CrossOriginError, HttpStatusError, NetworkError } from '../http/errors';
+import { CrossOriginError, HttpStatusError, NetworkError, TimeoutError } from '../http/errors';
 import { debugPrint } from '../../yardimci/debug';
 
 // Browsers refuse to set these two; the native adapter sends them.
@@ -34,6 +34,52 @@ function wrapHeaders(h: Headers): ResponseHeaders {
 const isAbort = (e: unknown) => (e as Error)?.name === 'AbortError' || (e as Error)?.name === 'TimeoutError';
 
 /**
+ * The signal of one exchange: the caller's, joined by the time limit when one is given. A timer (not
+ * AbortSignal.timeout) keeps the limit on the page's clock, which tests can move.
+ */
+class Exchange {
+  readonly signal: AbortSignal | undefined;
+  private readonly controller: AbortController | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(url: string, options: RequestOptions | undefined, owned = false) {
+    const outer = options?.signal;
+    const ms = options?.timeout;
+    if (ms === undefined && !owned) {
+      this.signal = outer;
+      return;
+    }
+    const controller = new AbortController();
+    this.controller = controller;
+    this.signal = controller.signal;
+    if (outer) {
+      if (outer.aborted) controller.abort(outer.reason);
+      else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
+    }
+    if (ms !== undefined)
+      this.timer = setTimeout(
+        () => controller.abort(new TimeoutError(`No answer from ${url} within ${ms} ms`)),
+        ms,
+      );
+  }
+
+  /** The time limit's error when it has passed, otherwise `e`. */
+  failure(e: unknown): unknown {
+    const reason: unknown = this.controller?.signal.reason;
+    return reason instanceof TimeoutError ? reason : e;
+  }
+
+  abort(): void {
+    this.controller?.abort();
+  }
+
+  /** The exchange is over: the limit no longer runs. */
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/**
  * Whether `url` answers a request whose answer this page may not read. A fetch that fails the same
  * way for a host that is down and for one that sends no CORS headers; an opaque request tells them
  * apart (its head is enough, the body is abandoned).
@@ -54,13 +100,14 @@ async function answersOpaquely(url: string, signal: AbortSignal | undefined): Pr
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<Response> {
+async function send(url: string, init: RequestInit, exchange: Exchange): Promise<Response> {
   try {
-    return await fetch(url, init);
+    return await fetch(url, { ...init, signal: exchange.signal });
   } catch (e) {
-    if (isAbort(e)) throw e;
+    const failure = exchange.failure(e);
+    if (failure instanceof TimeoutError || isAbort(failure)) throw failure;
     const message = `Connection failed: ${url} (${(e as Error)?.message ?? e})`;
-    if (init.method === 'GET' && (await answersOpaquely(url, init.signal ?? undefined)))
+    if (init.method === 'GET' && (await answersOpaquely(url, exchange.signal)))
       throw new CrossOriginError(`${url} answers, but lets no page of another origin read it`, { cause: e });
     throw new NetworkError(message, { cause: e });
   }
@@ -81,10 +128,12 @@ async function* chunksOf(res: Response): AsyncGenerator<Uint8Array> {
   }
 }
 
-async function readAll(res: Response, url: string, limit: number): Promise<Uint8Array> {
+async function readAll(res: Response, url: string, limit: number, exchange: Exchange): Promise<Uint8Array> {
   try {
     return await readCapped(chunksOf(res), declaredLength(res.headers.get('content-length')), limit, url);
   } catch (e) {
+    const failure = exchange.failure(e);
+    if (failure instanceof TimeoutError) throw failure;
     if (isAbort(e) || (e as Error)?.name === 'BodyTooLargeError') throw e;
     throw new NetworkError(`Connection closed while receiving data (${(e as Error)?.message ?? e})`, {
       cause: e,
@@ -96,9 +145,10 @@ async function toText(
   res: Response,
   url: string,
   options: RequestOptions | undefined,
+  exchange: Exchange,
   defaultCharset?: string,
 ): Promise<TextResponse> {
-  const bytes = await readAll(res, url, options?.maxBytes ?? MAX_ANSWER_BYTES);
+  const bytes = await readAll(res, url, options?.maxBytes ?? MAX_ANSWER_BYTES, exchange);
   let contentType = res.headers.get('content-type');
   // JSON has no Latin-1 form: a form answer without a charset is UTF-8.
   if (defaultCharset && contentType !== null && !/charset=/i.test(contentType))
@@ -119,26 +169,23 @@ async function toText(
 
 export const webHttp: HttpPort = {
   async get(url: string, options?: RequestOptions): Promise<TextResponse> {
-    const res = await send(url, {
-      method: 'GET',
-      headers: browserHeaders(options?.headers),
-      signal: options?.signal,
-    });
-    return toText(res, url, options);
+    const exchange = new Exchange(url, options);
+    try {
+      const res = await send(url, { method: 'GET', headers: browserHeaders(options?.headers) }, exchange);
+      return await toText(res, url, options, exchange);
+    } finally {
+      exchange.end();
+    }
   },
 
   async stream(url: string, options?: RequestOptions): Promise<StreamResponse> {
-    const controller = new AbortController();
-    const outer = options?.signal;
-    if (outer) {
-      if (outer.aborted) controller.abort(outer.reason);
-      else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
+    const exchange = new Exchange(url, options, true);
+    let res: Response;
+    try {
+      res = await send(url, { method: 'GET', headers: browserHeaders(options?.headers) }, exchange);
+    } finally {
+      exchange.end();
     }
-    const res = await send(url, {
-      method: 'GET',
-      headers: browserHeaders(options?.headers),
-      signal: controller.signal,
-    });
     const len = declaredLength(res.headers.get('content-length'));
     const reader = res.body?.getReader() ?? null;
     const body: AsyncIterable<Uint8Array> = {
@@ -171,7 +218,7 @@ export const webHttp: HttpPort = {
       headers: wrapHeaders(res.headers),
       contentLength: len,
       body,
-      cancel: () => controller.abort(),
+      cancel: () => exchange.abort(),
     };
   },
 
@@ -181,14 +228,18 @@ export const webHttp: HttpPort = {
       body = new FormData();
       for (const [k, v] of fields) body.append(k, v);
     }
-    const res = await send(url, {
-      method: 'POST',
-      headers: browserHeaders(options?.headers),
-      body,
-      signal: options?.signal,
-    });
-    const out = await toText(res, url, options, 'utf-8');
-    if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status, out.text);
-    return out;
+    const exchange = new Exchange(url, options);
+    try {
+      const res = await send(
+        url,
+        { method: 'POST', headers: browserHeaders(options?.headers), body },
+        exchange,
+      );
+      const out = await toText(res, url, options, exchange, 'utf-8');
+      if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status, out.text);
+      return out;
+    } finally {
+      exchange.end();
+    }
   },
 };

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ManualBackButton } from '../../../src/platform/back_button';
 import {
   lazyScreen,
+  lazyView,
   Navigator,
   NavigatorKey,
   showDialog,
@@ -124,5 +125,23 @@ describe('<Navigator>', () => {
     expect(detailEl().querySelector('[data-route-loading]')).toBeNull();
     expect(screen.getByText('loaded detail')).toBeTruthy();
     expect(loads).toHaveLength(2);
+  });
+
+  it('a view that loads on preload renders nothing and loads nothing until asked', async () => {
+    let loads = 0;
+    const Later = lazyView(
+      async () => {
+        loads++;
+        return () => <p>later</p>;
+      },
+      { loadOnPreload: true },
+    );
+    render(<Later />);
+    await act(async () => undefined);
+    expect(loads).toBe(0);
+    expect(screen.queryByText('later')).toBeNull();
+    await act(() => Later.preload());
+    expect(screen.getByText('later')).toBeTruthy();
+    expect(loads).toBe(1);
   });
 });

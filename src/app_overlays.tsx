@@ -1,0 +1,20 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { IzlemeEkraniViewModel } from './viewmodel/izleme_ekrani_view_model';
+import { SlideInNoticeHost } from './widget/slide_in_notice';
+import { ToastHost } from './widget/toast';
+import { TopBannerHost } from './widget/top_banner';
+import { XuGetIt } from './xu_get_it';
+
+/** The app's baseline styles and the hosts of its passing messages, above every route. */
+export function AppOverlays() {
+  return (
+    <>
+      <CssBaseline />
+      {XuGetIt.isRegistered(IzlemeEkraniViewModel) && (
+        <SlideInNoticeHost feed={XuGetIt.get(IzlemeEkraniViewModel).hataBildirimi} />
+      )}
+      <TopBannerHost />
+      <ToastHost />
+    </>
+  );
+}

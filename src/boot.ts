@@ -1,0 +1,12 @@
+// The page's first module: small, so that it runs as soon as the page is parsed. It sends the first
+// start-up request, then runs the app, whose code has been loading alongside (preloaded by the page).
+import { detectOs } from './platform';
+import { AyarYukleme } from './yukleme/ayar_yukleme';
+
+// Inside the Android and iOS shells requests go through the native adapters, installed later.
+if (detectOs() === 'web') AyarYukleme.prefetch();
+
+import('./main').catch((e: unknown) => {
+  // Nothing of the app could run: the splash the page painted stays.
+  console.error('Morvena could not load', e);
+});
