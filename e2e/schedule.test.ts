@@ -70,20 +70,38 @@ async function openMenuRow(page: Page, row: 'Alarmlar' | 'Ayarlar'): Promise<voi
   await page.getByText(row, { exact: true }).click();
 }
 
-/** Slides `row` sideways with the mouse (right: its left-hand action shows) and taps `action`. */
-async function slide(page: Page, row: Locator, dx: number, action: string): Promise<void> {
+/**
+ * Slides `row` sideways (right: its left-hand action shows) and taps `action`. The drag is sent as one
+ * burst of pointer events: on a loaded machine, real mouse steps can arrive more than the long-press
+ * time apart, which the row rightly takes for a long press.
+ */
+async function slide(row: Locator, dx: number, action: string): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  await row.evaluate((el, dx) => {
+    const r = el.getBoundingClientRect();
+    const y = r.top + Math.min(30, r.height / 2);
+    const x = r.left + r.width / 2;
+    const send = (type: string, at: number) =>
+      el.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          pointerId: 1,
+          pointerType: 'mouse',
+          isPrimary: true,
+          button: 0,
+          buttons: type === 'pointerup' ? 0 : 1,
+          clientX: at,
+          clientY: y,
+        }),
+      );
+    send('pointerdown', x);
+    for (let k = 1; k <= 8; k++) send('pointermove', x + (dx * k) / 8);
+    send('pointerup', x + dx);
+  }, dx);
   const slidable = row.locator('xpath=ancestor::*[@data-slidable][1]');
-  // Measured again for a second try: pictures and ads above may still move the row while it loads.
-  await expect(async () => {
-    await row.scrollIntoViewIfNeeded();
-    const box = (await row.boundingBox())!;
-    const y = box.y + Math.min(30, box.height / 2);
-    await page.mouse.move(box.x + box.width / 2, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 8 });
-    await page.mouse.up();
-    await expect(slidable).toHaveAttribute('data-slidable', 'open', { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  await expect(slidable).toHaveAttribute('data-slidable', 'open');
   await slidable.getByRole('button', { name: action, exact: true }).click();
 }
 
@@ -153,12 +171,12 @@ test('"Hatırlat" on a future programme sets it, on a started one it says it is 
   await page.locator('[data-yayinda-row]').first().click();
   await expectRoute(page, 'yayinda.detail');
 
-  await slide(page, program(page, 'yayinda.detail', i), 150, 'Hatırlat');
+  await slide(program(page, 'yayinda.detail', i), 150, 'Hatırlat');
   await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
   await expect(banner(page)).toContainText(first.veri.baslik[i]);
 
   const started = await route(page, 'yayinda.detail').locator('[data-on-air]').getAttribute('data-program');
-  await slide(page, program(page, 'yayinda.detail', Number(started)), 150, 'Hatırlat');
+  await slide(program(page, 'yayinda.detail', Number(started)), 150, 'Hatırlat');
   await expect(banner(page)).toContainText('Başlama saati geçti!');
 
   await page.goBack();
@@ -170,7 +188,7 @@ test('"Hatırlat" on a future programme sets it, on a started one it says it is 
   await expect(card).toContainText(`${hhmm(start)}:00`);
   await expect(route(page, 'alarm.detail').locator('[data-alarm-card]')).toHaveCount(1);
 
-  await slide(page, card, -150, 'Hatırlatma sil');
+  await slide(card, -150, 'Hatırlatma sil');
   await expect(banner(page)).toContainText('Alarm başarıyla silindi!');
   await expect(route(page, 'alarm.detail').getByText('Alarm Bulunamadı!')).toBeVisible();
   expect(await shown(page)).toEqual([]);
@@ -191,10 +209,14 @@ test('a reminder for a programme starting in two minutes is shown by the browser
   await page.getByRole('button', { name: first.kanallar.kanalAdi, exact: true }).first().click();
   await expectRoute(page, 'tv.detail');
 
-  // A long press sets it too (held still on the row).
+  // A long press sets it too: the pointer held still on the row.
   const row = program(page, 'tv.detail', i);
   await row.scrollIntoViewIfNeeded();
-  await row.click({ button: 'right' });
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await page.mouse.up();
   await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
   await page.clock.fastForward('01:00');
   expect(await shown(page)).toEqual([]);
@@ -215,7 +237,7 @@ test('a reminder set before a reload is still listed after it and shown at its t
   await recordNotifications(page);
   await openOnAir(page);
   await page.locator('[data-yayinda-row]').first().click();
-  await slide(page, program(page, 'yayinda.detail', i), 150, 'Hatırlat');
+  await slide(program(page, 'yayinda.detail', i), 150, 'Hatırlat');
   await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
 
   await page.reload();
