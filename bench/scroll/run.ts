@@ -1,11 +1,13 @@
-// Scrolling the channel grids with the 1,000-channel catalogue of the backend benchmark: touch flings
-// down and back up in headless Chromium, unthrottled, each frame timed. The floor is a plain page of
-// the same tiles, all built up front and drawn by the browser alone, flung the same way.
-// Run: node --import tsx bench/scroll/run.ts [rounds]        (CHANNELS to change the catalogue)
-import { rm, writeFile } from 'node:fs/promises';
+// Scrolling the channel grids of the built app (the home grid and a category's grid) with the
+// 1,000-channel catalogue of the backend benchmark: touch flings down and back up in headless
+// Chromium, unthrottled, each frame timed. The floor is a plain page of the same tiles, all built up
+// front and drawn by the browser alone, flung the same way.
+// Run: npm run bench:scroll [rounds]        (builds the app; CHANNELS to change the catalogue)
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { buildListsHarness } from '../../e2e/support/lists_harness';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { startServer } from '../../server/src/server';
 import defaults from '../../config/dev-defaults.json';
@@ -27,10 +29,11 @@ const RECORD = `(() => {
   requestAnimationFrame(tick);
 })()`;
 const STOP = `(() => { window.__stop = true; return window.__frames; })()`;
-const SCROLLER_SIZE = `(() => {
-  const el = document.querySelector('[data-refresh-header]') || document.querySelector('[data-floor]');
-  return { top: el.getBoundingClientRect().top, height: el.scrollHeight, tiles: document.querySelectorAll('[data-poster]').length };
+const scrollerSize = (scroller: string) => `(() => {
+  const el = document.querySelector('${scroller}');
+  return { height: el.scrollHeight, tiles: el.querySelectorAll('[data-poster]').length };
 })()`;
+const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 
 /** The floor: every tile of the catalogue built at once, each a logo image in a rounded square, 3 a row. */
 function floorPage(token: string): string {
@@ -57,9 +60,9 @@ interface Fling {
 }
 
 /** A touch fling to the end of the list and one back to its top, timed frame by frame. */
-async function fling(page: Page): Promise<Fling> {
+async function fling(page: Page, scroller: string): Promise<Fling> {
   const cdp = await page.context().newCDPSession(page);
-  const { height } = (await page.evaluate(SCROLLER_SIZE)) as { height: number };
+  const { height } = (await page.evaluate(scrollerSize(scroller))) as { height: number };
   await page.evaluate(RECORD);
   for (const yDistance of [-height, height]) {
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -87,7 +90,9 @@ async function fling(page: Page): Promise<Fling> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const db = await sqliteDb(CHANNELS);
-const harness = await buildListsHarness();
+// The built app, with the floor page beside it.
+const harness = await mkdtemp(path.join(tmpdir(), 'morvena-scroll-'));
+await cp(DIST, harness, { recursive: true });
 await writeFile(path.join(harness, 'floor.html'), floorPage(defaults.apiToken));
 const server = await startServer({
   host: '127.0.0.1',
@@ -98,10 +103,22 @@ const server = await startServer({
 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
-  const cases: Array<{ name: string; url: string; ready: string }> = [
-    { name: 'home grid', url: '/?view=livetv', ready: '[data-kanal-grid] [data-poster]' },
-    { name: 'floor', url: '/floor.html', ready: '[data-floor] [data-poster]' },
-  ];
+  const home = (i: number) => `[data-route="home.view"] [data-home-page="${i}"]`;
+  const cases: Array<{ name: string; url: string; open?: (page: Page) => Promise<void>; scroller: string }> =
+    [
+      { name: 'home grid', url: '/', scroller: `${home(0)} [data-refresh-header]` },
+      {
+        name: 'category',
+        url: '/',
+        // The first category: about a ninth of the catalogue.
+        open: async (page) => {
+          await page.getByRole('button', { name: 'Kategoriler', exact: true }).click();
+          await page.locator('[data-category]').first().click();
+        },
+        scroller: `${home(1)} [data-refresh-header]`,
+      },
+      { name: 'floor', url: '/floor.html', scroller: '[data-floor]' },
+    ];
   console.log(
     `scroll bench: ${CHANNELS} channels, ${VIEWPORT.width}x${VIEWPORT.height}, touch flings to the end and back, ` +
       `median of ${ROUNDS}, unthrottled`,
@@ -119,11 +136,17 @@ try {
       const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
       const page = await context.newPage();
       await page.goto(server.origin + c.url);
-      await page.locator(c.ready).first().waitFor();
+      if (c.url === '/')
+        await page
+          .locator(`${home(0)} [data-poster]`)
+          .first()
+          .waitFor({ timeout: 60_000 });
+      await c.open?.(page);
+      await page.locator(`${c.scroller} [data-poster]`).first().waitFor({ timeout: 60_000 });
       await page.waitForTimeout(500);
-      tiles = ((await page.evaluate(SCROLLER_SIZE)) as { tiles: number }).tiles;
-      cold.push(await fling(page));
-      warm.push(await fling(page));
+      tiles = ((await page.evaluate(scrollerSize(c.scroller))) as { tiles: number }).tiles;
+      cold.push(await fling(page, c.scroller));
+      warm.push(await fling(page, c.scroller));
       await context.close();
     }
     const mid = (runs: Fling[]): Fling => ({
@@ -136,12 +159,14 @@ try {
     console.log(`  first fling   ${show(results[c.name].cold)}`);
     console.log(`  second fling  ${show(results[c.name].warm)}`);
   }
-  const app = results['home grid'];
   const floor = results['floor'];
-  console.log(
-    `home grid / floor, longest frame: first fling ${(app.cold.longest / floor.cold.longest).toFixed(2)}, ` +
-      `second ${(app.warm.longest / floor.warm.longest).toFixed(2)} (goal: no frame over ${GOAL_MS} ms)`,
-  );
+  for (const name of ['home grid', 'category']) {
+    const app = results[name];
+    console.log(
+      `${name} / floor, longest frame: first fling ${(app.cold.longest / floor.cold.longest).toFixed(2)}, ` +
+        `second ${(app.warm.longest / floor.warm.longest).toFixed(2)} (goal: no frame over ${GOAL_MS} ms)`,
+    );
+  }
 } finally {
   await browser.close();
   await server.close();
