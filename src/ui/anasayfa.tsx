@@ -33,6 +33,7 @@ import {
 import { useScreen } from '../platform/screen';
 import { Routes } from '../routes';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
+import { IzlemeEkraniViewModel } from '../viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../xu_get_it';
 import { OzelBannerReklamFooter } from '../widget/ozel_banner_reklam';
 import { ScaffoldKey, ScaffoldMessenger } from '../widget/scaffold_messenger';
@@ -121,6 +122,10 @@ function AnaSayfaState({
     snack(Dil.exit);
     return false;
   });
+
+  // The player's code (its screen, the engines, the YouTube script) once the home screen is idle,
+  // so that the first tap on a tile waits for no download.
+  useEffect(() => XuGetIt.get(IzlemeEkraniViewModel).oynaticiyiHazirla(nav), [nav]);
 
   useEffect(() => {
     // The reminders themselves are scheduled by the detail screens; a failure here shows nothing.
