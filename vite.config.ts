@@ -114,6 +114,7 @@ const offlineShell = VitePWA({
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
     runtimeCaching: [],
+    importScripts: ['/sw-notifications.js'],
   },
 });
 
