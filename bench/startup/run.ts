@@ -82,7 +82,7 @@ const READ_SAMPLE = `new Promise((resolve) => {
 })`;
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'allow' });
   await context.addInitScript(WATCH_HOME);
   return context;
 }
@@ -102,6 +102,18 @@ async function measure(context: BrowserContext, origin: string, mode: Mode, cpu:
   } finally {
     await page.close();
   }
+}
+
+/** A first visit that stays long enough for the app to install its service worker. */
+async function install(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.waitForFunction('window.__done !== undefined', null, { timeout: 60_000, polling: 100 });
+  const installed = await page.evaluate(
+    `Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 10000))])`,
+  );
+  if (!installed) console.log('(no service worker after 10 s: later starts without it)');
+  await page.close();
 }
 
 async function firstStart(browser: Browser, origin: string, mode: Mode, cpu: number): Promise<Sample> {
@@ -186,6 +198,7 @@ async function benchMain(): Promise<void> {
       // (and the app its service worker).
       const later: Row = { what: `later  ${label}`, app: [], floor: [] };
       const warm = await newContext(browser);
+      await install(warm, srv.origin);
       for (let i = 0; i < 2; i++) {
         await measure(warm, srv.origin, 'app', cpu);
         await measure(warm, srv.origin, 'floor', cpu);
