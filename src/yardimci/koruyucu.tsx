@@ -77,7 +77,10 @@ export const Koruyucu = {
         pullDistance={60}
         completeDuration={500}
       >
-        <IconAboveText text="Veri Bulunamadı! - Yenilemek için aşağı çekin!" />
+        {/* The refresher's content only has a minimum height, which a percentage cannot fill. */}
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <IconAboveText text="Veri Bulunamadı! - Yenilemek için aşağı çekin!" />
+        </Box>
       </PullToRefresh>
     );
   },
