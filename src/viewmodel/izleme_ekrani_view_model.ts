@@ -40,7 +40,7 @@ import {
   type PlayerEngine,
   type YoutubeController,
 } from '../yardimci/player/engine';
-import { defaultEngines, prefetchEngines, type EngineFactory } from '../yardimci/player/engines';
+import { defaultEngines, prefetchEngines, whenIdle, type EngineFactory } from '../yardimci/player/engines';
 import { PlayerStage } from '../yardimci/player/player_stage';
 import { streamRequest } from '../yardimci/player/stream_access';
 import { youtubeVideoId } from '../yardimci/player/youtube_id';
@@ -284,7 +284,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
    * YouTube script) are fetched now, so that a tap on a tile waits for no download.
    */
   oynaticiyiHazirla(context: PlayerContext): void {
-    void context.preload?.(Routes.izle).catch((e: unknown) => debugPrint('preload', e));
+    whenIdle(() => void context.preload?.(Routes.izle).catch((e: unknown) => debugPrint('preload', e)));
     prefetchEngines();
   }
 

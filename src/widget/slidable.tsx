@@ -255,7 +255,10 @@ export function Slidable({
           position: 'relative',
           transform: offset ? `translateX(${offset}px)` : undefined,
           transition,
-          userSelect: dragging ? 'none' : undefined,
+          // A mouse drag across the row would otherwise select its text.
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
         }}
         onPointerDown={(e) => {
           if (e.pointerType === 'touch' || e.button !== 0) return;
@@ -264,8 +267,12 @@ export function Slidable({
         onPointerMove={(e) => {
           if (e.pointerType === 'touch' || drag.current?.pointerId !== e.pointerId) return;
           // Captured only once it is a slide, so that a plain click still reaches the row's content.
-          if (gesture.move(e.clientX, e.clientY) && !e.currentTarget.hasPointerCapture?.(e.pointerId))
+          if (!gesture.move(e.clientX, e.clientY) || e.currentTarget.hasPointerCapture?.(e.pointerId)) return;
+          try {
             e.currentTarget.setPointerCapture?.(e.pointerId);
+          } catch {
+            // The pointer is already gone (released, or a pen out of range): nothing to hold.
+          }
         }}
         onPointerUp={(e) => {
           if (e.pointerType !== 'touch') gesture.end();

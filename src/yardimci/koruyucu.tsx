@@ -77,7 +77,7 @@ export const Koruyucu = {
         pullDistance={60}
         completeDuration={500}
       >
-        {/* The refresher's content only has a minimum height, which a percentage cannot fill. */}
+        {/* Fills the pull area: a height in percent would not resolve inside it. */}
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <IconAboveText text="Veri Bulunamadı! - Yenilemek için aşağı çekin!" />
         </Box>

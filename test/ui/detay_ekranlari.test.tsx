@@ -78,7 +78,7 @@ describe('the two detail screens', () => {
     expect([0, 1, 2, 3].map((i) => row(i).hasAttribute('data-on-air'))).toEqual([false, true, false, false]);
     expect(
       within(row(1) as HTMLElement)
-        .getByRole('progressbar')
+        .getByRole('progressbar', { name: 'Dizi' })
         .getAttribute('aria-valuenow'),
     ).toBe('50');
     expect(row(2).textContent).toContain('Saat: 21:00 - 22:30 90');
