@@ -12,11 +12,12 @@ import {
 } from '../../../src/platform/navigator';
 import { heroName, runHeroTransition } from '../../../src/platform/navigator/hero';
 
-type Doc = Document & { startViewTransition?: unknown };
+/** The document with the API made optional, to put in a stand-in or take it away. */
+const doc = document as unknown as { startViewTransition?: unknown };
 
 afterEach(() => {
   cleanup();
-  delete (document as Doc).startViewTransition;
+  delete doc.startViewTransition;
   vi.restoreAllMocks();
 });
 
@@ -87,7 +88,7 @@ describe('hero transitions in the view', () => {
   it("names the tile before the change and the new page's hero after it, then clears both", async () => {
     let finish!: () => void;
     const seen: Array<{ before: string[]; after: string[] }> = [];
-    (document as Doc).startViewTransition = (update: () => Promise<void>) => {
+    doc.startViewTransition = (update: () => Promise<void>) => {
       const entry = { before: named(), after: [] as string[] };
       seen.push(entry);
       const done = Promise.resolve()
@@ -113,7 +114,7 @@ describe('hero transitions in the view', () => {
     expect(commit).toHaveBeenCalledTimes(1);
 
     const start = vi.fn();
-    (document as Doc).startViewTransition = start;
+    doc.startViewTransition = start;
     runHeroTransition('7-favoriview', commit);
     expect(commit).toHaveBeenCalledTimes(2);
     expect(start).not.toHaveBeenCalled();
