@@ -13,11 +13,10 @@ import { ADMIN, device, get, post } from './support';
 const dirs: string[] = [];
 const servers: RunningServer[] = [];
 afterEach(async () => {
+  // Writable again first, whatever happens next: an immutable file outlives the test otherwise.
+  for (const d of dirs) unfreeze(d);
   for (const s of servers.splice(0)) await s.close().catch(() => {});
-  for (const d of dirs.splice(0)) {
-    unfreeze(d);
-    rmSync(d, { recursive: true, force: true });
-  }
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 function dataDir(): string {
