@@ -14,11 +14,13 @@ import { MaterialPoster } from '../../src/widget/material_poster_widget';
 import { ScrollableItems } from '../../src/widget/scrollable_items_widget';
 import { XuGetIt } from '../../src/xu_get_it';
 import { imageCache, setImageDecoder } from '../../src/yardimci/image_cache';
-import { answer, fakeDecoder, fakeHttp, fakeImageBytes } from '../image_cache/support/fakes';
+import { answer, fakeDecoder, fakeHttp, fakeImageBytes, type FakeHttp } from '../image_cache/support/fakes';
 
 let screenPort: FixedScreen;
+let http: FakeHttp;
 beforeEach(() => {
-  const fake = createFakePlatform({ http: fakeHttp(async () => answer(200, fakeImageBytes(64, 64))) });
+  http = fakeHttp(async () => answer(200, fakeImageBytes(64, 64)));
+  const fake = createFakePlatform({ http });
   setPlatform(fake);
   screenPort = new FixedScreen(metrics(400, 800));
   setScreenPort(screenPort);
@@ -86,6 +88,17 @@ describe('MaterialPoster', () => {
     );
     expect(container.querySelector('[data-hero]')).toBeNull();
     expect(container.querySelector('[data-hd]')).toBeNull();
+  });
+
+  it('a channel without a logo shows the failure view at once, asks for nothing, and still opens', () => {
+    const onTap = vi.fn();
+    const { container } = render(
+      <MaterialPoster imageUrl={null} title="Bozuk Kanal" showHd={false} onTap={onTap} />,
+    );
+    expect(container.querySelector('[data-image-state="failed"]')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Bozuk Kanal' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(http.calls).toHaveLength(0);
   });
 });
 
