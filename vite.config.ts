@@ -114,7 +114,8 @@ const offlineShell = VitePWA({
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
     runtimeCaching: [],
-    importScripts: ['/sw-notifications.js'],
+    // Taps on reminders shown by the worker (public/notification-click.js).
+    importScripts: ['notification-click.js'],
   },
 });
 

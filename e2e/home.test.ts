@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import defaults from '../config/dev-defaults.json';
 import { currentRoute, expect, expectRoute, test } from './support/fixtures';
 
 const EXIT_HINT = 'Çıkmak için tekrar basın';
@@ -18,14 +19,20 @@ test.describe('two-press exit', () => {
   test('on the first page: the hint, then a second press within 4 s leaves', async ({ page }) => {
     await page.clock.install();
     await openHome(page);
+    // From here on the page's time moves only when the test moves it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 60_000));
+    const shown = () => snackBar(page).getAttribute('data-snack-bar');
     await back(page);
     await expect(snackBar(page)).toHaveText(EXIT_HINT);
-    // More than 4 s later the hint comes again and the window starts over.
-    await page.clock.fastForward(4_001);
+    const first = await shown();
+    // 4.001 s later the hint comes again and the window starts over.
+    await page.clock.runFor(4_001);
     await back(page);
+    await expect(snackBar(page)).not.toHaveAttribute('data-snack-bar', first!);
+    await expect(snackBar(page)).toHaveText(EXIT_HINT);
     await expect(currentRoute(page)).toHaveAttribute('data-route', 'home.view');
-    await expect(snackBar(page)).toHaveText(EXIT_HINT);
-    await page.clock.fastForward(3_000);
+    // Exactly 4 s after a hint still counts as the second press.
+    await page.clock.runFor(4_000);
     await back(page);
     await expect(closed(page)).toBeVisible();
   });
@@ -47,6 +54,19 @@ test.describe('two-press exit', () => {
     await back(page);
     await expect(closed(page)).toBeVisible();
   });
+});
+
+test('losing the network shows the snack bar; a link coming back shows nothing', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await context.setOffline(true);
+  await expect(snackBar(page)).toHaveText('Ağ bağlantısı yok');
+  const shown = await snackBar(page).getAttribute('data-snack-bar');
+  await context.setOffline(false);
+  await page.waitForTimeout(300);
+  await expect(page.locator(`[data-snack-bar]:not([data-snack-bar="${shown}"])`)).toHaveCount(0);
 });
 
 test('a category and back to the list, then the hint', async ({ page, backend }) => {
@@ -185,5 +205,56 @@ test.describe('rating dialog', () => {
     expect(
       await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('besyildiz'))),
     ).toEqual([]);
+
+    // Writing instead: the contact page opens, and the prompt no longer comes by itself.
+    await button(page, 'Menü').click();
+    await page.getByTestId('menu-sheet').getByRole('button', { name: 'Oy Ver' }).click();
+    await dialog.getByRole('radio', { name: '2 yıldız' }).click();
+    await dialog.getByRole('button', { name: 'Bunun yerine bize ulaşın?' }).click();
+    await expect(page.getByTestId('iletisim')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('besyildiz'))),
+    ).toHaveLength(1);
+  });
+});
+
+test.describe('app bar', () => {
+  const bar = (page: Page) => page.locator('[data-app-bar]');
+
+  test('slides away while scrolling down the grid, back on scrolling up and on every page button', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await expect(page.locator('[data-kanal-grid] button').first()).toBeVisible();
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 400);
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'hidden');
+    await page.mouse.wheel(0, -100);
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'shown');
+    await page.mouse.wheel(0, 400);
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'hidden');
+    // The buttons are off screen with the bar: a keyboard user still reaches them.
+    await button(page, 'Tüm Kanallar').dispatchEvent('click');
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'shown');
+  });
+
+  test('stays in place when the settings switch the animation off', async ({ page, backend }) => {
+    await backend.admin.setSettings(defaults.packageId, { appBarAnimation: false });
+    await openHome(page);
+    await expect(page.locator('[data-kanal-grid] button').first()).toBeVisible();
+    await page.mouse.move(200, 500);
+    const scrolled = () =>
+      page
+        .locator('[data-refresh-header]')
+        .first()
+        .evaluate((el) => el.scrollTop);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 300);
+        return scrolled();
+      })
+      .toBeGreaterThan(0);
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'shown');
   });
 });

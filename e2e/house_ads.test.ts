@@ -42,6 +42,20 @@ test('the interstitial gate shows the house page once within its interval', asyn
   expect(await watch(page, 0)).toBe(true);
 });
 
+test('network interstitial: loaded when home starts, shown by the gate', async ({ page, backend }) => {
+  await backend.admin.setAds(PKG, {
+    gecisReklamSekli: 1,
+    gecisReklamAdmob: 'ca-app-pub-3940256099942544/1033173712',
+  });
+  await openHome(page);
+  await tile(page, 0).click();
+  // Shown at once: it was loaded when the home screen started, not when the channel was opened.
+  await expect(page.getByTestId('test-ad-interstitial')).toBeVisible();
+  await expect(housePage(page)).toHaveCount(0);
+  await page.getByTestId('test-ad-close').click();
+  await expect(page.locator('[data-route="izle.view"][data-current="true"]')).toBeVisible();
+});
+
 test('a YouTube house ad plays without controls; a tap on it opens the advertiser', async ({
   page,
   backend,

@@ -185,3 +185,23 @@ test('leaving the player restores portrait and the starting values', async ({ pa
   });
   expect(await store(page, (s) => s.hlsController.released)).toBe(true);
 });
+
+test('a zap keeps the previous picture until the next channel has one', async ({ page, backend }) => {
+  const from = await channelWhere(backend.apiUrl, first(4));
+  const to = await channelWhere(backend.apiUrl, first(2));
+  await openChannel(page, from.id);
+  await expectClockAdvances(page);
+  const heldAtSwitch = await page.evaluate((k) => {
+    const s = (window as any).__player;
+    s.kanalGecis();
+    s.kanalId = k.id;
+    s.link = k.serverler;
+    void s.videoYukle();
+    return s.stage.held !== null;
+  }, to);
+  expect(heldAtSwitch).toBe(true);
+  await expect(page.locator('[data-held-picture="true"]')).toBeAttached();
+  await expect(page.locator('[data-player]')).toHaveAttribute('data-playing', 'true');
+  await expect(page.locator('[data-held-picture="true"]')).toHaveCount(0);
+  expect(await store(page, (s) => s.currentEngine.kind)).toBe('ffmpeg');
+});

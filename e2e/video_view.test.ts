@@ -33,6 +33,13 @@ async function tapArea(page: Page): Promise<void> {
   await page.touchscreen.tap(200, 120);
 }
 
+/** Waits out the start's 5 s (however slow the start was), then a tap shows the controls for 30 s. */
+async function showControls(page: Page): Promise<void> {
+  await expect(controls(page)).toBeHidden();
+  await tapArea(page);
+  await expect(controls(page)).toBeVisible();
+}
+
 test('the controls hide 5 s after the visit starts and 30 s after a tap', async ({ page, backend }) => {
   // The YouTube engine counts as playing from its creation, so the visit needs no timer of the page
   // to start, and the clock can stand still from the first moment.
@@ -60,6 +67,7 @@ test('mute silences the engine and unmute gives it full volume', async ({ page, 
   const k = await channelWhere(backend.apiUrl, direct(4));
   await openScreen(page, k.id);
   await expectPlays(page, k.id);
+  await showControls(page);
   const volume = () => page.evaluate(() => (window as any).__player.currentEngine.video.volume);
   await page.getByRole('button', { name: 'Sesi kapat' }).click();
   expect(await volume()).toBe(0);
@@ -83,6 +91,7 @@ test('the full-screen toggle stores "izlemeEkrani" and turns the screen each way
   const k = await channelWhere(backend.apiUrl, direct(4));
   await openScreen(page, k.id);
   await expectPlays(page, k.id);
+  await showControls(page);
   const pref = () => page.evaluate(() => localStorage.getItem('morvena.pref.izlemeEkrani'));
   await page.getByRole('button', { name: 'Yatay ekran' }).click();
   await expect.poll(pref).toBe(JSON.stringify({ t: 'b', v: true }));
@@ -98,6 +107,7 @@ test('search from the player switches to the channel found and closes', async ({
   const [from, to] = [playable[0], playable[1]];
   await openScreen(page, from.id);
   await expectPlays(page, from.id);
+  await showControls(page);
   await page.getByRole('button', { name: 'Ara' }).click();
   await page.getByRole('searchbox').fill(to.kanalAdi);
   await page.locator(`[data-suggestion="${to.id}"]`).click();
@@ -118,6 +128,7 @@ test('arrow and channel keys zap through the list; Escape leaves', async ({ page
   await page.keyboard.press('PageDown');
   await expectPlays(page, a.id);
   // Space on a focused button plays and pauses; it does not press the button as well.
+  await showControls(page);
   await page.getByRole('button', { name: 'Sesi kapat' }).click();
   await page.keyboard.press(' ');
   await expect.poll(() => store(page, (s) => s.currentEngine.isPlaying())).toBe(false);

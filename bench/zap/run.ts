@@ -1,12 +1,17 @@
-// Zap: from the tap on a channel tile to the first decoded frame (requestVideoFrameCallback; for the
-// YouTube frame its first "playing"), per engine, against a floor measured in the same run: a bare
-// page that plays the same stream with the bare library. Then channels whose first one and two
-// servers are dead (404, 500, never answers): the extra time per dead server, against the budget of
-// one round trip more than the dead server's answer (404/500) or the stall bound (never answers).
+// Zap: from the tap on a channel tile (the player page of e2e/pages/player, which opens the app's
+// own player screen through the player store, as a tile does) to the first decoded frame
+// (requestVideoFrameCallback; for the YouTube frame its first "playing"), per engine, against a
+// floor measured in the same run: a bare page that plays the same stream with the bare library.
+// Then channels whose first one and two servers are dead (404, 500, never answers): the extra time
+// per dead server, against the budget of one round trip more than the dead server's answer
+// (404/500) or the stall bound (never answers).
+// "Later zap" opens the player screen once before the measured tap (its code and styles are in, as
+// for every zap after the first of a session), "first open" does not, and "store+engines" puts the
+// player store and its engines under a bare view instead of the screen, to tell the two costs apart.
 // Each sample is a new browser context (cold HTTP cache) for the app and the floor alike. Other hosts
 // are blocked by the browser's resolver; only the YouTube samples route the IFrame script to the
 // local stand-in (routing turns the HTTP cache off, which a fresh context has not used anyway).
-// Run: npm run bench:zap [-- runs]
+// Run: npm run bench:zap [-- runs]   (ZAP_ENGINES_ONLY=1 skips the dead servers)
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { rm } from 'node:fs/promises';
@@ -62,14 +67,27 @@ async function appSample(
   origin: string,
   k: DemoChannel,
   youtube: boolean,
+  warmUp: DemoChannel | null = null,
+  screen = true,
 ): Promise<number> {
   const ctx = await newContext(browser, youtube);
   try {
     const page = await ctx.newPage();
-    await page.goto(origin + '/');
+    // The app's own player screen, opened by a tap on a tile.
+    await page.goto(origin + (screen ? '/?screen=video' : '/'));
     await page.locator(`[data-kanal-id="${k.id}"]`).waitFor();
     // The idle prefetch of the engines' code, as on the home screen.
     await page.waitForLoadState('networkidle');
+    if (warmUp) {
+      // A zap after the first one of the session: the player screen has been shown once (a channel
+      // that loads no stream), so its styles are in; the measured stream is still uncached.
+      await page.locator(`[data-kanal-id="${warmUp.id}"]`).click();
+      await page.locator('[data-route="izle.view"]').waitFor();
+      await page.waitForTimeout(300);
+      await page.goBack();
+      await page.locator(`[data-kanal-id="${k.id}"]`).waitFor();
+      await page.waitForTimeout(100);
+    }
     return await page.evaluate(async (id) => {
       const w = window as unknown as { __firstFrame: () => Promise<number> };
       const frame = w.__firstFrame();
@@ -123,10 +141,11 @@ async function answerTime(browser: Browser, origin: string, url: string): Promis
   }
 }
 
-async function series(run: () => Promise<number>): Promise<number> {
-  const xs: number[] = [];
-  for (let i = 0; i < RUNS; i++) xs.push(await run());
-  return median(xs);
+/** Medians of series taken in turns, so that all see the same load of the machine. */
+async function paired(...runs: (() => Promise<number>)[]): Promise<number[]> {
+  const xs: number[][] = runs.map(() => []);
+  for (let i = 0; i < RUNS; i++) for (let j = 0; j < runs.length; j++) xs[j].push(await runs[j]());
+  return xs.map(median);
 }
 
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
@@ -173,7 +192,11 @@ async function main() {
           !k.serverler[0].serverUrl.includes('/broken/'),
       )!;
 
-    console.log('\nper engine (tap to first frame)      app      floor   ratio (goal <= 1.10)');
+    const idle = all.find((k) => k.serverler[0]?.playerType === 5)!;
+    console.log('\nper engine, tap to first frame; ratios to the floor (goal <= 1.10)');
+    console.log(
+      '                                   floor   later zap ratio   first open ratio   store+engines ratio',
+    );
     for (const [name, type, engine] of [
       ['basic <video> (MP4)', 1, 'basic'],
       ['FFmpeg: mpegts.js (MPEG-TS)', 2, 'ffmpeg'],
@@ -182,23 +205,35 @@ async function main() {
     ] as const) {
       const k = firstOf(type);
       const url = engine === 'youtube' ? k.serverler[0].serverUrl.split('v=')[1] : k.serverler[0].serverUrl;
-      const floor = await series(() => floorSample(browser, o, engine, url));
-      const app = await series(() => appSample(browser, o, k, engine === 'youtube'));
-      console.log(`${name.padEnd(32)} ${fmt(app)} ${fmt(floor)}   ${(app / floor).toFixed(2)}`);
+      const yt = engine === 'youtube';
+      const [floor, app, cold, bare] = await paired(
+        () => floorSample(browser, o, engine, url),
+        () => appSample(browser, o, k, yt, idle),
+        () => appSample(browser, o, k, yt),
+        // The player store and engines under a bare view instead of the player screen.
+        () => appSample(browser, o, k, yt, idle, false),
+      );
+      const r = (x: number) => (x / floor).toFixed(2);
+      console.log(
+        `${name.padEnd(32)} ${fmt(floor)} ${fmt(app)} ${r(app)} ${fmt(cold)} ${r(cold)}   ${fmt(bare)} ${r(bare)}`,
+      );
     }
 
+    if (process.env.ZAP_ENGINES_ONLY) return;
     console.log('\ndead servers before a live HLS stream (extra time per dead server)');
-    const base = await series(() => appSample(browser, o, byName('Zap Canlı'), false));
-    console.log(`no dead server: ${fmt(base)}`);
+    const live0 = () => appSample(browser, o, byName('Zap Canlı'), false, idle);
     for (const [kind, url] of Object.entries(dead)) {
       const budget =
         kind === 'never answers' ? EngineSettings.STALL_BOUND_MS : 2 * (await answerTime(browser, o, url(0)));
       for (const n of [1, 2]) {
-        const t = await series(() => appSample(browser, o, byName(`Zap ${kind} ${n}`), false));
+        const [t, base] = await paired(
+          () => appSample(browser, o, byName(`Zap ${kind} ${n}`), false, idle),
+          live0,
+        );
         const extra = (t - base) / n;
         const what = kind === 'never answers' ? 'the stall bound' : 'its answer + one round trip';
         console.log(
-          `${kind.padEnd(14)} x${n}: ${fmt(t)}  extra per dead server ${fmt(extra)}  budget (${what}) ${fmt(budget)}  ratio ${(extra / budget).toFixed(2)}`,
+          `${kind.padEnd(14)} x${n}: ${fmt(t)} (none dead: ${fmt(base)})  extra per dead server ${fmt(extra)}  budget (${what}) ${fmt(budget)}  ratio ${(extra / budget).toFixed(2)}`,
         );
       }
     }

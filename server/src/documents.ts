@@ -69,6 +69,12 @@ export const AD_KEYS: [string, Kind][] = [
 
 /** Colour texts the app can read, and that are required to be present. */
 const COLOUR = /^#[0-9A-Fa-f]{6}$/;
+/**
+ * Addresses the app may open or load: http(s), or a path on this backend (made absolute in each
+ * answer). Anything else ("javascript:", "data:", "file:", "//host") would reach the app's links and
+ * pictures as the operator's word.
+ */
+const ADDRESS = /^(?:https?:\/\/[^\s/?#]+[^\s]*|\/(?!\/)\S*)$/i;
 
 export type Doc = Record<string, unknown>;
 
@@ -88,9 +94,19 @@ function check(key: string, kind: Kind, v: unknown): void {
           ? typeof v === 'number' && Number.isFinite(v)
           : kind === 'colour'
             ? typeof v === 'string' && COLOUR.test(v)
-            : typeof v === 'string';
+            : kind === 'address'
+              ? typeof v === 'string' && ADDRESS.test(v)
+              : typeof v === 'string';
   if (!ok)
-    throw new DocumentError(`${key}: expected ${kind === 'colour' ? 'a colour "#RRGGBB"' : `a ${kind}`}`);
+    throw new DocumentError(
+      `${key}: expected ${
+        kind === 'colour'
+          ? 'a colour "#RRGGBB"'
+          : kind === 'address'
+            ? 'an http(s) address or a path on this backend ("/...")'
+            : `a ${kind}`
+      }`,
+    );
 }
 
 /** `base` with `change` applied, each changed key checked against its kind; unknown keys are refused. */

@@ -51,8 +51,16 @@ export function serverTimeouts(limits: ConnectionLimits) {
   };
 }
 
-/** The body-idle limit and load shedding, for every route of `app`. */
-export async function guardConnections(app: FastifyInstance, limits: ConnectionLimits): Promise<void> {
+/**
+ * The body-idle limit for every route of `app`, and load shedding when `shed` is set. The backend's
+ * own start sets it; servers started in tests leave it off, since a test machine busy with other
+ * work lags as a loaded server does, and a test must not be shed for that.
+ */
+export async function guardConnections(
+  app: FastifyInstance,
+  limits: ConnectionLimits,
+  shed: boolean,
+): Promise<void> {
   app.addHook('onRequest', async (req) => {
     const raw = req.raw;
     if (raw.complete) return;
@@ -70,6 +78,7 @@ export async function guardConnections(app: FastifyInstance, limits: ConnectionL
     raw.once('close', done);
   });
 
+  if (!shed) return;
   const resolution = 10;
   const delays = monitorEventLoopDelay({ resolution });
   delays.enable();

@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import path from 'node:path';
 import defaults from '../../config/dev-defaults.json';
 import { SERVER_DIR, startServer } from './server';
+import { StorageError } from './db/connect';
 import { reportListening, runWorkers } from './cluster';
 
 function env(name: string): string | undefined {
@@ -29,6 +30,16 @@ if (workers > 1 && !databaseUrl) {
       'Set DATABASE_URL, or leave WORKERS unset.',
   );
   process.exit(2);
+}
+
+/** One line on why the backend could not start, for the faults an operator can mend. */
+function startFailure(e: NodeJS.ErrnoException): string {
+  if (e.syscall === 'listen' && e.code === 'EADDRINUSE')
+    return `port ${port} is in use by another program; stop it, or choose another port with PORT=<port>`;
+  if (e.syscall === 'listen' && e.code === 'EACCES')
+    return `port ${port} may not be opened by this user; choose another port with PORT=<port>`;
+  if (e instanceof StorageError) return e.message;
+  return e.stack ?? String(e);
 }
 
 const shownAs = (origin: string) =>
@@ -58,6 +69,11 @@ async function serveHere(): Promise<void> {
     logRequests: env('LOG_REQUESTS') === '1',
     relay: env('RELAY') === '1',
     relayAllowLoopback: env('RELAY_ALLOW_LOOPBACK') === '1',
+    newDatabase: env('NEW_DATABASE') === '1',
+    shedLoad: env('SHED_LOAD') !== '0',
+  }).catch((e: NodeJS.ErrnoException) => {
+    console.error(`backend not started: ${startFailure(e)}`);
+    process.exit(1);
   });
   if (cluster.isWorker) {
     reportListening(srv.origin);

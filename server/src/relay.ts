@@ -206,8 +206,9 @@ export async function relayRoutes(scope: FastifyInstance, opts: RelayOptions): P
     if (accept) headers.accept = accept;
     const requestHost = requestOrigin(req.headers.host)?.slice('http://'.length) ?? null;
 
+    // A caller that goes away ends the upstream request too.
     const abort = new AbortController();
-    req.raw.on('close', () => {
+    reply.raw.on('close', () => {
       if (!reply.raw.writableFinished) abort.abort();
     });
     let res: http.IncomingMessage;

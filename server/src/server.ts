@@ -5,9 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import defaults from '../../config/dev-defaults.json';
-import { isEmpty, openDatabase } from './db/connect';
+import { isEmpty, openDatabase, storageFault } from './db/connect';
 import { seedDemo } from './seed/demo';
 import { Catalogue } from './catalogue';
 import { openChangeFeed } from './changes';
@@ -15,7 +16,7 @@ import { staticHeaders } from './static_files';
 import { FrontCache } from './front_cache';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
-import { ApiError, sendError } from './api/form';
+import { ApiError, parseUrlencoded, sendError } from './api/form';
 import { adminOps, type AdminOps } from './admin/ops';
 import { adminRoutes } from './admin/routes';
 import { ImportError } from './admin/imports';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** Write the demo data into an empty database (default true). */
   seed?: boolean;
+  /** Begin a new SQLite database where one was kept before and is now missing (NEW_DATABASE=1). */
+  newDatabase?: boolean;
   /** Channels per catalogue page; null (default) puts the whole catalogue on page 1. */
   pageSize?: number | null;
   /** Clock of the live streams and of stored times (epoch ms); tests move it. */
@@ -62,6 +65,8 @@ export interface ServerOptions {
   relayLimits?: Partial<RelayLimits>;
   /** Time limits of connections and the load-shedding threshold; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
+  /** Answer 503 with Retry-After while the event loop lags (the backend's own start turns it on). */
+  shedLoad?: boolean;
 }
 
 export interface RunningServer {
@@ -82,6 +87,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const database = await openDatabase({
     dataDir: opts.dataDir ?? path.join(SERVER_DIR, 'data'),
     databaseUrl: opts.databaseUrl,
+    newDatabase: opts.newDatabase,
   });
   const { db } = database;
   try {
@@ -115,20 +121,26 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ? null
     : new FrontCache({
         token: apiToken,
-        ready: () => catalogue.settled() && !(app as { isUnderPressure?: () => boolean }).isUnderPressure?.(),
+        ready: () =>
+          catalogue.settled() &&
+          !database.fault() &&
+          !(app as { isUnderPressure?: () => boolean }).isUnderPressure?.(),
         admitted: logApi,
       });
   front?.install(app.server);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
-    if (err instanceof DocumentError || err instanceof ImportError || err instanceof RangeError)
-      return sendError(reply, 400, err.message);
+    const fault = storageFault(err);
+    if (fault) return sendError(reply, 503, fault);
+    // The framework's own refusals first: some are RangeErrors (a body over the limit is 413).
     const status = err.statusCode;
     if (status && status >= 400 && status < 500)
       return sendError(reply, status === 415 ? 400 : status, err.message);
-    // Load shed (Retry-After is set), or storage that cannot take writes.
+    // Load shed (Retry-After is set).
     if (status === 503) return sendError(reply, 503, err.message);
+    if (err instanceof DocumentError || err instanceof ImportError || err instanceof RangeError)
+      return sendError(reply, 400, err.message);
     req.log.error(err);
     console.error(`${req.method} ${req.url}:`, err);
     return sendError(reply, 500, 'internal error');
@@ -149,15 +161,24 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return reply.code(204).send();
     }
   });
-  await guardConnections(app, limits);
+  await guardConnections(app, limits, opts.shedLoad ?? false);
 
   await app.register(fastifyMultipart, { limits: { fieldSize: 64 * 1024, fileSize: 64 * 1024, parts: 64 } });
+  // Operators and scripts send plain forms: taken wherever the app's multipart forms are.
+  await app.register(fastifyFormbody, { parser: parseUrlencoded });
+  // Once the database is lost, even answers that need no query are refused: they would be stale.
+  const storageGate = async (_req: FastifyRequest, reply: FastifyReply) => {
+    const fault = database.fault();
+    if (fault) return sendError(reply, 503, fault);
+  };
   await app.register(async (scope) => {
     requireToken(scope, apiToken, 'API', (req) => logApi(req.url));
+    scope.addHook('onRequest', storageGate);
     await apiRoutes(scope, { catalogue, store, front: front ?? undefined });
   });
   await app.register(async (scope) => {
     requireToken(scope, adminToken, 'admin');
+    scope.addHook('onRequest', storageGate);
     await adminRoutes(scope, admin);
   });
   await app.register(async (scope) => mediaRoutes(scope, { mediaDir, now, apiToken }));

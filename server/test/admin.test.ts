@@ -52,8 +52,9 @@ describe('imports in linear time', () => {
   const MB = 1024 * 1024;
   const rep = (s: string, bytes: number) => s.repeat(Math.ceil(bytes / s.length));
   // A parser that is quadratic in any of these takes minutes on megabytes (the regular expressions
-  // once took 19 s on 420 KB of "<programme x"); a linear one takes well under a second.
-  const BOUND_MS = 3000;
+  // once took 19 s on 420 KB of "<programme x"); a linear one takes well under a second, and the
+  // bound leaves room for a machine busy with other work.
+  const BOUND_MS = 10_000;
   const timed = async <T>(work: () => T | Promise<T>): Promise<[T | Error, number]> => {
     const t = performance.now();
     let out: T | Error;

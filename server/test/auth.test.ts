@@ -20,7 +20,8 @@ function probe(
   method: string,
   target: string,
   headers: Record<string, string>,
-  body?: string,
+  body: string | undefined,
+  holdMs: number,
 ): Promise<Probe> {
   const { port } = new URL(srv.origin);
   return new Promise((resolve, reject) => {
@@ -40,7 +41,7 @@ function probe(
     const timer = setTimeout(() => {
       rq.destroy();
       resolve({ status: 'held', type: '', body: '' });
-    }, 400);
+    }, holdMs);
     rq.on('error', (e) => {
       clearTimeout(timer);
       if (!rq.destroyed || (e as NodeJS.ErrnoException).code !== 'ECONNRESET') reject(e);
@@ -152,19 +153,24 @@ describe.each(BACKENDS)('tokens on $name', (backend) => {
   it.each(FAMILIES)('no spelling of the $name route reaches it without its token', async (f) => {
     const headers = (token: Record<string, string>) =>
       f.type ? { 'content-type': f.type, ...token } : token;
-    const reached: string[] = [];
     for (const [label, spell] of SPELLINGS) {
       const target = spell(f.path, srv.origin);
       for (const wrong of [{}, { Authorization: 'Bearer nope' }, f.token === AUTH ? ADMIN : AUTH]) {
-        const p = await probe(srv, f.method, target, headers(wrong), f.body);
+        // Held this long means a handler took it: an answer without the token comes at once.
+        const p = await probe(srv, f.method, target, headers(wrong), f.body, 5000);
         expect(
           notReached(p),
           `${label} (${target}) with ${JSON.stringify(wrong)}: ${p.status} ${p.body.slice(0, 200)}`,
         ).toBe(true);
       }
-      const ok = await probe(srv, f.method, target, headers(f.token), f.body);
-      if (!notReached(ok)) reached.push(label);
     }
+    // With the token, all at once: the spellings that reach the stalled-server route are held.
+    const withToken = await Promise.all(
+      SPELLINGS.map(([, spell]) =>
+        probe(srv, f.method, spell(f.path, srv.origin), headers(f.token), f.body, 1500),
+      ),
+    );
+    const reached = SPELLINGS.filter((_s, i) => !notReached(withToken[i])).map(([label]) => label);
     // The table means something: the spellings the router folds into the route do reach it.
     expect(reached).toEqual(
       expect.arrayContaining(['as is', 'a percent-encoded first letter', 'the absolute form']),

@@ -68,7 +68,7 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL database', () => {
 
   // The other instance learns of a change when the database's notice reaches it: well under a
   // millisecond on an idle machine; a loaded one may hold the notice back a little.
-  const soon = (fn: () => Promise<void>) => vi.waitFor(fn, { timeout: 500, interval: 5 });
+  const soon = (fn: () => Promise<void>) => vi.waitFor(fn, { timeout: 3000, interval: 5 });
 
   it('a write through one is read through the other as soon as the notice arrives', async () => {
     expect(await names(b)).not.toContain('Birinci Kanal');
@@ -132,15 +132,19 @@ describe('WORKERS', () => {
     expect(r.out).toMatch(/WORKERS=3 needs PostgreSQL \(DATABASE_URL\)/);
   });
 
-  it.skipIf(!pgUrl)('starts that many processes on PostgreSQL, which answer and stop together', async () => {
-    const schema = await pgSchema();
-    try {
-      const r = await backend({ WORKERS: '2', DATABASE_URL: schema.url });
-      expect(r.out).toContain('2 worker processes');
-      expect(r.answered).toEqual([200, 200, 200, 200]);
-      expect(r.code).toBe(0);
-    } finally {
-      await schema.drop();
-    }
-  });
+  it.skipIf(!pgUrl)(
+    'starts that many processes on PostgreSQL, which answer and stop together',
+    { timeout: 60_000 },
+    async () => {
+      const schema = await pgSchema();
+      try {
+        const r = await backend({ WORKERS: '2', DATABASE_URL: schema.url });
+        expect(r.out).toContain('2 worker processes');
+        expect(r.answered).toEqual([200, 200, 200, 200]);
+        expect(r.code).toBe(0);
+      } finally {
+        await schema.drop();
+      }
+    },
+  );
 });

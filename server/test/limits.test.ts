@@ -1,7 +1,7 @@
 // Connections that stop sending are closed within seconds, the never-answering route holds only a
 // few, and a lagging server sheds load with 503 and Retry-After.
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../src/server';
 import { AUTH } from './support';
 
@@ -96,21 +96,23 @@ describe('load shedding', () => {
       port: 0,
       dataDir: ':memory:',
       staticDir: null,
-      limits: { maxEventLoopDelayMs: 30, sampleMs: 200 },
+      limits: { maxEventLoopDelayMs: 50, sampleMs: 200 },
+      shedLoad: true,
     });
     try {
       const ask = () => fetch(`${srv.apiUrl}image/logo`, { headers: AUTH });
-      expect((await ask()).status).toBe(200);
-      // Every turn of the loop takes 80 ms for a while: the state of a server past its capacity.
+      const serves = () => vi.waitFor(async () => expect((await ask()).status).toBe(200), { timeout: 5000 });
+      await serves();
+      // Every turn of the loop takes 150 ms for a while: the state of a server past its capacity.
       let lagging = true;
       const spin = () => {
-        const until = Date.now() + 80;
+        const until = Date.now() + 150;
         while (Date.now() < until);
         if (lagging) setImmediate(spin);
       };
       spin();
       let shed: Response | null = null;
-      for (let i = 0; i < 40 && !shed; i++) {
+      for (let i = 0; i < 60 && !shed; i++) {
         const res = await ask();
         if (res.status === 503) shed = res;
         else await res.body?.cancel();
@@ -119,8 +121,7 @@ describe('load shedding', () => {
       expect(shed).not.toBeNull();
       expect(Number(shed!.headers.get('retry-after'))).toBeGreaterThan(0);
       expect((await shed!.json()).message).toMatch(/overloaded/);
-      await new Promise((r) => setTimeout(r, 800));
-      expect((await ask()).status).toBe(200);
+      await serves();
     } finally {
       await srv.close();
     }

@@ -1,7 +1,7 @@
 // The stream relay against a second origin on loopback: what passes through, and every refusal.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/server';
 import { addressAllowed } from '../src/relay';
 import { AUTH, BACKENDS } from './support';
@@ -9,8 +9,14 @@ import { AUTH, BACKENDS } from './support';
 const LIMITS = { maxBytes: 256 * 1024, answerMs: 400, idleMs: 400, maxRedirects: 3 };
 
 /** The upstream: a page that echoes what it was sent, a byte range, redirects, and bad servers. */
-function upstream(): Promise<{ server: Server; origin: string; seen: IncomingHttpHeaders[] }> {
+function upstream(): Promise<{
+  server: Server;
+  origin: string;
+  seen: IncomingHttpHeaders[];
+  ended: string[];
+}> {
   const seen: IncomingHttpHeaders[] = [];
+  const ended: string[] = [];
   const server = createServer((req, res) => {
     seen.push(req.headers);
     const path = req.url ?? '';
@@ -43,7 +49,10 @@ function upstream(): Promise<{ server: Server; origin: string; seen: IncomingHtt
       res.writeHead(200, { 'content-type': 'video/mp2t' });
       const chunk = Buffer.alloc(16 * 1024);
       const timer = setInterval(() => res.write(chunk), 1);
-      res.on('close', () => clearInterval(timer));
+      res.on('close', () => {
+        clearInterval(timer);
+        ended.push(path);
+      });
       return;
     }
     if (path === '/trickle') {
@@ -56,7 +65,7 @@ function upstream(): Promise<{ server: Server; origin: string; seen: IncomingHtt
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>
-      resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen }),
+      resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, ended }),
     ),
   );
 }
@@ -258,6 +267,29 @@ describe.each(BACKENDS)('relay on $name', (backend) => {
       })();
       await expect(reading).rejects.toThrow();
       expect(got).toBeLessThanOrEqual(LIMITS.maxBytes);
+    }
+  });
+
+  it('ends the upstream request when the caller goes away', async () => {
+    // Long time limits, so that only the caller's leaving can end it.
+    const patient = await backend.start({
+      relay: true,
+      relayAllowLoopback: true,
+      relayLimits: { ...LIMITS, idleMs: 60_000, maxBytes: 1024 * 1024 * 1024 },
+    });
+    try {
+      await patient.admin.importM3u(`#EXTM3U\n#EXTINF:-1,Aktarma\n${up.origin}/echo\n`);
+      const before = up.ended.length;
+      const stop = new AbortController();
+      const res = await fetch(`${patient.origin}/relay?url=${encodeURIComponent(`${up.origin}/endless`)}`, {
+        headers: AUTH,
+        signal: stop.signal,
+      });
+      await res.body!.getReader().read();
+      stop.abort();
+      await vi.waitFor(() => expect(up.ended.length).toBe(before + 1), { timeout: 5000 });
+    } finally {
+      await patient.close();
     }
   });
 

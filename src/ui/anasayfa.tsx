@@ -21,7 +21,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { platform, screenPort } from '../platform';
 import {
   showDialog,
@@ -33,6 +33,7 @@ import {
 import { useScreen } from '../platform/screen';
 import { Routes } from '../routes';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
+import { IzlemeEkraniViewModel } from '../viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../xu_get_it';
 import { OzelBannerReklamFooter } from '../widget/ozel_banner_reklam';
 import { ScaffoldKey, ScaffoldMessenger } from '../widget/scaffold_messenger';
@@ -122,6 +123,10 @@ function AnaSayfaState({
     return false;
   });
 
+  // The player's code (its screen, the engines, the YouTube script) once the home screen is idle,
+  // so that the first tap on a tile waits for no download.
+  useEffect(() => XuGetIt.get(IzlemeEkraniViewModel).oynaticiyiHazirla(nav), [nav]);
+
   useEffect(() => {
     // The reminders themselves are scheduled by the detail screens; a failure here shows nothing.
     platform()
@@ -155,7 +160,7 @@ function AnaSayfaState({
     };
   }, [nav, scaffoldKey]);
 
-  const scrollRule = useScrollRule((hide) => setBarHidden(hide));
+  const pagesArea = useScrollRule(setBarHidden);
   const footer = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const el = footer.current;
@@ -187,7 +192,7 @@ function AnaSayfaState({
         bgcolor: 'background.default',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }} {...scrollRule}>
+      <Box ref={pagesArea} sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {PAGES.map((page, i) =>
           built.has(i) ? (
             <Box
@@ -246,34 +251,45 @@ function AnaSayfaState({
  * in any direction, shows it. Off when the settings say so.
  */
 function useScrollRule(setHidden: (hidden: boolean) => void) {
-  const last = useRef(new WeakMap<Element, { top: number; left: number }>());
-  const inputUntil = useRef(0);
-  const input = () => {
-    inputUntil.current = Date.now() + USER_INPUT_MS;
-  };
-  return {
-    onWheelCapture: input,
-    onTouchStartCapture: input,
-    onTouchMoveCapture: input,
-    onPointerDownCapture: input,
-    onKeyDownCapture: input,
-    onScrollCapture: (e: UIEvent) => {
-      const el = e.target;
-      if (!(el instanceof Element)) return;
-      const before = last.current.get(el);
-      const now = { top: el.scrollTop, left: el.scrollLeft };
-      last.current.set(el, now);
+  const area = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(setHidden);
+  latest.current = setHidden;
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const last = new WeakMap<Element, { top: number; left: number }>();
+    let inputUntil = 0;
+    const input = () => {
+      inputUntil = Date.now() + USER_INPUT_MS;
+    };
+    // Scroll events do not bubble: they are caught on their way down instead.
+    const onScroll = (e: Event) => {
+      const target = e.target;
+      if (!(target instanceof Element)) return;
+      const before = last.get(target) ?? { top: 0, left: 0 };
+      const now = { top: target.scrollTop, left: target.scrollLeft };
+      last.set(target, now);
       // Scrolls the app makes itself (restoring a position, a list growing) are not the user's.
-      if (!before || Date.now() > inputUntil.current || !appBarAnimation()) return;
+      if (Date.now() > inputUntil || !appBarAnimation()) return;
       const down = now.top - before.top;
       const right = now.left - before.left;
       if (down > 0) {
-        if (el.scrollHeight - el.scrollTop - el.clientHeight > HIDE_REMAINING_PX) setHidden(true);
+        if (target.scrollHeight - target.scrollTop - target.clientHeight > HIDE_REMAINING_PX)
+          latest.current(true);
       } else if (down < 0 || right < 0) {
-        setHidden(false);
+        latest.current(false);
       }
-    },
-  };
+    };
+    const inputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+    const opts = { capture: true, passive: true };
+    for (const type of inputs) el.addEventListener(type, input, opts);
+    el.addEventListener('scroll', onScroll, opts);
+    return () => {
+      for (const type of inputs) el.removeEventListener(type, input, opts);
+      el.removeEventListener('scroll', onScroll, opts);
+    };
+  }, []);
+  return area;
 }
 
 /** The menu sheet: alarms, settings, the rating dialog (until the user gave 4 or 5 stars), sharing. */

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import type { Veri } from '../modeller/yayin_akisi_model';
 import { aralikHesapla, nowMinute, yayinOrani } from '../yardimci/get_suanda_ne_var';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
-import { WEEK_RULE } from '../widget/image_views';
+import { ImageFailed, ImageLoading, WEEK_RULE } from '../widget/image_views';
 import { LiquidProgress } from '../widget/liquid_progress';
 import { Slidable } from '../widget/slidable';
 import { hatirlat, hatirlatmaSil } from './hatirlatma_bildirimleri';
@@ -58,13 +58,26 @@ function Listele({ veri, i, diskCache }: { veri: Veri; i: number; diskCache: boo
         gap: '5px',
       }}
     >
-      <Box sx={{ width: IMAGE_WIDTH, height: IMAGE_HEIGHT, flexShrink: 0, overflow: 'hidden' }}>
+      <Box
+        sx={{
+          width: IMAGE_WIDTH,
+          height: IMAGE_HEIGHT,
+          flexShrink: 0,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: 'rgba(255, 255, 255, 0.06)',
+        }}
+      >
         <TransitionToImage
           provider={image}
           width={IMAGE_WIDTH}
           height={IMAGE_HEIGHT}
           fit="cover"
           fadeDuration={300}
+          loadingView={<ImageLoading size={IMAGE_HEIGHT} />}
+          failureView={<ImageFailed size={IMAGE_HEIGHT} />}
         />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
@@ -16,6 +16,7 @@ const noHd = () => false;
  */
 export function FavoriEkrani() {
   const nav = useNavigator();
+  const open = useCallback((k: Kanallar) => kanalDetayinaGit(nav, k), [nav]);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const paging = usePagedList<KanalYukleme, Kanallar>({
     create: () => new KanalYukleme(),
@@ -27,13 +28,7 @@ export function FavoriEkrani() {
       <PagedListView paging={paging} scrollRef={setScrollElement}>
         {(list) => (
           <div style={{ paddingTop: APP_BAR_SPACE }}>
-            <KanalGrid
-              list={list}
-              scrollElement={scrollElement}
-              tagOf={tag}
-              showHd={noHd}
-              onTap={(k) => kanalDetayinaGit(nav, k)}
-            />
+            <KanalGrid list={list} scrollElement={scrollElement} tagOf={tag} showHd={noHd} onTap={open} />
           </div>
         )}
       </PagedListView>

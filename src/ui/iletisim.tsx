@@ -96,8 +96,7 @@ export function IletisimSayfasi() {
           <TextField
             multiline
             fullWidth
-            minRows={3}
-            maxRows={10}
+            rows={10}
             variant="standard"
             placeholder="Mesajınızı yazınız..."
             value={mesaj}

@@ -3,7 +3,7 @@
 // built; the grid keeps its full height, so it lays out inside its page's scroll view as if every
 // row were there.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { screenPort } from '../platform';
 import { useScreen } from '../platform/screen';
@@ -43,6 +43,10 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
   const cell = Math.max(0, (width - (COLUMNS - 1) * GAP) / COLUMNS);
   const cellHeight = cell / aspectRatio;
   const rowCount = Math.ceil(list.length / COLUMNS);
+  // One function for every render, so that a row is not built again because its parent was.
+  const latestTap = useRef(onTap);
+  latestTap.current = onTap;
+  const tap = useCallback((k: Kanallar) => latestTap.current(k), []);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -96,30 +100,55 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
               height: cellHeight,
               display: 'flex',
               gap: GAP,
+              // A row's layout and paint never reach outside it.
+              contain: 'strict',
               transform: `translateY(${row.start - scrollMargin}px)`,
             }}
           >
-            {list.slice(first, first + COLUMNS).map((kanal, i) => {
-              const tag = tagOf(kanal);
-              kanal.uniqueId = tag;
-              return (
-                <div
-                  key={kanal.id ?? `i${first + i}`}
-                  style={{ width: cell, height: cellHeight, flexShrink: 0 }}
-                >
-                  <MaterialPoster
-                    tag={tag}
-                    imageUrl={kanal.kanalLogo}
-                    title={kanal.kanalAdi}
-                    showHd={showHd(kanal)}
-                    onTap={() => onTap(kanal)}
-                  />
-                </div>
-              );
-            })}
+            <GridRow
+              list={list}
+              first={first}
+              length={list.length}
+              cell={cell}
+              cellHeight={cellHeight}
+              tagOf={tagOf}
+              showHd={showHd}
+              onTap={tap}
+            />
           </div>
         );
       })}
     </div>
   );
 }
+
+interface GridRowProps extends Pick<KanalGridProps, 'list' | 'tagOf' | 'showHd' | 'onTap'> {
+  first: number;
+  /** The list grows in place: its length tells a row that its channels may have come. */
+  length: number;
+  cell: number;
+  cellHeight: number;
+}
+
+// A row is built again only when its channels or its size change, not on every scrolled frame.
+const GridRow = memo(function GridRow({ list, first, cell, cellHeight, tagOf, showHd, onTap }: GridRowProps) {
+  return (
+    <>
+      {list.slice(first, first + COLUMNS).map((kanal, i) => {
+        const tag = tagOf(kanal);
+        kanal.uniqueId = tag;
+        return (
+          <div key={kanal.id ?? `i${first + i}`} style={{ width: cell, height: cellHeight, flexShrink: 0 }}>
+            <MaterialPoster
+              tag={tag}
+              imageUrl={kanal.kanalLogo}
+              title={kanal.kanalAdi}
+              showHd={showHd(kanal)}
+              onTap={() => onTap(kanal)}
+            />
+          </div>
+        );
+      })}
+    </>
+  );
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
@@ -29,6 +29,7 @@ const noHd = () => false;
 /** Home page 0: the popular and recommended rows above the grid of every channel. */
 export function LivetvView() {
   const nav = useNavigator();
+  const open = useCallback((k: Kanallar) => izlemeSayfasinaGit(nav, k), [nav]);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const [rows, setRows] = useState<Rows | null>(null);
   const paging = usePagedList<KanalYukleme, Kanallar>({
@@ -48,13 +49,7 @@ export function LivetvView() {
             <ScrollableItems items={shown.popular} title="Popiler Kanallar" />
             <ScrollableItems items={shown.recommended} title="Önerilen Kanallar" />
             <div style={{ fontSize: 18, padding: 10 }}>Tüm Kanallar</div>
-            <KanalGrid
-              list={list}
-              scrollElement={scrollElement}
-              tagOf={gridTag}
-              showHd={noHd}
-              onTap={(k) => izlemeSayfasinaGit(nav, k)}
-            />
+            <KanalGrid list={list} scrollElement={scrollElement} tagOf={gridTag} showHd={noHd} onTap={open} />
           </div>
         )}
       </PagedListView>

@@ -2,6 +2,8 @@
 // engine events.
 //
 // How the player screen uses it:
+// - The home screen, once idle, calls `oynaticiyiHazirla(navigator)`: the player's code is then in
+//   before the first tap.
 // - A channel tile (or detail screen) calls `izlemeSayfasinaGec(navigator, kanal.serverler, kanal.id)`;
 //   this stores the channel and pushes "izle.view".
 // - On mount the screen calls, synchronously (useLayoutEffect, so the engine starts before the first
@@ -38,7 +40,7 @@ import {
   type PlayerEngine,
   type YoutubeController,
 } from '../yardimci/player/engine';
-import { defaultEngines, type EngineFactory } from '../yardimci/player/engines';
+import { defaultEngines, prefetchEngines, whenIdle, type EngineFactory } from '../yardimci/player/engines';
 import { PlayerStage } from '../yardimci/player/player_stage';
 import { streamRequest } from '../yardimci/player/stream_access';
 import { youtubeVideoId } from '../yardimci/player/youtube_id';
@@ -48,6 +50,8 @@ import { KanalYukleme } from '../yukleme/kanal_yukleme';
 export interface PlayerContext {
   pushNamed(name: string, args?: unknown): Promise<unknown>;
   pop(): boolean;
+  /** Loads a route's screen code ahead of its first push. */
+  preload?(name: string): Promise<void>;
 }
 
 /** The built-in extraction rule "graphm3u8": a quoted address beginning with http that holds m3u8. */
@@ -112,6 +116,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
   /** Grows at every playback reset: work begun for an earlier channel or visit sees it and stops. */
   private visit = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The start sequence of the current visit has begun. */
+  private started = false;
 
   /** The picture the player surface shows. */
   readonly stage = new PlayerStage();
@@ -126,6 +132,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
   }
   set animationController(v: AnimationController | null) {
     runInAction(() => this._animationController.set(v));
+    // The stream may have started before the screen made its controller.
+    if (v && this.playing) v.forward();
   }
   get youtubeController() {
     return this._youtubeController.get();
@@ -262,9 +270,22 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       this._kanalId.set(kanalId);
       this._link.set(link);
     });
-    // The engine's code is fetched while the route is built.
     this.engines.prefetch(link?.[0]?.playerType ?? null);
-    await context.pushNamed(Routes.izle);
+    this.context = context;
+    const pushed = context.pushNamed(Routes.izle);
+    // The visit starts now, while the player screen is being built: the stream does not wait for the
+    // screen's first render (the screen's own `init` then finds it started).
+    this.init();
+    await pushed;
+  }
+
+  /**
+   * For the home screen while it is idle: the player screen's code and the engines' code (with the
+   * YouTube script) are fetched now, so that a tap on a tile waits for no download.
+   */
+  oynaticiyiHazirla(context: PlayerContext): void {
+    whenIdle(() => void context.preload?.(Routes.izle).catch((e: unknown) => debugPrint('preload', e)));
+    prefetchEngines();
   }
 
   setContext(context: PlayerContext | null): PlayerContext | null {
@@ -272,7 +293,10 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     return context;
   }
 
+  /** Starts the visit's start sequence, once per visit. */
   init(): void {
+    if (this.started) return;
+    this.started = true;
     void this.getCek().catch((e: unknown) => debugPrint('getCek hata verdi', e));
   }
 
@@ -536,6 +560,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     });
     this.stage.clear();
     this.context = null;
+    this.started = false;
   }
 
   private reset(withAnimation: boolean): void {

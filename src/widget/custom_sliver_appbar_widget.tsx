@@ -190,7 +190,8 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
           }
           failureView={
             <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Refresh aria-label="yeniden yükle" />
+              {/* Lifted above the centre, where the progress caption is. */}
+              <Refresh aria-label="yeniden yükle" sx={{ fontSize: 40, mb: yayinda ? '96px' : 0 }} />
             </Box>
           }
           retryOnTap

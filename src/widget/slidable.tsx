@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTouchDrag, type TouchDrag } from './touch_drag';
 
 export interface SlidableAction {
   label: string;
@@ -152,30 +153,12 @@ export function Slidable({
   const gestureRef = useRef(gesture);
   gestureRef.current = gesture;
 
-  // Touch moves must be cancellable to hold the page still while sliding; React's are passive.
-  useEffect(() => {
-    const node = root.current;
-    if (!node) return;
-    const onStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) gestureRef.current.start(e.touches[0].clientX, e.touches[0].clientY, null);
-    };
-    const onMove = (e: TouchEvent) => {
-      if (e.touches.length !== 1) return;
-      if (gestureRef.current.move(e.touches[0].clientX, e.touches[0].clientY) && e.cancelable)
-        e.preventDefault();
-    };
-    const onEnd = () => gestureRef.current.end();
-    node.addEventListener('touchstart', onStart, { passive: true });
-    node.addEventListener('touchmove', onMove, { passive: false });
-    node.addEventListener('touchend', onEnd);
-    node.addEventListener('touchcancel', onEnd);
-    return () => {
-      node.removeEventListener('touchstart', onStart);
-      node.removeEventListener('touchmove', onMove);
-      node.removeEventListener('touchend', onEnd);
-      node.removeEventListener('touchcancel', onEnd);
-    };
-  }, []);
+  const touch = useRef<TouchDrag>({
+    start: (x, y) => gestureRef.current.start(x, y, null),
+    move: (x, y) => gestureRef.current.move(x, y),
+    end: () => gestureRef.current.end(),
+  });
+  useTouchDrag(root, touch);
 
   const open = offset !== 0;
   const transition = dragging ? 'none' : `transform ${SETTLE_MS}ms ease-out`;
@@ -255,7 +238,10 @@ export function Slidable({
           position: 'relative',
           transform: offset ? `translateX(${offset}px)` : undefined,
           transition,
-          userSelect: dragging ? 'none' : undefined,
+          // A mouse drag across the row would otherwise select its text.
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
         }}
         onPointerDown={(e) => {
           if (e.pointerType === 'touch' || e.button !== 0) return;
@@ -264,8 +250,12 @@ export function Slidable({
         onPointerMove={(e) => {
           if (e.pointerType === 'touch' || drag.current?.pointerId !== e.pointerId) return;
           // Captured only once it is a slide, so that a plain click still reaches the row's content.
-          if (gesture.move(e.clientX, e.clientY) && !e.currentTarget.hasPointerCapture?.(e.pointerId))
+          if (!gesture.move(e.clientX, e.clientY) || e.currentTarget.hasPointerCapture?.(e.pointerId)) return;
+          try {
             e.currentTarget.setPointerCapture?.(e.pointerId);
+          } catch {
+            // The pointer is already gone (released, or a pen out of range): nothing to hold.
+          }
         }}
         onPointerUp={(e) => {
           if (e.pointerType !== 'touch') gesture.end();

@@ -1,12 +1,68 @@
 // Backend JSON is decoded losslessly so that the records can tell 5 from 5.0, and a stored answer
 // can be written back with its numbers exactly as they came (30.0 stays 30.0).
+//
+// Most answers hold only plain integers, whose spelling a JS number keeps (String(n) gives it back).
+// Those texts go through JSON.parse, several times faster than a lossless parser on a large
+// catalogue; a text with a number spelled any other way (5.0, 1e3, -0, 16 digits and more) is decoded
+// by lossless-json, whose numbers keep their text. Readers take both forms.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 export type JsonObject = { [key: string]: unknown };
 
-/** Decodes JSON text; numbers stay as they were written (LosslessNumber). */
+/**
+ * Decodes JSON text. A number comes back as a JS number when that number prints as it was written
+ * (12, -3, 0.5), else as a LosslessNumber holding its text (5.0, 1e3, 12345678901234567890).
+ */
 export function decodeJson(text: string): unknown {
+  if (onlyPlainNumbers(text)) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      // The lossless parser reports the fault, as it always has.
+    }
+  }
   return parse(text);
+}
+
+/**
+ * True when every number token of the text is an integer that a JS number prints as written. Walks
+ * the text between strings, each string skipped whole with indexOf (strings are most of an answer).
+ */
+export function onlyPlainNumbers(text: string): boolean {
+  if (/^\s*[-\d]/.test(text)) return false;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: to the next quote that no backslash escapes.
+      let j = i;
+      for (;;) {
+        j = text.indexOf('"', j + 1);
+        if (j < 0) return false;
+        let k = j - 1;
+        while (text.charCodeAt(k) === 0x5c) k--;
+        if ((j - k) % 2 === 1) break;
+      }
+      i = j + 1;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      // A number: at most 15 digits, no fraction or exponent, not -0.
+      const first = c === 0x2d ? i + 1 : i;
+      let j = first;
+      while (j < n) {
+        const d = text.charCodeAt(j);
+        if (d < 0x30 || d > 0x39) break;
+        j++;
+      }
+      const digits = j - first;
+      if (digits === 0 || digits > 15) return false;
+      const after = text.charCodeAt(j);
+      if (after === 0x2e || after === 0x65 || after === 0x45) return false;
+      if (c === 0x2d && digits === 1 && text.charCodeAt(first) === 0x30) return false;
+      i = j;
+    } else i++;
+  }
+  return true;
 }
 
 /** Encodes a decoded value back to text; lossless numbers keep their original spelling. */
@@ -44,6 +100,7 @@ export class JsonTypeError extends TypeError {
 function describe(v: unknown): string {
   if (v === null) return 'null';
   if (isLosslessNumber(v)) return `the number ${v.value}`;
+  if (typeof v === 'number') return `the number ${v}`;
   if (Array.isArray(v)) return 'an array';
   if (typeof v === 'string') return `the string ${JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v)}`;
   return typeof v === 'object' ? 'an object' : `${typeof v} ${String(v)}`;
@@ -75,7 +132,7 @@ export function readInt(o: JsonObject, key: string, where: string): number | nul
 export function readDouble(o: JsonObject, key: string, where: string): number | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (typeof v === 'number') return v;
+  // A JS number was written as it prints: 0.5 has its fraction, 5 has none.
   const t = numberText(v);
   if (t === null || INTEGER.test(t))
     throw new JsonTypeError(`${where}.${key}`, 'a number with a fraction', v);

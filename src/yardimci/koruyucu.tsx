@@ -77,7 +77,10 @@ export const Koruyucu = {
         pullDistance={60}
         completeDuration={500}
       >
-        <IconAboveText text="Veri Bulunamadı! - Yenilemek için aşağı çekin!" />
+        {/* Fills the pull area: a height in percent would not resolve inside it. */}
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <IconAboveText text="Veri Bulunamadı! - Yenilemek için aşağı çekin!" />
+        </Box>
       </PullToRefresh>
     );
   },

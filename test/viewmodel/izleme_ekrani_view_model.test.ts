@@ -383,6 +383,24 @@ describe('volume steps', () => {
   });
 });
 
+describe('opening the player', () => {
+  it('stores the channel, pushes the route and starts the visit once, before the screen mounts', async () => {
+    setup();
+    const pushed: string[] = [];
+    const nav: PlayerContext = { ...context, pushNamed: async (n) => void pushed.push(n) };
+    await store.izlemeSayfasinaGec(nav, [server({})], 12);
+    store.init(); // the screen's own call
+    await settle();
+    expect(pushed).toEqual(['izle.view']);
+    expect(store.kanalId).toBe(12);
+    expect(engines.made.map((e) => e.kind)).toEqual(['hls']);
+    engines.made[0].emit({ type: 'playing' });
+    const anim = new AnimationController(0);
+    store.animationController = anim; // made by the screen after the stream started
+    expect(anim.value).toBe(1);
+  });
+});
+
 describe('timers and leaving', () => {
   it('controls: each tap starts a 30-second timer that is not cancelled', async () => {
     vi.useFakeTimers();

@@ -3,8 +3,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import defaults from '../../../config/dev-defaults.json';
 
-// The channel lists, favourites and posters on a page of their own, for browser tests and the
-// scroll benchmark; served by the reference backend as its app.
+// The side-panel channel lists on a page of their own, for browser tests; served by the reference
+// backend as its app.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   publicDir: fileURLToPath(new URL('../../../public', import.meta.url)),

@@ -1,10 +1,10 @@
 // Operator command line, working on the backend's database directly (DATA_DIR / DATABASE_URL as for
-// the server; a running server shows the changes within a few seconds).
+// the server; a running server shows the changes from its next request on).
 //
 //   node --import tsx server/src/admin/cli.ts <command> ...
 import { createReadStream, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { isEmpty, openDatabase } from '../db/connect';
+import { isEmpty, openDatabase, StorageError } from '../db/connect';
 import { seedDemo } from '../seed/demo';
 import { Catalogue } from '../catalogue';
 import { Store } from '../store';
@@ -19,7 +19,15 @@ const USAGE = `usage: cli.ts <command>
   ads <packageId> key=value...       change the ad configuration
   country <packageId> allow|deny
   logo-marker <text> | logo-marker --none
-  users | reports | messages         print as JSON`;
+  users | reports | messages         print as JSON
+  help                               this text
+
+Environment: DATA_DIR or DATABASE_URL as for the backend; NEW_DATABASE=1 to begin a new database
+where one was kept before and is now missing.`;
+
+const COMMANDS = new Set(
+  'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages'.split(' '),
+);
 
 function pairs(args: string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -40,15 +48,27 @@ function pairs(args: string[]): Record<string, unknown> {
 
 async function main(argv: string[]): Promise<number> {
   const [cmd, ...args] = argv;
-  if (!cmd || cmd === '-h' || cmd === '--help') {
-    console.log(USAGE);
+  if (!cmd || cmd === 'help' || cmd === '-h' || cmd === '--help') {
+    (cmd ? console.log : console.error)(USAGE);
     return cmd ? 0 : 2;
   }
+  if (!COMMANDS.has(cmd)) {
+    console.error(USAGE);
+    return 2;
+  }
   const env = (k: string) => (process.env[k] ? process.env[k] : undefined);
-  const database = await openDatabase({
-    dataDir: env('DATA_DIR') ?? path.join(SERVER_DIR, 'data'),
-    databaseUrl: env('DATABASE_URL'),
-  });
+  let database: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    database = await openDatabase({
+      dataDir: env('DATA_DIR') ?? path.join(SERVER_DIR, 'data'),
+      databaseUrl: env('DATABASE_URL'),
+      newDatabase: env('NEW_DATABASE') === '1',
+    });
+  } catch (e) {
+    if (!(e instanceof StorageError)) throw e;
+    console.error(e.message);
+    return 1;
+  }
   // A fresh database starts with the demo data, as it would at the server's first start.
   if (await isEmpty(database.db)) await seedDemo(database.db);
   const catalogue = new Catalogue(database.db);
@@ -84,10 +104,12 @@ async function main(argv: string[]): Promise<number> {
         need(2);
         if (args[1] !== 'allow' && args[1] !== 'deny') throw new Error('country: allow or deny');
         await ops.setCountryAllowed(args[0], args[1] === 'allow');
+        print({ packageId: args[0], countryAllowed: args[1] === 'allow' });
         break;
       case 'logo-marker':
         need(1);
         await ops.setLogoMarker(args[0] === '--none' ? null : args[0]);
+        print({ logoMarker: args[0] === '--none' ? null : args[0] });
         break;
       case 'users':
         print(await ops.users());

@@ -30,21 +30,74 @@ export function sendError(reply: FastifyReply, status: number, message: string) 
 }
 
 const MAX_FIELD = 64 * 1024;
+const MAX_PARTS = 64;
+const REPLACED = '\uFFFD';
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The text parts of a multipart form (a part sent as a file is read as text too). */
+/**
+ * A field's text must be the UTF-8 it claims to be. Decoders replace invalid bytes with U+FFFD, which
+ * made different device ids one; so a text holding it is refused rather than stored.
+ */
+function checkedText(name: string, text: string): string {
+  if (text.includes(REPLACED)) throw new ApiError(400, `form field "${name}" is not valid UTF-8`);
+  if (text.length > MAX_FIELD) throw new ApiError(413, `form field "${name}" is too long`);
+  return text;
+}
+
+/**
+ * Reads an "application/x-www-form-urlencoded" body as the form's fields, first value of a name
+ * kept (as for multipart forms). Percent escapes must decode to valid UTF-8.
+ */
+export function parseUrlencoded(body: string): Record<string, string> {
+  const fields: Record<string, string> = Object.create(null);
+  if (body.length === 0) return fields;
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    let name: string;
+    let value: string;
+    try {
+      name = decodeURIComponent((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' '));
+      value = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' '));
+    } catch {
+      throw new ApiError(400, 'malformed form: a field is not valid percent-encoded UTF-8');
+    }
+    if (Object.keys(fields).length >= MAX_PARTS) throw new ApiError(413, 'malformed form: too many fields');
+    if (!(name in fields)) fields[name] = checkedText(name, value);
+  }
+  return fields;
+}
+
+const URLENCODED = /^application\/x-www-form-urlencoded\b/i;
+
+/**
+ * The text fields of a form, multipart or urlencoded (a part sent as a file is read as text too);
+ * the first value of a repeated name counts.
+ */
 export async function readForm(req: FastifyRequest): Promise<Map<string, string>> {
   const fields = new Map<string, string>();
+  if (URLENCODED.test(req.headers['content-type'] ?? '')) {
+    for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, string>)) fields.set(k, v);
+    return fields;
+  }
   if (!req.isMultipart()) return fields;
   try {
     for await (const part of req.parts({
-      limits: { fieldSize: MAX_FIELD, fileSize: MAX_FIELD, parts: 64 },
+      limits: { fieldSize: MAX_FIELD, fileSize: MAX_FIELD, parts: MAX_PARTS },
     })) {
       if (part.type === 'file') {
         const buf = await part.toBuffer();
-        if (!fields.has(part.fieldname)) fields.set(part.fieldname, buf.toString('utf8'));
+        if (part.file.truncated) throw new ApiError(413, `form field "${part.fieldname}" is too long`);
+        let text: string;
+        try {
+          text = utf8.decode(buf);
+        } catch {
+          throw new ApiError(400, `form field "${part.fieldname}" is not valid UTF-8`);
+        }
+        if (!fields.has(part.fieldname)) fields.set(part.fieldname, text);
       } else if (!fields.has(part.fieldname)) {
         if (part.valueTruncated) throw new ApiError(413, `form field "${part.fieldname}" is too long`);
-        fields.set(part.fieldname, String(part.value));
+        fields.set(part.fieldname, checkedText(part.fieldname, String(part.value)));
       }
     }
   } catch (e) {

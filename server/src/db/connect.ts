@@ -13,6 +13,9 @@ import {
   type Migration,
 } from 'kysely';
 import type { Database } from './schema';
+import { checkSqliteFile, FileGuard, StorageError, storageFault, writeMarker } from './storage';
+
+export { StorageError, storageFault } from './storage';
 
 export type Flavour = 'sqlite' | 'postgres';
 
@@ -23,13 +26,30 @@ export interface Db {
   sqlite?: SqliteDatabase.Database;
   /** The connection string (PostgreSQL only), for connections of their own such as LISTEN. */
   databaseUrl?: string;
+  /** A fault that makes every request fail (a SQLite file removed or replaced); null when none. */
+  fault(): string | null;
   close(): Promise<void>;
 }
 
-export async function openDatabase(opts: { dataDir: string; databaseUrl?: string }): Promise<Db> {
+export interface OpenOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  /** Begin a new SQLite database where one was kept before and is now missing. */
+  newDatabase?: boolean;
+  /** SQLite's `synchronous` setting: FULL (default) syncs the log at every commit. */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
+/**
+ * Opens the database and brings its schema up to date. A SQLite file is checked first: it must be
+ * writable, and a missing one where a database was kept before is not replaced unless asked
+ * (StorageError, with what to do).
+ */
+export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;
   let flavour: Flavour;
   let sqlite: SqliteDatabase.Database | undefined;
+  let guard: FileGuard | undefined;
   if (opts.databaseUrl) {
     flavour = 'postgres';
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
@@ -38,22 +58,65 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     flavour = 'sqlite';
     let file = ':memory:';
     if (opts.dataDir !== ':memory:') {
-      mkdirSync(opts.dataDir, { recursive: true });
       file = path.join(opts.dataDir, 'morvena.sqlite');
+      try {
+        mkdirSync(opts.dataDir, { recursive: true });
+      } catch (e) {
+        throw new StorageError(
+          `the data folder ${opts.dataDir} cannot be made (${(e as NodeJS.ErrnoException).code})`,
+        );
+      }
+      checkSqliteFile(file, opts.dataDir, opts.newDatabase ?? false);
     }
-    sqlite = new SqliteDatabase(file);
-    if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    try {
+      sqlite = new SqliteDatabase(file);
+      if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+      // A write is acknowledged only once its log entry is on disk: in WAL mode the default
+      // (NORMAL) may lose the last commits on a power cut.
+      sqlite.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
+      sqlite.pragma('foreign_keys = ON');
+      sqlite.pragma('busy_timeout = 5000');
+    } catch (e) {
+      sqlite?.close();
+      throw new StorageError(
+        `the database ${file} cannot be opened: ${storageFault(e) ?? (e as Error).message}`,
+      );
+    }
+    if (file !== ':memory:') guard = new FileGuard(file);
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: sqlite }),
+      plugins: guard ? [guard] : [],
+    });
   }
   try {
     await migrate(db, flavour);
+    if (sqlite && !sqlite.memory) {
+      // A file opened read-only (immutable, or no write permission) fails here, before any request.
+      await sql`insert into meta (key, value) values ('opened_at', ${String(Date.now())})
+        on conflict (key) do update set value = excluded.value`.execute(db);
+      writeMarker(sqlite.name);
+    }
   } catch (e) {
+    guard?.close();
     await db.destroy();
+    const fault = storageFault(e);
+    if (fault && !(e instanceof StorageError))
+      throw new StorageError(
+        `the database ${sqlite?.name ?? ''} cannot be written: ${fault.replace(/^storage unavailable: /, '')}`,
+      );
     throw e;
   }
-  return { db, flavour, sqlite, databaseUrl: opts.databaseUrl, close: () => db.destroy() };
+  return {
+    db,
+    flavour,
+    sqlite,
+    databaseUrl: opts.databaseUrl,
+    fault: () => guard?.found ?? null,
+    close: async () => {
+      guard?.close();
+      await db.destroy();
+    },
+  };
 }
 
 async function migrate(db: Kysely<Database>, flavour: Flavour): Promise<void> {
@@ -196,10 +259,17 @@ function migrations(flavour: Flavour): Record<string, Migration> {
   };
 }
 
-/** True when the catalogue holds nothing yet (a fresh database). */
+/**
+ * True when the database holds nothing yet (a fresh one): never seeded, and no channel, category or
+ * device in it, so that demo data never lands in a database someone filled.
+ */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
-  return row === undefined;
+  if (row !== undefined) return false;
+  for (const table of ['channels', 'categories', 'users'] as const) {
+    if (await db.selectFrom(table).select('id').limit(1).executeTakeFirst()) return false;
+  }
+  return true;
 }
 
 export { sql };

@@ -282,7 +282,8 @@ export const VideoView = observer(function VideoView() {
         break;
       case 'f':
       case 'F':
-        run = () => void fullScreenToggle();
+        // The key does what the full-screen button on the screen does.
+        run = () => void (store.server?.playerType === 3 ? youtubeFullToggle() : fullScreenToggle());
         break;
       case 'Escape':
         run = () => void nav.handleBack();

@@ -50,9 +50,13 @@ export const defaultEngines: EngineFactory = {
  * calls this), so that the first tap on a tile waits for no download.
  */
 export function prefetchEngines(): void {
-  const run = () => {
+  whenIdle(() => {
     for (const t of [4, 2, 1, 3]) defaultEngines.prefetch(t);
-  };
+  });
+}
+
+/** Runs `run` once the browser has nothing else to do (within 3 s). */
+export function whenIdle(run: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
     .requestIdleCallback;
   if (idle) idle(run, { timeout: 3000 });

@@ -219,6 +219,19 @@ describe('buttons', () => {
     expect([fake.prefs.getBool('izlemeEkrani'), store.yatayEkran]).toEqual([false, false]);
   });
 
+  it("the YouTube engine's own full-screen button turns the screen without storing a choice", async () => {
+    await open('youtube');
+    fake.log.length = 0;
+    fake.keysFake.press('f');
+    await flush();
+    expect(fake.log).toContain('orientations:landscapeLeft,landscapeRight');
+    expect(button('Tam ekran').querySelector('[data-testid="FullscreenExitIcon"]')).not.toBeNull();
+    fireEvent.click(button('Tam ekran'));
+    await flush();
+    expect(fake.log.at(-1)).toBe('orientations:portraitUp,portraitDown');
+    expect(fake.prefs.containsKey('izlemeEkrani')).toBe(false);
+  });
+
   it('play/pause follows the engine and runs the icon', async () => {
     const engine = await open('hls');
     fireEvent.click(button('Duraklat'));

@@ -1,0 +1,300 @@
+import type { Locator, Page } from '@playwright/test';
+import defaults from '../config/dev-defaults.json';
+import { expect, expectRoute, openApp, test } from './support/fixtures';
+
+interface OnAir {
+  id: number;
+  baslik: string;
+  veri: { saat_aralik: string[]; baslik: string[] };
+  kanallar: { id: number; kanalAdi: string };
+}
+
+/** The day's schedule as the backend answers it. */
+async function schedule(apiUrl: string): Promise<OnAir[]> {
+  const res = await fetch(apiUrl + 'yayin/akisi/goster', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${defaults.apiToken}` },
+  });
+  return ((await res.json()) as { yayinAkisiListe: OnAir[] }).yayinAkisiListe;
+}
+
+const startMinute = (range: string) => {
+  const [h, m] = range.split(' - ')[0].split(':').map(Number);
+  return h * 60 + m;
+};
+const two = (n: number) => String(n).padStart(2, '0');
+const hhmm = (minute: number) => `${two(Math.floor(minute / 60))}:${two(minute % 60)}`;
+
+/** Today at `minute` of the day (and `second`), local time. */
+function today(minute: number, second = 0): Date {
+  const d = new Date();
+  d.setHours(0, minute, second, 0);
+  return d;
+}
+
+/** A programme of the first channel that starts at least `lead` minutes into the day: its position and start. */
+function upcoming(day: OnAir, lead: number): { i: number; start: number } {
+  const i = day.veri.saat_aralik.findIndex((r, k) => k > 0 && startMinute(r) >= lead + 10);
+  return { i, start: startMinute(day.veri.saat_aralik[i]) };
+}
+
+/** Replaces the Notification API with an always-allowed recorder of what is shown (`window.shown`). */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: { title: string; body: string | null }[] = [];
+    class Recorder {
+      static permission = 'granted';
+      static requestPermission = () => Promise.resolve('granted');
+      onclick: (() => void) | null = null;
+      constructor(title: string, options?: NotificationOptions) {
+        shown.push({ title, body: options?.body ?? null });
+      }
+      close() {}
+    }
+    Object.assign(window, { shown, Notification: Recorder });
+  });
+}
+const shown = (page: Page) => page.evaluate(() => (window as unknown as { shown: unknown[] }).shown);
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-current="true"]`);
+
+async function openOnAir(page: Page): Promise<void> {
+  await openApp(page);
+  await expectRoute(page, 'home.view');
+  await page.getByRole('button', { name: 'Yayında' }).click();
+  await expect(page.locator('[data-yayinda-row]').first()).toBeVisible();
+}
+
+async function openMenuRow(page: Page, row: 'Alarmlar' | 'Ayarlar'): Promise<void> {
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await page.getByText(row, { exact: true }).click();
+}
+
+/**
+ * Slides `row` sideways (right: its left-hand action shows) and taps `action`. The drag is sent as one
+ * burst of pointer events: on a loaded machine, real mouse steps can arrive more than the long-press
+ * time apart, which the row rightly takes for a long press.
+ */
+async function slide(row: Locator, dx: number, action: string): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  await row.evaluate((el, dx) => {
+    const r = el.getBoundingClientRect();
+    const y = r.top + Math.min(30, r.height / 2);
+    const x = r.left + r.width / 2;
+    const send = (type: string, at: number) =>
+      el.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          pointerId: 1,
+          pointerType: 'mouse',
+          isPrimary: true,
+          button: 0,
+          buttons: type === 'pointerup' ? 0 : 1,
+          clientX: at,
+          clientY: y,
+        }),
+      );
+    send('pointerdown', x);
+    for (let k = 1; k <= 8; k++) send('pointermove', x + (dx * k) / 8);
+    send('pointerup', x + dx);
+  }, dx);
+  const slidable = row.locator('xpath=ancestor::*[@data-slidable][1]');
+  await expect(slidable).toHaveAttribute('data-slidable', 'open');
+  await slidable.getByRole('button', { name: action, exact: true }).click();
+}
+
+// These tests are about the app: a backend that sheds load while several browsers share the
+// machine's CPUs would fail them with a 503 they do not look at.
+test.use({ backendOptions: { limits: { maxEventLoopDelayMs: 60_000 } } });
+// Each walks through several screens from a cold start.
+test.describe.configure({ timeout: 60_000 });
+
+const program = (page: Page, name: string, i: number) => route(page, name).locator(`[data-program="${i}"]`);
+const banner = (page: Page) => page.getByRole('alert');
+
+test('the on-air page lists every channel with its progress; a row opens its detail with the logo as hero', async ({
+  page,
+  backend,
+}) => {
+  const channels = await schedule(backend.apiUrl);
+  await page.addInitScript(() => {
+    // Which hero tags carry a transition name before and after each view transition's change.
+    const seen: { before: string[]; after: string[] }[] = [];
+    const named = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-hero]')]
+        .filter((e) => e.style.viewTransitionName)
+        .map((e) => `${e.closest('[data-route]')!.getAttribute('data-route')}:${e.dataset.hero}`);
+    const start = document.startViewTransition?.bind(document);
+    Object.assign(window, { heroes: seen });
+    if (!start) return;
+    document.startViewTransition = ((update: () => Promise<void>) => {
+      const entry = { before: named(), after: [] as string[] };
+      seen.push(entry);
+      return start(async () => {
+        await update();
+        entry.after = named();
+      });
+    }) as typeof document.startViewTransition;
+  });
+  await openOnAir(page);
+  const rows = page.locator('[data-yayinda-row]');
+  await expect(rows).toHaveCount(channels.length);
+  for (const text of await rows.allTextContents()) expect(text).toMatch(/^Yayında : %-?\d+ - .+$/);
+
+  const chosen = channels[1];
+  await rows.nth(1).click();
+  await expectRoute(page, 'yayinda.detail');
+  const poster = route(page, 'yayinda.detail').locator(`[data-hero="${chosen.id}-yayinda"]`);
+  await expect(poster).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { heroes: unknown[] }).heroes)).toEqual([
+    { before: [`home.view:${chosen.id}-yayinda`], after: [`yayinda.detail:${chosen.id}-yayinda`] },
+  ]);
+  // "Bugün Ne Var?" lists the day, one row per programme.
+  await expect(route(page, 'yayinda.detail').getByText('Bugün Ne Var?')).toBeVisible();
+  await expect(route(page, 'yayinda.detail').locator('[data-program]')).toHaveCount(
+    chosen.veri.baslik.length,
+  );
+  await expect(route(page, 'yayinda.detail').locator('[data-on-air]')).toHaveCount(1);
+});
+
+test('"Hatırlat" on a future programme sets it, on a started one it says it is too late; the alarm list removes it', async ({
+  page,
+  backend,
+}) => {
+  const [first] = await schedule(backend.apiUrl);
+  const { i, start } = upcoming(first, 60);
+  await page.clock.install({ time: today(start - 30) });
+  await recordNotifications(page);
+  await openOnAir(page);
+  await page.locator('[data-yayinda-row]').first().click();
+  await expectRoute(page, 'yayinda.detail');
+
+  await slide(program(page, 'yayinda.detail', i), 150, 'Hatırlat');
+  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await expect(banner(page)).toContainText(first.veri.baslik[i]);
+
+  const started = await route(page, 'yayinda.detail').locator('[data-on-air]').getAttribute('data-program');
+  await slide(program(page, 'yayinda.detail', Number(started)), 150, 'Hatırlat');
+  await expect(banner(page)).toContainText('Başlama saati geçti!');
+
+  await page.goBack();
+  await expectRoute(page, 'home.view');
+  await openMenuRow(page, 'Alarmlar');
+  await expectRoute(page, 'alarm.detail');
+  const card = route(page, 'alarm.detail').locator(`[data-alarm-card="${i}"]`);
+  await expect(card).toContainText(first.veri.baslik[i]);
+  await expect(card).toContainText(`${hhmm(start)}:00`);
+  await expect(route(page, 'alarm.detail').locator('[data-alarm-card]')).toHaveCount(1);
+
+  await slide(card, -150, 'Hatırlatma sil');
+  await expect(banner(page)).toContainText('Alarm başarıyla silindi!');
+  await expect(route(page, 'alarm.detail').getByText('Alarm Bulunamadı!')).toBeVisible();
+  expect(await shown(page)).toEqual([]);
+});
+
+test('a reminder for a programme starting in two minutes is shown by the browser when its time comes', async ({
+  page,
+  backend,
+}) => {
+  const [first] = await schedule(backend.apiUrl);
+  const { i, start } = upcoming(first, 60);
+  await page.clock.install({ time: today(start - 2, 5) });
+  await recordNotifications(page);
+  await openApp(page);
+  await expectRoute(page, 'home.view');
+  await page.getByRole('button', { name: 'Ara' }).click();
+  await page.getByRole('searchbox').fill(first.kanallar.kanalAdi);
+  await page.getByRole('button', { name: first.kanallar.kanalAdi, exact: true }).first().click();
+  await expectRoute(page, 'tv.detail');
+
+  // A long press sets it too: the pointer held still on the row.
+  const row = program(page, 'tv.detail', i);
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await page.mouse.up();
+  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await page.clock.fastForward('01:00');
+  expect(await shown(page)).toEqual([]);
+  await page.clock.fastForward('01:30');
+  await expect
+    .poll(() => shown(page))
+    .toEqual([{ title: first.veri.baslik[i], body: `Programın birazdan başlıyor ${hhmm(start)}:00` }]);
+});
+
+test('a reminder set before a reload is still listed after it and shown at its time', async ({
+  page,
+  backend,
+}) => {
+  const [first] = await schedule(backend.apiUrl);
+  // The programme detail reminds 5 minutes early: a start 7 minutes away is reminded in two.
+  const { i, start } = upcoming(first, 60);
+  await page.clock.install({ time: today(start - 7, 5) });
+  await recordNotifications(page);
+  await openOnAir(page);
+  await page.locator('[data-yayinda-row]').first().click();
+  await slide(program(page, 'yayinda.detail', i), 150, 'Hatırlat');
+  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+
+  await page.reload();
+  await expectRoute(page, 'home.view');
+  await openMenuRow(page, 'Alarmlar');
+  await expect(route(page, 'alarm.detail').locator(`[data-alarm-card="${i}"]`)).toContainText(
+    `${hhmm(start)}:00`,
+  );
+  expect(await shown(page)).toEqual([]);
+  await page.clock.fastForward('02:30');
+  await expect
+    .poll(() => shown(page))
+    .toEqual([{ title: first.veri.baslik[i], body: `Programın birazdan başlıyor ${hhmm(start)}:00` }]);
+});
+
+test('the settings switches are kept and the player starts as they say; the cache shows its size and clears', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const locks: string[] = [];
+    Object.assign(window, { locks });
+    const proto = ScreenOrientation.prototype as unknown as { lock: (o: string) => Promise<void> };
+    proto.lock = (o: string) => {
+      locks.push(o);
+      return Promise.resolve();
+    };
+  });
+  await openOnAir(page);
+  // Logos seen on the way fill the image cache.
+  await expect(page.locator('[data-yayinda-row] canvas, [data-yayinda-row] img').first()).toBeVisible();
+  await openMenuRow(page, 'Ayarlar');
+  await expectRoute(page, 'ayar.detail');
+  const settings = route(page, 'ayar.detail');
+  const yatay = settings.getByRole('switch', { name: 'Video İzleme Yatay' });
+  await expect(yatay).not.toBeChecked();
+  await expect(settings.getByRole('switch', { name: 'Video İzleme Yan Kanal Listesi' })).toBeChecked();
+  await expect(settings.getByText(/^\d+(\.\d\d)? MB$/)).not.toHaveText('0 MB');
+  await yatay.click();
+  await expect(yatay).toBeChecked();
+
+  await settings.getByText('Önbellek', { exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('Önbellek temizlendi!');
+  await expect(settings.getByText('0 MB', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await expectRoute(page, 'home.view');
+  await openMenuRow(page, 'Ayarlar');
+  await expect(route(page, 'ayar.detail').getByRole('switch', { name: 'Video İzleme Yatay' })).toBeChecked();
+
+  // The player reads the switch when it starts: landscape.
+  await page.goBack();
+  await page.getByRole('button', { name: 'Yayında' }).click();
+  await page.locator('[data-yayinda-row]').first().click();
+  await route(page, 'yayinda.detail').getByRole('button', { name: 'izle' }).click();
+  // The house interstitial may come over it; the player is on the stack below it either way.
+  await expect(page.locator('[data-route="izle.view"]')).toBeAttached();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { locks: string[] }).locks))
+    .toContain('landscape');
+});

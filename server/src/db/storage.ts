@@ -1,0 +1,145 @@
+// Storage faults. A database file deleted or replaced while the backend runs still answered writes
+// with 200 (into an unlinked file, lost at the next start), a read-only or immutable one answered
+// them with 500, and a restart on a deleted file silently began a new demo database. These are
+// refused plainly instead: 503 with a message an operator can act on, and no start on storage that
+// cannot keep what it acknowledges.
+import { accessSync, constants, existsSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely';
+
+/** Storage that cannot serve: answered 503, or the backend does not start. */
+export class StorageError extends Error {}
+
+/**
+ * Written beside a SQLite file when it is created: a database was kept here. A hidden name, so that
+ * removing the database's own files ("morvena.sqlite*") leaves it.
+ */
+export const markerFile = (file: string) => path.join(path.dirname(file), `.${path.basename(file)}.kept`);
+
+/** Asks for a new database where one was kept before (`NEW_DATABASE=1`). */
+export const NEW_DATABASE_FLAG = 'NEW_DATABASE=1';
+
+/**
+ * Refuses to start on a SQLite file that is missing where a database was kept before (its marker or
+ * its write-ahead log is still there), unless a new database is asked for; and on a file or folder
+ * this process cannot write.
+ */
+export function checkSqliteFile(file: string, dir: string, newDatabase: boolean): void {
+  const exists = existsSync(file);
+  if (!exists && !newDatabase && (existsSync(markerFile(file)) || existsSync(`${file}-wal`)))
+    throw new StorageError(
+      `the database ${file} is missing, but one was kept there before; restore it, ` +
+        `or start with ${NEW_DATABASE_FLAG} to begin a new database (with the demo data)`,
+    );
+  for (const p of [dir, ...(exists ? [file, `${file}-wal`, `${file}-shm`] : [])]) {
+    if (p !== dir && !existsSync(p)) continue;
+    try {
+      accessSync(p, constants.R_OK | constants.W_OK);
+    } catch (e) {
+      throw new StorageError(`the database ${p} cannot be written (${(e as NodeJS.ErrnoException).code})`);
+    }
+  }
+}
+
+export function writeMarker(file: string): void {
+  if (!existsSync(markerFile(file)))
+    writeFileSync(
+      markerFile(file),
+      `A Morvena database was created here (${file}) on ${new Date().toISOString()}.\n` +
+        'The backend refuses to start a new one in its place while this file exists.\n',
+    );
+}
+
+const SQLITE_FAULTS: [RegExp, string][] = [
+  [/^SQLITE_READONLY/, 'the database is read-only'],
+  [/^SQLITE_(IOERR|CANTOPEN)/, 'the database file cannot be written'],
+  [/^SQLITE_FULL/, 'the disk holding the database is full'],
+  [/^SQLITE_(CORRUPT|NOTADB)/, 'the database file is damaged'],
+];
+
+// Connection failures, shutdown, read-only transactions, a full disk, too many connections.
+const PG_FAULTS = /^(08|53|57P|25006)/;
+const NET_FAULTS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE']);
+
+/** The message of a storage fault behind `err` (answered 503); null for any other error. */
+export function storageFault(err: unknown): string | null {
+  if (err instanceof StorageError) return err.message;
+  const e = err as { code?: unknown; message?: unknown; name?: unknown };
+  const code = typeof e?.code === 'string' ? e.code : '';
+  for (const [re, what] of SQLITE_FAULTS) if (re.test(code)) return `storage unavailable: ${what}`;
+  if (e?.name === 'error' && PG_FAULTS.test(code))
+    return 'storage unavailable: the database refuses writes or connections';
+  if (NET_FAULTS.has(code)) return 'storage unavailable: the database cannot be reached';
+  if (
+    typeof e?.message === 'string' &&
+    /Connection terminated|timeout exceeded when trying to connect/.test(e.message)
+  )
+    return 'storage unavailable: the database cannot be reached';
+  return null;
+}
+
+/**
+ * Watches the identity (device and inode) of a SQLite file: checked before every write and every
+ * second, and once it changed or vanished every query is refused until an operator restarts the
+ * backend on a restored file. The open connection would write into the unlinked old file, so a
+ * write answered then is a write lost.
+ */
+export class FileGuard implements KyselyPlugin {
+  private fault: string | null = null;
+  private readonly identity: string;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(private readonly file: string) {
+    this.identity = this.current() ?? '';
+    this.timer = setInterval(() => this.check(), 1000);
+    this.timer.unref();
+  }
+
+  private current(): string | null {
+    try {
+      const s = statSync(this.file);
+      return `${s.dev}:${s.ino}`;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The fault found so far (no look at the file). */
+  get found(): string | null {
+    return this.fault;
+  }
+
+  /** The fault found, or null while the file is the one opened. */
+  check(): string | null {
+    if (this.fault) return this.fault;
+    const now = this.current();
+    if (now === this.identity) return null;
+    this.fault =
+      'storage unavailable: the database file was removed or replaced while the backend ran; ' +
+      'nothing more is accepted until an operator restores it and restarts the backend';
+    console.error(`${this.fault} (${this.file})`);
+    clearInterval(this.timer);
+    return this.fault;
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+  }
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const fault = args.node.kind === 'SelectQueryNode' ? this.fault : this.check();
+    if (fault) throw new StorageError(fault);
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}

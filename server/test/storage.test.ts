@@ -1,0 +1,187 @@
+// Storage faults: a database removed, replaced or made unwritable is refused plainly (503, or no
+// start) instead of acknowledging writes that are lost, and demo data never replaces a database.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import { openDatabase, StorageError, storageFault } from '../src/db/connect';
+import { ADMIN, device, get, post } from './support';
+
+const dirs: string[] = [];
+const servers: RunningServer[] = [];
+afterEach(async () => {
+  // Writable again first, whatever happens next: an immutable file outlives the test otherwise.
+  for (const d of dirs) unfreeze(d);
+  for (const s of servers.splice(0)) await s.close().catch(() => {});
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function dataDir(): string {
+  const d = mkdtempSync(path.join(tmpdir(), 'morvena-storage-'));
+  dirs.push(d);
+  return d;
+}
+
+async function start(dir: string, opts: ServerOptions = {}): Promise<RunningServer> {
+  const s = await startServer({ port: 0, dataDir: dir, staticDir: null, ...opts });
+  servers.push(s);
+  return s;
+}
+
+const files = (dir: string) =>
+  ['morvena.sqlite', 'morvena.sqlite-wal', 'morvena.sqlite-shm'].map((f) => path.join(dir, f));
+
+/** Whether files can be made immutable here (root on a file system that supports it). */
+const canFreeze = (() => {
+  const d = mkdtempSync(path.join(tmpdir(), 'morvena-chattr-'));
+  const f = path.join(d, 'f');
+  writeFileSync(f, 'x');
+  try {
+    execFileSync('chattr', ['+i', f], { stdio: 'ignore' });
+    execFileSync('chattr', ['-i', f], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
+})();
+
+function freeze(dir: string, on = true): void {
+  for (const f of files(dir)) {
+    try {
+      execFileSync('chattr', [on ? '+i' : '-i', f], { stdio: 'ignore' });
+    } catch {
+      // not there
+    }
+  }
+}
+const unfreeze = (dir: string) => canFreeze && freeze(dir, false);
+
+const register = (srv: RunningServer, id: string) => post(srv, 'uye/kontrol', device(id));
+
+describe('storage faults on SQLite', () => {
+  it('refuses every request once the database file is removed, and starts no new one in its place', async () => {
+    const dir = dataDir();
+    const srv = await start(dir);
+    expect((await register(srv, 'once')).status).toBe(200);
+    for (const f of files(dir)) rmSync(f, { force: true });
+
+    const lost = await register(srv, 'lost');
+    expect(lost.status).toBe(503);
+    expect(lost.data.message).toMatch(/removed or replaced/);
+    // Reads too, even those a cached answer could serve, within a second.
+    await vi.waitFor(async () => expect((await get(srv, 'tv/populer')).status).toBe(503), { timeout: 3000 });
+    expect((await fetch(`${srv.origin}/admin/users`, { headers: ADMIN })).status).toBe(503);
+    await srv.close();
+
+    await expect(start(dir)).rejects.toThrow(/missing, but one was kept there before.*NEW_DATABASE=1/);
+    const fresh = await start(dir, { newDatabase: true });
+    expect((await fresh.admin.users()).length).toBe(0);
+    expect((await get(fresh, 'tv/populer')).status).toBe(200);
+  });
+
+  it('refuses writes once the database file is replaced by another', async () => {
+    const dir = dataDir();
+    const srv = await start(dir);
+    const copy = path.join(dir, 'copy.sqlite');
+    copyFileSync(path.join(dir, 'morvena.sqlite'), copy);
+    renameSync(copy, path.join(dir, 'morvena.sqlite'));
+    const res = await register(srv, 'after-swap');
+    expect(res.status).toBe(503);
+    expect(res.data.message).toMatch(/removed or replaced/);
+  });
+
+  it.skipIf(!canFreeze)(
+    'answers writes on a database made immutable with 503, serves reads, and recovers when it is writable again',
+    async () => {
+      const dir = dataDir();
+      const srv = await start(dir);
+      expect((await register(srv, 'before')).status).toBe(200);
+      freeze(dir);
+      const refused = await register(srv, 'frozen');
+      expect(refused.status).toBe(503);
+      expect(refused.data.message).toMatch(/cannot be written/);
+      expect((await get(srv, 'tv/populer')).status).toBe(200);
+      freeze(dir, false);
+      expect((await register(srv, 'thawed')).status).toBe(200);
+    },
+  );
+
+  it.skipIf(!canFreeze && process.getuid?.() === 0)(
+    'refuses to start on a database it cannot write',
+    async () => {
+      const dir = dataDir();
+      await (await start(dir)).close();
+      if (canFreeze) freeze(dir);
+      else execFileSync('chmod', ['a-w', ...files(dir).slice(0, 1)]);
+      await expect(start(dir)).rejects.toThrow(StorageError);
+      await expect(start(dir)).rejects.toThrow(/cannot be written/);
+    },
+  );
+
+  it('acknowledges a write only once it is on disk (synchronous=FULL)', async () => {
+    const database = await openDatabase({ dataDir: dataDir() });
+    try {
+      expect(database.sqlite!.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('never writes the demo data into a database that holds data', async () => {
+    const dir = dataDir();
+    const first = await start(dir, { seed: false });
+    await first.admin.importM3u('#EXTM3U\n#EXTINF:-1,Kendi Kanalım\n/media/live/hls/kendi.m3u8\n');
+    await first.close();
+    const again = await start(dir);
+    const names = (await get(again, 'tum/kanallar?page=1')).data.kanallar.map(
+      (k: { kanalAdi: string }) => k.kanalAdi,
+    );
+    expect(names).toEqual(['Kendi Kanalım']);
+  });
+});
+
+describe('storage fault messages', () => {
+  it.each([
+    [
+      Object.assign(new Error('attempt to write a readonly database'), { code: 'SQLITE_READONLY' }),
+      /read-only/,
+    ],
+    [Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_WRITE' }), /cannot be written/],
+    [Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), /full/],
+    [Object.assign(new Error('x'), { name: 'error', code: '25006' }), /refuses writes/],
+    [Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }), /cannot be reached/],
+    [new StorageError('storage unavailable: gone'), /gone/],
+    [Object.assign(new Error('UNIQUE constraint failed'), { code: 'SQLITE_CONSTRAINT_UNIQUE' }), null],
+    [new Error('anything else'), null],
+  ])('%s', (err, message) => {
+    const m = storageFault(err);
+    if (message === null) expect(m).toBeNull();
+    else expect(m).toMatch(message);
+  });
+});
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+
+describe.skipIf(!pgUrl)('storage faults on PostgreSQL', () => {
+  it('refuses to start on a database that takes no writes', async () => {
+    const schema = `t_ro_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+    const c = new pg.Client({ connectionString: pgUrl });
+    await c.connect();
+    await c.query(`CREATE SCHEMA ${schema}`);
+    try {
+      const u = new URL(pgUrl!);
+      u.searchParams.set('options', `-c search_path=${schema} -c default_transaction_read_only=on`);
+      await expect(startServer({ port: 0, staticDir: null, databaseUrl: u.toString() })).rejects.toThrow(
+        /cannot be written/,
+      );
+    } finally {
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    }
+  });
+});
