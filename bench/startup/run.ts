@@ -82,7 +82,10 @@ const READ_SAMPLE = `new Promise((resolve) => {
 })`;
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'allow' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'allow',
+  });
   await context.addInitScript(WATCH_HOME);
   return context;
 }
