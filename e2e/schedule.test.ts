@@ -187,6 +187,13 @@ test('"Hatırlat" on a future programme sets it, on a started one it says it is 
   await expect(card).toContainText(first.veri.baslik[i]);
   await expect(card).toContainText(`${hhmm(start)}:00`);
   await expect(route(page, 'alarm.detail').locator('[data-alarm-card]')).toHaveCount(1);
+  // The card's face ships with the app, Turkish letters included.
+  const faces = await page.evaluate(async () =>
+    (await document.fonts.load('600 18px Poppins', 'Öğle İşı')).map(
+      (f) => `${f.family} ${f.weight} ${f.status}`,
+    ),
+  );
+  expect(faces).toEqual(['Poppins 600 loaded', 'Poppins 600 loaded']);
 
   await slide(card, -150, 'Hatırlatma sil');
   await expect(banner(page)).toContainText('Alarm başarıyla silindi!');
