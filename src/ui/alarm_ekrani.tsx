@@ -1,5 +1,4 @@
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/600.css';
+import '../assets/poppins.css';
 import AddAlert from '@mui/icons-material/AddAlert';
 import Delete from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
