@@ -114,6 +114,8 @@ const offlineShell = VitePWA({
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
     runtimeCaching: [],
+    // Taps on reminders shown by the worker (public/notification-click.js).
+    importScripts: ['notification-click.js'],
   },
 });
 

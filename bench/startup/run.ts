@@ -6,10 +6,11 @@
 // Other hosts are blocked by the browser's resolver, not by request interception: interception turns
 // the HTTP cache off and slows every request.
 // Run: npm run bench:startup [-- rounds [built app folder]]
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import defaults from '../../config/dev-defaults.json';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
@@ -81,7 +82,10 @@ const READ_SAMPLE = `new Promise((resolve) => {
 })`;
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'allow',
+  });
   await context.addInitScript(WATCH_HOME);
   return context;
 }
@@ -101,6 +105,18 @@ async function measure(context: BrowserContext, origin: string, mode: Mode, cpu:
   } finally {
     await page.close();
   }
+}
+
+/** A first visit that stays long enough for the app to install its service worker. */
+async function install(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.waitForFunction('window.__done !== undefined', null, { timeout: 60_000, polling: 100 });
+  const installed = await page.evaluate(
+    `Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 10000))])`,
+  );
+  if (!installed) console.log('(no service worker after 10 s: later starts without it)');
+  await page.close();
 }
 
 async function firstStart(browser: Browser, origin: string, mode: Mode, cpu: number): Promise<Sample> {
@@ -143,6 +159,18 @@ function print(rows: Row[]): void {
   }
 }
 
+/** Gzip size of the scripts the page loads before anything else: its entry and what it preloads. */
+function startupScriptBytes(dist: string): { files: number; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const urls = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1]);
+  const files = [...new Set(urls)];
+  const gzip = files.reduce((sum, u) => sum + gzipSync(readFileSync(join(dist, u))).length, 0);
+  return { files: files.length, gzip };
+}
+
 async function benchMain(): Promise<void> {
   // The floor page sits beside the built app, so that both come from the same origin and server.
   const root = mkdtempSync(join(tmpdir(), 'morvena-startup-'));
@@ -173,6 +201,7 @@ async function benchMain(): Promise<void> {
       // (and the app its service worker).
       const later: Row = { what: `later  ${label}`, app: [], floor: [] };
       const warm = await newContext(browser);
+      await install(warm, srv.origin);
       for (let i = 0; i < 2; i++) {
         await measure(warm, srv.origin, 'app', cpu);
         await measure(warm, srv.origin, 'floor', cpu);
@@ -185,6 +214,11 @@ async function benchMain(): Promise<void> {
       rows.push(first, later);
     }
     print(rows);
+    const js = startupScriptBytes(DIST);
+    console.log(
+      `Start-up JavaScript (the page's module and what it preloads): ${js.files} files, ` +
+        `${(js.gzip / 1024).toFixed(1)} KB gzip (budget 250 KB; the splash itself is painted with none)`,
+    );
   } finally {
     await browser.close();
     await srv.close();
