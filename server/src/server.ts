@@ -25,7 +25,13 @@ import { mediaRoutes } from './media/routes';
 import { requireToken } from './auth';
 import { RequestLog } from './request_log';
 import { RELAY_REQUEST_HEADERS, relayRoutes, type RelayLimits } from './relay';
-import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './limits';
+import {
+  CONNECTION_LIMITS,
+  guardConnections,
+  serverTimeouts,
+  takeTurns,
+  type ConnectionLimits,
+} from './limits';
 
 export type { AdminOps } from './admin/ops';
 export { bearerMatches } from './auth';
@@ -131,6 +137,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         admitted: logApi,
       });
   front?.install(app.server);
+  takeTurns(app.server, limits.requestsPerTurn);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
