@@ -6,7 +6,6 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   sql,
   type ColumnDefinitionBuilder,
   type CreateTableBuilder,
@@ -16,6 +15,7 @@ import {
   type TableMetadata,
 } from 'kysely';
 import type { Database } from './schema';
+import { GroupCommitSqliteDialect } from './group_commit';
 import { checkSqliteFile, FileGuard, StorageError, storageFault, writeMarker } from './storage';
 
 export { StorageError, storageFault } from './storage';
@@ -121,7 +121,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     }
     if (file !== ':memory:') guard = new FileGuard(file);
     db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: sqlite }),
+      dialect: new GroupCommitSqliteDialect(sqlite),
       plugins: guard ? [guard] : [],
     });
   }
