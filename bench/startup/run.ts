@@ -6,7 +6,10 @@
 // Other hosts are blocked by the browser's resolver, not by request interception: interception turns
 // the HTTP cache off and slows every request.
 // Run: npm run bench:startup [-- rounds [built app folder]]
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +17,6 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import defaults from '../../config/dev-defaults.json';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
-import { startServer } from '../../server/src/server';
 import { SPLASH_BAR_ANIMATION_MS } from '../../src/ui/splash_timing';
 
 const ROUNDS = Number(process.argv[2] ?? 15);
@@ -171,18 +173,28 @@ function startupScriptBytes(dist: string): { files: number; gzip: number } {
   return { files: files.length, gzip };
 }
 
+/** The backend serving `root`, started in a child process; `close` ends it. */
+async function startBackend(root: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const script = fileURLToPath(new URL('./backend.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, root], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const [origin] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+  return {
+    origin,
+    async close() {
+      child.stdin!.end();
+      await once(child, 'exit');
+    },
+  };
+}
+
 async function benchMain(): Promise<void> {
   // The floor page sits beside the built app, so that both come from the same origin and server.
   const root = mkdtempSync(join(tmpdir(), 'morvena-startup-'));
   cpSync(DIST, root, { recursive: true });
   writeFileSync(join(root, FLOOR_PATH), FLOOR_PAGE);
-  const srv = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: ':memory:',
-    staticDir: root,
-    seed: true,
-  });
+  const srv = await startBackend(root);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
