@@ -9,7 +9,13 @@ import { bearerMatches } from './auth';
 import { requestOrigin } from './origin';
 import { negotiate, type Encoding, type Rendering } from './rendering';
 
-const MAX_ENTRIES = 1024;
+/**
+ * Bound of what the entries hold themselves (URLs, headers). The answers they point at are those of
+ * the rendered-answer cache, bounded there: an entry goes when its answer leaves that cache.
+ */
+export const FRONT_CACHE_BYTES = 4 * 1024 * 1024;
+/** What an entry costs besides its URL and headers (the entry, its map slot, the headers object). */
+const ENTRY_BYTES = 256;
 const MAX_MEMO = 64;
 
 interface Entry {
@@ -17,6 +23,14 @@ interface Entry {
   /** The headers the routes sent, but for those of the body's encoding. */
   headers: OutgoingHttpHeaders;
   byEncoding: Partial<Record<Encoding, OutgoingHttpHeaders>>;
+  bytes: number;
+  forget: () => void;
+}
+
+function headerBytes(headers: OutgoingHttpHeaders): number {
+  let n = 0;
+  for (const [k, v] of Object.entries(headers)) n += k.length + String(v).length + 4;
+  return n;
 }
 
 /** A small memo of pure functions of one header's text. */
@@ -34,7 +48,9 @@ function memo<T>(fn: (s: string | undefined) => T): (s: string | undefined) => T
 }
 
 export class FrontCache {
+  /** Oldest first. */
   private readonly entries = new Map<string, Entry>();
+  private held = 0;
   private readonly origin = memo((h) => requestOrigin(h));
   private readonly encoding = memo(negotiate);
 
@@ -45,8 +61,22 @@ export class FrontCache {
       ready: () => boolean;
       /** Sees every request answered here, as the token check of the routes would. */
       admitted: (url: string) => void;
+      maxBytes?: number;
     },
   ) {}
+
+  /** Entries, and the bytes they hold besides their answers. */
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.held };
+  }
+
+  private drop(key: string): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    this.entries.delete(key);
+    this.held -= e.bytes;
+    e.forget();
+  }
 
   /** Called by a route that answered `req` with a cached rendering and set its headers on `reply`. */
   remember(req: FastifyRequest, reply: FastifyReply, r: Rendering): void {
@@ -54,11 +84,27 @@ export class FrontCache {
     const origin = this.origin(req.headers.host);
     const url = req.raw.url;
     if (!origin || !url) return;
+    const key = `${origin}\n${url}`;
+    if (this.entries.get(key)?.rendering === r) return;
+    this.drop(key);
     const headers = { ...reply.getHeaders() } as OutgoingHttpHeaders;
     delete headers['content-length'];
     delete headers['content-encoding'];
-    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-    this.entries.set(`${origin}\n${url}`, { rendering: r, headers, byEncoding: {} });
+    const e: Entry = {
+      rendering: r,
+      headers,
+      byEncoding: {},
+      // The headers of each encoding are the same ones again, and a length.
+      bytes: 2 * key.length + 4 * headerBytes(headers) + ENTRY_BYTES,
+      forget: r.whenRetired(() => this.drop(key)),
+    };
+    this.entries.set(key, e);
+    this.held += e.bytes;
+    const max = this.opts.maxBytes ?? FRONT_CACHE_BYTES;
+    for (const k of this.entries.keys()) {
+      if (this.held <= max || this.entries.size <= 1) break;
+      this.drop(k);
+    }
   }
 
   /** Answers the request if it can; false hands it on. */
