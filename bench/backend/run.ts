@@ -15,10 +15,16 @@ import { postgresDb, sqliteDb, type BenchDb } from './data';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MAIN = path.join(here, '../../server/src/main.ts');
+/** The flags `npm run backend` gives node, so that the backend runs here as operators start it. */
+const BACKEND_FLAGS = (() => {
+  const pkg = JSON.parse(readFileSync(path.join(here, '../../package.json'), 'utf8'));
+  const words = String(pkg.scripts.backend).split(/\s+/);
+  return words.slice(1, words.indexOf('server/src/main.ts'));
+})();
 const CLIENTS = Number(process.env.CLIENTS ?? 6);
 const SECONDS = Number(process.env.SECONDS ?? 1.5);
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 8);
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const PARTS = (process.env.PARTS ?? 'ratios,load').split(',');
 const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const HOST = 'bench.localhost:8080';
@@ -61,7 +67,7 @@ function exited(p: ChildProcess): Promise<void> {
 
 /** The backend as operators start it, in its own process(es). */
 async function startBackend(db: BenchDb, workers = 1): Promise<Backend> {
-  const p = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const p = spawn(process.execPath, [...BACKEND_FLAGS, MAIN], {
     env: {
       ...process.env,
       ...db.env,

@@ -123,8 +123,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ...serverTimeouts(limits),
   });
 
-  // Logged as requested after the first segment ("/api/"), still encoded.
-  const logApi = (url: string) => answered.add(url.replace(/^\/[^/]*\//, ''));
+  // Logged as requested after the first segment ("/api/"), still encoded; repeats of a recent URL
+  // share one string, so that a busy log allocates nothing per request.
+  const logged = new Map<string, string>();
+  const logApi = (url: string) => {
+    let entry = logged.get(url);
+    if (entry === undefined) {
+      entry = url.replace(/^\/[^/]*\//, '');
+      if (logged.size >= 64) logged.clear();
+      logged.set(url, entry);
+    }
+    answered.add(entry);
+  };
   // With the request log of the framework on, every request goes through it.
   const front = opts.logRequests
     ? null
