@@ -6,7 +6,10 @@
 // Other hosts are blocked by the browser's resolver, not by request interception: interception turns
 // the HTTP cache off and slows every request.
 // Run: npm run bench:startup [-- rounds [built app folder]]
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +17,6 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import defaults from '../../config/dev-defaults.json';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
-import { startServer } from '../../server/src/server';
 import { SPLASH_BAR_ANIMATION_MS } from '../../src/ui/splash_timing';
 
 const ROUNDS = Number(process.argv[2] ?? 15);
@@ -136,25 +138,21 @@ interface Row {
   floor: Sample[];
 }
 
+const ms = (n: number) => n.toFixed(0).padStart(6);
+
 function print(rows: Row[]): void {
   console.log(`\nStart-up, median of ${ROUNDS} (ms from navigation start)`);
   console.log(
-    'start        cpu  app first paint  app home  floor first paint  floor home  app / floor (goal)',
+    'start   CPU          app: first paint (goal)    home    floor: first paint    home    app / floor (goal)',
   );
   for (const { what, app, floor } of rows) {
-    const fcp = median(app.map((s) => s.fcp));
-    const home = median(app.map((s) => s.done));
-    const floorHome = median(floor.map((s) => s.done));
     const slow = what.endsWith('4x');
-    const goal = slow ? '<= 1.30' : '<= 1.05';
-    const paintGoal = slow ? 250 : 80;
+    // Each app start against the floor start measured just before it: the pair sees the same machine.
+    const ratio = median(app.map((s, i) => s.done / floor[i].done));
     console.log(
-      `${what.padEnd(17)}${fcp.toFixed(0).padStart(12)}${paintGoal > 0 ? ` (<=${paintGoal})` : ''}` +
-        `${home.toFixed(0).padStart(9)}${median(floor.map((s) => s.fcp))
-          .toFixed(0)
-          .padStart(
-            14,
-          )}${floorHome.toFixed(0).padStart(16)}${(home / floorHome).toFixed(2).padStart(12)} (${goal})`,
+      `${what.padEnd(20)}${ms(median(app.map((s) => s.fcp)))} (<= ${slow ? 250 : 80})   ` +
+        `${ms(median(app.map((s) => s.done)))}${ms(median(floor.map((s) => s.fcp))).padStart(20)}  ` +
+        `${ms(median(floor.map((s) => s.done)))}${ratio.toFixed(2).padStart(12)} (<= ${slow ? '1.30' : '1.05'})`,
     );
   }
 }
@@ -171,18 +169,28 @@ function startupScriptBytes(dist: string): { files: number; gzip: number } {
   return { files: files.length, gzip };
 }
 
+/** The backend serving `root`, started in a child process; `close` ends it. */
+async function startBackend(root: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const script = fileURLToPath(new URL('./backend.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, root], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const [origin] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+  return {
+    origin,
+    async close() {
+      child.stdin!.end();
+      await once(child, 'exit');
+    },
+  };
+}
+
 async function benchMain(): Promise<void> {
   // The floor page sits beside the built app, so that both come from the same origin and server.
   const root = mkdtempSync(join(tmpdir(), 'morvena-startup-'));
   cpSync(DIST, root, { recursive: true });
   writeFileSync(join(root, FLOOR_PATH), FLOOR_PAGE);
-  const srv = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: ':memory:',
-    staticDir: root,
-    seed: true,
-  });
+  const srv = await startBackend(root);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
@@ -192,14 +200,14 @@ async function benchMain(): Promise<void> {
     await firstStart(browser, srv.origin, 'app', 1); // warms the server's caches
     for (const cpu of [1, 4]) {
       const label = cpu === 1 ? 'unthrottled' : `CPU ${cpu}x`;
-      const first: Row = { what: `first  ${label}`, app: [], floor: [] };
+      const first: Row = { what: `first   ${label}`, app: [], floor: [] };
       for (let i = 0; i < ROUNDS; i++) {
         first.floor.push(await firstStart(browser, srv.origin, 'floor', cpu));
         first.app.push(await firstStart(browser, srv.origin, 'app', cpu));
       }
       // Later starts of an installed app: one profile, so the browser keeps its HTTP and code caches
       // (and the app its service worker).
-      const later: Row = { what: `later  ${label}`, app: [], floor: [] };
+      const later: Row = { what: `later   ${label}`, app: [], floor: [] };
       const warm = await newContext(browser);
       await install(warm, srv.origin);
       for (let i = 0; i < 2; i++) {
