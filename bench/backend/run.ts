@@ -24,7 +24,7 @@ const BACKEND_FLAGS = (() => {
 const CLIENTS = Number(process.env.CLIENTS ?? 6);
 const SECONDS = Number(process.env.SECONDS ?? 1.5);
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 8);
-const ROUNDS = Number(process.env.ROUNDS ?? 7);
+const ROUNDS = Number(process.env.ROUNDS ?? 8);
 const PARTS = (process.env.PARTS ?? 'ratios,load').split(',');
 const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const HOST = 'bench.localhost:8080';
@@ -270,8 +270,11 @@ async function ratios(channels: number): Promise<void> {
             clients = Math.max(clients, r.clientLoad);
             return { rps: r.rps, lat: k.latencies, perCpu: k.ok / (cpuSeconds(srv.pid) - c0) };
           };
-          const fr = await turn(floor);
-          const ar = await turn(api);
+          // Floor first in even rounds, API first in odd ones, so that a drift of the machine's load
+          // favours neither.
+          const first = await turn(i % 2 === 0 ? floor : api);
+          const second = await turn(i % 2 === 0 ? api : floor);
+          const [fr, ar] = i % 2 === 0 ? [first, second] : [second, first];
           fl.push(...fr.lat);
           al.push(...ar.lat);
           f += fr.rps;
@@ -405,7 +408,7 @@ async function loadRun(label: string, db: BenchDb, workers: number): Promise<Loa
 console.log(`backend bench: ${CLIENTS} client processes, loopback`);
 if (PARTS.includes('ratios')) {
   console.log(
-    `catalogue answer, API ÷ node:http prebuilt-buffer floor (same bytes; median of ${ROUNDS} alternating turns of ${SECONDS} s):`,
+    `catalogue answer, API ÷ node:http prebuilt-buffer floor (same bytes; median of ${ROUNDS} pairs of ${SECONDS} s turns, in alternating order):`,
   );
   for (const n of (process.env.SIZES ?? '49,1000').split(',')) await ratios(Number(n));
 }
