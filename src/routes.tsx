@@ -1,6 +1,4 @@
-import { lazyScreen, type NavigatorKey, type RouteTable } from './platform/navigator';
-import { AcilisEkrani } from './ui/SplashScreen';
-
+// Names only: the stores that open routes import them without loading any view (see route_table.tsx).
 export const Routes = {
   splash: 'splash.view',
   home: 'home.view',
@@ -12,21 +10,3 @@ export const Routes = {
 } as const;
 
 export const INITIAL_ROUTE = Routes.splash;
-
-/**
- * Every named route of the app and the screen it shows. Only the splash is in the first bundle; every
- * other screen is loaded when it is first opened (the splash loads home's while its bar runs).
- */
-export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
-  return {
-    [Routes.splash]: () => <AcilisEkrani navigatorKey={navigatorKey} />,
-    [Routes.home]: lazyScreen(() => import('./ui/anasayfa').then(({ AnaSayfa }) => AnaSayfa)),
-    [Routes.tvDetail]: lazyScreen(() => import('./ui/tv_detay_sayfasi').then((m) => m.TvDetaylariEkrani)),
-    [Routes.yayindaDetail]: lazyScreen(() =>
-      import('./ui/yayinda_ekrani_detay').then((m) => m.YayindaEkraniDEtay),
-    ),
-    [Routes.alarmDetail]: lazyScreen(() => import('./ui/alarm_ekrani').then((m) => m.AlarmEkrani)),
-    [Routes.ayarDetail]: lazyScreen(() => import('./ui/AyarSayfasi').then((m) => m.AyarlarEkrani)),
-    [Routes.izle]: lazyScreen(() => import('./ui/video_view/video_view').then((m) => m.VideoView)),
-  };
-}

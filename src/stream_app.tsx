@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { AppOverlaysView, AppThemeView } from './app_shell_views';
 import { platform } from './platform';
 import { lazyView, Navigator, NavigatorKey, ScreenViewObserver } from './platform/navigator';
-import { createRoutes, INITIAL_ROUTE, Routes } from './routes';
+import { INITIAL_ROUTE, Routes } from './routes';
+import { createRoutes } from './route_table';
 
 // Shown in place of a screen that failed to render; its code stays out of the start-up bundle.
 const RouteFailed = lazyView(() =>
@@ -13,9 +14,12 @@ const RouteFailed = lazyView(() =>
   ),
 );
 
-/** The root view: navigator with the route table, the theme around its screens, and the screen-view reports. */
-export function StreamApp() {
-  const [navigatorKey] = useState(() => new NavigatorKey());
+/**
+ * The root view: navigator with the route table, the theme around its screens, and the screen-view
+ * reports. `navigatorKey` is the key a start-up run begun before the views was given.
+ */
+export function StreamApp({ navigatorKey: given }: { navigatorKey?: NavigatorKey }) {
+  const [navigatorKey] = useState(() => given ?? new NavigatorKey());
   const [observers] = useState(() => [new ScreenViewObserver(() => platform().analytics)]);
   const [routes] = useState(() => createRoutes(navigatorKey));
   return (
