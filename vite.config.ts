@@ -23,13 +23,14 @@ export const buildSettings = {
 };
 
 /**
- * The page's first module (src/boot.ts) is small and imports the app's entry (src/main.tsx) only once
- * it has sent the first request. So that the app's code does not wait for that, the page asks for the
- * entry and everything it imports at once, beside the first module.
+ * The page's first module (src/boot.ts) is small and imports the start-up (src/main.tsx) only once it
+ * has sent the first request; the start-up runs the views (src/app_root.tsx) once its first run has
+ * ended. So that neither waits for its code, the page asks for each of `entries` and everything they
+ * import at once, beside the first module.
  */
-function preloadAppEntry(entry: string): Plugin {
+function preloadAppEntries(entries: string[]): Plugin {
   return {
-    name: 'morvena:preload-app-entry',
+    name: 'morvena:preload-app-entries',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -37,15 +38,17 @@ function preloadAppEntry(entry: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const main = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(entry)));
-        if (!main) throw new Error(`No chunk holds ${entry}`);
         const files = new Set<string>();
         const visit = (fileName: string) => {
           if (files.has(fileName)) return;
           files.add(fileName);
           for (const i of chunks.find((c) => c.fileName === fileName)?.imports ?? []) visit(i);
         };
-        visit(main.fileName);
+        for (const entry of entries) {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(entry)));
+          if (!chunk) throw new Error(`No chunk holds ${entry}`);
+          visit(chunk.fileName);
+        }
         // The first module's own imports are preloaded by Vite already.
         const first = chunks.find((c) => c.isEntry);
         for (const f of first ? [first.fileName, ...first.imports] : []) files.delete(f);
@@ -120,7 +123,7 @@ const offlineShell = VitePWA({
 });
 
 /**
- * The app's entry chunk (src/main.tsx: React, MobX, the shell, the splash) runs nearly whole at once:
+ * The views' entry chunk (src/app_root.tsx: React, the shell, the splash screen) runs nearly whole at once:
  * marked so, Chromium compiles it on another thread while it downloads, instead of function by
  * function on the main thread as each is first called (measured: about a tenth less time to home
  * with the CPU slowed 4x, no change at full speed). The page's first module is left as it is: only a
@@ -144,7 +147,12 @@ function compileEntryEagerly(entry: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadAppEntry('/src/main.tsx'), compileEntryEagerly('/src/main.tsx'), offlineShell],
+  plugins: [
+    react(),
+    preloadAppEntries(['/src/main.tsx', '/src/app_root.tsx']),
+    compileEntryEagerly('/src/app_root.tsx'),
+    offlineShell,
+  ],
   define: {
     __MORVENA_SETTINGS__: JSON.stringify(buildSettings),
   },

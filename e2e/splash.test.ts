@@ -17,21 +17,48 @@ async function pageOnly(browser: Browser, baseURL: string, viewport: (typeof SIZ
   return { page, close: () => context.close() };
 }
 
-// The bar's first step starts as soon as React has taken over; its fill is held at the start so that
-// the picture shows the takeover alone.
+// The bar moves from the first step on; its fill is held at the start so that the picture shows the
+// rest of the splash alone.
 const HOLD_BAR = '.splash-fill { transform: scaleX(0) !important; transition: none !important; }';
 
-/** The React splash, once it has taken over from the page's; the run is held at its second request. */
+/**
+ * The splash once the app's views are up: the page's own splash shows the first run to its end, with
+ * the splash screen mounted above it; home's code is held, so that the splash stays.
+ */
 async function reactSplash(page: Page): Promise<void> {
-  await page.route('**/api/reklamlar', () => undefined);
+  await page.route('**/assets/anasayfa-*.js', () => undefined);
   await page.goto('/');
-  await expect(page.locator('[data-route="splash.view"] [data-testid="splash"]')).toBeVisible();
+  await expect(page.locator('[data-route="splash.view"][data-current="true"]')).toBeAttached();
+  await expect(page.getByTestId('splash')).toBeVisible();
   await page.addStyleTag({ content: HOLD_BAR });
   await page.evaluate(() => document.fonts.ready);
 }
 
+/**
+ * The splash screen's own splash: a retry after the backend failed the first run, in a profile of its
+ * own (a stored copy of the settings would carry a first run past a failed request).
+ */
+async function retrySplash(browser: Browser, baseURL: string, viewport: (typeof SIZES)[number]) {
+  const context = await browser.newContext({ baseURL, viewport });
+  await confineToLoopback(context, []);
+  const page = await context.newPage();
+  let failing = true;
+  await page.route('**/api/ayarlar', (route) =>
+    failing ? route.abort('connectionrefused') : route.continue(),
+  );
+  await page.route('**/api/reklamlar', () => undefined);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'refresh' })).toBeVisible();
+  failing = false;
+  await page.getByRole('button', { name: 'refresh' }).click();
+  await expect(page.locator('[data-route="splash.view"] [data-testid="splash"]')).toBeVisible();
+  await page.addStyleTag({ content: HOLD_BAR });
+  await page.evaluate(() => document.fonts.ready);
+  return { page, close: () => context.close() };
+}
+
 for (const viewport of SIZES) {
-  test(`React takes over the page's splash without moving a pixel (${viewport.width} x ${viewport.height})`, async ({
+  test(`the splash does not move a pixel when the views mount, and a retry's splash is the same (${viewport.width} x ${viewport.height})`, async ({
     browser,
     baseURL,
     page,
@@ -43,6 +70,9 @@ for (const viewport of SIZES) {
     await page.setViewportSize(viewport);
     await reactSplash(page);
     expect(await page.screenshot()).toEqual(painted);
+    const retry = await retrySplash(browser, baseURL!, viewport);
+    expect(await retry.page.screenshot()).toEqual(painted);
+    await retry.close();
   });
 }
 
@@ -58,9 +88,9 @@ test('the splash colours: the page is the splash colour from its first byte, the
     const bg = (selector: string) => getComputedStyle(document.querySelector(selector)!).backgroundColor;
     return {
       page: bg('html'),
-      splash: bg('[data-route="splash.view"] .splash'),
-      track: bg('[data-route="splash.view"] [role="progressbar"]'),
-      fill: bg('[data-route="splash.view"] [data-testid="splash-bar-fill"]'),
+      splash: bg('.splash'),
+      track: bg('[role="progressbar"]'),
+      fill: bg('[data-testid="splash-bar-fill"]'),
       name: getComputedStyle(document.querySelector('.splash-name')!).fontFamily,
     };
   });

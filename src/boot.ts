@@ -1,5 +1,6 @@
 // The page's first module: small, so that it runs as soon as the page is parsed. It sends the first
-// start-up request, then runs the app, whose code has been loading alongside (preloaded by the page).
+// start-up request, then runs the start-up (src/main.tsx), whose code has been loading alongside
+// (preloaded by the page), as has the views' code it mounts.
 import { detectOs } from './platform';
 import { AyarYukleme } from './yukleme/ayar_yukleme';
 

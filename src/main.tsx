@@ -1,3 +1,3 @@
 import { browserSteps, main } from './app_main';
 
-void main(browserSteps(document.getElementById('root')!));
+void main(browserSteps(document.getElementById('root')!, document.getElementById('splash')!));

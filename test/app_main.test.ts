@@ -22,6 +22,7 @@ function steps(os: OsName, overrides: Partial<MainSteps> = {}) {
       order.push('bind');
     },
     initReporting: async () => void order.push('reporting'),
+    startSplash: () => order.push(`splash registered=${XuGetIt.isRegistered(GenelViewModel)}`),
     mount: () => order.push(`mount registered=${XuGetIt.isRegistered(GenelViewModel)}`),
     errorTarget: target,
     ...overrides,
@@ -31,8 +32,18 @@ function steps(os: OsName, overrides: Partial<MainSteps> = {}) {
 
 describe('main', () => {
   it.each([
-    ['android', ['bind', 'hideSystemBars', 'reporting', 'setTransparentStatusBar', 'mount registered=true']],
-    ['ios', ['bind', 'hideSystemBars', 'reporting', 'mount registered=true']],
+    [
+      'android',
+      [
+        'bind',
+        'hideSystemBars',
+        'reporting',
+        'setTransparentStatusBar',
+        'splash registered=true',
+        'mount registered=true',
+      ],
+    ],
+    ['ios', ['bind', 'hideSystemBars', 'reporting', 'splash registered=true', 'mount registered=true']],
   ] as const)('on %s runs the start-up steps in order', async (os, expected) => {
     const { s, order } = steps(os);
     await main(s);

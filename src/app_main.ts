@@ -1,0 +1,78 @@
+import { when } from 'mobx';
+import { PageState } from './enums/page_state';
+import { detectOs, installNativePlatform, platform } from './platform';
+import { NavigatorKey } from './platform/navigator/navigator_state';
+import { EXIT_EVENT } from './platform/web/links';
+import { registerOfflineShell } from './platform/web/service_worker';
+import { startFirstRun } from './ui/splash_run';
+import { GenelViewModel } from './viewmodel/genel_view_model';
+import { XuGetIt } from './xu_get_it';
+import { installGuardedZone } from './yardimci/guarded_zone';
+
+export interface MainSteps {
+  /** Makes the platform's services reachable (the native adapters inside the Android/iOS shell). */
+  bindPlatform(): Promise<void>;
+  /** Crash reporting and analytics set-up; a failure ends start-up with no UI. */
+  initReporting(): Promise<void>;
+  /**
+   * Starts the splash's first run. Its requests need only the stores, the loaders and the ports, so
+   * they go out while the views' code is still loading; the page's own splash shows its progress.
+   */
+  startSplash(): void;
+  /** Mounts the root view, which takes the run over once it has ended (its bar at the end, or an outcome). */
+  mount(): void;
+  /** Where escaped errors arrive (the window). */
+  errorTarget: EventTarget;
+}
+
+/** Settles when the start-up run has ended: its bar at the end, or a blocking view shown. */
+function startupEnded(store: GenelViewModel): Promise<void> {
+  return when(() => store.splashYuzdelik === 1 || store.pageState !== PageState.NORMAL);
+}
+
+// Without a configured Firebase project the reporting ports write to the console: nothing to start.
+const initReporting = () => Promise.resolve();
+
+/** The steps in a browser or a Capacitor shell: `root` gets the views, `pageSplash` is the page's own splash. */
+export function browserSteps(root: HTMLElement, pageSplash: HTMLElement): MainSteps {
+  // One key for the run started before the views and for the navigator that shows it.
+  const navigatorKey = new NavigatorKey();
+  let ended = false;
+  globalThis.addEventListener(EXIT_EVENT, () => (ended = true), { once: true });
+  return {
+    bindPlatform: installNativePlatform,
+    initReporting,
+    startSplash() {
+      const store = XuGetIt.get(GenelViewModel);
+      startFirstRun(store, navigatorKey, pageSplash);
+      if (detectOs() === 'web') registerOfflineShell(startupEnded(store));
+    },
+    mount() {
+      // The views' code (downloaded and compiled beside the start-up) is run once the run's requests
+      // are done: until then it would hold up every step between two requests, and the bar's last
+      // animation leaves the main thread idle for it.
+      void startupEnded(XuGetIt.get(GenelViewModel))
+        .then(() => import('./app_root'))
+        .then(
+          ({ mountApp }) => {
+            // A run that ended the app (a retired build) leaves nothing to mount.
+            if (!ended) mountApp(root, navigatorKey);
+          },
+          (e: unknown) => console.error('Morvena could not load its views', e),
+        );
+    },
+    errorTarget: globalThis,
+  };
+}
+
+/** Start-up, each step after the previous one. */
+export async function main(steps: MainSteps): Promise<void> {
+  await steps.bindPlatform();
+  await platform().systemUi.hideSystemBars();
+  await steps.initReporting();
+  XuGetIt.setup();
+  if (platform().os !== 'ios') await platform().systemUi.setTransparentStatusBar();
+  installGuardedZone(steps.errorTarget);
+  steps.startSplash();
+  steps.mount();
+}
