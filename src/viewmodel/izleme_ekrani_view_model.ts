@@ -31,6 +31,7 @@ import type { AnimationController } from '../yardimci/animation_controller';
 import { debugPrint } from '../yardimci/debug';
 import { Ekran } from '../yardimci/ekran';
 import { Fonksiyon } from '../yardimci/Fonksiyonlarim';
+import { whenIdle } from '../yardimci/idle';
 import {
   engineHeaders,
   type BasicController,
@@ -40,7 +41,7 @@ import {
   type PlayerEngine,
   type YoutubeController,
 } from '../yardimci/player/engine';
-import { defaultEngines, prefetchEngines, whenIdle, type EngineFactory } from '../yardimci/player/engines';
+import { defaultEngines, prefetchEngines, type EngineFactory } from '../yardimci/player/engines';
 import { PlayerStage } from '../yardimci/player/player_stage';
 import { streamRequest } from '../yardimci/player/stream_access';
 import { youtubeVideoId } from '../yardimci/player/youtube_id';
@@ -377,6 +378,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       const s = link![this.deneme];
       if (!s) throw new RangeError(`No server ${this.deneme}`);
       if (!s.bolmeKosulu) return s.serverUrl;
+      // The engine's code comes in while the page is fetched, not after it.
+      this.engines.prefetch(s.playerType);
       outcome = await this.sayfadanAyikla(s);
     } catch (e) {
       debugPrint('kanalAyikla hata verdi', e);

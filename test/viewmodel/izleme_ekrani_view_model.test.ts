@@ -7,77 +7,7 @@ import type { FormFields, HttpPort, TextResponse } from '../../src/platform/port
 import { IzlemeEkraniViewModel, type PlayerContext } from '../../src/viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../../src/xu_get_it';
 import { AnimationController } from '../../src/yardimci/animation_controller';
-import {
-  EngineEvents,
-  type EngineEvent,
-  type EngineKind,
-  type EngineListener,
-} from '../../src/yardimci/player/engine';
-import type { EngineFactory } from '../../src/yardimci/player/engines';
-
-/** An engine that records what it is asked and emits what the test says. */
-class FakeEngine {
-  readonly events = new EngineEvents();
-  readonly element = {} as HTMLElement;
-  readonly video = {} as HTMLVideoElement;
-  released = false;
-  hasError = false;
-  playingNow = false;
-  volume: number;
-  loaded: [string, Record<string, string>][] = [];
-  constructor(
-    readonly kind: EngineKind,
-    private readonly log: string[],
-  ) {
-    this.volume = kind === 'basic' || kind === 'hls' ? 0.5 : 50;
-  }
-  async load(url: string, headers: Record<string, string>) {
-    this.loaded.push([url, headers]);
-  }
-  async play() {}
-  pause() {}
-  isPlaying() {
-    return this.playingNow;
-  }
-  getVolume() {
-    return this.volume;
-  }
-  setVolume(v: number) {
-    this.volume = this.kind === 'ffmpeg' ? Math.min(100, Math.max(0, v)) : v;
-  }
-  on(l: EngineListener) {
-    return this.events.on(l);
-  }
-  snapshot() {
-    return null;
-  }
-  seekTo() {}
-  release() {
-    this.log.push(`release:${this.kind}`);
-    this.released = true;
-    this.events.close();
-  }
-  emit(e: EngineEvent) {
-    this.events.emit(e);
-  }
-}
-
-function fakeEngines(log: string[]) {
-  const made: FakeEngine[] = [];
-  const make = (kind: EngineKind) => async () => {
-    const e = new FakeEngine(kind, log);
-    made.push(e);
-    return e as any;
-  };
-  const factory: EngineFactory = {
-    basic: make('basic'),
-    ffmpeg: make('ffmpeg'),
-    youtube: make('youtube'),
-    hls: make('hls'),
-    prefetch: () => undefined,
-  };
-  return { factory, made };
-}
+import { fakeEngines } from '../support/fake_engines';
 
 /** Pages by address; a missing address is a transport error. */
 function fakeHttp(pages: Record<string, Array<[number, string] | Error>>) {

@@ -40,12 +40,23 @@ function start(engine: string, url: string): Promise<number> {
   v.playsInline = true;
   document.body.appendChild(v);
   const frame = firstFrame(v);
+  // The libraries get the start settings the app's engines give them: the ratio is what the app
+  // adds around the library, not a difference of settings.
   if (engine === 'hls') {
-    const h = new Hls();
+    const h = new Hls({ startFragPrefetch: true });
     h.attachMedia(v);
     h.loadSource(url);
   } else if (engine === 'ffmpeg') {
-    const p = mpegts.createPlayer({ type: 'mpegts', isLive: true, url }, { enableStashBuffer: false });
+    const p = mpegts.createPlayer(
+      { type: 'mpegts', isLive: true, url, cors: true },
+      {
+        enableStashBuffer: false,
+        isLive: true,
+        liveBufferLatencyChasing: true,
+        lazyLoad: false,
+        autoCleanupSourceBuffer: true,
+      },
+    );
     p.attachMediaElement(v);
     p.load();
   } else v.src = url;

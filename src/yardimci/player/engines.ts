@@ -1,6 +1,7 @@
 // The engines are loaded when a player opens (or prefetched while the home screen is idle), so that
 // hls.js, mpegts.js and the YouTube script stay out of the first paint.
 import type { BasicController, FfmpegController, HlsController, YoutubeController } from './engine';
+import { whenIdle } from '../idle';
 
 export interface EngineFactory {
   basic(): Promise<BasicController>;
@@ -53,12 +54,4 @@ export function prefetchEngines(): void {
   whenIdle(() => {
     for (const t of [4, 2, 1, 3]) defaultEngines.prefetch(t);
   });
-}
-
-/** Runs `run` once the browser has nothing else to do (within 3 s). */
-export function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) idle(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
 }

@@ -84,7 +84,8 @@ export class YoutubeEngine implements YoutubeController {
 
   /** `videoId` is the 11-character id; the player starts on its own. */
   async load(videoId: string, _headers: StreamHeaders): Promise<void> {
-    const YT = await loadApi();
+    // With the API already in, the player is made at once, before anything else the tap set off.
+    const YT = (globalThis as YtWindow).YT?.Player ? (globalThis as YtWindow).YT! : await loadApi();
     if (this._released) return;
     this.player = new YT.Player(this.target, {
       videoId,
