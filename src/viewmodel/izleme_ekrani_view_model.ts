@@ -43,7 +43,7 @@ import {
 } from '../yardimci/player/engine';
 import { defaultEngines, prefetchEngines, type EngineFactory } from '../yardimci/player/engines';
 import { PlayerStage } from '../yardimci/player/player_stage';
-import { streamRequest } from '../yardimci/player/stream_access';
+import { preconnectServer, streamRequest } from '../yardimci/player/stream_access';
 import { youtubeVideoId } from '../yardimci/player/youtube_id';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
 
@@ -272,6 +272,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       this._link.set(link);
     });
     this.engines.prefetch(link?.[0]?.playerType ?? null);
+    preconnectServer(link?.[0]);
     this.context = context;
     const pushed = context.pushNamed(Routes.izle);
     // The visit starts now, while the player screen is being built: the stream does not wait for the
@@ -419,6 +420,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
   /** Opens server `deneme` in its engine; `url2` is an address failover has already resolved. */
   async videoYukle(options?: { url2?: string | null }): Promise<void> {
     const visit = this.visit;
+    // Should this server fail, the next one is reached without a new connection's round trips.
+    preconnectServer(this.link?.[this.deneme + 1]);
     const url = options?.url2 !== undefined ? options.url2 : await this.kanalAyikla(this.link);
     if (visit !== this.visit) return;
     this.izlemeLinki = url;

@@ -13,6 +13,7 @@ import { fakeEngines } from '../support/fake_engines';
 function fakeHttp(pages: Record<string, Array<[number, string] | Error>>) {
   const gets: string[] = [];
   const forms: [string, FormFields | null][] = [];
+  const preconnects: string[] = [];
   const answer = (status: number, text: string): TextResponse => ({
     status,
     text,
@@ -32,8 +33,9 @@ function fakeHttp(pages: Record<string, Array<[number, string] | Error>>) {
       forms.push([url, fields]);
       return answer(200, '');
     },
+    preconnect: (url, mode) => void preconnects.push(`${mode} ${url}`),
   };
-  return { http, gets, forms };
+  return { http, gets, forms, preconnects };
 }
 
 const server = (o: Partial<Serverler>) =>
@@ -52,9 +54,12 @@ const context: PlayerContext = {
   },
 };
 
-function setup(pages: Record<string, Array<[number, string] | Error>> = {}) {
+function setup(
+  pages: Record<string, Array<[number, string] | Error>> = {},
+  os: 'android' | 'web' = 'android',
+) {
   const h = fakeHttp(pages);
-  fake = setPlatform(createFakePlatform({ http: h.http })) as FakePlatform;
+  fake = setPlatform(createFakePlatform({ http: h.http, os })) as FakePlatform;
   log = fake.log;
   engines = fakeEngines(log);
   store = new IzlemeEkraniViewModel(engines.factory);
@@ -328,6 +333,24 @@ describe('opening the player', () => {
     const anim = new AnimationController(0);
     store.animationController = anim; // made by the screen after the stream started
     expect(anim.value).toBe(1);
+  });
+});
+
+describe('connections ahead of requests', () => {
+  it('in a browser: the first server at the tap, and the next one while a server is tried', async () => {
+    const h = setup({}, 'web');
+    const links = ['http://a.test/1.m3u8', 'http://b.test/2.mp4', 'http://c.test/3.m3u8'];
+    const types = [4, 1, 4];
+    await store.izlemeSayfasinaGec(
+      context,
+      links.map((serverUrl, i) => server({ serverUrl, playerType: types[i] })),
+      7,
+    );
+    await settle();
+    expect(h.preconnects).toEqual(['cors http://a.test/1.m3u8', 'no-cors http://b.test/2.mp4']);
+    engines.made[0].emit({ type: 'error', code: 'x', message: '' });
+    await settle();
+    expect(h.preconnects.slice(2)).toEqual(['cors http://c.test/3.m3u8']);
   });
 });
 

@@ -171,7 +171,27 @@ export function VideoView() {
     [store],
   );
 
-  useEffect(() => startTransition(() => setLayers(true)), []);
+  // Built once the engine has its source (a microtask after the store shows it), so that even the
+  // media element's own first request is not queued behind them; at once when the start has to
+  // wait for the network first.
+  useEffect(() => {
+    let asked = false;
+    const build = () => {
+      if (asked) return;
+      asked = true;
+      startTransition(() => setLayers(true));
+    };
+    const stop = when(
+      () => store.stage.engine !== null,
+      () => queueMicrotask(build),
+    );
+    const timer = setTimeout(build, 0);
+    return () => {
+      asked = true;
+      stop();
+      clearTimeout(timer);
+    };
+  }, [store]);
 
   return (
     <div ref={root} data-video-view="" style={S.root}>

@@ -148,6 +148,18 @@ describe('layers and overlay', () => {
     for (const label of ['Sesi kapat', 'Yatay ekran', 'Ara', 'Duraklat']) expect(button(label)).toBeTruthy();
   });
 
+  it('builds what the first picture does not need once it is up, keeping the banner’s place', async () => {
+    const engine = await open('hls', false);
+    await flush(500);
+    expect(document.querySelector<HTMLElement>('[data-banner]')!.style.height).toBe('250px');
+    expect(document.querySelector('[data-ad-placement]')).toBeNull();
+    expect(fake.mediaSessionFake.metadata).toBeNull();
+    act(() => engine.start());
+    await flush(300);
+    expect(document.querySelector('[data-ad-placement="izleme-dikey"]')).not.toBeNull();
+    expect(fake.mediaSessionFake.metadata?.title).toBe('Kanal hls');
+  });
+
   it('hides the controls 5 seconds after the start and a tap toggles them', async () => {
     await open('hls');
     await flush(5000);
