@@ -114,11 +114,37 @@ const offlineShell = VitePWA({
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
     runtimeCaching: [],
+    // Taps on reminders shown by the worker (public/notification-click.js).
+    importScripts: ['notification-click.js'],
   },
 });
 
+/**
+ * The app's entry chunk (src/main.tsx: React, MobX, the shell, the splash) runs nearly whole at once:
+ * marked so, Chromium compiles it on another thread while it downloads, instead of function by
+ * function on the main thread as each is first called (measured: about a tenth less time to home
+ * with the CPU slowed 4x, no change at full speed). The page's first module is left as it is: only a
+ * few of its functions run before it sends the first request. The mark must open the file, so it is
+ * put there once everything else has been written.
+ */
+function compileEntryEagerly(entry: string): Plugin {
+  return {
+    name: 'morvena:compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle))
+          if (c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(entry)))
+            c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadAppEntry('/src/main.tsx'), offlineShell],
+  plugins: [react(), preloadAppEntry('/src/main.tsx'), compileEntryEagerly('/src/main.tsx'), offlineShell],
   define: {
     __MORVENA_SETTINGS__: JSON.stringify(buildSettings),
   },

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import defaults from '../config/dev-defaults.json';
 import { currentRoute, expect, expectRoute, test } from './support/fixtures';
+import { heroMoves, recordHeroMoves } from './support/heroes';
 
 interface Channel {
   id: number;
@@ -147,25 +148,7 @@ test('the heart marks a channel; the favourites page shows it after a pull-down,
 }) => {
   const channels = await catalogue(backend.apiUrl);
   const chosen = channels.find((k) => k.kategori)!;
-  await page.addInitScript(() => {
-    // Which elements carry a view-transition name before and after each transition's change.
-    const seen: Array<{ before: string[]; after: string[] }> = [];
-    (window as unknown as { heroes: typeof seen }).heroes = seen;
-    const named = () =>
-      [...document.querySelectorAll<HTMLElement>('[data-hero]')]
-        .filter((e) => e.style.viewTransitionName)
-        .map((e) => `${e.closest('[data-route]')!.getAttribute('data-route')}:${e.dataset.hero}`);
-    const start = document.startViewTransition?.bind(document);
-    if (!start) return;
-    document.startViewTransition = ((update: () => Promise<void>) => {
-      const entry = { before: named(), after: [] as string[] };
-      seen.push(entry);
-      return start(async () => {
-        await update();
-        entry.after = named();
-      });
-    }) as typeof document.startViewTransition;
-  });
+  await recordHeroMoves(page);
   await openHome(page);
   await button(page, 'Favoriler').click();
   await expect(homePage(page, 2).locator('[data-paged-list]')).toBeVisible();
@@ -193,12 +176,10 @@ test('the heart marks a channel; the favourites page shows it after a pull-down,
   await button(page, 'Favoriler').click();
   await expect(tile(page, 2, chosen.kanalAdi)).toBeVisible();
 
-  await page.evaluate(() => ((window as unknown as { heroes: unknown[] }).heroes.length = 0));
+  await heroMoves(page, true);
   await tile(page, 2, chosen.kanalAdi).click();
   await expectRoute(page, 'tv.detail');
   const tag = `${chosen.id}-favoriview`;
   await expect(currentRoute(page).locator(`[data-hero="${tag}"]`)).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { heroes: unknown[] }).heroes)).toEqual([
-    { before: [`home.view:${tag}`], after: [`tv.detail:${tag}`] },
-  ]);
+  expect(await heroMoves(page)).toEqual([{ before: [`home.view:${tag}`], after: [`tv.detail:${tag}`] }]);
 });

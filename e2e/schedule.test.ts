@@ -187,6 +187,13 @@ test('"Hatırlat" on a future programme sets it, on a started one it says it is 
   await expect(card).toContainText(first.veri.baslik[i]);
   await expect(card).toContainText(`${hhmm(start)}:00`);
   await expect(route(page, 'alarm.detail').locator('[data-alarm-card]')).toHaveCount(1);
+  // The card's face ships with the app, Turkish letters included.
+  const faces = await page.evaluate(async () =>
+    (await document.fonts.load('600 18px Poppins', 'Öğle İşı')).map(
+      (f) => `${f.family} ${f.weight} ${f.status}`,
+    ),
+  );
+  expect(faces).toEqual(['Poppins 600 loaded', 'Poppins 600 loaded']);
 
   await slide(card, -150, 'Hatırlatma sil');
   await expect(banner(page)).toContainText('Alarm başarıyla silindi!');
@@ -251,6 +258,34 @@ test('a reminder set before a reload is still listed after it and shown at its t
   await expect
     .poll(() => shown(page))
     .toEqual([{ title: first.veri.baslik[i], body: `Programın birazdan başlıyor ${hhmm(start)}:00` }]);
+});
+
+test('a reminder that fell due while no page of the app was open is shown once, at the next start', async ({
+  page,
+  backend,
+}) => {
+  const [first] = await schedule(backend.apiUrl);
+  const { i, start } = upcoming(first, 60);
+  await page.clock.install({ time: today(start - 30) });
+  await recordNotifications(page);
+  await openOnAir(page);
+  await page.locator('[data-yayinda-row]').first().click();
+  await slide(program(page, 'yayinda.detail', i), 150, 'Hatırlat');
+  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+
+  // The app is closed past the reminder's time, and opened again.
+  await page.goto('about:blank');
+  await page.clock.setSystemTime(today(start + 60));
+  await openApp(page);
+  await expectRoute(page, 'home.view');
+  await expect
+    .poll(() => shown(page))
+    .toEqual([{ title: first.veri.baslik[i], body: `Programın birazdan başlıyor ${hhmm(start)}:00` }]);
+  // Once, and it stays set for the next day.
+  await page.clock.fastForward('00:30');
+  expect(await shown(page)).toHaveLength(1);
+  await openMenuRow(page, 'Alarmlar');
+  await expect(route(page, 'alarm.detail').locator(`[data-alarm-card="${i}"]`)).toBeVisible();
 });
 
 test('the settings switches are kept and the player starts as they say; the cache shows its size and clears', async ({

@@ -1,8 +1,11 @@
+import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
+import { PageState } from './enums/page_state';
 import { detectOs, installNativePlatform, platform } from './platform';
 import { EXIT_EVENT } from './platform/web/links';
 import { registerOfflineShell } from './platform/web/service_worker';
 import { StreamApp } from './stream_app';
+import { GenelViewModel } from './viewmodel/genel_view_model';
 import { XuGetIt } from './xu_get_it';
 import { installGuardedZone, reportZoneError } from './yardimci/guarded_zone';
 
@@ -15,6 +18,11 @@ export interface MainSteps {
   mount(): void;
   /** Where escaped errors arrive (the window). */
   errorTarget: EventTarget;
+}
+
+/** Settles when the start-up run has ended: its bar at the end, or a blocking view shown. */
+function startupEnded(store: GenelViewModel): Promise<void> {
+  return when(() => store.splashYuzdelik === 1 || store.pageState !== PageState.NORMAL);
 }
 
 // Without a configured Firebase project the reporting ports write to the console: nothing to start.
@@ -33,7 +41,7 @@ export function browserSteps(container: HTMLElement): MainSteps {
       // Ending the app in a browser: the views are taken down so that nothing of the app runs on.
       globalThis.addEventListener(EXIT_EVENT, () => root.unmount(), { once: true });
       root.render(<StreamApp />);
-      if (detectOs() === 'web') registerOfflineShell();
+      if (detectOs() === 'web') registerOfflineShell(startupEnded(XuGetIt.get(GenelViewModel)));
     },
     errorTarget: globalThis,
   };

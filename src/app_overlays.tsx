@@ -1,4 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import { AppTheme } from './app_theme';
 import { IzlemeEkraniViewModel } from './viewmodel/izleme_ekrani_view_model';
 import { SlideInNoticeHost } from './widget/slide_in_notice';
 import { ToastHost } from './widget/toast';
@@ -8,13 +9,13 @@ import { XuGetIt } from './xu_get_it';
 /** The app's baseline styles and the hosts of its passing messages, above every route. */
 export function AppOverlays() {
   return (
-    <>
+    <AppTheme>
       <CssBaseline />
       {XuGetIt.isRegistered(IzlemeEkraniViewModel) && (
         <SlideInNoticeHost feed={XuGetIt.get(IzlemeEkraniViewModel).hataBildirimi} />
       )}
       <TopBannerHost />
       <ToastHost />
-    </>
+    </AppTheme>
   );
 }

@@ -1,10 +1,8 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
-import { AppOverlaysView } from './app_overlays_view';
+import { AppOverlaysView, AppThemeView } from './app_shell_views';
 import { platform } from './platform';
 import { lazyView, Navigator, NavigatorKey, ScreenViewObserver } from './platform/navigator';
-import { createRoutes, INITIAL_ROUTE } from './routes';
-import { darkTheme } from './theme';
+import { createRoutes, INITIAL_ROUTE, Routes } from './routes';
 
 // Shown in place of a screen that failed to render; its code stays out of the start-up bundle.
 const RouteFailed = lazyView(() =>
@@ -15,21 +13,24 @@ const RouteFailed = lazyView(() =>
   ),
 );
 
-/** The root view: theme, navigator with the route table, and the screen-view reports. */
+/** The root view: navigator with the route table, the theme around its screens, and the screen-view reports. */
 export function StreamApp() {
   const [navigatorKey] = useState(() => new NavigatorKey());
   const [observers] = useState(() => [new ScreenViewObserver(() => platform().analytics)]);
   const [routes] = useState(() => createRoutes(navigatorKey));
   return (
-    <ThemeProvider theme={darkTheme}>
+    <>
       <Navigator
         navigatorKey={navigatorKey}
         routes={routes}
         initialRoute={INITIAL_ROUTE}
         observers={observers}
         errorFallback={() => <RouteFailed />}
+        wrapRoute={(view, route) =>
+          route.settings.name === Routes.splash ? view : <AppThemeView>{view}</AppThemeView>
+        }
       />
       <AppOverlaysView />
-    </ThemeProvider>
+    </>
   );
 }

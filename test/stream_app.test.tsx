@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppOverlaysView } from '../src/app_overlays_view';
+import { preloadAppShell } from '../src/app_shell_views';
 import { setBackButtonPort, setPlatform } from '../src/platform';
 import { ManualBackButton } from '../src/platform/back_button';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
@@ -29,7 +29,7 @@ describe('StreamApp', () => {
     expect(current()).toBe('splash.view');
     expect(fake.screens).toEqual(['splash.view']);
     // The baseline styles come with the overlays, which the splash loads before it opens home.
-    await act(() => AppOverlaysView.preload());
+    await act(() => preloadAppShell());
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(28, 28, 28)');
     expect(Object.values(Routes)).toEqual([
       'splash.view',

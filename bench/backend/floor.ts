@@ -16,7 +16,8 @@ process.once('message', (a: Answer) => {
     res.writeHead(200, headers);
     res.end(body);
   });
-  server.keepAliveTimeout = 30_000;
+  // As the backend's own limit, so that both send the same Keep-Alive header.
+  server.keepAliveTimeout = 5_000;
   server.listen(0, '127.0.0.1', () => {
     const addr = server.address();
     process.send!({ port: typeof addr === 'object' && addr ? addr.port : 0 });

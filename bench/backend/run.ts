@@ -5,8 +5,8 @@
 //   npm run bench:backend      (CLIENTS, SECONDS, LOAD_SECONDS; BENCH_DATABASE_URL or
 //                               TEST_DATABASE_URL for the PostgreSQL runs, else they are skipped)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { request, type OutgoingHttpHeaders } from 'node:http';
+import { readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import defaults from '../../config/dev-defaults.json';
@@ -15,10 +15,16 @@ import { postgresDb, sqliteDb, type BenchDb } from './data';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MAIN = path.join(here, '../../server/src/main.ts');
+/** The flags `npm run backend` gives node, so that the backend runs here as operators start it. */
+const BACKEND_FLAGS = (() => {
+  const pkg = JSON.parse(readFileSync(path.join(here, '../../package.json'), 'utf8'));
+  const words = String(pkg.scripts.backend).split(/\s+/);
+  return words.slice(1, words.indexOf('server/src/main.ts'));
+})();
 const CLIENTS = Number(process.env.CLIENTS ?? 6);
 const SECONDS = Number(process.env.SECONDS ?? 1.5);
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 8);
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const ROUNDS = Number(process.env.ROUNDS ?? 8);
 const PARTS = (process.env.PARTS ?? 'ratios,load').split(',');
 const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const HOST = 'bench.localhost:8080';
@@ -32,15 +38,27 @@ interface Backend {
   stop(): Promise<void>;
 }
 
-/** CPU seconds the process has used so far (Linux /proc; NaN elsewhere). */
-function cpuSeconds(pid: number): number {
+/** Fields of /proc/<pid>/stat after the command (Linux); null when gone or elsewhere. */
+function procStat(pid: number | string): string[] | null {
   try {
     const f = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = f.slice(f.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    return f.slice(f.lastIndexOf(')') + 2).split(' ');
   } catch {
-    return NaN;
+    return null;
   }
+}
+
+/** CPU seconds the process and its children (WORKERS) have used so far (Linux /proc; NaN elsewhere). */
+function cpuSeconds(pid: number): number {
+  const own = procStat(pid);
+  if (!own) return NaN;
+  let total = (Number(own[11]) + Number(own[12])) / 100;
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    const f = procStat(d);
+    if (f && Number(f[1]) === pid) total += (Number(f[11]) + Number(f[12])) / 100;
+  }
+  return total;
 }
 
 function exited(p: ChildProcess): Promise<void> {
@@ -49,7 +67,7 @@ function exited(p: ChildProcess): Promise<void> {
 
 /** The backend as operators start it, in its own process(es). */
 async function startBackend(db: BenchDb, workers = 1): Promise<Backend> {
-  const p = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const p = spawn(process.execPath, [...BACKEND_FLAGS, MAIN], {
     env: {
       ...process.env,
       ...db.env,
@@ -101,7 +119,7 @@ function fetchOnce(port: number, r: Omit<Req, 'kind'>) {
   });
 }
 
-async function json(port: number, p: string, headers: OutgoingHttpHeaders = ADMIN): Promise<any> {
+async function json(port: number, p: string, headers: Req['headers'] = ADMIN): Promise<any> {
   const a = await fetchOnce(port, { method: 'GET', path: p, headers });
   if (a.status !== 200) throw new Error(`${p}: ${a.status} ${a.body}`);
   return JSON.parse(a.body.toString());
@@ -133,6 +151,8 @@ async function startFloor(headers: Record<string, string>, body: Buffer): Promis
 
 interface Merged {
   rps: number;
+  /** The busiest client process's share of a core: near 1 the clients, not the server, set the pace. */
+  clientLoad: number;
   kinds: Record<string, KindResult>;
 }
 
@@ -147,21 +167,33 @@ function p99(xs: number[]): number {
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))];
 }
 
-/** Runs the jobs in parallel client processes and merges what they report. */
+/** Runs the jobs in parallel client processes, started together once all are ready, and merges what they report. */
 async function drive(jobs: Job[]): Promise<Merged> {
+  const procs = jobs.map((job) => {
+    const p = forkChild('client.ts');
+    p.send(job);
+    const ready = new Promise<void>((resolve, reject) => {
+      p.once('message', () => resolve());
+      p.once('exit', (code) => reject(new Error(`client exited (${code})`)));
+    });
+    return { p, ready };
+  });
+  await Promise.all(procs.map((c) => c.ready));
   const results = await Promise.all(
-    jobs.map((job) => {
-      const p = forkChild('client.ts');
-      p.send(job);
-      return new Promise<ClientResult>((resolve, reject) => {
-        p.once('message', (m: ClientResult) => resolve(m));
-        p.once('exit', (code) => code !== 0 && reject(new Error(`client exited (${code})`)));
-      });
-    }),
+    procs.map(
+      ({ p }) =>
+        new Promise<ClientResult>((resolve, reject) => {
+          p.once('message', (m: ClientResult) => resolve(m));
+          p.once('exit', (code) => code !== 0 && reject(new Error(`client exited (${code})`)));
+          p.send('go');
+        }),
+    ),
   );
   const kinds: Record<string, KindResult> = {};
   let rps = 0;
+  let clientLoad = 0;
   for (const [i, r] of results.entries()) {
+    clientLoad = Math.max(clientLoad, r.cpu / r.elapsed);
     for (const [name, k] of Object.entries(r.kinds)) {
       const m = (kinds[name] ??= { ok: 0, shed: 0, failed: 0, bytes: 0, latencies: [] });
       m.ok += k.ok;
@@ -172,7 +204,7 @@ async function drive(jobs: Job[]): Promise<Merged> {
       if (!jobs[i].probeMs) rps += k.ok / r.elapsed;
     }
   }
-  return { rps, kinds };
+  return { rps, clientLoad, kinds };
 }
 
 const closedLoop = (port: number, mix: Req[], seconds: number, connections: number): Job[] =>
@@ -200,16 +232,18 @@ async function ratios(channels: number): Promise<void> {
   try {
     const only = process.env.ENCODINGS?.split(',');
     for (const enc of ENCODINGS.filter((e) => !only || only.includes(e.name))) {
-      const headers: OutgoingHttpHeaders = {
+      const headers: Req['headers'] = {
         ...AUTH,
         ...(enc.accept ? { 'accept-encoding': enc.accept } : {}),
       };
       const req: Req = { kind: 'catalogue', method: 'GET', path: CATALOGUE, headers };
       const a = await fetchOnce(api.port, req);
       if (a.status !== 200) throw new Error(`catalogue: ${a.status}`);
-      const floorHeaders: Record<string, string> = { 'content-type': a.headers['content-type'] };
-      if (a.headers['content-encoding']) floorHeaders['content-encoding'] = a.headers['content-encoding'];
-      if (a.headers.vary) floorHeaders.vary = a.headers.vary;
+      // The very headers the API sent, but for those node:http writes itself.
+      const floorHeaders: Record<string, string> = {};
+      for (const [k, v] of Object.entries(a.headers))
+        if (!['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(k))
+          floorHeaders[k] = v;
       const floor = await startFloor(floorHeaders, a.body);
       try {
         const connections = 4 * CLIENTS;
@@ -221,6 +255,7 @@ async function ratios(channels: number): Promise<void> {
         const perCpu: number[] = [];
         let f = 0;
         let p = 0;
+        let clients = 0;
         const fl: number[] = [];
         const al: number[] = [];
         for (let i = 0; i < ROUNDS; i++) {
@@ -232,10 +267,14 @@ async function ratios(channels: number): Promise<void> {
               throw new Error(`catalogue ${enc.name}: ${k?.failed} failed, ${k?.shed} shed`);
             if (k.bytes !== a.body.length)
               throw new Error(`catalogue ${enc.name}: ${k.bytes} bytes, expected ${a.body.length}`);
+            clients = Math.max(clients, r.clientLoad);
             return { rps: r.rps, lat: k.latencies, perCpu: k.ok / (cpuSeconds(srv.pid) - c0) };
           };
-          const fr = await turn(floor);
-          const ar = await turn(api);
+          // Floor first in even rounds, API first in odd ones, so that a drift of the machine's load
+          // favours neither.
+          const first = await turn(i % 2 === 0 ? floor : api);
+          const second = await turn(i % 2 === 0 ? api : floor);
+          const [fr, ar] = i % 2 === 0 ? [first, second] : [second, first];
           fl.push(...fr.lat);
           al.push(...ar.lat);
           f += fr.rps;
@@ -247,7 +286,7 @@ async function ratios(channels: number): Promise<void> {
           `${String(channels).padStart(5)} channels ${enc.name.padEnd(5)} ${(a.headers['content-encoding'] ?? 'identity').padEnd(8)} ` +
             `${kb(a.body.length).padStart(10)} on the wire | API ${fmt(p / ROUNDS)} req/s p99 ${fmt(p99(al), 1)} ms | ` +
             `floor ${fmt(f / ROUNDS)} req/s p99 ${fmt(p99(fl), 1)} ms | API ÷ floor ${median(turns).toFixed(2)} ` +
-            `(goal ≥ 1.00); per CPU-second ${median(perCpu).toFixed(2)}`,
+            `(goal ≥ 1.00); per CPU-second ${median(perCpu).toFixed(2)} | busiest client ${fmt(clients * 100)} % of a core`,
         );
       } finally {
         await floor.stop();
@@ -269,6 +308,8 @@ function multipart(fields: Record<string, string>): { body: string; type: string
 
 interface LoadFigures {
   rps: number;
+  /** Requests answered per CPU-second of the backend's processes. */
+  perCpu: number;
   p99: number;
   ttfb: number;
   acked: number;
@@ -333,14 +374,18 @@ async function loadRun(label: string, db: BenchDb, workers: number): Promise<Loa
       mix: [{ kind: 'newcomer', method: 'GET', path: '/api/tum/kategoriler', headers: AUTH }],
     };
     const jobs = [...closedLoop(api.port, mix, LOAD_SECONDS, 200), probe];
+    const c0 = cpuSeconds(api.pid);
     const m = await drive(jobs);
+    const cpu = cpuSeconds(api.pid) - c0;
     const views1 = (await json(api.port, '/admin/views/1')).izlenmeSayisi as number;
     const msgs1 = (await json(api.port, '/admin/support-messages')).length as number;
     const k = (n: string) => m.kinds[n] ?? { ok: 0, shed: 0, failed: 0, bytes: 0, latencies: [] };
     const all = ['read', 'view', 'message'].flatMap((n) => k(n).latencies);
     const newcomer = k('newcomer');
+    const answered = ['read', 'view', 'message', 'newcomer'].reduce((t, n) => t + k(n).ok, 0);
     const f: LoadFigures = {
       rps: ['read', 'view', 'message'].reduce((t, n) => t + k(n).ok, 0) / LOAD_SECONDS,
+      perCpu: answered / cpu,
       p99: p99(all),
       ttfb: p99(newcomer.latencies),
       acked: k('view').ok + k('message').ok,
@@ -349,7 +394,8 @@ async function loadRun(label: string, db: BenchDb, workers: number): Promise<Loa
       failed: ['read', 'view', 'message', 'newcomer'].reduce((t, n) => t + k(n).failed, 0),
     };
     console.log(
-      `${label.padEnd(26)} ${fmt(f.rps)} req/s, p99 ${fmt(f.p99)} ms | newcomers' first byte p99 ${fmt(f.ttfb)} ms ` +
+      `${label.padEnd(26)} ${fmt(f.rps)} req/s (${fmt(f.perCpu)} per CPU-second), p99 ${fmt(f.p99)} ms | ` +
+        `newcomers' first byte p99 ${fmt(f.ttfb)} ms ` +
         `(${newcomer.ok} opened; goal < 1000) | writes acknowledged ${f.acked}, stored ${f.stored}` +
         `${f.acked === f.stored ? ' (equal)' : ' (DIFFER)'} | shed ${f.shed}, failed ${f.failed}`,
     );
@@ -362,7 +408,7 @@ async function loadRun(label: string, db: BenchDb, workers: number): Promise<Loa
 console.log(`backend bench: ${CLIENTS} client processes, loopback`);
 if (PARTS.includes('ratios')) {
   console.log(
-    `catalogue answer, API ÷ node:http prebuilt-buffer floor (same bytes; median of ${ROUNDS} alternating turns of ${SECONDS} s):`,
+    `catalogue answer, API ÷ node:http prebuilt-buffer floor (same bytes; median of ${ROUNDS} pairs of ${SECONDS} s turns, in alternating order):`,
   );
   for (const n of (process.env.SIZES ?? '49,1000').split(',')) await ratios(Number(n));
 }
@@ -390,7 +436,7 @@ async function loads(): Promise<void> {
       const one = await loadRun('PostgreSQL, WORKERS=1', db, 1);
       const four = await loadRun('PostgreSQL, WORKERS=4', db, 4);
       console.log(
-        `WORKERS=4 ÷ WORKERS=1: throughput ${(four.rps / one.rps).toFixed(2)}, p99 ${(four.p99 / one.p99).toFixed(2)}, ` +
+        `WORKERS=4 ÷ WORKERS=1: throughput ${(four.rps / one.rps).toFixed(2)}, per CPU-second ${(four.perCpu / one.perCpu).toFixed(2)}, p99 ${(four.p99 / one.p99).toFixed(2)}, ` +
           `newcomers' first byte p99 ${(four.ttfb / one.ttfb).toFixed(2)}`,
       );
     } finally {

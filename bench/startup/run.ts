@@ -6,14 +6,17 @@
 // Other hosts are blocked by the browser's resolver, not by request interception: interception turns
 // the HTTP cache off and slows every request.
 // Run: npm run bench:startup [-- rounds [built app folder]]
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import defaults from '../../config/dev-defaults.json';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
-import { startServer } from '../../server/src/server';
 import { SPLASH_BAR_ANIMATION_MS } from '../../src/ui/splash_timing';
 
 const ROUNDS = Number(process.argv[2] ?? 15);
@@ -81,7 +84,10 @@ const READ_SAMPLE = `new Promise((resolve) => {
 })`;
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'allow',
+  });
   await context.addInitScript(WATCH_HOME);
   return context;
 }
@@ -103,6 +109,18 @@ async function measure(context: BrowserContext, origin: string, mode: Mode, cpu:
   }
 }
 
+/** A first visit that stays long enough for the app to install its service worker. */
+async function install(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.waitForFunction('window.__done !== undefined', null, { timeout: 60_000, polling: 100 });
+  const installed = await page.evaluate(
+    `Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 10000))])`,
+  );
+  if (!installed) console.log('(no service worker after 10 s: later starts without it)');
+  await page.close();
+}
+
 async function firstStart(browser: Browser, origin: string, mode: Mode, cpu: number): Promise<Sample> {
   const context = await newContext(browser);
   try {
@@ -120,27 +138,51 @@ interface Row {
   floor: Sample[];
 }
 
+const ms = (n: number) => n.toFixed(0).padStart(6);
+
 function print(rows: Row[]): void {
   console.log(`\nStart-up, median of ${ROUNDS} (ms from navigation start)`);
   console.log(
-    'start        cpu  app first paint  app home  floor first paint  floor home  app / floor (goal)',
+    'start   CPU          app: first paint (goal)    home    floor: first paint    home    app / floor (goal)',
   );
   for (const { what, app, floor } of rows) {
-    const fcp = median(app.map((s) => s.fcp));
-    const home = median(app.map((s) => s.done));
-    const floorHome = median(floor.map((s) => s.done));
     const slow = what.endsWith('4x');
-    const goal = slow ? '<= 1.30' : '<= 1.05';
-    const paintGoal = slow ? 250 : 80;
+    // Each app start against the floor start measured just before it: the pair sees the same machine.
+    const ratio = median(app.map((s, i) => s.done / floor[i].done));
     console.log(
-      `${what.padEnd(17)}${fcp.toFixed(0).padStart(12)}${paintGoal > 0 ? ` (<=${paintGoal})` : ''}` +
-        `${home.toFixed(0).padStart(9)}${median(floor.map((s) => s.fcp))
-          .toFixed(0)
-          .padStart(
-            14,
-          )}${floorHome.toFixed(0).padStart(16)}${(home / floorHome).toFixed(2).padStart(12)} (${goal})`,
+      `${what.padEnd(20)}${ms(median(app.map((s) => s.fcp)))} (<= ${slow ? 250 : 80})   ` +
+        `${ms(median(app.map((s) => s.done)))}${ms(median(floor.map((s) => s.fcp))).padStart(20)}  ` +
+        `${ms(median(floor.map((s) => s.done)))}${ratio.toFixed(2).padStart(12)} (<= ${slow ? '1.30' : '1.05'})`,
     );
   }
+}
+
+/** Gzip size of the scripts the page loads before anything else: its entry and what it preloads. */
+function startupScriptBytes(dist: string): { files: number; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const urls = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1]);
+  const files = [...new Set(urls)];
+  const gzip = files.reduce((sum, u) => sum + gzipSync(readFileSync(join(dist, u))).length, 0);
+  return { files: files.length, gzip };
+}
+
+/** The backend serving `root`, started in a child process; `close` ends it. */
+async function startBackend(root: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const script = fileURLToPath(new URL('./backend.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, root], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const [origin] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+  return {
+    origin,
+    async close() {
+      child.stdin!.end();
+      await once(child, 'exit');
+    },
+  };
 }
 
 async function benchMain(): Promise<void> {
@@ -148,13 +190,7 @@ async function benchMain(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'morvena-startup-'));
   cpSync(DIST, root, { recursive: true });
   writeFileSync(join(root, FLOOR_PATH), FLOOR_PAGE);
-  const srv = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: ':memory:',
-    staticDir: root,
-    seed: true,
-  });
+  const srv = await startBackend(root);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
@@ -164,15 +200,16 @@ async function benchMain(): Promise<void> {
     await firstStart(browser, srv.origin, 'app', 1); // warms the server's caches
     for (const cpu of [1, 4]) {
       const label = cpu === 1 ? 'unthrottled' : `CPU ${cpu}x`;
-      const first: Row = { what: `first  ${label}`, app: [], floor: [] };
+      const first: Row = { what: `first   ${label}`, app: [], floor: [] };
       for (let i = 0; i < ROUNDS; i++) {
         first.floor.push(await firstStart(browser, srv.origin, 'floor', cpu));
         first.app.push(await firstStart(browser, srv.origin, 'app', cpu));
       }
       // Later starts of an installed app: one profile, so the browser keeps its HTTP and code caches
       // (and the app its service worker).
-      const later: Row = { what: `later  ${label}`, app: [], floor: [] };
+      const later: Row = { what: `later   ${label}`, app: [], floor: [] };
       const warm = await newContext(browser);
+      await install(warm, srv.origin);
       for (let i = 0; i < 2; i++) {
         await measure(warm, srv.origin, 'app', cpu);
         await measure(warm, srv.origin, 'floor', cpu);
@@ -185,6 +222,11 @@ async function benchMain(): Promise<void> {
       rows.push(first, later);
     }
     print(rows);
+    const js = startupScriptBytes(DIST);
+    console.log(
+      `Start-up JavaScript (the page's module and what it preloads): ${js.files} files, ` +
+        `${(js.gzip / 1024).toFixed(1)} KB gzip (budget 250 KB; the splash itself is painted with none)`,
+    );
   } finally {
     await browser.close();
     await srv.close();

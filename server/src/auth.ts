@@ -1,21 +1,20 @@
 // Bearer tokens, checked in the plugin scope that holds the routes: the hook runs for whatever
 // spelling of a path the router matched, so no encoding, case or dot segment reaches a route without
 // its token (a check of the raw URL would be walked around by "/%61pi/...").
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendError } from './api/form';
 
-/** Constant-time comparison of a request's bearer token with the expected one. */
+/**
+ * Constant-time comparison of a request's bearer token with the expected one: every character is
+ * looked at whatever differs, and nothing is allocated (it runs for every request).
+ */
 export function bearerMatches(header: string | undefined, token: string): boolean {
   if (!header || !header.startsWith('Bearer ')) return false;
-  const given = Buffer.from(header.slice(7), 'utf8');
-  const want = Buffer.from(token, 'utf8');
-  // Compare equal lengths only; a length mismatch still costs one comparison.
-  if (given.length !== want.length) {
-    timingSafeEqual(want, want);
-    return false;
-  }
-  return timingSafeEqual(given, want);
+  const n = token.length;
+  // A length mismatch still costs one comparison.
+  let diff = header.length - 7 === n ? 0 : 1;
+  for (let i = 0; i < n; i++) diff |= token.charCodeAt(i) ^ (header.charCodeAt(7 + i) | 0);
+  return diff === 0;
 }
 
 /**

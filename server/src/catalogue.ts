@@ -71,9 +71,20 @@ export interface CatalogueOptions {
   feed?: ChangeFeed | null;
   /** How often counted views reach the cached answers. */
   viewsRefreshMs?: number;
+  /** Runs the refresh of view counts after the interval (tests run it when they choose). */
+  timer?: Timer;
   /** Bound of the rendered-answer cache. */
   cacheBytes?: number;
 }
+
+/** Runs `fn` once after `ms`; the function returned cancels it. */
+export type Timer = (fn: () => unknown, ms: number) => () => void;
+
+const realTimer: Timer = (fn, ms) => {
+  const t = setTimeout(fn, ms);
+  t.unref();
+  return () => clearTimeout(t);
+};
 
 const VIEWS_REFRESH_MS = 5000;
 const POPULAR = 10;
@@ -92,15 +103,18 @@ async function catalogueVersion(db: Kysely<Database>): Promise<string | null> {
   return row?.value ?? null;
 }
 
-/** Marks the catalogue as changed for every process that serves it; call inside the writing transaction. */
-export async function bumpCatalogueVersion(db: Kysely<Database>): Promise<void> {
+/**
+ * Marks the catalogue as changed for every process that serves it, and announces it (as `notice`,
+ * see `Catalogue.change`).
+ */
+export async function bumpCatalogueVersion(db: Kysely<Database>, notice?: string): Promise<void> {
   const value = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
   await db
     .insertInto('meta')
     .values({ key: 'catalogue_version', value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute();
-  await announceIn(db, 'catalogue');
+  await announceIn(db, 'catalogue', notice);
 }
 
 export class Catalogue {
@@ -117,7 +131,8 @@ export class Catalogue {
   private viewsCounted = false;
   private viewsElsewhere = false;
   private refreshing: Promise<void> | null = null;
-  private timer: NodeJS.Timeout | null = null;
+  private readonly timer: Timer;
+  private cancelRefresh: (() => void) | null = null;
   private closed = false;
   private readonly viewsRefreshMs: number;
 
@@ -129,6 +144,7 @@ export class Catalogue {
     this.feed = opts.feed ?? null;
     this.answers = new RenderingCache(opts.cacheBytes);
     this.viewsRefreshMs = opts.viewsRefreshMs ?? VIEWS_REFRESH_MS;
+    this.timer = opts.timer ?? realTimer;
     this.feed?.subscribe((c) => {
       if (c === 'catalogue') this.invalidate();
       else {
@@ -148,12 +164,24 @@ export class Catalogue {
   }
 
   /**
-   * After a change of the catalogue by this process: forget everything, and tell the other processes,
-   * resolving once they have been told.
+   * A change of the catalogue by this process: `write` makes it and announces it with the notice it
+   * is given (`bumpCatalogueVersion`), once. Everything is forgotten afterwards, even after a
+   * failure (part of it may have been written); a change that succeeded resolves once the other
+   * processes have been told.
    */
-  async changed(): Promise<void> {
-    this.invalidate();
-    await this.feed?.publish('catalogue');
+  async change<T>(write: (notice: string | undefined) => Promise<T>): Promise<T> {
+    const expected = this.feed?.expect('catalogue');
+    try {
+      const r = await write(expected?.notice);
+      this.invalidate();
+      await expected?.echoed();
+      return r;
+    } catch (e) {
+      this.invalidate();
+      throw e;
+    } finally {
+      expected?.cancel();
+    }
   }
 
   /**
@@ -175,18 +203,17 @@ export class Catalogue {
   }
 
   private refreshLater(): void {
-    if (this.timer || this.closed) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.refreshViews();
+    if (this.cancelRefresh || this.closed) return;
+    this.cancelRefresh = this.timer(() => {
+      this.cancelRefresh = null;
+      return this.refreshViews();
     }, this.viewsRefreshMs);
-    this.timer.unref();
   }
 
   close(): void {
     this.closed = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.cancelRefresh?.();
+    this.cancelRefresh = null;
   }
 
   /**

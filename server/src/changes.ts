@@ -24,9 +24,22 @@ export interface ChangeFeed {
    * process through the database, so that it has been sent to every other listener too.
    */
   publish(change: Change): Promise<void>;
+  /**
+   * A notice of this process for `announceIn`, so that a change is announced once, on commit of the
+   * transaction that made it; `echoed` resolves once it came back (as for `publish`), `cancel` stops
+   * waiting for one that was never sent.
+   */
+  expect(change: Change): Expected;
   /** Called for each change another process announces. */
   subscribe(fn: (change: Change) => void): void;
   close(): Promise<void>;
+}
+
+export interface Expected {
+  /** The payload to send; undefined where nobody else listens (SQLite). */
+  notice: string | undefined;
+  echoed(): Promise<void>;
+  cancel(): void;
 }
 
 const PREFIX = 'morvena:';
@@ -38,10 +51,13 @@ function isPostgres(db: Kysely<Database>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-/** Announces a change to every process on commit of the transaction `trx` (PostgreSQL; no-op on SQLite). */
-export async function announceIn(trx: Kysely<Database>, change: Change): Promise<void> {
+/**
+ * Announces a change to every process on commit of the transaction `trx` (PostgreSQL; no-op on
+ * SQLite), as `notice` (from `ChangeFeed.expect`) or, from a process that serves nothing, plainly.
+ */
+export async function announceIn(trx: Kysely<Database>, change: Change, notice?: string): Promise<void> {
   if (!isPostgres(trx)) return;
-  await sql`select pg_notify(${PREFIX} || current_schema(), ${change})`.execute(trx);
+  await sql`select pg_notify(${PREFIX} || current_schema(), ${notice ?? change})`.execute(trx);
 }
 
 export async function openChangeFeed(database: Db): Promise<ChangeFeed> {
@@ -52,6 +68,7 @@ export async function openChangeFeed(database: Db): Promise<ChangeFeed> {
   const quiet: ChangeFeed = {
     uncertain: () => false,
     publish: async () => {},
+    expect: () => ({ notice: undefined, echoed: async () => {}, cancel: () => {} }),
     subscribe: () => {},
     close: async () => {},
   };
@@ -120,21 +137,41 @@ class PostgresFeed implements ChangeFeed {
   }
 
   async publish(change: Change): Promise<void> {
-    const n = String(++this.sent);
-    let timer: NodeJS.Timeout | undefined;
-    const echoed = new Promise<void>((resolve) => {
-      this.echoes.set(n, resolve);
-      timer = setTimeout(resolve, this.listening ? ECHO_MS : 0);
-    });
+    const e = this.expect(change);
     try {
-      await sql`select pg_notify(${PREFIX} || current_schema(), ${`${change}:${this.id}:${n}`})`.execute(
-        this.db,
-      );
-      await echoed;
+      await announceIn(this.db, change, e.notice);
+      await e.echoed();
     } finally {
+      e.cancel();
+    }
+  }
+
+  expect(change: Change): Expected {
+    const n = String(++this.sent);
+    let came = false;
+    let resolveEcho = () => {};
+    const echo = new Promise<void>((resolve) => (resolveEcho = resolve));
+    this.echoes.set(n, () => {
+      came = true;
+      resolveEcho();
+    });
+    let timer: NodeJS.Timeout | undefined;
+    const cancel = () => {
       clearTimeout(timer);
       this.echoes.delete(n);
-    }
+      resolveEcho();
+    };
+    return {
+      notice: `${change}:${this.id}:${n}`,
+      echoed: async () => {
+        // The wait is bounded from here on: the notice was sent, and a lost LISTEN connection does
+        // not hold the publisher.
+        if (!came) timer = setTimeout(resolveEcho, this.listening ? ECHO_MS : 0);
+        await echo;
+        cancel();
+      },
+      cancel,
+    };
   }
 
   private emit(c: Change): void {

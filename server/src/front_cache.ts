@@ -9,14 +9,31 @@ import { bearerMatches } from './auth';
 import { requestOrigin } from './origin';
 import { negotiate, type Encoding, type Rendering } from './rendering';
 
-const MAX_ENTRIES = 1024;
+/**
+ * Bound of what the entries hold themselves (URLs, headers). The answers they point at are those of
+ * the rendered-answer cache, bounded there: an entry goes when its answer leaves that cache.
+ */
+export const FRONT_CACHE_BYTES = 4 * 1024 * 1024;
+/** What an entry costs besides its URL and headers (the entry, its map slot, the headers object). */
+const ENTRY_BYTES = 256;
 const MAX_MEMO = 64;
 
 interface Entry {
+  origin: string;
+  url: string;
   rendering: Rendering;
   /** The headers the routes sent, but for those of the body's encoding. */
   headers: OutgoingHttpHeaders;
-  byEncoding: Partial<Record<Encoding, OutgoingHttpHeaders>>;
+  /** What goes out to a client asking for each encoding, once its form exists. */
+  served: Partial<Record<Encoding, { headers: OutgoingHttpHeaders; body: Buffer }>>;
+  bytes: number;
+  forget: () => void;
+}
+
+function headerBytes(headers: OutgoingHttpHeaders): number {
+  let n = 0;
+  for (const [k, v] of Object.entries(headers)) n += k.length + String(v).length + 4;
+  return n;
 }
 
 /** A small memo of pure functions of one header's text. */
@@ -34,7 +51,11 @@ function memo<T>(fn: (s: string | undefined) => T): (s: string | undefined) => T
 }
 
 export class FrontCache {
+  /** Oldest first. */
   private readonly entries = new Map<string, Entry>();
+  /** The same entries by origin, then URL: looked up without making a key per request. */
+  private readonly byOrigin = new Map<string, Map<string, Entry>>();
+  private held = 0;
   private readonly origin = memo((h) => requestOrigin(h));
   private readonly encoding = memo(negotiate);
 
@@ -45,8 +66,25 @@ export class FrontCache {
       ready: () => boolean;
       /** Sees every request answered here, as the token check of the routes would. */
       admitted: (url: string) => void;
+      maxBytes?: number;
     },
   ) {}
+
+  /** Entries, and the bytes they hold besides their answers. */
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.held };
+  }
+
+  private drop(key: string): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    this.entries.delete(key);
+    const urls = this.byOrigin.get(e.origin);
+    urls?.delete(e.url);
+    if (urls?.size === 0) this.byOrigin.delete(e.origin);
+    this.held -= e.bytes;
+    e.forget();
+  }
 
   /** Called by a route that answered `req` with a cached rendering and set its headers on `reply`. */
   remember(req: FastifyRequest, reply: FastifyReply, r: Rendering): void {
@@ -54,11 +92,32 @@ export class FrontCache {
     const origin = this.origin(req.headers.host);
     const url = req.raw.url;
     if (!origin || !url) return;
+    const key = `${origin}\n${url}`;
+    if (this.entries.get(key)?.rendering === r) return;
+    this.drop(key);
     const headers = { ...reply.getHeaders() } as OutgoingHttpHeaders;
     delete headers['content-length'];
     delete headers['content-encoding'];
-    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-    this.entries.set(`${origin}\n${url}`, { rendering: r, headers, byEncoding: {} });
+    const e: Entry = {
+      origin,
+      url,
+      rendering: r,
+      headers,
+      served: {},
+      // The headers of each encoding are the same ones again, and a length.
+      bytes: 2 * key.length + 4 * headerBytes(headers) + ENTRY_BYTES,
+      forget: r.whenRetired(() => this.drop(key)),
+    };
+    this.entries.set(key, e);
+    let urls = this.byOrigin.get(origin);
+    if (!urls) this.byOrigin.set(origin, (urls = new Map()));
+    urls.set(url, e);
+    this.held += e.bytes;
+    const max = this.opts.maxBytes ?? FRONT_CACHE_BYTES;
+    for (const k of this.entries.keys()) {
+      if (this.held <= max || this.entries.size <= 1) break;
+      this.drop(k);
+    }
   }
 
   /** Answers the request if it can; false hands it on. */
@@ -66,20 +125,21 @@ export class FrontCache {
     if (req.method !== 'GET' || this.entries.size === 0) return false;
     const origin = this.origin(req.headers.host);
     if (!origin) return false;
-    const e = this.entries.get(`${origin}\n${req.url}`);
+    const e = this.byOrigin.get(origin)?.get(req.url!);
     if (!e || !e.rendering.live) return false;
     if (!bearerMatches(req.headers.authorization, this.opts.token) || !this.opts.ready()) return false;
-    const got = e.rendering.body(this.encoding(req.headers['accept-encoding']));
-    if (got instanceof Promise) return false;
-    let headers = e.byEncoding[got.encoding];
-    if (!headers) {
-      headers = { ...e.headers, 'content-length': got.body.length };
+    const asked = this.encoding(req.headers['accept-encoding']);
+    let out = e.served[asked];
+    if (!out) {
+      const got = e.rendering.body(asked);
+      if (got instanceof Promise) return false;
+      const headers: OutgoingHttpHeaders = { ...e.headers, 'content-length': got.body.length };
       if (got.encoding !== 'identity') headers['content-encoding'] = got.encoding;
-      e.byEncoding[got.encoding] = headers;
+      out = e.served[asked] = { headers, body: got.body };
     }
     this.opts.admitted(req.url!);
-    res.writeHead(200, headers);
-    res.end(got.body);
+    res.writeHead(200, out.headers);
+    res.end(out.body);
     return true;
   }
 

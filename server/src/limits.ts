@@ -1,6 +1,7 @@
 // Time limits on connections and load shedding. Without them a client that stops sending in the
 // middle of a body held its connection for minutes, and under load new connections queued behind
 // old ones for seconds.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import underPressure from '@fastify/under-pressure';
@@ -24,6 +25,8 @@ export interface ConnectionLimits {
   maxEventLoopDelayMs: number;
   /** The window the median is taken over. */
   sampleMs: number;
+  /** Requests answered in one turn of the event loop before new connections are let in (`takeTurns`). */
+  requestsPerTurn: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -33,6 +36,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveMs: 5_000,
   maxEventLoopDelayMs: 200,
   sampleMs: 2000,
+  requestsPerTurn: 16,
 };
 
 /** Seconds a client is asked to wait when the server sheds load. */
@@ -92,5 +96,58 @@ export async function guardConnections(
     healthCheckInterval: limits.sampleMs,
     retryAfter: RETRY_AFTER_S,
     message: `the server is overloaded; try again in ${RETRY_AFTER_S} s`,
+  });
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/**
+ * Answers at most `perTurn` requests in one turn of the event loop, and the others in the next
+ * turns, in the order they came. Node takes one new connection off the listening socket per turn;
+ * with 200 busy kept-alive connections one turn answered all of them (tens of milliseconds), fewer
+ * connections were taken per second than arrived, and a newcomer waited in the kernel's queue for
+ * seconds before its first byte. Short turns let newcomers in at once and keep the order of the
+ * others; a turn costs a poll of the sockets, a few microseconds.
+ */
+export function takeTurns(server: Server, perTurn: number): void {
+  const handlers = server.listeners('request') as Handler[];
+  server.removeAllListeners('request');
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
+    for (const h of handlers) h.call(server, req, res);
+  };
+  let waiting: [IncomingMessage, ServerResponse][] = [];
+  let head = 0;
+  let budget = perTurn;
+  let scheduled = false;
+  const turn = () => {
+    scheduled = false;
+    budget = perTurn;
+    try {
+      while (budget > 0 && head < waiting.length) {
+        budget--;
+        const [req, res] = waiting[head];
+        waiting[head++] = undefined as never;
+        serve(req, res);
+      }
+    } finally {
+      if (head === waiting.length) {
+        waiting = [];
+        head = 0;
+      }
+      // Queued immediates run after the next poll of the sockets, which takes a new connection.
+      if (head < waiting.length) schedule();
+    }
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(turn);
+  };
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (budget > 0 && head === waiting.length) {
+      budget--;
+      serve(req, res);
+    } else waiting.push([req, res]);
+    schedule();
   });
 }

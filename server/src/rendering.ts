@@ -57,9 +57,25 @@ export class Rendering {
   onGrow: ((bytes: number) => void) | null = null;
   /** True while the rendering is in the cache, that is, still the current answer. */
   live = false;
+  private retirees = new Set<() => void>();
 
   constructor(readonly plain: Buffer) {
     this.ready.identity = plain;
+  }
+
+  /** Calls `fn` when the rendering leaves the cache; the function returned forgets `fn`. */
+  whenRetired(fn: () => void): () => void {
+    this.retirees.add(fn);
+    return () => this.retirees.delete(fn);
+  }
+
+  /** Out of the cache: no longer the current answer. */
+  retire(): void {
+    this.live = false;
+    this.onGrow = null;
+    const fns = [...this.retirees];
+    this.retirees.clear();
+    for (const fn of fns) fn();
   }
 
   get bytes(): number {
@@ -169,9 +185,8 @@ export class RenderingCache {
     const r = this.map.get(key);
     if (!r) return;
     this.map.delete(key);
-    r.onGrow = null;
-    r.live = false;
     this.bytes -= r.bytes;
+    r.retire();
   }
 
   deleteWhere(pred: (key: string) => boolean): void {
@@ -179,12 +194,10 @@ export class RenderingCache {
   }
 
   clear(): void {
-    for (const r of this.map.values()) {
-      r.onGrow = null;
-      r.live = false;
-    }
+    const all = [...this.map.values()];
     this.map.clear();
     this.bytes = 0;
+    for (const r of all) r.retire();
   }
 
   private trim(): void {

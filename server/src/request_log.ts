@@ -12,8 +12,14 @@ export class RequestLog {
 
   constructor(private readonly maxBytes = REQUEST_LOG_BYTES) {}
 
+  private lastEntry = '';
+  private lastSize = 0;
+
   add(entry: string): void {
-    let size = Buffer.byteLength(entry);
+    // The same string again (a repeated request) is measured once.
+    let size = entry === this.lastEntry ? this.lastSize : Buffer.byteLength(entry);
+    this.lastEntry = entry;
+    this.lastSize = size;
     if (size > this.maxBytes) {
       // At most three bytes of UTF-8 per UTF-16 unit.
       entry = entry.slice(0, Math.floor(this.maxBytes / 3));

@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import defaults from '../../config/dev-defaults.json';
 import { isEmpty, openDatabase, storageFault } from './db/connect';
 import { seedDemo } from './seed/demo';
-import { Catalogue } from './catalogue';
+import { Catalogue, type Timer } from './catalogue';
 import { openChangeFeed } from './changes';
 import { staticHeaders } from './static_files';
 import { FrontCache } from './front_cache';
@@ -25,7 +25,13 @@ import { mediaRoutes } from './media/routes';
 import { requireToken } from './auth';
 import { RequestLog } from './request_log';
 import { RELAY_REQUEST_HEADERS, relayRoutes, type RelayLimits } from './relay';
-import { CONNECTION_LIMITS, guardConnections, serverTimeouts, type ConnectionLimits } from './limits';
+import {
+  CONNECTION_LIMITS,
+  guardConnections,
+  serverTimeouts,
+  takeTurns,
+  type ConnectionLimits,
+} from './limits';
 
 export type { AdminOps } from './admin/ops';
 export { bearerMatches } from './auth';
@@ -56,6 +62,8 @@ export interface ServerOptions {
   mediaDir?: string;
   /** How often counted views reach the cached answers (ms). */
   viewsRefreshMs?: number;
+  /** Schedules that refresh (tests pass one that runs it when they say). */
+  viewsTimer?: Timer;
   /** Log each request to the console. */
   logRequests?: boolean;
   /** Serve the stream relay "/relay" (off by default). */
@@ -101,6 +109,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     pageSize: opts.pageSize ?? null,
     feed,
     viewsRefreshMs: opts.viewsRefreshMs,
+    timer: opts.viewsTimer,
   });
   const store = new Store(db, catalogue, now);
   const answered = new RequestLog();
@@ -114,8 +123,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ...serverTimeouts(limits),
   });
 
-  // Logged as requested after the first segment ("/api/"), still encoded.
-  const logApi = (url: string) => answered.add(url.replace(/^\/[^/]*\//, ''));
+  // Logged as requested after the first segment ("/api/"), still encoded; repeats of a recent URL
+  // share one string, so that a busy log allocates nothing per request.
+  const logged = new Map<string, string>();
+  const logApi = (url: string) => {
+    let entry = logged.get(url);
+    if (entry === undefined) {
+      entry = url.replace(/^\/[^/]*\//, '');
+      if (logged.size >= 64) logged.clear();
+      logged.set(url, entry);
+    }
+    answered.add(entry);
+  };
   // With the request log of the framework on, every request goes through it.
   const front = opts.logRequests
     ? null
@@ -128,6 +147,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         admitted: logApi,
       });
   front?.install(app.server);
+  takeTurns(app.server, limits.requestsPerTurn);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);

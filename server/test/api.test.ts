@@ -1,5 +1,5 @@
 // The API as the app sees it: every answer decoded with the app's own records.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import type { RunningServer } from '../src/server';
 import { decodeJsonObject } from '../../src/yardimci/json';
@@ -19,8 +19,21 @@ function minutes(hhmm: string): number {
 describe.each(BACKENDS)('API on $name', (backend) => {
   let srv: RunningServer;
   let clock = Date.UTC(2030, 0, 15, 9, 30);
+  // The refresh of view counts runs when a test says, not when a timer happens to fire.
+  const refreshes: { run: () => unknown; ms: number }[] = [];
   beforeAll(async () => {
-    srv = await backend.start({ now: () => clock, viewsRefreshMs: 1000 });
+    srv = await backend.start({
+      now: () => clock,
+      viewsRefreshMs: 1000,
+      viewsTimer: (run, ms) => {
+        const r = { run, ms };
+        refreshes.push(r);
+        return () => {
+          const i = refreshes.indexOf(r);
+          if (i >= 0) refreshes.splice(i, 1);
+        };
+      },
+    });
   });
   afterAll(() => srv?.close());
 
@@ -130,10 +143,9 @@ describe.each(BACKENDS)('API on $name', (backend) => {
     expect(await srv.admin.viewCount(first.id!)).toBe(before! + 1);
     // A view does not throw the cached answers away: they are refreshed on an interval.
     expect((await get(srv, 'tum/kanallar?page=1')).text).toBe(cached);
-    await vi.waitFor(async () => expect((await catalogue())[0].izlenmeSayisi).toBe(before! + 1), {
-      timeout: 3000,
-      interval: 50,
-    });
+    expect(refreshes.map((r) => r.ms)).toEqual([1000]);
+    await refreshes.shift()!.run();
+    expect((await catalogue())[0].izlenmeSayisi).toBe(before! + 1);
     expect((await get(srv, 'tv/izlenme/99999')).status).toBe(404);
     expect((await get(srv, 'tv/izlenme/abc')).status).toBe(400);
   });

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, SERVER_DIR, type RunningServer } from '../src/server';
 import { KanallarListesi } from '../../src/modeller/tv_model';
@@ -80,6 +81,29 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL database', () => {
     expect(res.status).toBe(200);
     expect(await names(a)).toContain('Birinci Kanal');
     await soon(async () => expect(await names(b)).toContain('Birinci Kanal'));
+  });
+
+  it('an import is announced once', async () => {
+    const listener = new pg.Client({ connectionString: schema.url });
+    await listener.connect();
+    try {
+      const { s } = (await listener.query<{ s: string }>('select current_schema() as s')).rows[0];
+      const notices: string[] = [];
+      listener.on('notification', (n) => notices.push(n.payload ?? ''));
+      await listener.query(`LISTEN "morvena:${s}"`);
+      const res = await fetch(`${a.origin}/admin/import/m3u`, {
+        method: 'POST',
+        headers: { ...ADMIN, 'content-type': 'text/plain' },
+        body: playlist('Tek Duyuru'),
+      });
+      expect(res.status).toBe(200);
+      // A round trip delivers every notice committed before it.
+      await listener.query('select 1');
+      expect(notices.filter((n) => n.startsWith('catalogue'))).toHaveLength(1);
+      await soon(async () => expect(await names(b)).toContain('Tek Duyuru'));
+    } finally {
+      await listener.end();
+    }
   });
 
   it('a CLI import is read through both', async () => {

@@ -1,8 +1,11 @@
 // Connections that stop sending are closed within seconds, the never-answering route holds only a
-// few, and a lagging server sheds load with 503 and Retry-After.
+// few, a lagging server sheds load with 503 and Retry-After, and busy connections take turns.
+import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../src/server';
+import { takeTurns } from '../src/limits';
 import { AUTH } from './support';
 
 const LIMITS = { headersMs: 500, bodyIdleMs: 400, requestMs: 1500, keepAliveMs: 1500 };
@@ -125,5 +128,24 @@ describe('load shedding', () => {
     } finally {
       await srv.close();
     }
+  });
+});
+
+describe('turns of the event loop', () => {
+  it('answers at most so many requests per turn, the rest in the next turns in the order they came', async () => {
+    const server = new EventEmitter() as unknown as Server;
+    const served: number[] = [];
+    server.on('request', (req: { n: number }) => served.push(req.n));
+    takeTurns(server, 2);
+    for (let n = 1; n <= 5; n++) server.emit('request', { n }, {});
+    const turn = () => new Promise((r) => setImmediate(r));
+    expect(served).toEqual([1, 2]);
+    await turn();
+    expect(served).toEqual([1, 2, 3, 4]);
+    // A request of a later turn waits behind those already waiting.
+    server.emit('request', { n: 6 }, {});
+    expect(served).toEqual([1, 2, 3, 4]);
+    await turn();
+    expect(served).toEqual([1, 2, 3, 4, 5, 6]);
   });
 });

@@ -1,8 +1,10 @@
 // Rendered answers: one template for every origin, a cache bounded in bytes whatever Host values
 // arrive, and compressed forms the client can take.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FrontCache } from '../src/front_cache';
 import { Catalogue } from '../src/catalogue';
 import { openDatabase, type Db } from '../src/db/connect';
 import { seedDemo } from '../src/seed/demo';
@@ -98,6 +100,41 @@ describe('the rendered-answer cache', () => {
       expect(catalogue.cacheSize().bytes).toBeLessThanOrEqual(bound);
       expect(catalogue.cacheSize().answers).toBe(Math.floor(bound / one));
     });
+  });
+});
+
+describe('the front cache', () => {
+  const fakeRequest = (url: string) =>
+    ({
+      method: 'GET',
+      url,
+      headers: { host: 'tv.localhost:8080', authorization: 'Bearer t' },
+      raw: { url },
+    }) as unknown as FastifyRequest & IncomingMessage;
+  const reply = {
+    getHeaders: () => ({ 'content-type': 'application/json; charset=utf-8', vary: 'Accept-Encoding' }),
+  } as unknown as FastifyReply;
+  const answered = (front: FrontCache, url: string) => {
+    const res = { writeHead: vi.fn(), end: vi.fn() };
+    return (
+      front.answer(fakeRequest(url), res as unknown as ServerResponse) && res.end.mock.calls.length === 1
+    );
+  };
+
+  it('holds at most its bytes whatever URLs arrive, newest kept, and lets answers go with the cache', () => {
+    const answers = new RenderingCache();
+    const r = new Rendering(Buffer.from('{"kanallar":[]}'));
+    answers.set('all:1', r);
+    const bound = 64 * 1024;
+    const front = new FrontCache({ token: 't', ready: () => true, admitted: () => {}, maxBytes: bound });
+    const url = (i: number) => `/api/tum/kanallar?page=1&x=${'y'.repeat(1000)}${i}`;
+    for (let i = 0; i < 1000; i++) front.remember(fakeRequest(url(i)), reply, r);
+    expect(front.size.bytes).toBeLessThanOrEqual(bound);
+    expect(front.size.entries).toBeGreaterThan(5);
+    expect([answered(front, url(999)), answered(front, url(0))]).toEqual([true, false]);
+    answers.delete('all:1');
+    expect(front.size).toEqual({ entries: 0, bytes: 0 });
+    expect(answered(front, url(999))).toBe(false);
   });
 });
 

@@ -1,9 +1,11 @@
 // Storage faults: a database removed, replaced or made unwritable is refused plainly (503, or no
-// start) instead of acknowledging writes that are lost, and demo data never replaces a database.
+// start) instead of acknowledging writes that are lost, and demo data never replaces a database;
+// SQLite's writes are committed in groups, each answered once its group is on disk.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
@@ -13,11 +15,10 @@ import { ADMIN, device, get, post } from './support';
 const dirs: string[] = [];
 const servers: RunningServer[] = [];
 afterEach(async () => {
+  // Writable again first, whatever happens next: an immutable file outlives the test otherwise.
+  for (const d of dirs) unfreeze(d);
   for (const s of servers.splice(0)) await s.close().catch(() => {});
-  for (const d of dirs.splice(0)) {
-    unfreeze(d);
-    rmSync(d, { recursive: true, force: true });
-  }
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 function dataDir(): string {
@@ -183,6 +184,45 @@ describe.skipIf(!pgUrl)('storage faults on PostgreSQL', () => {
     } finally {
       await c.query(`DROP SCHEMA ${schema} CASCADE`);
       await c.end();
+    }
+  });
+});
+
+describe('group commit on SQLite', () => {
+  it('writes arriving together share one commit and are answered once it is on disk', async () => {
+    const dir = dataDir();
+    const database = await openDatabase({ dataDir: dir });
+    const other = new SqliteDatabase(path.join(dir, 'morvena.sqlite'), { readonly: true });
+    try {
+      const { db, sqlite } = database;
+      const stored = () =>
+        (other.prepare('select count(*) as n from support_messages').get() as { n: number }).n;
+      const commits = vi.spyOn(sqlite!, 'exec');
+      const insert = (i: number) =>
+        db
+          .insertInto('support_messages')
+          .values({ package_id: 'p', user_id: `u${i}`, title: 't', message: 'm', created_at: i })
+          .execute();
+      // A channel that does not exist: refused alone, the others of its group are stored.
+      const refused = db
+        .insertInto('error_reports')
+        .values({ package_id: 'p', user_id: 'u', channel_id: 999_999, times: 1, first_at: 0, last_at: 0 })
+        .execute()
+        .then(
+          () => null,
+          (e: Error) => e,
+        );
+      const writes = Array.from({ length: 20 }, (_, i) => insert(i));
+      let storedAtFirstAnswer = -1;
+      void writes[0].then(() => (storedAtFirstAnswer = stored()));
+      expect(stored()).toBe(0);
+      await Promise.all(writes);
+      expect((await refused)?.message).toMatch(/FOREIGN KEY/);
+      expect(storedAtFirstAnswer).toBe(20);
+      expect(commits.mock.calls.filter(([q]) => q === 'COMMIT')).toHaveLength(1);
+    } finally {
+      other.close();
+      await database.close();
     }
   });
 });

@@ -1,16 +1,12 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Sort from '@mui/icons-material/Sort';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PageRoute, useNavigator } from '../platform/navigator';
@@ -19,6 +15,7 @@ import { XuGetIt } from '../xu_get_it';
 import { debugPrint } from '../yardimci/debug';
 import { DiskCache } from '../yardimci/image_cache';
 import { OzelBannerReklamFooter } from '../widget/ozel_banner_reklam';
+import { SayfaAppBar } from '../widget/sayfa_app_bar';
 import { Toast } from '../widget/toast';
 import { IletisimSayfasi } from './iletisim';
 
@@ -89,16 +86,7 @@ export const AyarlarEkrani = observer(function AyarlarEkrani() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="geri" onClick={() => void nav.maybePop()}>
-            <ArrowBack />
-          </IconButton>
-          <Box component="h1" sx={{ m: 0, ml: 2, fontSize: 20, fontWeight: 500 }}>
-            Ayarlar
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <SayfaAppBar title="Ayarlar" />
       <List sx={{ flex: 1, width: '100%', maxWidth: 720, mx: 'auto' }}>
         <ListItem
           secondaryAction={

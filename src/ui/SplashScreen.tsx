@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { AppOverlaysView } from '../app_overlays_view';
+import { preloadAppShell } from '../app_shell_views';
 import { PageState } from '../enums/page_state';
 import type { NavigatorKey } from '../platform/navigator/navigator_state';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
@@ -19,7 +19,7 @@ function goHome(key: NavigatorKey): void {
   const nav = key.currentState;
   if (!nav) return;
   // Home's code has been loading since the last step; waiting for it keeps a blank page from showing.
-  void Promise.all([nav.preload('home.view'), AppOverlaysView.preload()]).then(() =>
+  void Promise.all([nav.preload('home.view'), preloadAppShell()]).then(() =>
     nav.pushNamedAndRemoveUntil('home.view', () => false),
   );
 }
@@ -76,7 +76,7 @@ const SplashView = observer(function SplashView({
   useEffect(() => {
     if (value !== 1) return;
     void navigatorKey.currentState?.preload('home.view');
-    void AppOverlaysView.preload();
+    void preloadAppShell();
   }, [value, navigatorKey]);
   const onEnd = () => {
     if (done.current || store.splashYuzdelik !== 1) return;

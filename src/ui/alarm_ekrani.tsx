@@ -1,22 +1,17 @@
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/600.css';
+import '../assets/poppins.css';
 import AddAlert from '@mui/icons-material/AddAlert';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Delete from '@mui/icons-material/Delete';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef, useState } from 'react';
 import type { PendingNotificationRequest } from '../platform/local_notifications';
-import { useNavigator } from '../platform/navigator';
 import { debugPrint } from '../yardimci/debug';
 import { baslamaMetni } from '../yardimci/hatirlatma';
 import { YerelBildirimler } from '../yardimci/yerel_bildirimler';
 import { Koruyucu } from '../yardimci/koruyucu';
 import { OzelBannerReklamFooter } from '../widget/ozel_banner_reklam';
 import { ScaffoldKey, ScaffoldMessenger } from '../widget/scaffold_messenger';
+import { SayfaAppBar } from '../widget/sayfa_app_bar';
 import { Slidable } from '../widget/slidable';
 import { useAgKontrolu } from './detay_iskelet';
 import { hatirlatmaCallbacks, hatirlatmaIptal, RED, silindiBanner } from './hatirlatma_bildirimleri';
@@ -97,7 +92,6 @@ export function AlarmListesiIci({ request }: { request: PendingNotificationReque
 
 /** "alarm.detail": the reminders waiting to fire, each removable by sliding it to the left. */
 export function AlarmEkrani() {
-  const nav = useNavigator();
   const [scaffoldKey] = useState(() => new ScaffoldKey());
   const [loaded, setLoaded] = useState(false);
   const [pending, setPending] = useState<PendingNotificationRequest[]>([]);
@@ -139,16 +133,7 @@ export function AlarmEkrani() {
       <Box
         sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
       >
-        <AppBar position="sticky" sx={{ bgcolor: 'background.default' }}>
-          <Toolbar>
-            <IconButton edge="start" color="inherit" aria-label="geri" onClick={() => void nav.maybePop()}>
-              <ArrowBack />
-            </IconButton>
-            <Box component="h1" sx={{ m: 0, ml: 2, fontSize: 20, fontWeight: 500 }}>
-              Alarmlar
-            </Box>
-          </Toolbar>
-        </AppBar>
+        <SayfaAppBar title="Alarmlar" />
         {!loaded ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress thickness={4} />

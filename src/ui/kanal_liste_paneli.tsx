@@ -49,16 +49,20 @@ function Satir({ kanal, onTap }: { kanal: Kanallar; onTap: () => void }) {
             if ((e.target as Element).closest('[data-image-state="failed"]')) e.stopPropagation();
           }}
         >
-          <TransitionToImage
-            provider={new AdvancedNetworkImage(kanal.kanalLogo ?? '', { width: 100, height: 100 })}
-            width={LOGO}
-            height={LOGO}
-            fit="cover"
-            fadeDuration={300}
-            loadingView={<ImageLoading size={100} />}
-            failureView={<ImageFailed size={100} retry />}
-            retryOnTap
-          />
+          {kanal.kanalLogo ? (
+            <TransitionToImage
+              provider={new AdvancedNetworkImage(kanal.kanalLogo, { width: 100, height: 100 })}
+              width={LOGO}
+              height={LOGO}
+              fit="cover"
+              fadeDuration={300}
+              loadingView={<ImageLoading size={100} />}
+              failureView={<ImageFailed size={100} retry />}
+              retryOnTap
+            />
+          ) : (
+            <ImageFailed size={100} />
+          )}
         </div>
         <span
           style={{

@@ -15,6 +15,7 @@ import { LiquidProgress } from '../widget/liquid_progress';
 import { PullToRefresh, RefreshController } from '../widget/pull_to_refresh';
 import { WEEK_RULE } from '../widget/image_views';
 import { BLACK_45, BLUE_ACCENT } from './bugun_ne_var';
+import { APP_BAR_SPACE } from './tum_kanallar';
 
 /** A pull-down waits this long before it loads again, and completes then. */
 export const YENILEME_BEKLEME_MS = 1000;
@@ -153,7 +154,8 @@ export function YayindaEkraniIki() {
       <Box
         data-yayinda-list=""
         sx={{
-          pt: `${Ekran.statusbarHeight(m) + 46}px`,
+          // Below the home screen's 56-pixel app bar, with the same space as its other pages.
+          pt: `${Ekran.statusbarHeight(m) + APP_BAR_SPACE}px`,
           px: '10px',
           pb: '10px',
           maxWidth: 1100,

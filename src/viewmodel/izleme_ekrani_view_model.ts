@@ -25,7 +25,7 @@ import { platform } from '../platform';
 import { HttpStatusError } from '../platform/http/errors';
 import type { PreferencesStore, TextResponse } from '../platform/ports';
 import { Routes } from '../routes';
-import { NoticeFeed } from '../widget/slide_in_notice';
+import { NoticeFeed } from '../widget/notice_feed';
 import { XuGetIt } from '../xu_get_it';
 import type { AnimationController } from '../yardimci/animation_controller';
 import { debugPrint } from '../yardimci/debug';

@@ -31,16 +31,20 @@ function Poster({
           justifyContent: 'center',
         }}
       >
-        <TransitionToImage
-          provider={new AdvancedNetworkImage(imageUrl ?? '', { useDiskCache: true })}
-          width={size}
-          height={size}
-          fit={fit}
-          fadeDuration={300}
-          loadingView={<ImageLoading size={boxSize} />}
-          failureView={<ImageFailed size={boxSize} retry />}
-          retryOnTap
-        />
+        {imageUrl ? (
+          <TransitionToImage
+            provider={new AdvancedNetworkImage(imageUrl, { useDiskCache: true })}
+            width={size}
+            height={size}
+            fit={fit}
+            fadeDuration={300}
+            loadingView={<ImageLoading size={boxSize} />}
+            failureView={<ImageFailed size={boxSize} retry />}
+            retryOnTap
+          />
+        ) : (
+          <ImageFailed size={boxSize} />
+        )}
       </div>
     </div>
   );

@@ -21,6 +21,8 @@ export function FavoriEkleWidget({ channelId, onChanged }: FavoriEkleWidgetProps
 
   useEffect(() => {
     alive.current = true;
+    // Another channel starts from the outlined heart until its own flag is read.
+    setIsFavourite(false);
     new VtYardimcisi()
       .favoriVarmi(channelId)
       .then((yes) => {

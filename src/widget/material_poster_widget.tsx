@@ -51,16 +51,21 @@ export const MaterialPoster = observer(function MaterialPoster({
           justifyContent: 'center',
         }}
       >
-        <TransitionToImage
-          provider={new AdvancedNetworkImage(imageUrl ?? '', { useDiskCache: true, cacheRule: WEEK_RULE })}
-          width={Infinity}
-          height={Infinity}
-          fit="contain"
-          fadeDuration={300}
-          fadeCurve="ease-in-out"
-          loadingView={<ImageLoading size={100} />}
-          failureView={<ImageFailed size={100} />}
-        />
+        {imageUrl ? (
+          <TransitionToImage
+            provider={new AdvancedNetworkImage(imageUrl, { useDiskCache: true, cacheRule: WEEK_RULE })}
+            width={Infinity}
+            height={Infinity}
+            fit="contain"
+            fadeDuration={300}
+            fadeCurve="ease-in-out"
+            loadingView={<ImageLoading size={100} />}
+            failureView={<ImageFailed size={100} />}
+          />
+        ) : (
+          // No address: nothing to load.
+          <ImageFailed size={100} />
+        )}
         {showHd ? (
           <Hd
             data-hd=""

@@ -14,6 +14,7 @@ import {
   type Ref,
 } from 'react';
 import { Dil } from '../yardimci/dil';
+import { useTouchDrag, type TouchDrag } from './touch_drag';
 
 export type HeaderState = 'idle' | 'pulling' | 'canRefresh' | 'refreshing' | 'completed' | 'failed';
 export type FooterState = 'idle' | 'canLoading' | 'loading' | 'completed' | 'noMore' | 'failed';
@@ -233,28 +234,12 @@ export function PullToRefresh({
   const gestureRef = useRef(gesture);
   gestureRef.current = gesture;
 
-  // Touch moves must be cancellable to hold the page still while pulling; React's are passive.
-  useEffect(() => {
-    const node = el.current;
-    if (!node) return;
-    const onStart = (e: TouchEvent) =>
-      e.touches.length === 1 && gestureRef.current.start(e.touches[0].clientY, null);
-    const onMove = (e: TouchEvent) => {
-      if (e.touches.length === 1 && gestureRef.current.move(e.touches[0].clientY) && e.cancelable)
-        e.preventDefault();
-    };
-    const onEnd = () => gestureRef.current.end();
-    node.addEventListener('touchstart', onStart, { passive: true });
-    node.addEventListener('touchmove', onMove, { passive: false });
-    node.addEventListener('touchend', onEnd);
-    node.addEventListener('touchcancel', onEnd);
-    return () => {
-      node.removeEventListener('touchstart', onStart);
-      node.removeEventListener('touchmove', onMove);
-      node.removeEventListener('touchend', onEnd);
-      node.removeEventListener('touchcancel', onEnd);
-    };
-  }, []);
+  const touch = useRef<TouchDrag>({
+    start: (_x, y) => gestureRef.current.start(y, null),
+    move: (_x, y) => gestureRef.current.move(y),
+    end: () => gestureRef.current.end(),
+  });
+  useTouchDrag(el, touch);
 
   const setRefs = (node: HTMLDivElement | null) => {
     el.current = node;

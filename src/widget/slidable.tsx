@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTouchDrag, type TouchDrag } from './touch_drag';
 
 export interface SlidableAction {
   label: string;
@@ -152,30 +153,12 @@ export function Slidable({
   const gestureRef = useRef(gesture);
   gestureRef.current = gesture;
 
-  // Touch moves must be cancellable to hold the page still while sliding; React's are passive.
-  useEffect(() => {
-    const node = root.current;
-    if (!node) return;
-    const onStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) gestureRef.current.start(e.touches[0].clientX, e.touches[0].clientY, null);
-    };
-    const onMove = (e: TouchEvent) => {
-      if (e.touches.length !== 1) return;
-      if (gestureRef.current.move(e.touches[0].clientX, e.touches[0].clientY) && e.cancelable)
-        e.preventDefault();
-    };
-    const onEnd = () => gestureRef.current.end();
-    node.addEventListener('touchstart', onStart, { passive: true });
-    node.addEventListener('touchmove', onMove, { passive: false });
-    node.addEventListener('touchend', onEnd);
-    node.addEventListener('touchcancel', onEnd);
-    return () => {
-      node.removeEventListener('touchstart', onStart);
-      node.removeEventListener('touchmove', onMove);
-      node.removeEventListener('touchend', onEnd);
-      node.removeEventListener('touchcancel', onEnd);
-    };
-  }, []);
+  const touch = useRef<TouchDrag>({
+    start: (x, y) => gestureRef.current.start(x, y, null),
+    move: (x, y) => gestureRef.current.move(x, y),
+    end: () => gestureRef.current.end(),
+  });
+  useTouchDrag(root, touch);
 
   const open = offset !== 0;
   const transition = dragging ? 'none' : `transform ${SETTLE_MS}ms ease-out`;

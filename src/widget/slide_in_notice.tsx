@@ -1,36 +1,10 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
+import type { NoticeFeed } from './notice_feed';
 
-export interface Notice {
-  title: string;
-  text: string;
-  /** Background colour (CSS). */
-  color: string;
-  durationMs: number;
-}
-
-/** The notice to show now; a store writes it, the notice host shows it. */
-export class NoticeFeed {
-  current: (Notice & { id: number }) | null = null;
-  private next = 1;
-
-  constructor() {
-    makeObservable(this, { current: observable.ref, show: action, dismiss: action });
-  }
-
-  /** Shows `notice`; the same notice asked for again while it is up is shown once. */
-  show(notice: Notice): void {
-    const c = this.current;
-    if (c && c.title === notice.title && c.text === notice.text) return;
-    this.current = { ...notice, id: this.next++ };
-  }
-
-  dismiss(id?: number): void {
-    if (id === undefined || this.current?.id === id) this.current = null;
-  }
-}
+// The feed is a store of its own file: stores that write notices do not load this view.
+export { NoticeFeed, type Notice } from './notice_feed';
 
 const LEAVE_MS = 300;
 

@@ -7,7 +7,8 @@ import {
   type AdvancedNetworkImageOptions,
 } from '../../src/yardimci/image_cache/src/provider/advanced_network_image';
 import { imageCache } from '../../src/yardimci/image_cache/src/provider/image_cache';
-import { setImageDecoder } from '../../src/yardimci/image_cache/src/provider/image_decoder';
+import { setElementLoader, setImageDecoder } from '../../src/yardimci/image_cache/src/provider/image_decoder';
+import { CrossOriginError } from '../../src/platform/http/errors';
 import type { ImageInfo } from '../../src/yardimci/image_cache/src/provider/image_stream';
 import { uid } from '../../src/yardimci/image_cache/src/utils';
 import { answer, fakeDecoder, fakeHttp, fakeImageBytes, type FakeHttp } from './support/fakes';
@@ -161,5 +162,38 @@ describe('AdvancedNetworkImage loading', () => {
     files.failWith = (op) => (op === 'writeBytes' || op === 'mkdir' ? new Error('disk full') : null);
     const info = await loadImage(provider({ useDiskCache: true, cacheRule: rule }));
     expect(info.image).toMatchObject({ width: 64, height: 32 });
+  });
+});
+
+describe('AdvancedNetworkImage from a host that lets no script read its bytes', () => {
+  afterEach(() => setElementLoader(null));
+
+  it.each([
+    { cache: 'no disk cache', options: {} },
+    { cache: 'the ruled disk cache', options: { useDiskCache: true, cacheRule: week } },
+  ])('with $cache, has the browser show it, once, and stores nothing', async ({ options }) => {
+    const shown = { width: 64, height: 32, source: {} as CanvasImageSource, src: URL };
+    const loader = vi.fn(async () => shown);
+    setElementLoader(loader);
+    http = fakeHttp(async () => {
+      throw new CrossOriginError('no CORS');
+    });
+    setPlatform({ files, http });
+    const info = await loadImage(provider({ retryLimit: 5, ...options }));
+    expect(info.image).toBe(shown);
+    expect(http.calls).toHaveLength(1);
+    expect(loader).toHaveBeenCalledWith(URL, expect.any(Number));
+    expect(await files.list('/temporary/imagecache').catch(() => [])).toEqual([]);
+  });
+
+  it('fails as any load does when the browser cannot show it either', async () => {
+    setElementLoader(async () => {
+      throw new Error('not an image');
+    });
+    http = fakeHttp(async () => {
+      throw new CrossOriginError('no CORS');
+    });
+    setPlatform({ files, http });
+    await expect(loadImage(provider())).rejects.toThrow(`Failed to load ${URL}.`);
   });
 });

@@ -1,32 +1,21 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../src/platform';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { FakePlatform } from '../../src/platform/fake';
 import type { DailyNotification } from '../../src/platform/local_notifications';
 import { Routes } from '../../src/routes';
 import { AlarmEkrani } from '../../src/ui/alarm_ekrani';
 import { TopBanner } from '../../src/widget/top_banner';
-import { XuGetIt } from '../../src/xu_get_it';
 import { installPointerEvents } from '../pointer_events';
-import { show } from './support/schedule';
+import { phone, putAway, show, slideAndTap } from './support/schedule';
 
-const silent = new Promise<never>(() => undefined);
 let fake: FakePlatform;
 
 beforeAll(installPointerEvents);
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 400 } as DOMRect);
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  fake = createFakePlatform({ http: { get: () => silent, stream: () => silent, postForm: () => silent } });
-  setPlatform(fake);
-  XuGetIt.setup();
+  fake = phone();
 });
-afterEach(() => {
-  cleanup();
-  XuGetIt.reset();
-  vi.restoreAllMocks();
-});
+afterEach(putAway);
 
 const channel = { id: 'c', name: 'c', description: 'c', importance: 3, priority: 0 };
 const reminder = (id: number, title: string, body: string): DailyNotification => ({
@@ -44,17 +33,7 @@ const open = async () => {
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-alarm-card]')];
 const progress = () => document.querySelector('[data-route="alarm.detail"] .MuiCircularProgress-root');
 
-async function remove(card: HTMLElement) {
-  const content = card.closest('[data-slidable-content]')!;
-  const at = (x: number) => ({ clientX: x, clientY: 10, pointerId: 1, pointerType: 'mouse', button: 0 });
-  fireEvent.pointerDown(content, at(300));
-  fireEvent.pointerMove(content, at(240));
-  fireEvent.pointerMove(content, at(180));
-  fireEvent.pointerUp(content, at(180));
-  fireEvent.click(
-    within(content.closest('[data-slidable]') as HTMLElement).getByRole('button', { name: 'Hatırlatma sil' }),
-  );
-}
+const remove = (card: HTMLElement) => slideAndTap(card, -120, 'Hatırlatma sil');
 
 describe('AlarmEkrani', () => {
   it('lists the pending reminders as cards with their start time, in the order of the service', async () => {

@@ -1,32 +1,23 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../src/platform';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { FakePlatform } from '../../src/platform/fake';
 import { Routes } from '../../src/routes';
 import { AyarlarEkrani } from '../../src/ui/AyarSayfasi';
 import { GenelViewModel } from '../../src/viewmodel/genel_view_model';
 import { IzlemeEkraniViewModel } from '../../src/viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../../src/xu_get_it';
 import { DiskCache } from '../../src/yardimci/image_cache';
-import { show } from './support/schedule';
+import { phone, putAway, show } from './support/schedule';
 
-const silent = new Promise<never>(() => undefined);
 let fake: FakePlatform;
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  fake = createFakePlatform({ http: { get: () => silent, stream: () => silent, postForm: () => silent } });
-  setPlatform(fake);
-  XuGetIt.setup();
+  fake = phone();
   XuGetIt.get(GenelViewModel).sharedPreferences = fake.prefs;
   DiskCache.resetForTests();
 });
-afterEach(() => {
-  cleanup();
-  XuGetIt.reset();
-  vi.restoreAllMocks();
-});
+afterEach(putAway);
 
 const settle = () => act(async () => undefined);
 const open = async () => {

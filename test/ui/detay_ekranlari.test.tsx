@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Kanallar, Serverler, YayinAkisi } from '../../src/modeller/tv_model';
 import { KanallarYayin } from '../../src/modeller/yayin_akisi_model';
-import { setPlatform } from '../../src/platform';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { FakePlatform } from '../../src/platform/fake';
 import { Routes } from '../../src/routes';
 import { TvDetaylariEkrani } from '../../src/ui/tv_detay_sayfasi';
 import { YayindaEkraniDEtay } from '../../src/ui/yayinda_ekrani_detay';
@@ -12,26 +11,18 @@ import { IzlemeEkraniViewModel } from '../../src/viewmodel/izleme_ekrani_view_mo
 import { TopBanner } from '../../src/widget/top_banner';
 import { XuGetIt } from '../../src/xu_get_it';
 import { installPointerEvents } from '../pointer_events';
-import { channel, day, NOW, show } from './support/schedule';
+import { channel, day, NOW, phone, putAway, show, slideAndTap } from './support/schedule';
 
-const silent = new Promise<never>(() => undefined);
 let fake: FakePlatform;
 
 beforeAll(installPointerEvents);
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 400 } as DOMRect);
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  // The fake itself, not the copy `setPlatform` returns: its connection is read from it.
-  fake = createFakePlatform({ http: { get: () => silent, stream: () => silent, postForm: () => silent } });
-  setPlatform(fake);
-  XuGetIt.setup();
+  fake = phone();
 });
 afterEach(() => {
-  cleanup();
-  XuGetIt.reset();
+  putAway();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const screens = {
@@ -55,17 +46,8 @@ async function longPress(i: number) {
   fireEvent.contextMenu(row(i));
   await settle();
 }
-/** Slides row `i` open (right for "Hatırlat", left for "Hatırlatma sil") and taps the action. */
 async function slideAction(i: number, label: 'Hatırlat' | 'Hatırlatma sil') {
-  const content = row(i).closest('[data-slidable-content]')!;
-  const dx = label === 'Hatırlat' ? 120 : -120;
-  const at = (x: number) => ({ clientX: x, clientY: 10, pointerId: 1, pointerType: 'mouse', button: 0 });
-  fireEvent.pointerDown(content, at(200));
-  fireEvent.pointerMove(content, at(200 + dx / 2));
-  fireEvent.pointerMove(content, at(200 + dx));
-  fireEvent.pointerUp(content, at(200 + dx));
-  const slidable = content.closest('[data-slidable]') as HTMLElement;
-  fireEvent.click(within(slidable).getByRole('button', { name: label }));
+  slideAndTap(row(i), label === 'Hatırlat' ? 120 : -120, label);
   await settle();
 }
 

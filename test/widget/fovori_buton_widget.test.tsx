@@ -62,3 +62,15 @@ describe('FavoriEkleWidget', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 });
+
+describe('FavoriEkleWidget given another channel', () => {
+  it('shows the flag of the new channel', async () => {
+    await fake.prefs.setBool('kanal_favorri_1', true);
+    const { rerender } = render(<FavoriEkleWidget channelId={1} />);
+    await settle();
+    expect(heart().getAttribute('data-favourite')).toBe('true');
+    rerender(<FavoriEkleWidget channelId={2} />);
+    await settle();
+    expect(heart().getAttribute('data-favourite')).toBe('false');
+  });
+});

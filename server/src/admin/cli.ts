@@ -1,5 +1,5 @@
 // Operator command line, working on the backend's database directly (DATA_DIR / DATABASE_URL as for
-// the server; a running server shows the changes within a few seconds).
+// the server; a running server shows the changes from its next request on).
 //
 //   node --import tsx server/src/admin/cli.ts <command> ...
 import { createReadStream, readFileSync } from 'node:fs';

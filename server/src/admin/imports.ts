@@ -89,6 +89,7 @@ const breathe = () => new Promise<void>((r) => setImmediate(r));
 export async function importM3u(
   db: Kysely<Database>,
   text: string,
+  notice?: string,
 ): Promise<{ channels: number; servers: number }> {
   const entries = parseM3u(text);
   if (entries.length === 0) throw new ImportError('the playlist holds no channel');
@@ -198,7 +199,7 @@ export async function importM3u(
       servers += added.servers;
     }
   } finally {
-    await bumpCatalogueVersion(db);
+    await bumpCatalogueVersion(db, notice);
   }
   return { channels, servers };
 }
@@ -356,6 +357,7 @@ export async function importXmltv(
   db: Kysely<Database>,
   source: GuideSource,
   now: number,
+  notice?: string,
 ): Promise<{ channels: number; programmes: number; unmatched: string[] }> {
   const { names, programmes } = await parseXmltv(source);
   const dayStart = localMidnight(now);
@@ -427,7 +429,7 @@ export async function importXmltv(
       });
     }
   } finally {
-    await bumpCatalogueVersion(db);
+    await bumpCatalogueVersion(db, notice);
   }
   return { channels: perChannel.size, programmes: count, unmatched: [...unmatched] };
 }

@@ -49,15 +49,7 @@ export function adminOps(
     supportMessages: () => store.supportMessages(),
     viewCount: (id) => store.viewCount(id),
     requests,
-    async importM3u(text) {
-      const r = await importM3u(store.db, text);
-      await catalogue.changed();
-      return r;
-    },
-    async importXmltv(guide) {
-      const r = await importXmltv(store.db, guide, now());
-      await catalogue.changed();
-      return r;
-    },
+    importM3u: (text) => catalogue.change((notice) => importM3u(store.db, text, notice)),
+    importXmltv: (guide) => catalogue.change((notice) => importXmltv(store.db, guide, now(), notice)),
   };
 }

@@ -6,18 +6,55 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   sql,
   type ColumnDefinitionBuilder,
   type CreateTableBuilder,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
   type Migration,
+  type TableMetadata,
 } from 'kysely';
 import type { Database } from './schema';
+import { GroupCommitSqliteDialect } from './group_commit';
 import { checkSqliteFile, FileGuard, StorageError, storageFault, writeMarker } from './storage';
 
 export { StorageError, storageFault } from './storage';
 
 export type Flavour = 'sqlite' | 'postgres';
+
+/**
+ * The tables of the schema in use only. Kysely's own introspector (which the migrations ask) reads
+ * every schema of the database, naming each table by its schema's name, and fails with "schema ...
+ * does not exist" when another session drops a schema meanwhile (other deployments or test runs
+ * sharing the database).
+ */
+class SchemaIntrospector implements DatabaseIntrospector {
+  constructor(
+    private readonly db: Kysely<any>,
+    private readonly inner: DatabaseIntrospector,
+  ) {}
+
+  getSchemas() {
+    return this.inner.getSchemas();
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const r = await sql<{ name: string; schema: string; type: string }>`
+      select table_name as name, table_schema as schema, table_type as type
+      from information_schema.tables where table_schema = current_schema()`.execute(this.db);
+    return r.rows.map((t) => ({ name: t.name, schema: t.schema, isView: t.type === 'VIEW', columns: [] }));
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() };
+  }
+}
+
+class SchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new SchemaIntrospector(db, super.createIntrospector(db));
+  }
+}
 
 export interface Db {
   db: Kysely<Database>;
@@ -53,7 +90,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   if (opts.databaseUrl) {
     flavour = 'postgres';
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
   } else {
     flavour = 'sqlite';
     let file = ':memory:';
@@ -84,7 +121,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     }
     if (file !== ':memory:') guard = new FileGuard(file);
     db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: sqlite }),
+      dialect: new GroupCommitSqliteDialect(sqlite),
       plugins: guard ? [guard] : [],
     });
   }

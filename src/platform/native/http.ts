@@ -13,7 +13,7 @@ import type {
 } from '../ports';
 import { declaredLength, MAX_ANSWER_BYTES } from '../http/body';
 import { decodeBody } from '../http/charset';
-import { BodyTooLargeError, HttpStatusError, NetworkError } from '../http/errors';
+import { BodyTooLargeError, HttpStatusError, NetworkError, TimeoutError } from '../http/errors';
 
 function headersOf(raw: Record<string, string> | undefined): ResponseHeaders {
   const lower = new Map<string, string>();
@@ -80,6 +80,16 @@ function untilAborted<T>(request: Promise<T>, signal: AbortSignal | undefined): 
   });
 }
 
+/** Settles with the request, or fails with a TimeoutError once `ms` have passed without an answer. */
+function withinTimeLimit<T>(request: Promise<T>, ms: number | undefined, url: string): Promise<T> {
+  if (ms === undefined) return request;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutError(`No answer from ${url} within ${ms} ms`)), ms);
+  });
+  return Promise.race([request, limit]).finally(() => clearTimeout(timer));
+}
+
 async function send(
   url: string,
   method: 'GET' | 'POST',
@@ -95,8 +105,12 @@ async function send(
       headers: body ? { ...options?.headers, 'Content-Type': body.contentType } : { ...options?.headers },
       responseType: 'arraybuffer',
       ...(body ? { data: body.data, dataType: body.dataType } : {}),
+      // The plugin's own limits stop the native request too.
+      ...(options?.timeout !== undefined
+        ? { connectTimeout: options.timeout, readTimeout: options.timeout }
+        : {}),
     });
-    res = await untilAborted(request, options?.signal);
+    res = await untilAborted(withinTimeLimit(request, options?.timeout, url), options?.signal);
   } catch (e) {
     if ((e as Error)?.name === 'AbortError' || (e as Error)?.name === 'TimeoutError') throw e;
     throw new NetworkError(`Connection failed: ${url} (${(e as Error)?.message ?? e})`, { cause: e });

@@ -10,8 +10,8 @@ import {
 import type { RouteBuilder } from './route';
 
 /** A view whose code is loaded the first time it is rendered, or earlier by `preload`. */
-export interface LazyView {
-  (): ReactNode;
+export interface LazyView<P extends object = object> {
+  (props: P): ReactNode;
   /** Loads the view's code now; settles when it is ready (or has failed to load). */
   preload(): Promise<void>;
 }
@@ -35,13 +35,13 @@ export interface LazyViewOptions {
  * in (preloaded), it renders at once, without a loading frame. A failed load is tried again the next
  * time the view is mounted.
  */
-export function lazyView(
-  load: () => Promise<ComponentType>,
+export function lazyView<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
   { fallback = null, loadOnPreload = false }: LazyViewOptions = {},
-): LazyView {
-  let loading: Promise<{ default: ComponentType }> | null = null;
-  let loaded: ComponentType | null = null;
-  let Pending: LazyExoticComponent<ComponentType> | null = null;
+): LazyView<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  let Pending: LazyExoticComponent<ComponentType<P>> | null = null;
   const waiting = new Set<() => void>();
   const get = () =>
     (loading ??= load().then(
@@ -56,7 +56,7 @@ export function lazyView(
         throw error;
       },
     ));
-  function View(): ReactNode {
+  function View(props: P): ReactNode {
     const [, wake] = useReducer((n: number) => n + 1, 0);
     const rendered = loaded !== null;
     useEffect(() => {
@@ -68,14 +68,14 @@ export function lazyView(
     }, [rendered]);
     if (loaded) {
       const Ready = loaded;
-      return <Ready />;
+      return <Ready {...props} />;
     }
     if (loadOnPreload) return fallback;
     Pending ??= lazy(get);
     const Loading = Pending;
     return (
       <Suspense fallback={fallback}>
-        <Loading />
+        <Loading {...props} />
       </Suspense>
     );
   }

@@ -37,6 +37,8 @@ export interface NavigatorProps {
   backButton?: BackButtonPort;
   /** Shown in place of a route whose view failed to render. */
   errorFallback?: (error: unknown) => ReactNode;
+  /** Puts each route's view (its error fallback included) inside something, a theme for example. */
+  wrapRoute?: (view: ReactNode, route: Route) => ReactNode;
 }
 
 /**
@@ -50,6 +52,7 @@ export function Navigator({
   navigatorKey,
   backButton,
   errorFallback,
+  wrapRoute,
 }: NavigatorProps) {
   const [nav] = useState(() => {
     const state = new NavigatorState({ routes, initialRoute, observers });
@@ -81,6 +84,7 @@ export function Navigator({
           visible={i >= topPage}
           current={i === stack.length - 1}
           errorFallback={errorFallback}
+          wrapRoute={wrapRoute}
         />
       ))}
     </NavigatorContext.Provider>
@@ -92,15 +96,19 @@ interface RouteViewProps {
   visible: boolean;
   current: boolean;
   errorFallback?: (error: unknown) => ReactNode;
+  wrapRoute?: (view: ReactNode, route: Route) => ReactNode;
 }
 
-function RouteView({ route, visible, current, errorFallback }: RouteViewProps) {
+function RouteView({ route, visible, current, errorFallback, wrapRoute }: RouteViewProps) {
+  const view = (
+    <RouteErrorBoundary fallback={errorFallback}>
+      <RouteContent route={route} />
+    </RouteErrorBoundary>
+  );
   const content = (
     <RouteContext.Provider value={route}>
       <RouteVisibleContext.Provider value={visible}>
-        <RouteErrorBoundary fallback={errorFallback}>
-          <RouteContent route={route} />
-        </RouteErrorBoundary>
+        {wrapRoute ? wrapRoute(view, route) : view}
       </RouteVisibleContext.Provider>
     </RouteContext.Provider>
   );

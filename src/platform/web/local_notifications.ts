@@ -42,7 +42,12 @@ export interface NotificationDisplay {
   show(notification: ShownNotification, onClick: () => void): Promise<void>;
   /** Calls `listener` when the schedule may need a look (page shown again, another tab wrote). */
   onWake(listener: () => void): void;
+  /** Calls `listener` with the payload of a notification the service worker showed and the user tapped. */
+  onWorkerClick(listener: (payload: string | null) => void): void;
 }
+
+/** What the service worker posts to the page when one of its notifications is tapped. */
+export const WORKER_CLICK = 'morvena-notification-click';
 
 function isStored(v: unknown): v is Stored {
   const o = v as Stored;
@@ -114,6 +119,7 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     if (this.started) return;
     this.started = true;
     this.display.onWake(() => void this.check());
+    this.display.onWorkerClick((payload) => void this.callbacks.onSelectNotification?.(payload));
     void this.check();
   }
 
@@ -221,6 +227,12 @@ export const browserDisplay: NotificationDisplay = {
       if (document.visibilityState === 'visible') listener();
     });
     window.addEventListener('storage', listener);
+  },
+  onWorkerClick(listener) {
+    navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
+      const m = e.data as { type?: unknown; payload?: unknown } | null;
+      if (m?.type === WORKER_CLICK) listener(typeof m.payload === 'string' ? m.payload : null);
+    });
   },
 };
 

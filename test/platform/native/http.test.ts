@@ -77,6 +77,7 @@ beforeAll(async () => {
           .end(Buffer.from([0x3c, 0x70, 0x3e, 0xfe, 0xf0, 0x3c, 0x2f, 0x70, 0x3e]));
       if (req.url === '/api/kanal')
         return void res.writeHead(200, { 'content-type': 'application/json' }).end('{"id":5,"ad":"Çağ TV"}');
+      if (req.url === '/api/silent') return; // takes the request, never answers
       if (req.url === '/api/destek')
         return void res.writeHead(500, { 'content-type': 'text/plain' }).end('bozuk');
       res.writeHead(404, { 'content-type': 'text/plain' }).end('yok');
@@ -136,5 +137,14 @@ describe('native HTTP adapter', () => {
     const pending = nativeHttp.get(`${server.origin}/logo.png`, { signal: abort.signal });
     abort.abort(new DOMException('gave up', 'AbortError'));
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('gives up past the time limit with a TimeoutError, and hands the limit to the plugin', async () => {
+    const asked = vi.spyOn(plugin, 'request');
+    await expect(
+      nativeHttp.postForm(`${server.origin}/api/silent`, [['paketAdi', 'com.morvena.tv']], { timeout: 100 }),
+    ).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(asked.mock.calls[0][0]).toMatchObject({ connectTimeout: 100, readTimeout: 100 });
+    asked.mockRestore();
   });
 });

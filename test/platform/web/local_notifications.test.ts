@@ -15,6 +15,7 @@ class RecordingDisplay implements NotificationDisplay {
   permissionRequests = 0;
   failNext = false;
   wake: () => void = () => undefined;
+  workerClick: (payload: string | null) => void = () => undefined;
   constructor(public state: DisplayPermission = 'granted') {}
   permission() {
     return this.state;
@@ -36,6 +37,9 @@ class RecordingDisplay implements NotificationDisplay {
   }
   onWake(listener: () => void) {
     this.wake = listener;
+  }
+  onWorkerClick(listener: (payload: string | null) => void) {
+    this.workerClick = listener;
   }
 }
 
@@ -150,7 +154,9 @@ describe('web local notifications', () => {
     await port.showDailyAtTime(reminder(7, 20, 0, { payload: 'kanal-7' }));
     await minutes(2);
     display.clicks[0]();
-    expect(latest).toHaveBeenCalledWith('kanal-7');
+    // Shown by the service worker, the tap comes back as its message.
+    display.workerClick('kanal-8');
+    expect(latest.mock.calls).toEqual([['kanal-7'], ['kanal-8']]);
     expect(earlier).not.toHaveBeenCalled();
   });
 

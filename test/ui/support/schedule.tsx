@@ -1,7 +1,11 @@
 // A small day of programmes around a fixed clock, and a navigator to show the schedule screens in.
-import { act, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
+import { vi } from 'vitest';
 import { Veri, YayinAkisiListe } from '../../../src/modeller/yayin_akisi_model';
-import type { TextResponse } from '../../../src/platform/ports';
+import { setPlatform } from '../../../src/platform';
+import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake';
+import type { HttpPort, TextResponse } from '../../../src/platform/ports';
+import { XuGetIt } from '../../../src/xu_get_it';
 import { ManualBackButton } from '../../../src/platform/back_button';
 import { Navigator, NavigatorKey, type RouteTable } from '../../../src/platform/navigator';
 import { Routes } from '../../../src/routes';
@@ -59,4 +63,41 @@ export function show(route: string, args?: unknown, extra: RouteTable = {}) {
   const nav = key.currentState!;
   act(() => void nav.pushNamed(route, args));
   return nav;
+}
+
+const silent = new Promise<never>(() => undefined);
+/** A network that never answers: the screens under test get their data from their arguments. */
+export const silentHttp: HttpPort = { get: () => silent, stream: () => silent, postForm: () => silent };
+
+/**
+ * A phone for the screens: fake ports, the stores registered, rows 400 pixels wide (jsdom lays
+ * nothing out). The fake itself is returned, not the copy `setPlatform` makes: its connection is
+ * read from it.
+ */
+export function phone(http: HttpPort = silentHttp): FakePlatform {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 400 } as DOMRect);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const fake = createFakePlatform({ http });
+  setPlatform(fake);
+  XuGetIt.setup();
+  return fake;
+}
+
+export function putAway(): void {
+  cleanup();
+  XuGetIt.reset();
+  vi.restoreAllMocks();
+}
+
+/** Slides the row holding `el` by `dx` with the mouse (right: its left-hand actions) and taps `label`. */
+export function slideAndTap(el: Element, dx: number, label: string): void {
+  const content = el.closest('[data-slidable-content]')!;
+  const at = (x: number) => ({ clientX: x, clientY: 10, pointerId: 1, pointerType: 'mouse', button: 0 });
+  fireEvent.pointerDown(content, at(200));
+  fireEvent.pointerMove(content, at(200 + dx / 2));
+  fireEvent.pointerMove(content, at(200 + dx));
+  fireEvent.pointerUp(content, at(200 + dx));
+  fireEvent.click(
+    within(content.closest('[data-slidable]') as HTMLElement).getByRole('button', { name: label }),
+  );
 }
