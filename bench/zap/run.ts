@@ -10,7 +10,8 @@
 // player store and its engines under a bare view instead of the screen, to tell the two costs apart.
 // Each sample is a new browser context (cold HTTP cache) for the app and the floor alike. Other hosts
 // are blocked by the browser's resolver; only the YouTube samples route the IFrame script to the
-// local stand-in (routing turns the HTTP cache off, which a fresh context has not used anyway).
+// local stand-in (routing turns the HTTP cache off, which a fresh context has not used anyway). The
+// app asks for that script only when a YouTube player is made, so the floor loads it after t0 too.
 // Run: npm run bench:zap [-- runs]   (ZAP_ENGINES_ONLY=1 skips the dead servers, ZAP_DEAD_ONLY=1 the engines,
 // ZAP_ONLY=basic|ffmpeg|youtube|hls measures one engine)
 import { createServer, type Server } from 'node:http';
@@ -108,7 +109,6 @@ async function floorSample(browser: Browser, origin: string, engine: string, url
     const page = await ctx.newPage();
     await page.goto(origin + '/bare.html');
     await page.waitForFunction(() => 'start' in ((window as any).__bare ?? {}));
-    if (engine === 'youtube') await page.evaluate(() => (window as any).__bare.youtubeApi());
     return await page.evaluate(
       async ([e, u]) => {
         const t0 = performance.now();

@@ -282,8 +282,9 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
   }
 
   /**
-   * For the home screen while it is idle: the player screen's code and the engines' code (with the
-   * YouTube script) are fetched now, so that a tap on a tile waits for no download.
+   * For the home screen while it is idle: the player screen's code and the engines' code are fetched
+   * now, so that a tap on a tile waits for no download of ours (the YouTube script, from an outside
+   * host, waits for a YouTube channel).
    */
   oynaticiyiHazirla(context: PlayerContext): void {
     whenIdle(() => void context.preload?.(Routes.izle).catch((e: unknown) => debugPrint('preload', e)));

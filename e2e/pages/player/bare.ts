@@ -27,13 +27,17 @@ function start(engine: string, url: string): Promise<number> {
   if (engine === 'youtube') {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    return new Promise((resolve) => {
-      new (window as YtWindow).YT!.Player(host, {
-        videoId: url,
-        playerVars: { autoplay: 1 },
-        events: { onStateChange: (e: { data: number }) => e.data === 1 && resolve(performance.now()) },
-      });
-    });
+    // The script is asked for at the start, as the app asks for it only when a YouTube player is made.
+    return youtubeApi().then(
+      () =>
+        new Promise((resolve) => {
+          new (window as YtWindow).YT!.Player(host, {
+            videoId: url,
+            playerVars: { autoplay: 1 },
+            events: { onStateChange: (e: { data: number }) => e.data === 1 && resolve(performance.now()) },
+          });
+        }),
+    );
   }
   const v = document.createElement('video');
   v.style.cssText = 'position:fixed;inset:0;width:100%;height:100%';
@@ -64,4 +68,4 @@ function start(engine: string, url: string): Promise<number> {
   return frame;
 }
 
-(window as unknown as { __bare: object }).__bare = { start, youtubeApi };
+(window as unknown as { __bare: object }).__bare = { start };

@@ -1,5 +1,6 @@
 // The engines are loaded when a player opens (or prefetched while the home screen is idle), so that
-// hls.js, mpegts.js and the YouTube script stay out of the first paint.
+// hls.js and mpegts.js stay out of the first paint. The YouTube IFrame script comes from an outside
+// host: only a YouTube player being made asks for it, never a prefetch.
 import type { BasicController, FfmpegController, HlsController, YoutubeController } from './engine';
 import { whenIdle } from '../idle';
 
@@ -40,15 +41,13 @@ export const defaultEngines: EngineFactory = {
   hls: async () => new (await load(4)).HlsEngine(),
   prefetch(playerType) {
     if (playerType === 1 || playerType === 2 || playerType === 3 || playerType === 4)
-      void load(playerType)
-        .then((m) => ('prefetchLibrary' in m ? m.prefetchLibrary() : undefined))
-        .catch(() => undefined);
+      void load(playerType).catch(() => undefined);
   },
 };
 
 /**
- * Fetches the code of every engine and the YouTube script once the browser is idle (the home screen
- * calls this), so that the first tap on a tile waits for no download.
+ * Fetches the code of every engine (our own chunks) once the browser is idle (the home screen calls
+ * this), so that the first tap on a tile waits for no download of ours.
  */
 export function prefetchEngines(): void {
   whenIdle(() => {

@@ -26,7 +26,10 @@ type YtWindow = typeof globalThis & {
 
 let api: Promise<YtNamespace> | null = null;
 
-/** The IFrame API, its script added once on first use. */
+/**
+ * The IFrame API, its script added once, when the first YouTube player is made: it comes from an
+ * outside host, so no start of the app asks for it before a YouTube channel is opened.
+ */
 function loadApi(): Promise<YtNamespace> {
   const w = globalThis as YtWindow;
   if (w.YT?.Player) return Promise.resolve(w.YT);
@@ -47,11 +50,6 @@ function loadApi(): Promise<YtNamespace> {
     document.head.appendChild(s);
   });
   return api;
-}
-
-/** Loads the IFrame API script ahead of the first YouTube channel. */
-export function prefetchLibrary(): void {
-  void loadApi().catch(() => undefined);
 }
 
 // YT.PlayerState
