@@ -9,7 +9,10 @@ export interface EngineFactory {
   ffmpeg(): Promise<FfmpegController>;
   youtube(): Promise<YoutubeController>;
   hls(): Promise<HlsController>;
-  /** Starts loading the code of the engine `playerType` names, without creating one. */
+  /**
+   * Starts loading the code of the engine `playerType` names, without creating one; an engine module's
+   * `prefetchLibrary` then readies what it can without a request (hls.js: a spare instance).
+   */
   prefetch(playerType: number | null): void;
 }
 
@@ -41,7 +44,9 @@ export const defaultEngines: EngineFactory = {
   hls: async () => new (await load(4)).HlsEngine(),
   prefetch(playerType) {
     if (playerType === 1 || playerType === 2 || playerType === 3 || playerType === 4)
-      void load(playerType).catch(() => undefined);
+      void load(playerType)
+        .then((m) => ('prefetchLibrary' in m ? m.prefetchLibrary() : undefined))
+        .catch(() => undefined);
   },
 };
 
