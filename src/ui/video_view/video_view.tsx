@@ -607,7 +607,7 @@ const Yukleniyor = observer(function Yukleniyor({ store }: { store: IzlemeEkrani
 /**
  * The logo and, once the stream plays, the buttons over the picture. On a visit's first start the
  * buttons wait for the first picture to be up, so that building them does not hold it back (the
- * YouTube frame counts as playing from its creation and shows them at once).
+ * YouTube frame, which counts as playing from its creation, has them by LATER_MS at the latest).
  */
 const Kontroller = observer(function Kontroller({
   store,
@@ -633,7 +633,8 @@ const Kontroller = observer(function Kontroller({
   );
   const controls = store.controls;
   const type = store.server?.playerType ?? null;
-  const wanted = controls && store.playing && (pictured || type === 3);
+  // The YouTube frame may wait for a tap of its own before it plays.
+  const wanted = controls && store.playing && (pictured || (type === 3 && later));
   // Built the first time in a transition: after the work the start has queued (the YouTube
   // frame's own start included).
   const [built, setBuilt] = useState(false);

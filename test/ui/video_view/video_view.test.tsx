@@ -244,6 +244,13 @@ describe('buttons', () => {
     expect(fake.prefs.containsKey('izlemeEkrani')).toBe(false);
   });
 
+  it('a YouTube frame that waits for a tap of its own still gets the buttons, 1 s after the start', async () => {
+    await open('youtube', false);
+    expect(document.querySelector('[data-controls]')).toBeNull();
+    await flush(1_000);
+    expect(button('Tam ekran')).toBeTruthy();
+  });
+
   it('play/pause follows the engine and runs the icon', async () => {
     const engine = await open('hls');
     fireEvent.click(button('Duraklat'));
