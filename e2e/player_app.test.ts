@@ -2,7 +2,7 @@ import { expect, expectRoute, openApp, test } from './support/fixtures';
 import { channelWhere } from './support/player_harness';
 
 // The whole path in the app: splash, home, a tap on a tile, the player screen playing, back home.
-test('a tap on a home tile plays the channel; back returns home and releases the engine', async ({
+test('the idle home fetches the engines but not the YouTube script; a tap on a tile plays, back releases', async ({
   page,
   backend,
 }) => {
@@ -10,8 +10,24 @@ test('a tap on a home tile plays the channel; back returns home and releases the
     backend.apiUrl,
     (s) => s[0]?.playerType === 4 && !s[0].bolmeKosulu && !s[0].serverUrl.includes('/broken/'),
   );
+  const youtubeApi: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('iframe_api')) youtubeApi.push(r.url());
+  });
   await openApp(page);
   await expectRoute(page, 'home.view');
+  // The idle home's prefetch: every engine's code (the YouTube engine's too) comes in...
+  const loaded = () =>
+    page.evaluate(() =>
+      ['hls_engine', 'mpegts_engine', 'basic_engine', 'youtube_engine'].filter((c) =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes(`/${c}-`)),
+      ),
+    );
+  await expect.poll(loaded, { timeout: 10_000 }).toHaveLength(4);
+  await page.waitForLoadState('networkidle');
+  // ...but the script from the outside host waits for a YouTube channel.
+  expect(youtubeApi).toEqual([]);
+  await expect(page.locator('script[src*="iframe_api"]')).toHaveCount(0);
   await page.locator(`[aria-label="${k.kanalAdi}"]`).first().click();
   // The interstitial gate shows the house ad over the player on the first tap.
   await page.getByRole('button', { name: 'Kapat' }).click();

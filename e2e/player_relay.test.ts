@@ -1,26 +1,13 @@
-import { rm } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, test as base } from './support/fixtures';
+import { expect } from './support/fixtures';
+import { testServing } from './support/page_harness';
 import { buildPlayerHarness, channelWhere, engineClock, openChannel, store } from './support/player_harness';
 
 // The player page built with the relay setting; the backend serves the relay (loopback allowed, as
 // the demo's streams are on this machine).
-const test = base.extend<object, { relayHarness: string }>({
-  relayHarness: [
-    // eslint-disable-next-line no-empty-pattern -- the runner reads the dependencies from this pattern
-    async ({}, provide) => {
-      const dir = await buildPlayerHarness({ MORVENA_RELAY_URL: '/relay' });
-      try {
-        await provide(dir);
-      } finally {
-        await rm(dir, { recursive: true, force: true });
-      }
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  backendOptions: async ({ relayHarness }, provide) => {
-    await provide({ staticDir: relayHarness, relay: true, relayAllowLoopback: true });
-  },
+const test = testServing(() => buildPlayerHarness({ MORVENA_RELAY_URL: '/relay' }), {
+  relay: true,
+  relayAllowLoopback: true,
 });
 
 /** The addresses the page asked the relay for, decoded. */

@@ -42,14 +42,16 @@ async function showControls(page: Page): Promise<void> {
 
 test('the controls hide 5 s after the visit starts and 30 s after a tap', async ({ page, backend }) => {
   // The YouTube engine counts as playing from its creation, so the visit needs no timer of the page
-  // to start, and the clock can stand still from the first moment.
+  // to start, and the clock can stand still from the first moment; its buttons come with its first
+  // picture or 1 s after the start.
   const k = await channelWhere(backend.apiUrl, (s) => s[0]?.playerType === 3);
   await page.clock.install();
   await page.goto('/?screen=video');
   await page.clock.pauseAt(Date.now() + 60_000);
   await openScreen(page, k.id);
+  await page.clock.runFor(1_000);
   await expect(controls(page)).toBeVisible();
-  await page.clock.runFor(4_900);
+  await page.clock.runFor(3_900);
   await expect(controls(page)).toBeVisible();
   await page.clock.runFor(100);
   await expect(controls(page)).toBeHidden();

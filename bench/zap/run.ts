@@ -10,8 +10,10 @@
 // player store and its engines under a bare view instead of the screen, to tell the two costs apart.
 // Each sample is a new browser context (cold HTTP cache) for the app and the floor alike. Other hosts
 // are blocked by the browser's resolver; only the YouTube samples route the IFrame script to the
-// local stand-in (routing turns the HTTP cache off, which a fresh context has not used anyway).
-// Run: npm run bench:zap [-- runs]   (ZAP_ENGINES_ONLY=1 skips the dead servers)
+// local stand-in (routing turns the HTTP cache off, which a fresh context has not used anyway). The
+// app asks for that script only when a YouTube player is made, so the floor loads it after t0 too.
+// Run: npm run bench:zap [-- runs]   (ZAP_ENGINES_ONLY=1 skips the dead servers, ZAP_DEAD_ONLY=1 the engines,
+// ZAP_ONLY=basic|ffmpeg|youtube|hls measures one engine)
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { rm } from 'node:fs/promises';
@@ -107,7 +109,6 @@ async function floorSample(browser: Browser, origin: string, engine: string, url
     const page = await ctx.newPage();
     await page.goto(origin + '/bare.html');
     await page.waitForFunction(() => 'start' in ((window as any).__bare ?? {}));
-    if (engine === 'youtube') await page.evaluate(() => (window as any).__bare.youtubeApi());
     return await page.evaluate(
       async ([e, u]) => {
         const t0 = performance.now();
@@ -193,30 +194,33 @@ async function main() {
       )!;
 
     const idle = all.find((k) => k.serverler[0]?.playerType === 5)!;
-    console.log('\nper engine, tap to first frame; ratios to the floor (goal <= 1.10)');
-    console.log(
-      '                                   floor   later zap ratio   first open ratio   store+engines ratio',
-    );
-    for (const [name, type, engine] of [
-      ['basic <video> (MP4)', 1, 'basic'],
-      ['FFmpeg: mpegts.js (MPEG-TS)', 2, 'ffmpeg'],
-      ['YouTube IFrame (stand-in)', 3, 'youtube'],
-      ['HLS: hls.js', 4, 'hls'],
-    ] as const) {
-      const k = firstOf(type);
-      const url = engine === 'youtube' ? k.serverler[0].serverUrl.split('v=')[1] : k.serverler[0].serverUrl;
-      const yt = engine === 'youtube';
-      const [floor, app, cold, bare] = await paired(
-        () => floorSample(browser, o, engine, url),
-        () => appSample(browser, o, k, yt, idle),
-        () => appSample(browser, o, k, yt),
-        // The player store and engines under a bare view instead of the player screen.
-        () => appSample(browser, o, k, yt, idle, false),
-      );
-      const r = (x: number) => (x / floor).toFixed(2);
+    if (!process.env.ZAP_DEAD_ONLY) {
+      console.log('\nper engine, tap to first frame; ratios to the floor (goal <= 1.10)');
       console.log(
-        `${name.padEnd(32)} ${fmt(floor)} ${fmt(app)} ${r(app)} ${fmt(cold)} ${r(cold)}   ${fmt(bare)} ${r(bare)}`,
+        '                                   floor   later zap ratio   first open ratio   store+engines ratio',
       );
+      for (const [name, type, engine] of [
+        ['basic <video> (MP4)', 1, 'basic'],
+        ['FFmpeg: mpegts.js (MPEG-TS)', 2, 'ffmpeg'],
+        ['YouTube IFrame (stand-in)', 3, 'youtube'],
+        ['HLS: hls.js', 4, 'hls'],
+      ] as const) {
+        if (process.env.ZAP_ONLY && process.env.ZAP_ONLY !== engine) continue;
+        const k = firstOf(type);
+        const url = engine === 'youtube' ? k.serverler[0].serverUrl.split('v=')[1] : k.serverler[0].serverUrl;
+        const yt = engine === 'youtube';
+        const [floor, app, cold, bare] = await paired(
+          () => floorSample(browser, o, engine, url),
+          () => appSample(browser, o, k, yt, idle),
+          () => appSample(browser, o, k, yt),
+          // The player store and engines under a bare view instead of the player screen.
+          () => appSample(browser, o, k, yt, idle, false),
+        );
+        const r = (x: number) => (x / floor).toFixed(2);
+        console.log(
+          `${name.padEnd(32)} ${fmt(floor)} ${fmt(app)} ${r(app)} ${fmt(cold)} ${r(cold)}   ${fmt(bare)} ${r(bare)}`,
+        );
+      }
     }
 
     if (process.env.ZAP_ENGINES_ONLY) return;

@@ -1,51 +1,13 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import defaults from '../../config/dev-defaults.json';
-import { test as base } from './fixtures';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+import { buildPage, testServing } from './page_harness';
 
 /** Builds the player page (e2e/pages/player) into a fresh folder; the caller removes it. */
-export async function buildPlayerHarness(env: Record<string, string> = {}): Promise<string> {
-  const out = await mkdtemp(join(tmpdir(), 'morvena-player-'));
-  await promisify(execFile)(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '-c',
-      'e2e/pages/player/vite.config.ts',
-      '--outDir',
-      out,
-    ],
-    { cwd: ROOT, env: { ...process.env, ...env } },
-  );
-  return out;
-}
+export const buildPlayerHarness = (env: Record<string, string> = {}): Promise<string> =>
+  buildPage('player', env);
 
 /** Browser tests whose backend serves the player page instead of the app. */
-export const test = base.extend<object, { harness: string }>({
-  harness: [
-    // eslint-disable-next-line no-empty-pattern -- the runner reads the dependencies from this pattern
-    async ({}, provide) => {
-      const dir = await buildPlayerHarness();
-      try {
-        await provide(dir);
-      } finally {
-        await rm(dir, { recursive: true, force: true });
-      }
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  backendOptions: async ({ harness }, provide) => {
-    await provide({ staticDir: harness });
-  },
-});
+export const test = testServing(() => buildPlayerHarness());
 
 export interface DemoServer {
   serverUrl: string;

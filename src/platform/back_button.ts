@@ -1,3 +1,5 @@
+import { ListenerStack } from './listener_stack';
+
 /** Called on a back press; resolves true when the app took it. */
 export type BackListener = () => boolean | Promise<boolean>;
 
@@ -8,22 +10,18 @@ export interface BackButtonPort {
 
 /** A back button pressed by hand, for tests; `press()` resolves with whether the press was taken. */
 export class ManualBackButton implements BackButtonPort {
-  private readonly listeners: BackListener[] = [];
+  private readonly listeners = new ListenerStack<BackListener>();
 
   listen(listener: BackListener): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const i = this.listeners.indexOf(listener);
-      if (i >= 0) this.listeners.splice(i, 1);
-    };
+    return this.listeners.add(listener);
   }
 
   get listening(): boolean {
-    return this.listeners.length > 0;
+    return this.listeners.size > 0;
   }
 
   async press(): Promise<boolean> {
-    const l = this.listeners[this.listeners.length - 1];
+    const l = this.listeners.latest;
     return l ? await l() : false;
   }
 }

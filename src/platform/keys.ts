@@ -1,3 +1,5 @@
+import { ListenerStack } from './listener_stack';
+
 // Keys of a keyboard or a TV remote that reach the app, outside text fields.
 
 export interface KeyPress {
@@ -17,22 +19,17 @@ export interface KeysPort {
 
 /** Keys pressed by hand, for tests; `press()` says whether the key was taken. */
 export class ManualKeys implements KeysPort {
-  private readonly listeners: KeyListener[] = [];
+  private readonly listeners = new ListenerStack<KeyListener>();
 
   listen(listener: KeyListener): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const i = this.listeners.indexOf(listener);
-      if (i >= 0) this.listeners.splice(i, 1);
-    };
+    return this.listeners.add(listener);
   }
 
   get listening(): boolean {
-    return this.listeners.length > 0;
+    return this.listeners.size > 0;
   }
 
   press(key: string, repeat = false): boolean {
-    const l = this.listeners[this.listeners.length - 1];
-    return l ? l({ key, repeat }) : false;
+    return this.listeners.latest?.({ key, repeat }) ?? false;
   }
 }

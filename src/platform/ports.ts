@@ -130,6 +130,11 @@ export interface HttpPort {
   stream(url: string, options?: RequestOptions): Promise<StreamResponse>;
   /** POST with a multipart form (fields in order); `fields` absent sends no body. */
   postForm(url: string, fields: FormFields | null, options?: RequestOptions): Promise<TextResponse>;
+  /**
+   * A hint that requests to the origin of `url` follow soon: the connection is opened now, where the
+   * platform can ("cors" for requests of the page's scripts, "no-cors" for a media element's own).
+   */
+  preconnect?(url: string, mode: 'cors' | 'no-cors'): void;
 }
 
 export interface AnalyticsPort {

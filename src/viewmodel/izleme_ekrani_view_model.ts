@@ -31,6 +31,7 @@ import type { AnimationController } from '../yardimci/animation_controller';
 import { debugPrint } from '../yardimci/debug';
 import { Ekran } from '../yardimci/ekran';
 import { Fonksiyon } from '../yardimci/Fonksiyonlarim';
+import { whenIdle } from '../yardimci/idle';
 import {
   engineHeaders,
   type BasicController,
@@ -40,9 +41,9 @@ import {
   type PlayerEngine,
   type YoutubeController,
 } from '../yardimci/player/engine';
-import { defaultEngines, prefetchEngines, whenIdle, type EngineFactory } from '../yardimci/player/engines';
+import { defaultEngines, prefetchEngines, type EngineFactory } from '../yardimci/player/engines';
 import { PlayerStage } from '../yardimci/player/player_stage';
-import { streamRequest } from '../yardimci/player/stream_access';
+import { preconnectServer, streamRequest } from '../yardimci/player/stream_access';
 import { youtubeVideoId } from '../yardimci/player/youtube_id';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
 
@@ -271,6 +272,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       this._link.set(link);
     });
     this.engines.prefetch(link?.[0]?.playerType ?? null);
+    preconnectServer(link?.[0]);
     this.context = context;
     const pushed = context.pushNamed(Routes.izle);
     // The visit starts now, while the player screen is being built: the stream does not wait for the
@@ -280,8 +282,9 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
   }
 
   /**
-   * For the home screen while it is idle: the player screen's code and the engines' code (with the
-   * YouTube script) are fetched now, so that a tap on a tile waits for no download.
+   * For the home screen while it is idle: the player screen's code and the engines' code are fetched
+   * now, so that a tap on a tile waits for no download of ours (the YouTube script, from an outside
+   * host, waits for a YouTube channel).
    */
   oynaticiyiHazirla(context: PlayerContext): void {
     whenIdle(() => void context.preload?.(Routes.izle).catch((e: unknown) => debugPrint('preload', e)));
@@ -377,6 +380,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       const s = link![this.deneme];
       if (!s) throw new RangeError(`No server ${this.deneme}`);
       if (!s.bolmeKosulu) return s.serverUrl;
+      // The engine's code comes in while the page is fetched, not after it.
+      this.engines.prefetch(s.playerType);
       outcome = await this.sayfadanAyikla(s);
     } catch (e) {
       debugPrint('kanalAyikla hata verdi', e);
@@ -416,6 +421,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
   /** Opens server `deneme` in its engine; `url2` is an address failover has already resolved. */
   async videoYukle(options?: { url2?: string | null }): Promise<void> {
     const visit = this.visit;
+    // Should this server fail, the next one is reached without a new connection's round trips.
+    preconnectServer(this.link?.[this.deneme + 1]);
     const url = options?.url2 !== undefined ? options.url2 : await this.kanalAyikla(this.link);
     if (visit !== this.visit) return;
     this.izlemeLinki = url;

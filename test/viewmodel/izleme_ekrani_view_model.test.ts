@@ -7,82 +7,13 @@ import type { FormFields, HttpPort, TextResponse } from '../../src/platform/port
 import { IzlemeEkraniViewModel, type PlayerContext } from '../../src/viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../../src/xu_get_it';
 import { AnimationController } from '../../src/yardimci/animation_controller';
-import {
-  EngineEvents,
-  type EngineEvent,
-  type EngineKind,
-  type EngineListener,
-} from '../../src/yardimci/player/engine';
-import type { EngineFactory } from '../../src/yardimci/player/engines';
-
-/** An engine that records what it is asked and emits what the test says. */
-class FakeEngine {
-  readonly events = new EngineEvents();
-  readonly element = {} as HTMLElement;
-  readonly video = {} as HTMLVideoElement;
-  released = false;
-  hasError = false;
-  playingNow = false;
-  volume: number;
-  loaded: [string, Record<string, string>][] = [];
-  constructor(
-    readonly kind: EngineKind,
-    private readonly log: string[],
-  ) {
-    this.volume = kind === 'basic' || kind === 'hls' ? 0.5 : 50;
-  }
-  async load(url: string, headers: Record<string, string>) {
-    this.loaded.push([url, headers]);
-  }
-  async play() {}
-  pause() {}
-  isPlaying() {
-    return this.playingNow;
-  }
-  getVolume() {
-    return this.volume;
-  }
-  setVolume(v: number) {
-    this.volume = this.kind === 'ffmpeg' ? Math.min(100, Math.max(0, v)) : v;
-  }
-  on(l: EngineListener) {
-    return this.events.on(l);
-  }
-  snapshot() {
-    return null;
-  }
-  seekTo() {}
-  release() {
-    this.log.push(`release:${this.kind}`);
-    this.released = true;
-    this.events.close();
-  }
-  emit(e: EngineEvent) {
-    this.events.emit(e);
-  }
-}
-
-function fakeEngines(log: string[]) {
-  const made: FakeEngine[] = [];
-  const make = (kind: EngineKind) => async () => {
-    const e = new FakeEngine(kind, log);
-    made.push(e);
-    return e as any;
-  };
-  const factory: EngineFactory = {
-    basic: make('basic'),
-    ffmpeg: make('ffmpeg'),
-    youtube: make('youtube'),
-    hls: make('hls'),
-    prefetch: () => undefined,
-  };
-  return { factory, made };
-}
+import { fakeEngines } from '../support/fake_engines';
 
 /** Pages by address; a missing address is a transport error. */
 function fakeHttp(pages: Record<string, Array<[number, string] | Error>>) {
   const gets: string[] = [];
   const forms: [string, FormFields | null][] = [];
+  const preconnects: string[] = [];
   const answer = (status: number, text: string): TextResponse => ({
     status,
     text,
@@ -102,8 +33,9 @@ function fakeHttp(pages: Record<string, Array<[number, string] | Error>>) {
       forms.push([url, fields]);
       return answer(200, '');
     },
+    preconnect: (url, mode) => void preconnects.push(`${mode} ${url}`),
   };
-  return { http, gets, forms };
+  return { http, gets, forms, preconnects };
 }
 
 const server = (o: Partial<Serverler>) =>
@@ -122,9 +54,12 @@ const context: PlayerContext = {
   },
 };
 
-function setup(pages: Record<string, Array<[number, string] | Error>> = {}) {
+function setup(
+  pages: Record<string, Array<[number, string] | Error>> = {},
+  os: 'android' | 'web' = 'android',
+) {
   const h = fakeHttp(pages);
-  fake = setPlatform(createFakePlatform({ http: h.http })) as FakePlatform;
+  fake = setPlatform(createFakePlatform({ http: h.http, os })) as FakePlatform;
   log = fake.log;
   engines = fakeEngines(log);
   store = new IzlemeEkraniViewModel(engines.factory);
@@ -398,6 +333,24 @@ describe('opening the player', () => {
     const anim = new AnimationController(0);
     store.animationController = anim; // made by the screen after the stream started
     expect(anim.value).toBe(1);
+  });
+});
+
+describe('connections ahead of requests', () => {
+  it('in a browser: the first server at the tap, and the next one while a server is tried', async () => {
+    const h = setup({}, 'web');
+    const links = ['http://a.test/1.m3u8', 'http://b.test/2.mp4', 'http://c.test/3.m3u8'];
+    const types = [4, 1, 4];
+    await store.izlemeSayfasinaGec(
+      context,
+      links.map((serverUrl, i) => server({ serverUrl, playerType: types[i] })),
+      7,
+    );
+    await settle();
+    expect(h.preconnects).toEqual(['cors http://a.test/1.m3u8', 'no-cors http://b.test/2.mp4']);
+    engines.made[0].emit({ type: 'error', code: 'x', message: '' });
+    await settle();
+    expect(h.preconnects.slice(2)).toEqual(['cors http://c.test/3.m3u8']);
   });
 });
 

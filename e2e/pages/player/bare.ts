@@ -27,25 +27,40 @@ function start(engine: string, url: string): Promise<number> {
   if (engine === 'youtube') {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    return new Promise((resolve) => {
-      new (window as YtWindow).YT!.Player(host, {
-        videoId: url,
-        playerVars: { autoplay: 1 },
-        events: { onStateChange: (e: { data: number }) => e.data === 1 && resolve(performance.now()) },
-      });
-    });
+    // The script is asked for at the start, as the app asks for it only when a YouTube player is made.
+    return youtubeApi().then(
+      () =>
+        new Promise((resolve) => {
+          new (window as YtWindow).YT!.Player(host, {
+            videoId: url,
+            playerVars: { autoplay: 1 },
+            events: { onStateChange: (e: { data: number }) => e.data === 1 && resolve(performance.now()) },
+          });
+        }),
+    );
   }
   const v = document.createElement('video');
   v.style.cssText = 'position:fixed;inset:0;width:100%;height:100%';
   v.playsInline = true;
   document.body.appendChild(v);
   const frame = firstFrame(v);
+  // The libraries get the start settings the app's engines give them: the ratio is what the app
+  // adds around the library, not a difference of settings.
   if (engine === 'hls') {
-    const h = new Hls();
+    const h = new Hls({ startFragPrefetch: true });
     h.attachMedia(v);
     h.loadSource(url);
   } else if (engine === 'ffmpeg') {
-    const p = mpegts.createPlayer({ type: 'mpegts', isLive: true, url }, { enableStashBuffer: false });
+    const p = mpegts.createPlayer(
+      { type: 'mpegts', isLive: true, url, cors: true },
+      {
+        enableStashBuffer: false,
+        isLive: true,
+        liveBufferLatencyChasing: true,
+        lazyLoad: false,
+        autoCleanupSourceBuffer: true,
+      },
+    );
     p.attachMediaElement(v);
     p.load();
   } else v.src = url;
@@ -53,4 +68,4 @@ function start(engine: string, url: string): Promise<number> {
   return frame;
 }
 
-(window as unknown as { __bare: object }).__bare = { start, youtubeApi };
+(window as unknown as { __bare: object }).__bare = { start };

@@ -1,4 +1,5 @@
 import type { BackButtonPort, BackListener } from '../back_button';
+import { ListenerStack } from '../listener_stack';
 import { webLinks } from './links';
 
 const KEY = 'morvenaBack';
@@ -14,7 +15,6 @@ export function createWebBackButton(
   win: Window = window,
   onUntaken: () => void = () => webLinks.exit(0),
 ): BackButtonPort {
-  const listeners: BackListener[] = [];
   const history = win.history;
 
   const arm = () => {
@@ -26,7 +26,7 @@ export function createWebBackButton(
   const onPopState = (e: PopStateEvent) => {
     if ((e.state as Marked | null)?.[KEY] === 'guard') return; // forward onto the guard again
     history.pushState({ [KEY]: 'guard' }, '');
-    const l = listeners[listeners.length - 1];
+    const l = listeners.latest;
     if (l)
       void Promise.resolve()
         .then(l)
@@ -34,19 +34,15 @@ export function createWebBackButton(
         .catch((err: unknown) => console.error(err));
   };
 
-  return {
-    listen(listener) {
-      listeners.push(listener);
-      if (listeners.length === 1) {
-        arm();
-        win.addEventListener('popstate', onPopState);
-      }
-      return () => {
-        const i = listeners.indexOf(listener);
-        if (i < 0) return;
-        listeners.splice(i, 1);
-        if (listeners.length === 0) win.removeEventListener('popstate', onPopState);
-      };
+  const listeners = new ListenerStack<BackListener>({
+    first: () => {
+      arm();
+      win.addEventListener('popstate', onPopState);
     },
+    last: () => win.removeEventListener('popstate', onPopState),
+  });
+
+  return {
+    listen: (listener) => listeners.add(listener),
   };
 }

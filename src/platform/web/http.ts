@@ -167,7 +167,28 @@ async function toText(
   };
 }
 
+const preconnected = new Set<string>();
+
 export const webHttp: HttpPort = {
+  preconnect(url, mode) {
+    if (typeof document === 'undefined') return;
+    let origin: string;
+    try {
+      origin = new URL(url, location.href).origin;
+    } catch {
+      return;
+    }
+    const key = `${mode} ${origin}`;
+    if (origin === 'null' || origin === location.origin || preconnected.has(key)) return;
+    preconnected.add(key);
+    const link = document.createElement('link');
+    link.rel = 'preconnect';
+    link.href = origin;
+    // Script requests use the connections of anonymous CORS, a media element's own the others.
+    if (mode === 'cors') link.crossOrigin = 'anonymous';
+    document.head.appendChild(link);
+  },
+
   async get(url: string, options?: RequestOptions): Promise<TextResponse> {
     const exchange = new Exchange(url, options);
     try {

@@ -1,4 +1,5 @@
 import type { KeyListener, KeysPort } from '../keys';
+import { ListenerStack } from '../listener_stack';
 
 // Typing in a field (search) must not zap or mute; shortcuts with modifiers belong to the browser.
 function isTyping(target: EventTarget | null): boolean {
@@ -9,27 +10,19 @@ function isTyping(target: EventTarget | null): boolean {
 }
 
 export function createWebKeys(win: Window = window): KeysPort {
-  const listeners: KeyListener[] = [];
-
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey || isTyping(e.target)) return;
     // In full screen Escape is the browser's way out of it, nothing more.
     if (e.key === 'Escape' && win.document.fullscreenElement) return;
-    const l = listeners[listeners.length - 1];
-    if (l?.({ key: e.key, repeat: e.repeat })) e.preventDefault();
+    if (listeners.latest?.({ key: e.key, repeat: e.repeat })) e.preventDefault();
   };
+  const listeners = new ListenerStack<KeyListener>({
+    first: () => win.addEventListener('keydown', onKeyDown),
+    last: () => win.removeEventListener('keydown', onKeyDown),
+  });
 
   return {
-    listen(listener) {
-      listeners.push(listener);
-      if (listeners.length === 1) win.addEventListener('keydown', onKeyDown);
-      return () => {
-        const i = listeners.indexOf(listener);
-        if (i < 0) return;
-        listeners.splice(i, 1);
-        if (listeners.length === 0) win.removeEventListener('keydown', onKeyDown);
-      };
-    },
+    listen: (listener) => listeners.add(listener),
   };
 }
 

@@ -4,12 +4,21 @@ import PictureInPictureAlt from '@mui/icons-material/PictureInPictureAlt';
 import Search from '@mui/icons-material/Search';
 import VolumeOff from '@mui/icons-material/VolumeOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { autorun, reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { Kanallar } from '../../modeller/tv_model';
 import { platform } from '../../platform';
 import type { KeyPress } from '../../platform/keys';
@@ -20,8 +29,10 @@ import { XuGetIt } from '../../xu_get_it';
 import { AnimationController } from '../../yardimci/animation_controller';
 import { debugPrint } from '../../yardimci/debug';
 import { Ekran } from '../../yardimci/ekran';
+import { afterPaint } from '../../yardimci/idle';
 import { OzelAds } from '../../yardimci/ozel_ads';
 import { PlayerSurface } from '../../yardimci/player/player_surface';
+import type { PlayerStage } from '../../yardimci/player/player_stage';
 import { SearchIzle } from '../../yardimci/aramaIzle';
 import { showSearch } from '../../widget/search_page';
 import { SearchProvider } from '../../yukleme/arama_yukleme';
@@ -46,15 +57,158 @@ const PANEL_BACKGROUND = 'rgba(0, 0, 0, 0.5)';
 /** The volume unmuting gives each engine, by `playerType` (the FFmpeg and YouTube engines count to 100). */
 const UNMUTED_VOLUME: Record<number, number> = { 1: 1, 2: 100, 3: 100, 4: 1 };
 
-/** The full-screen player of "izle.view": the store's current engine, its controls and side panels. */
-export const VideoView = observer(function VideoView() {
+// The screen's own boxes are plain elements with inline styles: nothing for the style engine to
+// work out while the stream starts.
+const S = {
+  root: { position: 'absolute', inset: 0, backgroundColor: '#000', display: 'flex', flexDirection: 'column' },
+  area: { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' },
+  touch: {
+    position: 'absolute',
+    inset: 0,
+    touchAction: 'none',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+  },
+  centre: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    containerType: 'size',
+  },
+  wide: { width: 'min(100cqw, calc(100cqh * 16 / 9))', aspectRatio: '16 / 9', position: 'relative' },
+  whole: { width: '100%', height: '100%', position: 'relative' },
+  loading: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  over: { position: 'absolute', inset: 0, pointerEvents: 'none' },
+  logo: { position: 'absolute', top: 8, right: 8 },
+  shade: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 72,
+    background: 'linear-gradient(rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0))',
+  },
+  buttons: { position: 'absolute', top: 0, left: 0, display: 'flex', pointerEvents: 'auto', color: '#fff' },
+  play: { position: 'absolute', left: 16, pointerEvents: 'auto' },
+  seek: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+} satisfies Record<string, CSSProperties>;
+
+/** A stream that has shown no picture by then does not hold back the rest of the screen any longer. */
+const LATER_MS = 1000;
+
+/**
+ * False until the visit's first picture is up and painted (or LATER_MS have passed without one).
+ * What that picture does not need (side panels, banner, the media card and the channel order behind
+ * it, the logo check) waits for it, so that it does not compete with the stream's start.
+ */
+function useAfterFirstPicture(stage: PlayerStage): boolean {
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    if (later) return;
+    let cancelPaint: (() => void) | null = null;
+    const timer = setTimeout(() => setLater(true), LATER_MS);
+    const stop = when(
+      () => stage.drawn,
+      () => (cancelPaint = afterPaint(() => setLater(true))),
+    );
+    return () => {
+      clearTimeout(timer);
+      stop();
+      cancelPaint?.();
+    };
+  }, [stage, later]);
+  return later;
+}
+
+interface Eylemler {
+  muteToggle(): void;
+  fullScreenToggle(): Promise<void>;
+  youtubeFullToggle(): Promise<void>;
+  playPause(): void;
+  search(): void;
+}
+
+/**
+ * The full-screen player of "izle.view": the store's current engine, its controls and side panels.
+ * The engine starts before anything of the screen is drawn: on mount the screen is an empty black
+ * page, and its layers are built in a transition, which renders after the work the tap set off.
+ * None of the layers reads the store while it renders except the parts that show a value of it,
+ * each its own observer, so that a new engine or a change of state draws only that part again.
+ */
+export function VideoView() {
   const store = XuGetIt.get(IzlemeEkraniViewModel);
+  const nav = useNavigator();
+  const root = useRef<HTMLDivElement>(null);
+  const [layers, setLayers] = useState(false);
+
+  // Synchronously on mount, so the engine starts before the first paint.
+  useLayoutEffect(() => {
+    store.setContext(nav);
+    store.init();
+    store.animationController = new AnimationController(200);
+    return () => {
+      store.dispose();
+      const ui = platform();
+      void ui.systemUi.restoreBrightness().catch((e: unknown) => debugPrint('restoreBrightness', e));
+      void ui.pictureInPicture.exit();
+    };
+  }, [store, nav]);
+
+  // The engine's kind as an attribute of the screen, without drawing the screen again.
+  useLayoutEffect(
+    () =>
+      autorun(() => {
+        root.current?.setAttribute('data-engine', String(store.server?.playerType ?? ''));
+      }),
+    [store],
+  );
+
+  // Built once the engine has its source (a microtask after the store shows it), so that even the
+  // media element's own first request is not queued behind them; at once when the start has to
+  // wait for the network first.
+  useEffect(() => {
+    let asked = false;
+    const build = () => {
+      if (asked) return;
+      asked = true;
+      startTransition(() => setLayers(true));
+    };
+    const stop = when(
+      () => store.stage.engine !== null,
+      () => queueMicrotask(build),
+    );
+    const timer = setTimeout(build, 0);
+    return () => {
+      asked = true;
+      stop();
+      clearTimeout(timer);
+    };
+  }, [store]);
+
+  return (
+    <div ref={root} data-video-view="" style={S.root}>
+      {layers && <Katmanlar store={store} />}
+    </div>
+  );
+}
+
+/** The screen's layers: the picture, the loading view, the controls, the banner and the panels. */
+function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
   const nav = useNavigator();
   const current = useIsCurrentRoute();
   const m = useScreen();
   const landscape = Ekran.isLandscape(m);
   const [sira] = useState(() => new KanalSirasi());
   const surfaceBox = useRef<HTMLDivElement>(null);
+  const later = useAfterFirstPicture(store.stage);
 
   const [panel, setPanel] = useState<Panel>(null);
   const panelRef = useRef<Panel>(null);
@@ -72,21 +226,7 @@ export const VideoView = observer(function VideoView() {
 
   const [gosterge, setGosterge] = useState<Gosterge | null>(null);
   const drag = useRef<{ side: 'left' | 'right' } | null>(null);
-  const [pipAvailable, setPipAvailable] = useState(false);
   const [youtubeFull, setYoutubeFull] = useState(false);
-
-  // Synchronously on mount, so the engine starts before the first paint.
-  useLayoutEffect(() => {
-    store.setContext(nav);
-    store.init();
-    store.animationController = new AnimationController(200);
-    return () => {
-      store.dispose();
-      const ui = platform();
-      void ui.systemUi.restoreBrightness().catch((e: unknown) => debugPrint('restoreBrightness', e));
-      void ui.pictureInPicture.exit();
-    };
-  }, [store, nav]);
 
   // --- Actions ----------------------------------------------------------------------------------
 
@@ -173,6 +313,14 @@ export const VideoView = observer(function VideoView() {
   const showControls = () => {
     store.controls = true;
     void store.getKontrollerShow();
+  };
+
+  const eylemler: Eylemler = {
+    muteToggle,
+    fullScreenToggle,
+    youtubeFullToggle,
+    playPause: () => playPause(),
+    search: () => void showSearch(nav, new SearchIzle(new SearchProvider(), kanalSec)),
   };
 
   // --- Vertical drags: volume on the right half, brightness on the left ---------------------------
@@ -300,20 +448,29 @@ export const VideoView = observer(function VideoView() {
     return platform().keys.listen((press) => onKey.current(press));
   }, [current]);
 
-  const kanalId = store.kanalId;
+  // The media card names the channel once the first picture is up: naming it reads the channel list.
   useEffect(() => {
+    if (!later) return;
     const media = platform().mediaSession;
-    let live = true;
-    void sira
-      .kanal(kanalId)
-      .then((k) => {
-        if (live && k) media.setMetadata({ title: k.kanalAdi ?? '', artwork: k.kanalLogo });
-      })
-      .catch((e: unknown) => debugPrint('kanal listesi okunamadı', e));
+    let asked = 0;
+    const stop = reaction(
+      () => store.kanalId,
+      (kanalId) => {
+        const n = ++asked;
+        void sira
+          .kanal(kanalId)
+          .then((k) => {
+            if (n === asked && k) media.setMetadata({ title: k.kanalAdi ?? '', artwork: k.kanalLogo });
+          })
+          .catch((e: unknown) => debugPrint('kanal listesi okunamadı', e));
+      },
+      { fireImmediately: true },
+    );
     return () => {
-      live = false;
+      asked++;
+      stop();
     };
-  }, [sira, kanalId]);
+  }, [sira, store, later]);
 
   useEffect(() => {
     const media = platform().mediaSession;
@@ -332,34 +489,31 @@ export const VideoView = observer(function VideoView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const playing = store.playing;
-  const engine = store.stage.engine;
   // The icon and the system's card follow the engine also when something else paused it (the
   // floating window, the lock screen) and for the YouTube engine, which tells the store nothing.
   useEffect(() => {
-    if (!engine) return;
-    return engine.on((e) => {
-      if (e.type !== 'playing' && e.type !== 'paused') return;
-      const on = e.type === 'playing';
-      if (on) store.animationController?.forward();
-      else store.animationController?.reverse();
-      platform().mediaSession.setPlaybackState(on ? 'playing' : 'paused');
+    let off: (() => void) | null = null;
+    const stop = autorun(() => {
+      off?.();
+      const engine = store.stage.engine;
+      off =
+        engine?.on((e) => {
+          if (e.type !== 'playing' && e.type !== 'paused') return;
+          const on = e.type === 'playing';
+          if (on) store.animationController?.forward();
+          else store.animationController?.reverse();
+          platform().mediaSession.setPlaybackState(on ? 'playing' : 'paused');
+        }) ?? null;
     });
-  }, [store, engine]);
-  useEffect(() => {
-    const pip = platform().pictureInPicture;
-    const check = () => setPipAvailable(playing && pip.isAvailable(surfaceBox.current));
-    check();
-    return pip.onChange(check);
-  }, [playing, engine]);
+    return () => {
+      stop();
+      off?.();
+    };
+  }, [store]);
 
   // --- Layout -------------------------------------------------------------------------------------
 
-  const type = store.server?.playerType ?? null;
-  const controls = store.controls;
-  const basic = type === 1 ? store.basicController : null;
   const panelWidth = landscape ? m.width / 3 : m.width / 2;
-  const sixteenByNine = type === 3 || type === 4;
 
   const panelProps = (side: 'left' | 'right') => ({
     anchor: side,
@@ -376,156 +530,202 @@ export const VideoView = observer(function VideoView() {
   });
 
   return (
-    <Box
-      data-video-view=""
-      data-engine={type ?? ''}
-      sx={{ position: 'absolute', inset: 0, bgcolor: '#000', display: 'flex', flexDirection: 'column' }}
-    >
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <Box
-          {...gestures}
-          data-touch-area=""
-          sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
-        >
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              containerType: 'size',
-            }}
-          >
-            <Box
-              ref={surfaceBox}
-              sx={
-                sixteenByNine
-                  ? {
-                      width: 'min(100cqw, calc(100cqh * 16 / 9))',
-                      aspectRatio: '16 / 9',
-                      position: 'relative',
-                    }
-                  : { width: '100%', height: '100%', position: 'relative' }
-              }
-            >
-              <PlayerSurface stage={store.stage} fit={type === 4 ? 'fill' : 'contain'} />
-            </Box>
-          </Box>
-          {!playing && (
-            <Box
-              data-loading=""
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CircularProgress />
-            </Box>
-          )}
-        </Box>
+    <>
+      <div style={S.area}>
+        <div {...gestures} data-touch-area="" style={S.touch}>
+          <div style={S.centre}>
+            <Resim store={store} surfaceBox={surfaceBox} />
+          </div>
+          <Yukleniyor store={store} />
+        </div>
 
-        <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          {controls && (
-            <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
-              <CustomLogo />
-            </Box>
-          )}
-          {controls && playing && (
-            // Keeps the white buttons readable over a bright picture.
-            <Box
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: 72,
-                background: 'linear-gradient(rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0))',
-              }}
-            />
-          )}
-          {controls && playing && (
-            <Box
-              data-controls=""
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                display: 'flex',
-                pointerEvents: 'auto',
-                color: '#fff',
-              }}
-            >
-              <OverlayButton label={store.mute ? 'Sesi aç' : 'Sesi kapat'} onClick={muteToggle}>
-                {store.mute ? <VolumeOff /> : <VolumeUp />}
-              </OverlayButton>
-              {type === 3 ? (
-                <OverlayButton label="Tam ekran" onClick={() => void youtubeFullToggle()}>
-                  {youtubeFull ? <FullscreenExit /> : <Fullscreen />}
-                </OverlayButton>
-              ) : (
-                // The expand icon stands for landscape, the collapse icon for portrait.
-                <OverlayButton
-                  label={store.yatayEkran ? 'Dikey ekran' : 'Yatay ekran'}
-                  data-yatay={String(store.yatayEkran)}
-                  onClick={() => void fullScreenToggle()}
-                >
-                  {store.yatayEkran ? <Fullscreen /> : <FullscreenExit />}
-                </OverlayButton>
-              )}
-              {kanalId !== null && (
-                // A new heart for each channel: it reads its flag only when it is made.
-                <FavoriEkleWidget key={kanalId} channelId={kanalId} onChanged={() => undefined} />
-              )}
-              <OverlayButton
-                label="Ara"
-                onClick={() => void showSearch(nav, new SearchIzle(new SearchProvider(), kanalSec))}
-              >
-                <Search />
-              </OverlayButton>
-              {pipAvailable && (
-                <OverlayButton
-                  label="Pencere içinde pencere"
-                  onClick={() => void platform().pictureInPicture.toggle(surfaceBox.current!)}
-                >
-                  <PictureInPictureAlt />
-                </OverlayButton>
-              )}
-            </Box>
-          )}
-          {controls && playing && (
-            <Box sx={{ position: 'absolute', left: 16, bottom: basic ? 31 : 16, pointerEvents: 'auto' }}>
-              <OynatDuraklat animation={store.animationController} onPressed={() => playPause()} />
-            </Box>
-          )}
-          {controls && playing && basic && !basic.released && (
-            <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-              <IlerlemeCubugu video={basic.video} seekTo={(s) => basic.seekTo(s)} />
-            </Box>
-          )}
-        </Box>
-      </Box>
+        <Kontroller
+          store={store}
+          eylemler={eylemler}
+          youtubeFull={youtubeFull}
+          surfaceBox={surfaceBox}
+          later={later}
+        />
+      </div>
 
-      <Box data-banner={landscape ? 'yatay' : 'dikey'} sx={{ flex: 'none' }}>
-        {landscape ? (
-          <OzelBannerReklamIzlemeYatay adSize="SMART_BANNER" height={40} />
-        ) : (
-          <OzelBannerReklamIzlemeDikey adSize="MEDIUM_RECTANGLE" height={250} />
-        )}
-      </Box>
+      {/* Until its slot is built the banner's place is kept, so the picture does not move. */}
+      <div
+        data-banner={landscape ? 'yatay' : 'dikey'}
+        style={{ flex: 'none', height: later ? undefined : landscape ? 40 : 250 }}
+      >
+        {later &&
+          (landscape ? (
+            <OzelBannerReklamIzlemeYatay adSize="SMART_BANNER" height={40} />
+          ) : (
+            <OzelBannerReklamIzlemeDikey adSize="MEDIUM_RECTANGLE" height={250} />
+          ))}
+      </div>
 
-      <SwipeableDrawer {...panelProps('left')}>
-        {built.left && <LivetvViewListe onChannelSelected={kanalSec} />}
-      </SwipeableDrawer>
-      <SwipeableDrawer {...panelProps('right')}>
-        {built.right && <FavTumListe onChannelSelected={kanalSec} />}
-      </SwipeableDrawer>
+      {(later || built.left) && (
+        <SwipeableDrawer {...panelProps('left')}>
+          {built.left && <LivetvViewListe onChannelSelected={kanalSec} />}
+        </SwipeableDrawer>
+      )}
+      {(later || built.right) && (
+        <SwipeableDrawer {...panelProps('right')}>
+          {built.right && <FavTumListe onChannelSelected={kanalSec} />}
+        </SwipeableDrawer>
+      )}
 
       {gosterge && <SeviyeGostergesi gosterge={gosterge} />}
-    </Box>
+    </>
+  );
+}
+
+/** The picture in its box: 16:9 for the YouTube and HLS engines, the whole area for the others. */
+const Resim = observer(function Resim({
+  store,
+  surfaceBox,
+}: {
+  store: IzlemeEkraniViewModel;
+  surfaceBox: RefObject<HTMLDivElement | null>;
+}) {
+  const type = store.server?.playerType ?? null;
+  const sixteenByNine = type === 3 || type === 4;
+  return (
+    <div ref={surfaceBox} style={sixteenByNine ? S.wide : S.whole}>
+      <PlayerSurface stage={store.stage} fit={type === 4 ? 'fill' : 'contain'} />
+    </div>
+  );
+});
+
+/** The loading view over the picture until the stream plays. */
+const Yukleniyor = observer(function Yukleniyor({ store }: { store: IzlemeEkraniViewModel }) {
+  if (store.playing) return null;
+  return (
+    <div data-loading="" style={S.loading}>
+      <CircularProgress />
+    </div>
+  );
+});
+
+/**
+ * The logo and, once the stream plays, the buttons over the picture. On a visit's first start the
+ * buttons wait for the first picture to be up, so that building them does not hold it back (the
+ * YouTube frame, which counts as playing from its creation, has them by LATER_MS at the latest).
+ */
+const Kontroller = observer(function Kontroller({
+  store,
+  eylemler,
+  youtubeFull,
+  surfaceBox,
+  later,
+}: {
+  store: IzlemeEkraniViewModel;
+  eylemler: Eylemler;
+  youtubeFull: boolean;
+  surfaceBox: RefObject<HTMLDivElement | null>;
+  later: boolean;
+}) {
+  const [pictured, setPictured] = useState(false);
+  useEffect(
+    () =>
+      when(
+        () => store.stage.drawn,
+        () => setPictured(true),
+      ),
+    [store],
+  );
+  const controls = store.controls;
+  const type = store.server?.playerType ?? null;
+  // The YouTube frame may wait for a tap of its own before it plays.
+  const wanted = controls && store.playing && (pictured || (type === 3 && later));
+  // Built the first time in a transition: after the work the start has queued (the YouTube
+  // frame's own start included).
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    if (wanted && !built) startTransition(() => setBuilt(true));
+  }, [wanted, built]);
+  const shown = wanted && built;
+  return (
+    <div style={S.over}>
+      {controls && (
+        <div style={S.logo}>
+          <CustomLogo check={later} />
+        </div>
+      )}
+      {shown && (
+        <Dugmeler store={store} eylemler={eylemler} youtubeFull={youtubeFull} surfaceBox={surfaceBox} />
+      )}
+    </div>
+  );
+});
+
+const Dugmeler = observer(function Dugmeler({
+  store,
+  eylemler,
+  youtubeFull,
+  surfaceBox,
+}: {
+  store: IzlemeEkraniViewModel;
+  eylemler: Eylemler;
+  youtubeFull: boolean;
+  surfaceBox: RefObject<HTMLDivElement | null>;
+}) {
+  const type = store.server?.playerType ?? null;
+  const basic = type === 1 ? store.basicController : null;
+  const kanalId = store.kanalId;
+  const engine = store.stage.engine;
+  const [pipAvailable, setPipAvailable] = useState(false);
+  useEffect(() => {
+    const pip = platform().pictureInPicture;
+    const check = () => setPipAvailable(pip.isAvailable(surfaceBox.current));
+    check();
+    return pip.onChange(check);
+  }, [engine, surfaceBox]);
+
+  return (
+    <>
+      {/* Keeps the white buttons readable over a bright picture. */}
+      <div style={S.shade} />
+      <div data-controls="" style={S.buttons}>
+        <OverlayButton label={store.mute ? 'Sesi aç' : 'Sesi kapat'} onClick={eylemler.muteToggle}>
+          {store.mute ? <VolumeOff /> : <VolumeUp />}
+        </OverlayButton>
+        {type === 3 ? (
+          <OverlayButton label="Tam ekran" onClick={() => void eylemler.youtubeFullToggle()}>
+            {youtubeFull ? <FullscreenExit /> : <Fullscreen />}
+          </OverlayButton>
+        ) : (
+          // The expand icon stands for landscape, the collapse icon for portrait.
+          <OverlayButton
+            label={store.yatayEkran ? 'Dikey ekran' : 'Yatay ekran'}
+            data-yatay={String(store.yatayEkran)}
+            onClick={() => void eylemler.fullScreenToggle()}
+          >
+            {store.yatayEkran ? <Fullscreen /> : <FullscreenExit />}
+          </OverlayButton>
+        )}
+        {kanalId !== null && (
+          // A new heart for each channel: it reads its flag only when it is made.
+          <FavoriEkleWidget key={kanalId} channelId={kanalId} onChanged={() => undefined} />
+        )}
+        <OverlayButton label="Ara" onClick={eylemler.search}>
+          <Search />
+        </OverlayButton>
+        {pipAvailable && (
+          <OverlayButton
+            label="Pencere içinde pencere"
+            onClick={() => void platform().pictureInPicture.toggle(surfaceBox.current!)}
+          >
+            <PictureInPictureAlt />
+          </OverlayButton>
+        )}
+      </div>
+      <div style={{ ...S.play, bottom: basic ? 31 : 16 }}>
+        <OynatDuraklat animation={store.animationController} onPressed={eylemler.playPause} />
+      </div>
+      {basic && !basic.released && (
+        <div style={S.seek}>
+          <IlerlemeCubugu video={basic.video} seekTo={(s) => basic.seekTo(s)} />
+        </div>
+      )}
+    </>
   );
 });
 

@@ -1,13 +1,18 @@
 // The engines are loaded when a player opens (or prefetched while the home screen is idle), so that
-// hls.js, mpegts.js and the YouTube script stay out of the first paint.
+// hls.js and mpegts.js stay out of the first paint. The YouTube IFrame script comes from an outside
+// host: only a YouTube player being made asks for it, never a prefetch.
 import type { BasicController, FfmpegController, HlsController, YoutubeController } from './engine';
+import { whenIdle } from '../idle';
 
 export interface EngineFactory {
   basic(): Promise<BasicController>;
   ffmpeg(): Promise<FfmpegController>;
   youtube(): Promise<YoutubeController>;
   hls(): Promise<HlsController>;
-  /** Starts loading the code of the engine `playerType` names, without creating one. */
+  /**
+   * Starts loading the code of the engine `playerType` names, without creating one; an engine module's
+   * `prefetchLibrary` then readies what it can without a request (hls.js: a spare instance).
+   */
   prefetch(playerType: number | null): void;
 }
 
@@ -46,19 +51,11 @@ export const defaultEngines: EngineFactory = {
 };
 
 /**
- * Fetches the code of every engine and the YouTube script once the browser is idle (the home screen
- * calls this), so that the first tap on a tile waits for no download.
+ * Fetches the code of every engine (our own chunks) once the browser is idle (the home screen calls
+ * this), so that the first tap on a tile waits for no download of ours.
  */
 export function prefetchEngines(): void {
   whenIdle(() => {
     for (const t of [4, 2, 1, 3]) defaultEngines.prefetch(t);
   });
-}
-
-/** Runs `run` once the browser has nothing else to do (within 3 s). */
-export function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) idle(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
 }

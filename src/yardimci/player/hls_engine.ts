@@ -12,6 +12,7 @@ import Hls, {
 import { platform } from '../../platform';
 import { buildSettings } from '../../config';
 import { EngineSettings, type HlsController, type StreamHeaders } from './engine';
+import { whenIdle } from '../idle';
 import { relayRequest, streamRoute, warnDroppedHeaders } from './stream_access';
 import { VideoEngine } from './video_engine';
 
@@ -155,6 +156,42 @@ function nativeLoader(headers: StreamHeaders): LoaderClass {
   } as unknown as LoaderClass;
 }
 
+/** The settings of every instance; the relay and the native shell add their loader. */
+function baseConfig(): Partial<HlsConfig> {
+  return {
+    autoStartLoad: true,
+    manifestLoadPolicy: firstManifest,
+    playlistLoadPolicy: refresh,
+    fragLoadPolicy: segments,
+    // Live channels: start near the live edge, keep little behind it.
+    backBufferLength: 30,
+    startFragPrefetch: true,
+  };
+}
+
+// Making an instance takes a few milliseconds (much more the first time): one is made ahead while the
+// browser is idle, for the next engine that requests directly (its settings do not depend on the
+// server), so that the next tap does not wait for it. An instance holds no worker or timer before it
+// is given a stream.
+let spare: Hls | null = null;
+let spareAsked = false;
+
+/** Has an instance made for the next engine, once the browser is idle. */
+export function prefetchLibrary(): void {
+  if (spare || spareAsked || streamRoute() !== 'direct' || !Hls.isSupported()) return;
+  spareAsked = true;
+  whenIdle(() => {
+    spareAsked = false;
+    spare ??= new Hls(baseConfig());
+  });
+}
+
+function directInstance(): Hls {
+  const made = spare ?? new Hls(baseConfig());
+  spare = null;
+  return made;
+}
+
 /** The HLS engine: hls.js over Media Source Extensions, or the browser's own HLS where hls.js cannot run. */
 export class HlsEngine extends VideoEngine implements HlsController {
   readonly kind = 'hls' as const;
@@ -169,19 +206,14 @@ export class HlsEngine extends VideoEngine implements HlsController {
     const v = this.video;
     const route = streamRoute();
     if (Hls.isSupported()) {
-      const config: Partial<HlsConfig> = {
-        autoStartLoad: true,
-        manifestLoadPolicy: firstManifest,
-        playlistLoadPolicy: refresh,
-        fragLoadPolicy: segments,
-        // Live channels: start near the live edge, keep little behind it.
-        backBufferLength: 30,
-        startFragPrefetch: true,
-      };
-      if (route === 'relay') config.loader = relayLoader(headers) as unknown as HlsConfig['loader'];
-      else if (route === 'native') config.loader = nativeLoader(headers) as unknown as HlsConfig['loader'];
-      else warnDroppedHeaders(headers);
-      const hls = new Hls(config);
+      let hls: Hls;
+      if (route === 'direct') {
+        warnDroppedHeaders(headers);
+        hls = directInstance();
+      } else {
+        const loader = route === 'relay' ? relayLoader(headers) : nativeLoader(headers);
+        hls = new Hls({ ...baseConfig(), loader: loader as unknown as HlsConfig['loader'] });
+      }
       this.hls = hls;
       hls.on(Hls.Events.ERROR, (_e, data) => {
         if (!data.fatal) return;
@@ -205,6 +237,8 @@ export class HlsEngine extends VideoEngine implements HlsController {
     }
     this.startWatchdog();
     void this.play();
+    // Should this server fail, the next one finds its instance ready.
+    prefetchLibrary();
     return Promise.resolve();
   }
 

@@ -3,6 +3,7 @@
 // requests, with the two headers in X-Relay-*; inside the native shell the native HTTP adapter sends
 // them directly. Without a relay a browser goes directly and the two headers are dropped.
 import { buildSettings } from '../../config';
+import type { Serverler } from '../../modeller/tv_model';
 import { platform } from '../../platform';
 import { debugPrint } from '../debug';
 
@@ -55,6 +56,20 @@ export function relayRequest(
     } else out[k] = v;
   }
   return { url: relayAddress(relay, url), headers: out };
+}
+
+/**
+ * Opens the connection the first request for server `s` will use, ahead of it: its provider page, or
+ * the stream of an engine that reads it from the page (hls.js, mpegts.js) or through the media
+ * element. Only direct requests from a browser gain (the relay is the backend's own origin, the
+ * native adapter has its own connections); the YouTube frame connects by itself.
+ */
+export function preconnectServer(s: Serverler | null | undefined): void {
+  const http = platform().http;
+  if (!s?.serverUrl || !http.preconnect || streamRoute() !== 'direct') return;
+  if (s.bolmeKosulu) http.preconnect(s.serverUrl, 'cors');
+  else if (s.playerType === 2 || s.playerType === 4) http.preconnect(s.serverUrl, 'cors');
+  else if (s.playerType === 1) http.preconnect(s.serverUrl, 'no-cors');
 }
 
 /** The request for `url` with the server's headers, as this run sends it. */

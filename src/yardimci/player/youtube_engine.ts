@@ -26,7 +26,10 @@ type YtWindow = typeof globalThis & {
 
 let api: Promise<YtNamespace> | null = null;
 
-/** The IFrame API, its script added once on first use. */
+/**
+ * The IFrame API, its script added once, when the first YouTube player is made: it comes from an
+ * outside host, so no start of the app asks for it before a YouTube channel is opened.
+ */
 function loadApi(): Promise<YtNamespace> {
   const w = globalThis as YtWindow;
   if (w.YT?.Player) return Promise.resolve(w.YT);
@@ -47,11 +50,6 @@ function loadApi(): Promise<YtNamespace> {
     document.head.appendChild(s);
   });
   return api;
-}
-
-/** Loads the IFrame API script ahead of the first YouTube channel. */
-export function prefetchLibrary(): void {
-  void loadApi().catch(() => undefined);
 }
 
 // YT.PlayerState
@@ -84,7 +82,8 @@ export class YoutubeEngine implements YoutubeController {
 
   /** `videoId` is the 11-character id; the player starts on its own. */
   async load(videoId: string, _headers: StreamHeaders): Promise<void> {
-    const YT = await loadApi();
+    // With the API already in, the player is made at once, before anything else the tap set off.
+    const YT = (globalThis as YtWindow).YT?.Player ? (globalThis as YtWindow).YT! : await loadApi();
     if (this._released) return;
     this.player = new YT.Player(this.target, {
       videoId,

@@ -148,6 +148,18 @@ describe('layers and overlay', () => {
     for (const label of ['Sesi kapat', 'Yatay ekran', 'Ara', 'Duraklat']) expect(button(label)).toBeTruthy();
   });
 
+  it('builds what the first picture does not need once it is up, keeping the banner’s place', async () => {
+    const engine = await open('hls', false);
+    await flush(500);
+    expect(document.querySelector<HTMLElement>('[data-banner]')!.style.height).toBe('250px');
+    expect(document.querySelector('[data-ad-placement]')).toBeNull();
+    expect(fake.mediaSessionFake.metadata).toBeNull();
+    act(() => engine.start());
+    await flush(300);
+    expect(document.querySelector('[data-ad-placement="izleme-dikey"]')).not.toBeNull();
+    expect(fake.mediaSessionFake.metadata?.title).toBe('Kanal hls');
+  });
+
   it('hides the controls 5 seconds after the start and a tap toggles them', async () => {
     await open('hls');
     await flush(5000);
@@ -230,6 +242,13 @@ describe('buttons', () => {
     await flush();
     expect(fake.log.at(-1)).toBe('orientations:portraitUp,portraitDown');
     expect(fake.prefs.containsKey('izlemeEkrani')).toBe(false);
+  });
+
+  it('a YouTube frame that waits for a tap of its own still gets the buttons, 1 s after the start', async () => {
+    await open('youtube', false);
+    expect(document.querySelector('[data-controls]')).toBeNull();
+    await flush(1_000);
+    expect(button('Tam ekran')).toBeTruthy();
   });
 
   it('play/pause follows the engine and runs the icon', async () => {

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../../src/config';
-import { relayAddress, relayRequest } from '../../../src/yardimci/player/stream_access';
+import { Serverler } from '../../../src/modeller/tv_model';
+import { setPlatform } from '../../../src/platform';
+import { createFakePlatform } from '../../../src/platform/fake';
+import type { HttpPort } from '../../../src/platform/ports';
+import { preconnectServer, relayAddress, relayRequest } from '../../../src/yardimci/player/stream_access';
 
 describe('relay requests', () => {
   it('percent-encodes the address after the relay and keeps a query the relay has', () => {
@@ -24,5 +28,39 @@ describe('relay requests', () => {
       'X-Relay-User-Agent': 'UA/1',
       Range: 'bytes=0-9',
     });
+  });
+});
+
+describe('preconnecting a server', () => {
+  afterEach(() => setPlatform(createFakePlatform()));
+
+  function warmed(os: 'web' | 'android', servers: Partial<Serverler>[]): string[] {
+    const seen: string[] = [];
+    const http = { preconnect: (url, mode) => void seen.push(`${mode} ${url}`) } as HttpPort;
+    setPlatform(createFakePlatform({ os, http }));
+    for (const s of servers) preconnectServer(new Serverler(s));
+    return seen;
+  }
+
+  it('warms the page or the stream as the engine will request it; nothing for the YouTube frame', () => {
+    expect(
+      warmed('web', [
+        { serverUrl: 'http://page.test/p', bolmeKosulu: 'graphm3u8', playerType: 4 },
+        { serverUrl: 'http://cdn.test/a.mp4', playerType: 1 },
+        { serverUrl: 'http://cdn.test/a.ts', playerType: 2 },
+        { serverUrl: 'https://youtu.be/aqz-KE-bpKQ', playerType: 3 },
+        { serverUrl: 'http://cdn.test/a.m3u8', playerType: 4 },
+        { serverUrl: null, playerType: 4 },
+      ]),
+    ).toEqual([
+      'cors http://page.test/p',
+      'no-cors http://cdn.test/a.mp4',
+      'cors http://cdn.test/a.ts',
+      'cors http://cdn.test/a.m3u8',
+    ]);
+  });
+
+  it('leaves the native shell to its own connections', () => {
+    expect(warmed('android', [{ serverUrl: 'http://cdn.test/a.m3u8', playerType: 4 }])).toEqual([]);
   });
 });
