@@ -26,7 +26,8 @@ export const buildSettings = {
  * The page's first module (src/boot.ts) is small and imports the start-up (src/main.tsx) only once it
  * has sent the first request; the start-up runs the views (src/app_root.tsx) once its first run has
  * ended. So that neither waits for its code, the page asks for each of `entries` and everything they
- * import at once, beside the first module.
+ * import at once, beside the first module. What only the later entries need comes at low priority, so
+ * that the splash's font and icon and the start-up's own code are not held up by it.
  */
 function preloadAppEntries(entries: string[]): Plugin {
   return {
@@ -38,23 +39,29 @@ function preloadAppEntries(entries: string[]): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
+        // File name -> whether the first entry needs it (the others' files come at low priority).
+        const files = new Map<string, boolean>();
+        const visit = (fileName: string, first: boolean) => {
           if (files.has(fileName)) return;
-          files.add(fileName);
-          for (const i of chunks.find((c) => c.fileName === fileName)?.imports ?? []) visit(i);
+          files.set(fileName, first);
+          for (const i of chunks.find((c) => c.fileName === fileName)?.imports ?? []) visit(i, first);
         };
-        for (const entry of entries) {
+        entries.forEach((entry, i) => {
           const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(entry)));
           if (!chunk) throw new Error(`No chunk holds ${entry}`);
-          visit(chunk.fileName);
-        }
+          visit(chunk.fileName, i === 0);
+        });
         // The first module's own imports are preloaded by Vite already.
         const first = chunks.find((c) => c.isEntry);
         for (const f of first ? [first.fileName, ...first.imports] : []) files.delete(f);
-        return [...files].map((f) => ({
+        return [...files].map(([f, needed]) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+          attrs: {
+            rel: 'modulepreload',
+            crossorigin: true,
+            ...(needed ? {} : { fetchpriority: 'low' }),
+            href: `/${f}`,
+          },
           injectTo: 'head' as const,
         }));
       },
