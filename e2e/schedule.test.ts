@@ -114,6 +114,22 @@ test.describe.configure({ timeout: 60_000 });
 const program = (page: Page, name: string, i: number) => route(page, name).locator(`[data-program="${i}"]`);
 const banner = (page: Page) => page.getByRole('alert');
 
+/** With the page's clock at `time`, sets a reminder for programme `i` of the first on-air channel. */
+async function remindFromOnAir(page: Page, i: number, time: Date): Promise<void> {
+  await page.clock.install({ time });
+  await recordNotifications(page);
+  await openOnAir(page);
+  await page.locator('[data-yayinda-row]').first().click();
+  await expectRoute(page, 'yayinda.detail');
+  await slide(program(page, 'yayinda.detail', i), 150, 'Hatırlat');
+  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+}
+
+/** The notification the browser shows for programme `i`, starting at minute `start` of the day. */
+const reminderOf = (channel: OnAir, i: number, start: number) => [
+  { title: channel.veri.baslik[i], body: `Programın birazdan başlıyor ${hhmm(start)}:00` },
+];
+
 test('the on-air page lists every channel with its progress; a row opens its detail with the logo as hero', async ({
   page,
   backend,
@@ -165,14 +181,7 @@ test('"Hatırlat" on a future programme sets it, on a started one it says it is 
 }) => {
   const [first] = await schedule(backend.apiUrl);
   const { i, start } = upcoming(first, 60);
-  await page.clock.install({ time: today(start - 30) });
-  await recordNotifications(page);
-  await openOnAir(page);
-  await page.locator('[data-yayinda-row]').first().click();
-  await expectRoute(page, 'yayinda.detail');
-
-  await slide(program(page, 'yayinda.detail', i), 150, 'Hatırlat');
-  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await remindFromOnAir(page, i, today(start - 30));
   await expect(banner(page)).toContainText(first.veri.baslik[i]);
 
   const started = await route(page, 'yayinda.detail').locator('[data-on-air]').getAttribute('data-program');
@@ -228,9 +237,7 @@ test('a reminder for a programme starting in two minutes is shown by the browser
   await page.clock.fastForward('01:00');
   expect(await shown(page)).toEqual([]);
   await page.clock.fastForward('01:30');
-  await expect
-    .poll(() => shown(page))
-    .toEqual([{ title: first.veri.baslik[i], body: `Programın birazdan başlıyor ${hhmm(start)}:00` }]);
+  await expect.poll(() => shown(page)).toEqual(reminderOf(first, i, start));
 });
 
 test('a reminder set before a reload is still listed after it and shown at its time', async ({
@@ -240,12 +247,7 @@ test('a reminder set before a reload is still listed after it and shown at its t
   const [first] = await schedule(backend.apiUrl);
   // The programme detail reminds 5 minutes early: a start 7 minutes away is reminded in two.
   const { i, start } = upcoming(first, 60);
-  await page.clock.install({ time: today(start - 7, 5) });
-  await recordNotifications(page);
-  await openOnAir(page);
-  await page.locator('[data-yayinda-row]').first().click();
-  await slide(program(page, 'yayinda.detail', i), 150, 'Hatırlat');
-  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await remindFromOnAir(page, i, today(start - 7, 5));
 
   await page.reload();
   await expectRoute(page, 'home.view');
@@ -255,9 +257,7 @@ test('a reminder set before a reload is still listed after it and shown at its t
   );
   expect(await shown(page)).toEqual([]);
   await page.clock.fastForward('02:30');
-  await expect
-    .poll(() => shown(page))
-    .toEqual([{ title: first.veri.baslik[i], body: `Programın birazdan başlıyor ${hhmm(start)}:00` }]);
+  await expect.poll(() => shown(page)).toEqual(reminderOf(first, i, start));
 });
 
 test('a reminder that fell due while no page of the app was open is shown once, at the next start', async ({
@@ -266,21 +266,14 @@ test('a reminder that fell due while no page of the app was open is shown once, 
 }) => {
   const [first] = await schedule(backend.apiUrl);
   const { i, start } = upcoming(first, 60);
-  await page.clock.install({ time: today(start - 30) });
-  await recordNotifications(page);
-  await openOnAir(page);
-  await page.locator('[data-yayinda-row]').first().click();
-  await slide(program(page, 'yayinda.detail', i), 150, 'Hatırlat');
-  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await remindFromOnAir(page, i, today(start - 30));
 
   // The app is closed past the reminder's time, and opened again.
   await page.goto('about:blank');
   await page.clock.setSystemTime(today(start + 60));
   await openApp(page);
   await expectRoute(page, 'home.view');
-  await expect
-    .poll(() => shown(page))
-    .toEqual([{ title: first.veri.baslik[i], body: `Programın birazdan başlıyor ${hhmm(start)}:00` }]);
+  await expect.poll(() => shown(page)).toEqual(reminderOf(first, i, start));
   // Once, and it stays set for the next day.
   await page.clock.fastForward('00:30');
   expect(await shown(page)).toHaveLength(1);
