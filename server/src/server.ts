@@ -24,6 +24,7 @@ import { DocumentError } from './documents';
 import { mediaRoutes } from './media/routes';
 import { requireToken } from './auth';
 import { RequestLog } from './request_log';
+import { ArchiveLog } from './media/archive';
 import { RELAY_REQUEST_HEADERS, relayRoutes, type RelayLimits } from './relay';
 import {
   CONNECTION_LIMITS,
@@ -113,7 +114,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   const store = new Store(db, catalogue, now);
   const answered = new RequestLog();
-  const admin = adminOps(store, catalogue, () => answered.entries(), now);
+  const archiveLog = new ArchiveLog();
+  const admin = adminOps(
+    store,
+    catalogue,
+    () => answered.entries(),
+    now,
+    () => archiveLog.entries(),
+  );
   const limits = { ...CONNECTION_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: opts.logRequests ? { level: 'info' } : false,
@@ -201,7 +209,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     scope.addHook('onRequest', storageGate);
     await adminRoutes(scope, admin);
   });
-  await app.register(async (scope) => mediaRoutes(scope, { mediaDir, now, apiToken }));
+  await app.register(async (scope) => mediaRoutes(scope, { mediaDir, now, apiToken, archiveLog }));
   if (opts.relay) {
     await app.register(async (scope) => {
       requireToken(scope, apiToken, 'API');

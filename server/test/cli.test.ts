@@ -46,6 +46,23 @@ describe('operator command line', () => {
       expect(JSON.parse(r.out)).toEqual({ packageId: 'com.morvena.tv', countryAllowed: allowed });
     }
   });
+
+  it("sets a server's archive as written, refuses a bad one, and removes it", () => {
+    const servers = JSON.parse(run('admin/cli.ts', ['servers', '1']).out);
+    const id = String(servers[0].id);
+    const source = 'catchup-source=https://arsiv.example/{utc}/${duration}.m3u8';
+    const set = run('admin/cli.ts', ['catchup', id, 'default', source, 'catchup-days=3']);
+    expect(set.status).toBe(0);
+    expect(JSON.parse(set.out)).toMatchObject({
+      id: Number(id),
+      catchup: 'default',
+      catchupSource: 'https://arsiv.example/{utc}/${duration}.m3u8',
+      catchupDays: 3,
+    });
+    const bad = run('admin/cli.ts', ['catchup', id, 'shift', 'catchup-days=üç']);
+    expect([bad.status, bad.err]).toEqual([1, expect.stringMatching(/catchup-days/)]);
+    expect(JSON.parse(run('admin/cli.ts', ['catchup', id, 'none']).out)).toMatchObject({ catchup: null });
+  });
 });
 
 describe('starting the backend', () => {

@@ -19,6 +19,10 @@ const USAGE = `usage: cli.ts <command>
   ads <packageId> key=value...       change the ad configuration
   country <packageId> allow|deny
   logo-marker <text> | logo-marker --none
+  servers <channelId>                a channel's servers with their archives
+  catchup <serverId> <mode> [catchup-source=<template>] [catchup-days=<n>]
+                                     set a server's archive (mode: default, append, shift,
+                                     flussonic, xc); catchup <serverId> none removes it
   users | reports | messages         print as JSON
   help                               this text
 
@@ -26,7 +30,9 @@ Environment: DATA_DIR or DATABASE_URL as for the backend; NEW_DATABASE=1 to begi
 where one was kept before and is now missing.`;
 
 const COMMANDS = new Set(
-  'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages'.split(' '),
+  'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages servers catchup'.split(
+    ' ',
+  ),
 );
 
 function pairs(args: string[]): Record<string, unknown> {
@@ -111,6 +117,30 @@ async function main(argv: string[]): Promise<number> {
         await ops.setLogoMarker(args[0] === '--none' ? null : args[0]);
         print({ logoMarker: args[0] === '--none' ? null : args[0] });
         break;
+      case 'servers':
+        need(1);
+        if (!/^\d{1,15}$/.test(args[0])) throw new Error('servers: the channel id is a number');
+        print(await ops.servers(Number(args[0])));
+        break;
+      case 'catchup': {
+        need(2);
+        if (!/^\d{1,15}$/.test(args[0])) throw new Error('catchup: the server id is a number');
+        const id = Number(args[0]);
+        // Texts as written: a template's braces and quotes are not JSON.
+        const opt: Record<string, string> = {};
+        for (const a of args.slice(2)) {
+          const i = a.indexOf('=');
+          const k = i > 0 ? a.slice(0, i) : '';
+          if (k !== 'catchup-source' && k !== 'catchup-days')
+            throw new Error(`catchup: expected catchup-source=… or catchup-days=…, not ${a}`);
+          opt[k] = a.slice(i + 1);
+        }
+        const mode = args[1] === 'none' ? null : args[1];
+        const server = await ops.setCatchup(id, mode, opt['catchup-source'], opt['catchup-days']);
+        if (!server) throw new Error(`no server ${id}`);
+        print(server);
+        break;
+      }
       case 'users':
         print(await ops.users());
         break;

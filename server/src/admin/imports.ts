@@ -4,6 +4,7 @@ import { SaxesParser } from 'saxes';
 import type { Database, ProgrammeTable, ServerTable } from '../db/schema';
 import { foldName } from '../text';
 import { bumpCatalogueVersion } from '../catalogue';
+import { catchupAttributes, catchupColumns, m3uCatchup, type Catchup } from '../archive';
 
 export class ImportError extends Error {}
 
@@ -29,6 +30,8 @@ export interface M3uEntry {
   logo: string | null;
   group: string | null;
   guideId: string | null;
+  /** The server's archive, when the entry names one. */
+  catchup?: Catchup;
 }
 
 function attr(line: string, name: string): string | undefined {
@@ -41,6 +44,7 @@ export function parseM3u(text: string): M3uEntry[] {
   if (!lines[0]?.trim().startsWith('#EXTM3U'))
     throw new ImportError('not an M3U playlist (no #EXTM3U header)');
   const out: M3uEntry[] = [];
+  const header = catchupAttributes(lines[0]);
   let pending: Omit<M3uEntry, 'url'> | null = null;
   for (const raw of lines.slice(1)) {
     const line = raw.trim();
@@ -54,6 +58,8 @@ export function parseM3u(text: string): M3uEntry[] {
         group: attr(line, 'group-title')?.trim() || null,
         guideId: attr(line, 'tvg-id')?.trim() || null,
       };
+      const catchup = m3uCatchup(line, header);
+      if (catchup) pending.catchup = catchup;
     } else if (line.startsWith('#')) {
       continue;
     } else if (pending) {
@@ -190,6 +196,7 @@ export async function importM3u(
             referer: null,
             user_agent: null,
             player_type: playerTypeFor(e.url),
+            ...catchupColumns(e.catchup),
           });
         }
         if (rows.length > 0) await trx.insertInto('servers').values(rows).execute();

@@ -3,6 +3,8 @@ import type { Catalogue } from '../catalogue';
 import type { Doc } from '../documents';
 import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
 import { importM3u, importXmltv, type GuideSource } from './imports';
+import { channelServers, checkCatchup, setCatchup, type ServerArchiveRow } from '../archive';
+import type { ArchiveRequest } from '../media/archive';
 
 export interface AdminOps {
   /** Merges checked keys into the package's settings (starting from the default ones); the result. */
@@ -23,6 +25,20 @@ export interface AdminOps {
   requests(): string[];
   importM3u(text: string): Promise<{ channels: number; servers: number }>;
   importXmltv(guide: GuideSource): Promise<{ channels: number; programmes: number; unmatched: string[] }>;
+  /** A channel's servers with their archives; empty for an unknown channel. */
+  servers(channelId: number): Promise<ServerArchiveRow[]>;
+  /**
+   * Sets a server's archive ("catchup", "catchup-source", "catchup-days" as in an M3U), or removes it
+   * with a null mode; the server as it now is, null when unknown. A bad setting is refused (RangeError).
+   */
+  setCatchup(
+    serverId: number,
+    mode: string | null,
+    source?: unknown,
+    days?: unknown,
+  ): Promise<ServerArchiveRow | null>;
+  /** Archive playlists and streams asked of the demo media since start, oldest first. */
+  archiveRequests(): ArchiveRequest[];
 }
 
 const MARKER = /^[\x21-\x7e][\x20-\x7e]{0,99}$/;
@@ -32,6 +48,7 @@ export function adminOps(
   catalogue: Catalogue,
   requests: () => string[],
   now: () => number,
+  archiveRequests: () => ArchiveRequest[] = () => [],
 ): AdminOps {
   return {
     setSettings: (pkg, change) => store.changeDocument('settings', pkg, change),
@@ -51,5 +68,13 @@ export function adminOps(
     requests,
     importM3u: (text) => catalogue.change((notice) => importM3u(store.db, text, notice)),
     importXmltv: (guide) => catalogue.change((notice) => importXmltv(store.db, guide, now(), notice)),
+    servers: (channelId) => channelServers(store.db, channelId),
+    async setCatchup(serverId, mode, source, days) {
+      if (mode === null) return setCatchup(store.db, serverId, null);
+      const c = checkCatchup(mode, source, days);
+      if (!c.ok) throw new RangeError(c.reason);
+      return setCatchup(store.db, serverId, c.value);
+    },
+    archiveRequests,
   };
 }

@@ -88,6 +88,23 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
       return { ok: true };
     });
     scope.post('/admin/import/m3u', async (req) => ops.importM3u(text(req.body)));
+    scope.get<{ Params: { id: string } }>('/admin/channels/:id/servers', async (req) =>
+      ops.servers(decimal(req.params.id, 'channel id')),
+    );
+    scope.put<{ Params: { id: string } }>('/admin/servers/:id/catchup', async (req) => {
+      const b = object(req.body);
+      if (b.catchup !== null && typeof b.catchup !== 'string')
+        throw new ApiError(400, '"catchup" must be a text or null');
+      const server = await ops.setCatchup(
+        decimal(req.params.id, 'server id'),
+        b.catchup,
+        b.catchupSource,
+        b.catchupDays,
+      );
+      if (!server) throw new ApiError(404, 'no such server');
+      return server;
+    });
+    scope.get('/admin/archive-requests', async () => ops.archiveRequests());
     scope.all('/admin/*', async (req, reply) =>
       sendError(reply, 404, `no such operation: ${req.method} ${req.url}`),
     );

@@ -9,6 +9,7 @@ import { requestOrigin } from '../origin';
 import { toJsonText } from '../json';
 import { userRecord } from '../user_record';
 import { ApiError, decimal, field, readForm, sendError } from './form';
+import { channelArchive } from '../archive';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -167,6 +168,14 @@ export async function apiRoutes(
     if (!(await store.isRegistered(pkg, userId))) throw new ApiError(403, 'unknown user');
     const id = await store.addSupportMessage(pkg, userId, title, message);
     return json(reply, { durum: true, id });
+  });
+
+  // Extension: the archives of a channel's servers, asked only when the user reaches for the past.
+  app.get<{ Params: { id: string } }>('/api/kanal/arsiv/:id', async (req, reply) => {
+    const id = decimal(req.params.id, 'channel id');
+    const body = await channelArchive(store.db, id, origin(req));
+    if (body === null) throw new ApiError(404, `no archive for channel ${id}`);
+    return json(reply, Buffer.from(body));
   });
 
   app.all('/api/*', async (req, reply) =>

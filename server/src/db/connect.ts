@@ -17,6 +17,7 @@ import {
 import type { Database } from './schema';
 import { GroupCommitSqliteDialect } from './group_commit';
 import { checkSqliteFile, FileGuard, StorageError, storageFault, writeMarker } from './storage';
+import { catchupMigration } from '../archive';
 
 export { StorageError, storageFault } from './storage';
 
@@ -293,6 +294,7 @@ function migrations(flavour: Flavour): Record<string, Migration> {
           .execute();
       },
     },
+    '002_server_catchup': catchupMigration,
   };
 }
 

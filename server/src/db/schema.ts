@@ -41,6 +41,10 @@ export interface ServerTable {
   referer: string | null;
   user_agent: string | null;
   player_type: number;
+  /** The server's archive (M3U "catchup", "catchup-source", "catchup-days"); null: none. */
+  catchup: string | null;
+  catchup_source: string | null;
+  catchup_days: number | null;
 }
 
 export interface ProgrammeTable {

@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { EndlessTs, livePlaylist, liveSegment, loadLoop } from './live';
+import { ArchiveLog, archiveRoutes } from './archive';
 import { initials, labelPng } from './png';
 import { requestOrigin } from '../origin';
 import { requireToken } from '../auth';
@@ -15,6 +16,8 @@ export interface MediaOptions {
   now: () => number;
   /** The never-answering route holds connections only for callers with the API token. */
   apiToken: string;
+  /** Where archive requests are recorded (a log of its own when none is given). */
+  archiveLog?: ArchiveLog;
 }
 
 const NAME = /^[a-z0-9][a-z0-9-]{0,59}$/;
@@ -98,10 +101,20 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions): Pro
     ),
   );
 
-  // Live HLS: "/media/live/hls/<name>.m3u8" and its segments "/media/live/hls/<name>/<seq>.ts".
+  const liveArchive = archiveRoutes(app, {
+    loop,
+    now: opts.now,
+    log: opts.archiveLog ?? new ArchiveLog(),
+    streams,
+  });
+
+  // Live HLS: "/media/live/hls/<name>.m3u8" and its segments "/media/live/hls/<name>/<seq>.ts"; with
+  // an archive query, the archive.
   app.get<{ Params: { file: string } }>('/media/live/hls/:file', async (req, reply) => {
     const m = /^(.+)\.m3u8$/.exec(req.params.file);
     if (!loop || !m || !NAME.test(m[1])) return notFound(reply);
+    const archived = liveArchive(m[1], req.query as Record<string, unknown>, reply);
+    if (archived) return archived;
     return reply
       .type('application/vnd.apple.mpegurl')
       .header('cache-control', 'no-cache')

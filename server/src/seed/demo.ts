@@ -5,6 +5,7 @@ import defaults from '../../../config/dev-defaults.json';
 import { DEFAULT_PACKAGE, type Database } from '../db/schema';
 import { foldName, slug } from '../text';
 import { defaultAds, defaultSettings } from '../documents';
+import { catchupColumns, type Catchup } from '../archive';
 
 interface DemoServer {
   url: string;
@@ -13,6 +14,7 @@ interface DemoServer {
   prefix?: string;
   referer?: string;
   userAgent?: string;
+  catchup?: Catchup;
 }
 
 const UA = 'Mozilla/5.0 (Linux; Android 13) Morvena/1.0';
@@ -75,6 +77,46 @@ export const LINEUPS: Record<string, (name: string) => DemoServer[]> = {
   ],
   // An engine number the app does not know: the player stays on its loading view.
   unknownEngine: (n) => [{ url: `/media/live/hls/${n}.m3u8`, playerType: 5 }],
+  // Archives, one per convention the backend serves (media/archive.ts); a day back, as the media keep.
+  archiveDefault: (n) => [
+    {
+      url: `/media/live/hls/${n}.m3u8`,
+      playerType: 4,
+      catchup: { mode: 'default', source: `/media/archive/${n}/{utc}/{duration}.m3u8`, days: 1 },
+    },
+    { url: `/media/live/ts/${n}.ts`, playerType: 2 },
+  ],
+  archiveAppend: (n) => [
+    {
+      url: `/media/live/hls/${n}.m3u8`,
+      playerType: 4,
+      catchup: { mode: 'append', source: '?start=${start}&end=${end}', days: 1 },
+    },
+  ],
+  archiveShift: (n) => [
+    { url: `/media/live/hls/${n}.m3u8`, playerType: 4, catchup: { mode: 'shift', source: null, days: 1 } },
+  ],
+  archiveFlussonic: (n) => [
+    {
+      url: `/media/flussonic/${n}/index.m3u8`,
+      playerType: 4,
+      catchup: { mode: 'flussonic', source: null, days: 1 },
+    },
+  ],
+  archiveFlussonicTs: (n) => [
+    {
+      url: `/media/flussonic/${n}/mpegts`,
+      playerType: 2,
+      catchup: { mode: 'flussonic', source: null, days: 1 },
+    },
+  ],
+  archiveXc: () => [
+    {
+      url: '/media/xc/live/demo/demo/1001.m3u8',
+      playerType: 4,
+      catchup: { mode: 'xc', source: null, days: 1 },
+    },
+  ],
 };
 
 const CYCLE = [
@@ -213,6 +255,12 @@ export const TEST_CHANNELS: { name: string; lineup: string }[] = [
   { name: 'Bozuk Kanal', lineup: 'allFail' },
   { name: 'Üç Sunuculu TV', lineup: 'twoDead' },
   { name: 'Bilinmeyen Oynatıcı', lineup: 'unknownEngine' },
+  { name: 'Arşiv TV', lineup: 'archiveDefault' },
+  { name: 'Arşiv Ekle TV', lineup: 'archiveAppend' },
+  { name: 'Arşiv Kaydır TV', lineup: 'archiveShift' },
+  { name: 'Arşiv HLS TV', lineup: 'archiveFlussonic' },
+  { name: 'Arşiv TS TV', lineup: 'archiveFlussonicTs' },
+  { name: 'Arşiv XC TV', lineup: 'archiveXc' },
 ];
 
 const DURATIONS = [30, 45, 60, 60, 90, 120];
@@ -298,6 +346,7 @@ export async function seedDemo(db: Kysely<Database>): Promise<void> {
             referer: v.referer ?? null,
             user_agent: v.userAgent ?? null,
             player_type: v.playerType,
+            ...catchupColumns(v.catchup),
           })),
         )
         .execute();
