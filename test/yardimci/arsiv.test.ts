@@ -259,6 +259,36 @@ describe("today's schedule rows as times", () => {
     expect(p && [p.baslangic.toISOString(), p.bitis.toISOString()]).toEqual([start, end]);
   });
 
+  // The date parts are of UTC: a programme just after local midnight east of Greenwich is of the
+  // previous UTC day, and the first row that began yesterday is in the archive only within its days.
+  it.each<[string, string, number, string, string | null]>([
+    [
+      'Europe/Istanbul',
+      '2026-12-21T09:00:00Z',
+      1,
+      '{Y}-{m}-{d}:{H}-{M}/{duration:60}',
+      '2026-12-20:22-00/30',
+    ],
+    [
+      'America/New_York',
+      '2026-12-21T09:00:00Z',
+      1,
+      '{Y}-{m}-{d}:{H}-{M}/{duration:60}',
+      '2026-12-21:06-00/30',
+    ],
+    ['Europe/Istanbul', '2026-12-21T09:00:00Z', 0, '{utc:Y-m-d H:M}/{duration}', '2026-12-20 20:30/5400'],
+    ['Europe/Istanbul', '2026-12-21T20:30:00Z', 0, '{utc}', '1797798600'],
+    ['Europe/Istanbul', '2026-12-21T20:30:01Z', 0, '{utc}', null],
+  ])('%s at %s, row %i, %s → %s', (tz, now, i, template, expected) => {
+    process.env.TZ = tz;
+    const simdi = new Date(now);
+    const p = bugunkuProgram(['23:30 - 01:00', '01:00 - 01:30'], i, simdi)!;
+    const a = arsivAdresi({ yayinUrl: HLS, mod: 'default', kaynak: `http://a.test/${template}` }, p, simdi);
+    expect(a).toEqual(
+      expected === null ? { ok: false, hata: 'pencere' } : { ok: true, adres: `http://a.test/${expected}` },
+    );
+  });
+
   it('a day that changes its clock keeps the wall-clock times (Berlin, 29 March)', () => {
     process.env.TZ = 'Europe/Berlin';
     const p = bugunkuProgram(['01:00 - 04:00'], 0, new Date('2026-03-29T10:00:00Z'))!;
