@@ -136,7 +136,16 @@ interface GridRowProps extends Pick<KanalGridProps, 'list' | 'tagOf' | 'showHd' 
 }
 
 // A row is built again only when its channels or its size change, not on every scrolled frame.
-const GridRow = memo(function GridRow({ list, first, columns, cell, cellHeight, tagOf, showHd, onTap }: GridRowProps) {
+const GridRow = memo(function GridRow({
+  list,
+  first,
+  columns,
+  cell,
+  cellHeight,
+  tagOf,
+  showHd,
+  onTap,
+}: GridRowProps) {
   return (
     <>
       {list.slice(first, first + columns).map((kanal, i) => {
