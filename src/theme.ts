@@ -42,6 +42,10 @@ export const darkTheme: Theme = createTheme({
       defaultProps: { color: 'transparent', elevation: 0 },
       styleOverrides: { root: { backgroundColor: 'rgba(0, 0, 0, 0.15)', color: '#FFFFFF' } },
     },
+    MuiCircularProgress: {
+      // A spinner is a progress bar to assistive technology, and every progress bar needs a name.
+      defaultProps: { 'aria-label': 'Yükleniyor' },
+    },
     MuiSvgIcon: {
       styleOverrides: { root: { color: 'inherit' } },
     },

@@ -337,7 +337,7 @@ async function settingModalBottomSheet(nav: NavigatorState): Promise<void> {
           data-testid="menu-sheet"
           sx={{ bgcolor: '#000000', borderTopLeftRadius: 20, borderTopRightRadius: 20, pt: '10px' }}
         >
-          <List disablePadding>
+          <List component="div" role="group" aria-label="Menü" disablePadding>
             {rows.map((r) => (
               <ListItemButton key={r.title} onClick={r.onTap}>
                 <ListItemIcon sx={{ color: '#FFFFFF' }}>{r.icon}</ListItemIcon>
@@ -355,6 +355,7 @@ async function settingModalBottomSheet(nav: NavigatorState): Promise<void> {
       );
     },
     {
+      label: 'Menü',
       sheetProps: {
         slotProps: {
           paper: {
