@@ -149,3 +149,40 @@ for (const size of sizes) {
     });
   });
 }
+
+test.describe('keyboard and motion', () => {
+  test.use({ viewport: { width: 1366, height: 768 }, hasTouch: false });
+
+  test('the app bar comes first: "Ara" within 8 Tabs from the start, and the grid after it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectRoute(page, 'home.view');
+    await expect(page.locator('[data-kanal-grid] [data-poster]').first()).toBeVisible();
+    const focusedName = () =>
+      page.evaluate(
+        () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName,
+      );
+    const names: (string | undefined)[] = [];
+    for (let i = 0; i < 8 && names.at(-1) !== 'Ara'; i++) {
+      await page.keyboard.press('Tab');
+      names.push(await focusedName());
+    }
+    expect(names.at(-1)).toBe('Ara');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    // Past the menu button the pages begin.
+    expect(await page.evaluate(() => !!document.activeElement?.closest('main'))).toBe(true);
+  });
+
+  test('with less motion asked for, switching pages does not slide', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/');
+    await expectRoute(page, 'home.view');
+    await page.getByRole('button', { name: 'Kategoriler', exact: true }).click();
+    const sliding = await page
+      .locator('[data-home-page="1"]')
+      .evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length);
+    expect(sliding).toBe(0);
+  });
+});

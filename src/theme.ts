@@ -26,6 +26,11 @@ export const darkTheme: Theme = createTheme({
       styleOverrides: {
         'html, body, #root': { height: '100%' },
         body: { backgroundColor: SURFACE, color: '#FFFFFF', overscrollBehavior: 'none' },
+        // Less motion: slides and fades end at once (their end events still come); spinners keep turning.
+        '@media (prefers-reduced-motion: reduce)': {
+          '*, *::before, *::after': { transitionDuration: '0.01ms !important' },
+          '[data-home-page]': { animation: 'none !important' },
+        },
       },
     },
     MuiTouchRipple: {
