@@ -157,7 +157,11 @@ test('the on-air page lists every channel with its progress; a row opens its det
   await openOnAir(page);
   const rows = page.locator('[data-yayinda-row]');
   await expect(rows).toHaveCount(channels.length);
-  for (const text of await rows.allTextContents()) expect(text).toMatch(/^Yayında : %-?\d+ - .+$/);
+  const captions = await rows
+    .locator('[role="progressbar"]')
+    .evaluateAll((bars) => bars.map((b) => b.getAttribute('aria-label')));
+  expect(captions).toHaveLength(channels.length);
+  for (const text of captions) expect(text).toMatch(/^Yayında : %-?\d+ - .+$/);
 
   const chosen = channels[1];
   await rows.nth(1).click();

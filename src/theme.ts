@@ -26,6 +26,11 @@ export const darkTheme: Theme = createTheme({
       styleOverrides: {
         'html, body, #root': { height: '100%' },
         body: { backgroundColor: SURFACE, color: '#FFFFFF', overscrollBehavior: 'none' },
+        // Less motion: slides and fades end at once (their end events still come); spinners keep turning.
+        '@media (prefers-reduced-motion: reduce)': {
+          '*, *::before, *::after': { transitionDuration: '0.01ms !important' },
+          '[data-home-page]': { animation: 'none !important' },
+        },
       },
     },
     MuiTouchRipple: {
@@ -41,6 +46,10 @@ export const darkTheme: Theme = createTheme({
     MuiAppBar: {
       defaultProps: { color: 'transparent', elevation: 0 },
       styleOverrides: { root: { backgroundColor: 'rgba(0, 0, 0, 0.15)', color: '#FFFFFF' } },
+    },
+    MuiCircularProgress: {
+      // A spinner is a progress bar to assistive technology, and every progress bar needs a name.
+      defaultProps: { 'aria-label': 'Yükleniyor' },
     },
     MuiSvgIcon: {
       styleOverrides: { root: { color: 'inherit' } },

@@ -33,13 +33,15 @@ export function format(x: number): string {
 
 function Satir({ title, subtitle, onClick }: { title: string; subtitle?: string; onClick: () => void }) {
   return (
-    <ListItemButton onClick={onClick}>
-      <ListItemIcon sx={{ color: '#FFFFFF', minWidth: 48 }}>
-        <Sort />
-      </ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
-      <ArrowForwardIos sx={{ fontSize: 16, color: 'text.secondary' }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick}>
+        <ListItemIcon sx={{ color: '#FFFFFF', minWidth: 48 }}>
+          <Sort />
+        </ListItemIcon>
+        <ListItemText primary={title} secondary={subtitle} />
+        <ArrowForwardIos sx={{ fontSize: 16, color: 'text.secondary' }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -193,27 +193,7 @@ function AnaSayfaState({
       }}
     >
       <Box ref={pagesArea} sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        {PAGES.map((page, i) =>
-          built.has(i) ? (
-            <Box
-              key={i}
-              data-home-page={i}
-              aria-hidden={i !== index || undefined}
-              inert={i !== index || undefined}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                visibility: i === index ? 'visible' : 'hidden',
-                animation:
-                  i === index && i !== previous
-                    ? `${i > previous ? slideFromRight : slideFromLeft} 250ms ease-out`
-                    : 'none',
-              }}
-            >
-              {page()}
-            </Box>
-          ) : null,
-        )}
+        {/* First in the document, so that the keyboard reaches the bar before the pages below it. */}
         <AppBar
           position="absolute"
           data-app-bar={barHidden ? 'hidden' : 'shown'}
@@ -230,13 +210,38 @@ function AnaSayfaState({
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <CustomLogo />
             </Box>
-            {buttons.map((b) => (
-              <IconButton key={b.label} aria-label={b.label} onClick={b.onClick} sx={{ color: '#FFFFFF' }}>
-                {b.icon}
-              </IconButton>
-            ))}
+            <Box component="nav" aria-label="Sayfalar" sx={{ display: 'flex' }}>
+              {buttons.map((b) => (
+                <IconButton key={b.label} aria-label={b.label} onClick={b.onClick} sx={{ color: '#FFFFFF' }}>
+                  {b.icon}
+                </IconButton>
+              ))}
+            </Box>
           </Toolbar>
         </AppBar>
+        <Box component="main" sx={{ position: 'absolute', inset: 0 }}>
+          {PAGES.map((page, i) =>
+            built.has(i) ? (
+              <Box
+                key={i}
+                data-home-page={i}
+                aria-hidden={i !== index || undefined}
+                inert={i !== index || undefined}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  visibility: i === index ? 'visible' : 'hidden',
+                  animation:
+                    i === index && i !== previous
+                      ? `${i > previous ? slideFromRight : slideFromLeft} 250ms ease-out`
+                      : 'none',
+                }}
+              >
+                {page()}
+              </Box>
+            ) : null,
+          )}
+        </Box>
       </Box>
       <Box ref={footer} sx={{ flexShrink: 0 }}>
         <OzelBannerReklamFooter adSize="BANNER" height={50} />
@@ -337,7 +342,7 @@ async function settingModalBottomSheet(nav: NavigatorState): Promise<void> {
           data-testid="menu-sheet"
           sx={{ bgcolor: '#000000', borderTopLeftRadius: 20, borderTopRightRadius: 20, pt: '10px' }}
         >
-          <List disablePadding>
+          <List component="div" role="group" aria-label="Menü" disablePadding>
             {rows.map((r) => (
               <ListItemButton key={r.title} onClick={r.onTap}>
                 <ListItemIcon sx={{ color: '#FFFFFF' }}>{r.icon}</ListItemIcon>
@@ -355,6 +360,7 @@ async function settingModalBottomSheet(nav: NavigatorState): Promise<void> {
       );
     },
     {
+      label: 'Menü',
       sheetProps: {
         slotProps: {
           paper: {

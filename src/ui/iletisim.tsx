@@ -112,7 +112,15 @@ export function IletisimSayfasi() {
         <Button
           type="submit"
           variant="contained"
-          sx={{ bgcolor: DEEP_ORANGE, color: '#FFFFFF', '&:hover': { bgcolor: DEEP_ORANGE }, mb: 1 }}
+          sx={{
+            bgcolor: DEEP_ORANGE,
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: DEEP_ORANGE },
+            mb: 1,
+            // White on this orange is 3.2 : 1, enough only for large text: bold at 19 px counts as large.
+            fontSize: 19,
+            fontWeight: 700,
+          }}
         >
           Gönder
         </Button>

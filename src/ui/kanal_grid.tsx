@@ -1,5 +1,6 @@
 // The channel grid of the home page, the favourites page and the category page: 3 square tiles a
-// row, 10 pixels between rows and columns and at the sides. Only the rows near the viewport are
+// row on a phone (as many as fit on wider screens), 10 pixels between rows and columns and at the
+// sides. Only the rows near the viewport are
 // built; the grid keeps its full height, so it lays out inside its page's scroll view as if every
 // row were there.
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -8,8 +9,9 @@ import type { Kanallar } from '../modeller/tv_model';
 import { screenPort } from '../platform';
 import { useScreen } from '../platform/screen';
 import { MaterialPoster } from '../widget/material_poster_widget';
+import { gridColumns } from '../widget/temel_widget';
 
-const COLUMNS = 3;
+const PHONE_COLUMNS = 3;
 const GAP = 10;
 /** Rows built beyond each edge of the viewport. */
 const OVERSCAN_ROWS = 2;
@@ -40,9 +42,10 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
   // The grid's own width, inside its side margins.
   const [width, setWidth] = useState(m.width - 2 * GAP);
   const [scrollMargin, setScrollMargin] = useState(0);
-  const cell = Math.max(0, (width - (COLUMNS - 1) * GAP) / COLUMNS);
+  const columns = gridColumns(m, width, GAP, PHONE_COLUMNS);
+  const cell = Math.max(0, (width - (columns - 1) * GAP) / columns);
   const cellHeight = cell / aspectRatio;
-  const rowCount = Math.ceil(list.length / COLUMNS);
+  const rowCount = Math.ceil(list.length / columns);
   // One function for every render, so that a row is not built again because its parent was.
   const latestTap = useRef(onTap);
   latestTap.current = onTap;
@@ -87,7 +90,7 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
       style={{ position: 'relative', margin: `0 ${GAP}px`, height: rows.getTotalSize() }}
     >
       {rows.getVirtualItems().map((row) => {
-        const first = row.index * COLUMNS;
+        const first = row.index * columns;
         return (
           <div
             key={row.key}
@@ -108,6 +111,7 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
             <GridRow
               list={list}
               first={first}
+              columns={columns}
               length={list.length}
               cell={cell}
               cellHeight={cellHeight}
@@ -124,6 +128,7 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
 
 interface GridRowProps extends Pick<KanalGridProps, 'list' | 'tagOf' | 'showHd' | 'onTap'> {
   first: number;
+  columns: number;
   /** The list grows in place: its length tells a row that its channels may have come. */
   length: number;
   cell: number;
@@ -131,10 +136,19 @@ interface GridRowProps extends Pick<KanalGridProps, 'list' | 'tagOf' | 'showHd' 
 }
 
 // A row is built again only when its channels or its size change, not on every scrolled frame.
-const GridRow = memo(function GridRow({ list, first, cell, cellHeight, tagOf, showHd, onTap }: GridRowProps) {
+const GridRow = memo(function GridRow({
+  list,
+  first,
+  columns,
+  cell,
+  cellHeight,
+  tagOf,
+  showHd,
+  onTap,
+}: GridRowProps) {
   return (
     <>
-      {list.slice(first, first + COLUMNS).map((kanal, i) => {
+      {list.slice(first, first + columns).map((kanal, i) => {
         const tag = tagOf(kanal);
         kanal.uniqueId = tag;
         return (

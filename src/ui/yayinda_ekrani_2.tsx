@@ -11,6 +11,7 @@ import { YayindaNeVar, yayinOrani, yayinYuzdesiYazisi } from '../yardimci/get_su
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import { Koruyucu } from '../yardimci/koruyucu';
 import { YayinAkisiYukle } from '../yukleme/yayin_akisi_yukle';
+import { GizliMetin } from '../widget/gizli_metin';
 import { LiquidProgress } from '../widget/liquid_progress';
 import { PullToRefresh, RefreshController } from '../widget/pull_to_refresh';
 import { WEEK_RULE } from '../widget/image_views';
@@ -71,10 +72,11 @@ function Satir({ item }: { item: YayinAkisiListe }) {
       component="div"
       role="button"
       data-yayinda-row={item.id ?? ''}
-      aria-label={item.baslik ?? undefined}
       onClick={() => void nav.pushNamed(Routes.yayindaDetail, item, { heroTag: item.uniqueId })}
       sx={{ display: 'flex', width: '100%', alignItems: 'center', justifyContent: 'flex-start', mb: '4px' }}
     >
+      {/* The name comes from the content, so that it holds the caption the user sees too. */}
+      {item.baslik ? <GizliMetin>{`${item.baslik}, `}</GizliMetin> : null}
       {/* The logo moves from here into the detail screen's poster. */}
       <Box
         {...heroAttributes(item.uniqueId)}

@@ -130,6 +130,10 @@ export function showYildizDialog(
   return showDialog(
     nav,
     (route) => <YildizDialog nav={nav} route={route} prefs={prefs} showToast={showToast} />,
-    { barrierDismissible: true, dialogProps: { slotProps: { paper: { sx: { borderRadius: '25px' } } } } },
+    {
+      barrierDismissible: true,
+      label: 'Uygulamayı Oyla',
+      dialogProps: { slotProps: { paper: { sx: { borderRadius: '25px' } } } },
+    },
   );
 }

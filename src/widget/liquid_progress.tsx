@@ -60,7 +60,6 @@ export function LiquidProgress({
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(v * 100)}
-      aria-orientation={direction}
       sx={{
         position: 'relative',
         width: '100%',

@@ -102,7 +102,20 @@ export const MaterialPoster = observer(function MaterialPoster({
       <ButtonBase
         aria-label={title ?? ''}
         onClick={onTap}
-        sx={{ position: 'absolute', inset: 0, borderRadius: `${RADIUS}px`, overflow: 'hidden' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: `${RADIUS}px`,
+          overflow: 'hidden',
+          // Only a real pointer hovers: a tap must not leave a tile lit on a touch screen.
+          '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.1)' } },
+          // The ring is drawn inside the tile so a neighbour or the row's edge never hides it.
+          '&.Mui-focusVisible': {
+            outline: '3px solid #FFFFFF',
+            outlineOffset: -3,
+            boxShadow: 'inset 0 0 0 6px rgba(0, 0, 0, 0.55)',
+          },
+        }}
       />
     </div>
   );

@@ -8,6 +8,7 @@ import { Ekran } from '../yardimci/ekran';
 import { Koruyucu } from '../yardimci/koruyucu';
 import { MaterialPoster } from './material_poster_widget';
 import { usePending } from './pending';
+import { isWide, WIDE_TILE } from './temel_widget';
 
 export interface ScrollableItemsProps {
   /** The row's channels, arriving later; null (an answer without a list) counts as empty. */
@@ -20,7 +21,8 @@ const ITEM_SPACE = 5;
 /** A titled horizontal row of channel tiles; only the tiles near the visible part are built. */
 export function ScrollableItems({ items, title }: ScrollableItemsProps) {
   const m = useScreen();
-  const h = Ekran.heigth(m) * (Ekran.isPortrait(m) ? 0.15 : 0.35);
+  // On wide screens the row's tiles keep the grid's tile size rather than a share of the height.
+  const h = isWide(m) ? WIDE_TILE.ideal : Ekran.heigth(m) * (Ekran.isPortrait(m) ? 0.15 : 0.35);
   const result = usePending(items);
   let area;
   if (result.state === 'failed') area = Koruyucu.hasErrorWithoutRefresh();

@@ -22,6 +22,34 @@ export function getDeviceType(m: Pick<ScreenMetrics, 'width' | 'height' | 'orien
   return CihazEkranTipi.Mobile;
 }
 
+/**
+ * Layout rules of the wide classes. A phone keeps the fixed sizes it was drawn for; a tablet or a
+ * desktop fits as many tiles of about this width as its space holds, so a wide window shows more
+ * channels instead of larger ones.
+ */
+export const WIDE_TILE = { min: 160, ideal: 190, max: 220 } as const;
+
+/** True for the classes that lay out by width (Tablet, Desktop). */
+export function isWide(m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>): boolean {
+  return getDeviceType(m) !== CihazEkranTipi.Mobile;
+}
+
+/**
+ * Columns of a tile grid `width` pixels wide with `gap` between tiles: `mobileColumns` on a phone,
+ * otherwise the count whose tiles come closest to the ideal width within the class's bounds.
+ */
+export function gridColumns(
+  m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>,
+  width: number,
+  gap: number,
+  mobileColumns: number,
+): number {
+  if (!isWide(m)) return mobileColumns;
+  const fit = (tile: number) => Math.floor((width + gap) / (tile + gap));
+  const ideal = Math.max(1, Math.round((width + gap) / (WIDE_TILE.ideal + gap)));
+  return Math.min(Math.max(ideal, fit(WIDE_TILE.max), 1), Math.max(fit(WIDE_TILE.min), 1));
+}
+
 /** Sizing handed to a responsive builder. */
 export class Boyutlandirma {
   constructor(

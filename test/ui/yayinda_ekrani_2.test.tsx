@@ -56,10 +56,11 @@ describe('YayindaEkraniIki', () => {
     const nav = open();
     expect(document.querySelector('.MuiCircularProgress-root')).not.toBeNull();
     await answer(0, jsonAnswer(schedule()));
+    // What a screen reader says: the channel, then the caption the bar shows.
     expect(rows().map((r) => r.textContent)).toEqual([
-      'Yayında : %50 - Dizi',
-      'Veri Yok',
-      'Yayında : %50 - Dizi',
+      'Kanal 7, Yayında : %50 - Dizi',
+      'Kanal 9, Veri Yok',
+      'Kanal 8, Yayında : %50 - Dizi',
     ]);
     expect(rows().map((r) => r.querySelector('[data-hero]')?.getAttribute('data-hero'))).toEqual([
       '7-yayinda',

@@ -5,7 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CihazEkranTipi } from '../../src/enums/cihaz_ekran_tipi';
 import { setScreenPort } from '../../src/platform';
 import { FixedScreen, metrics } from '../../src/platform/screen';
-import { Boyutlandirma, getDeviceType, TemelWidget } from '../../src/widget/temel_widget';
+import {
+  Boyutlandirma,
+  getDeviceType,
+  gridColumns,
+  TemelWidget,
+  WIDE_TILE,
+} from '../../src/widget/temel_widget';
 
 afterEach(cleanup);
 
@@ -28,6 +34,27 @@ describe('getDeviceType', () => {
       'CihazEkranTipi.Tablet',
       'CihazEkranTipi.Desktop',
     ]);
+  });
+});
+
+describe('gridColumns', () => {
+  it.each([
+    // a phone keeps its columns, in either orientation, however wide
+    [412, 915, 392, 3],
+    [915, 412, 895, 3],
+    // wider classes fit tiles of about the ideal width, never outside the bounds
+    [768, 1024, 748, 4],
+    [1366, 768, 1346, 7],
+    [1920, 1080, 1900, 10],
+    [1366, 768, 150, 1],
+  ])('%i x %i screen, %i-pixel grid: %i columns', (w, h, width, expected) => {
+    const columns = gridColumns(metrics(w, h), width, 10, 3);
+    expect(columns).toBe(expected);
+    const tile = (width - (columns - 1) * 10) / columns;
+    if (columns > 1 && expected !== 3) {
+      expect(tile).toBeGreaterThanOrEqual(WIDE_TILE.min);
+      expect(tile).toBeLessThanOrEqual(WIDE_TILE.max);
+    }
   });
 });
 

@@ -10,6 +10,20 @@ export interface PopupOptions {
   barrierDismissible?: boolean;
   name?: string;
   arguments?: unknown;
+  /** The accessible name of the dialog or sheet, when no title inside it names it. */
+  label?: string;
+}
+
+type PaperSlot = Record<string, unknown> | undefined;
+
+/** The slot props with the name set on the paper, which is the element that has the dialog role. */
+function named<T extends { slotProps?: { paper?: unknown } }>(
+  props: T | undefined,
+  label: string | undefined,
+): T {
+  if (!label) return (props ?? {}) as T;
+  const paper = { ...(props?.slotProps?.paper as PaperSlot), role: 'dialog', 'aria-label': label };
+  return { ...props, slotProps: { ...props?.slotProps, paper } } as T;
 }
 
 function close(nav: NavigatorState, route: Route, result?: unknown): void {
@@ -21,17 +35,19 @@ function DialogHost({
   render,
   barrierDismissible,
   dialogProps,
+  label,
 }: {
   render: (route: Route) => ReactNode;
   barrierDismissible: boolean;
   dialogProps?: Partial<DialogProps>;
+  label?: string;
 }) {
   const nav = useNavigator();
   const route = useRoute();
   const visible = useRouteVisible();
   return (
     <Dialog
-      {...dialogProps}
+      {...named(dialogProps, label)}
       open={visible}
       onClose={(_e, reason) => {
         if (reason === 'backdropClick' && !barrierDismissible) return;
@@ -46,15 +62,17 @@ function DialogHost({
 function SheetHost({
   render,
   sheetProps,
+  label,
 }: {
   render: (route: Route) => ReactNode;
   sheetProps?: Partial<DrawerProps>;
+  label?: string;
 }) {
   const nav = useNavigator();
   const route = useRoute();
   const visible = useRouteVisible();
   return (
-    <Drawer {...sheetProps} anchor="bottom" open={visible} onClose={() => close(nav, route)}>
+    <Drawer {...named(sheetProps, label)} anchor="bottom" open={visible} onClose={() => close(nav, route)}>
       {render(route)}
     </Drawer>
   );
@@ -75,6 +93,7 @@ export function showDialog<T = unknown>(
         render={render as (route: Route) => ReactNode}
         barrierDismissible={options.barrierDismissible ?? true}
         dialogProps={options.dialogProps}
+        label={options.label}
       />
     ),
     { name: options.name ?? null, arguments: options.arguments },
@@ -89,7 +108,13 @@ export function showModalBottomSheet<T = unknown>(
   options: PopupOptions & { sheetProps?: Partial<DrawerProps> } = {},
 ): Promise<T | undefined> {
   const route = new SheetRoute<T>(
-    () => <SheetHost render={render as (route: Route) => ReactNode} sheetProps={options.sheetProps} />,
+    () => (
+      <SheetHost
+        render={render as (route: Route) => ReactNode}
+        sheetProps={options.sheetProps}
+        label={options.label}
+      />
+    ),
     {
       name: options.name ?? null,
       arguments: options.arguments,

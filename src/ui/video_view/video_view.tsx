@@ -524,6 +524,8 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
     slotProps: {
       paper: {
         'data-panel': side,
+        role: 'dialog',
+        'aria-label': side === 'left' ? 'Tüm Kanallar' : 'Favoriler',
         sx: { width: panelWidth, bgcolor: PANEL_BACKGROUND, pt: '20px', backgroundImage: 'none' },
       },
     },

@@ -1,0 +1,188 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, expectRoute, test } from './support/fixtures';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** Runs axe-core on the page as it stands and keeps the critical and serious findings under `screen`. */
+async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
+  // Let entrance animations end (axe reads colours as they are painted); endless ones never do.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (c: Document) => Promise<{ violations: unknown[] }> } })
+      .axe;
+    return (await axe.run(document)).violations as {
+      id: string;
+      impact: string;
+      nodes: { target: string[] }[];
+    }[];
+  });
+  for (const v of violations)
+    if (v.impact === 'critical' || v.impact === 'serious')
+      findings.push({
+        screen,
+        rule: v.id,
+        impact: v.impact,
+        nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+      });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
+
+const sizes = [
+  { name: 'phone', use: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true } },
+  { name: 'desktop', use: { viewport: { width: 1366, height: 768 }, deviceScaleFactor: 1, hasTouch: false } },
+];
+
+for (const size of sizes) {
+  test.describe(size.name, () => {
+    test.use(size.use);
+
+    test('every screen, with its menu, dialogs and panels open, has no critical or serious finding', async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const findings: Finding[] = [];
+      await page.goto('/');
+      await expectRoute(page, 'home.view');
+      await expect(page.locator('[data-kanal-grid] [data-poster]').first()).toBeVisible();
+      await audit(page, 'home', findings);
+
+      await button(page, 'Kategoriler').click();
+      await expect(page.locator('[data-category]').first()).toBeVisible();
+      await audit(page, 'categories', findings);
+      await page.locator('[data-category]').first().click();
+      await expect(page.locator('[data-home-page="1"] [data-poster]').first()).toBeVisible();
+      await audit(page, 'category grid', findings);
+      await page.locator('[data-home-page="1"] [data-poster] button').first().click();
+      await expectRoute(page, 'tv.detail');
+      await audit(page, 'tv.detail', findings);
+      await back(page);
+      await expectRoute(page, 'home.view');
+
+      await button(page, 'Favoriler').click();
+      await audit(page, 'favourites', findings);
+      await button(page, 'Yayında').click();
+      await expect(page.locator('[data-yayinda-row]').first()).toBeVisible();
+      await audit(page, 'on air', findings);
+      await page.locator('[data-yayinda-row]').first().click();
+      await expectRoute(page, 'yayinda.detail');
+      await audit(page, 'yayinda.detail', findings);
+      await back(page);
+      await expectRoute(page, 'home.view');
+
+      await button(page, 'Ara').click();
+      await page.getByRole('searchbox').fill('Kanal');
+      await expect(page.locator('[data-suggestion]').first()).toBeVisible();
+      await audit(page, 'search', findings);
+      await back(page);
+      await expectRoute(page, 'home.view');
+
+      await button(page, 'Menü').click();
+      await expect(page.getByTestId('menu-sheet')).toBeVisible();
+      await audit(page, 'menu', findings);
+      await page.getByText('Oy Ver', { exact: true }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await audit(page, 'rating dialog', findings);
+      await back(page);
+      await button(page, 'Menü').click();
+      await page.getByText('Alarmlar', { exact: true }).click();
+      await expectRoute(page, 'alarm.detail');
+      await audit(page, 'alarm.detail', findings);
+      await back(page);
+      await button(page, 'Menü').click();
+      await page.getByText('Ayarlar', { exact: true }).click();
+      await expectRoute(page, 'ayar.detail');
+      await audit(page, 'ayar.detail', findings);
+      await page.getByText('İletişim', { exact: true }).click();
+      await expect(page.getByRole('textbox').first()).toBeVisible();
+      await audit(page, 'contact', findings);
+      await back(page);
+      await back(page);
+      await expectRoute(page, 'home.view');
+
+      // The house interstitial above the player on the first tap, then the player with its controls.
+      await button(page, 'Tüm Kanallar').click();
+      await page.locator('[data-kanal-grid] [data-poster] button').first().click();
+      await expect(button(page, 'Kapat')).toBeVisible();
+      await audit(page, 'interstitial', findings);
+      await button(page, 'Kapat').click();
+      await expectRoute(page, 'izle.view');
+      await expect
+        .poll(
+          () =>
+            page
+              .locator('video')
+              .evaluate((v: HTMLVideoElement) => v.currentTime)
+              .catch(() => 0),
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBeGreaterThan(0.2);
+      await audit(page, 'player', findings);
+      const area = page.locator('[data-touch-area]');
+      await area.dblclick();
+      await expect(page.locator('[data-panel="left"]')).toBeVisible();
+      await audit(page, 'player: channel panel', findings);
+
+      expect(findings).toEqual([]);
+    });
+  });
+}
+
+test.describe('keyboard and motion', () => {
+  test.use({ viewport: { width: 1366, height: 768 }, hasTouch: false });
+
+  test('the app bar comes first: "Ara" within 8 Tabs from the start, and the grid after it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectRoute(page, 'home.view');
+    await expect(page.locator('[data-kanal-grid] [data-poster]').first()).toBeVisible();
+    const focusedName = () =>
+      page.evaluate(
+        () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName,
+      );
+    const names: (string | undefined)[] = [];
+    for (let i = 0; i < 8 && names.at(-1) !== 'Ara'; i++) {
+      await page.keyboard.press('Tab');
+      names.push(await focusedName());
+    }
+    expect(names.at(-1)).toBe('Ara');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    // Past the menu button the pages begin.
+    expect(await page.evaluate(() => !!document.activeElement?.closest('main'))).toBe(true);
+  });
+
+  test('with less motion asked for, switching pages does not slide', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/');
+    await expectRoute(page, 'home.view');
+    await page.getByRole('button', { name: 'Kategoriler', exact: true }).click();
+    const sliding = await page
+      .locator('[data-home-page="1"]')
+      .evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length);
+    expect(sliding).toBe(0);
+  });
+});

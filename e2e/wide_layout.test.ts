@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { expect, expectRoute, test } from './support/fixtures';
+
+/** Columns of the first grid row and the size of its tiles, as laid out. */
+async function gridRow(page: Page) {
+  const row = page.locator('[data-kanal-grid] [data-row="0"]');
+  await expect(row.locator('[data-poster]').first()).toBeVisible();
+  return row.evaluate((r) => {
+    const tiles = [...r.querySelectorAll('[data-poster]')].map((t) => t.getBoundingClientRect());
+    return { columns: tiles.length, width: tiles[0].width, top: tiles[0].top };
+  });
+}
+
+const sizes = [
+  { name: 'phone', viewport: { width: 412, height: 915 }, columns: [3, 3], tile: [120, 140] },
+  { name: 'tablet', viewport: { width: 768, height: 1024 }, columns: [4, 4], tile: [160, 220] },
+  { name: 'desktop', viewport: { width: 1366, height: 768 }, columns: [5, 8], tile: [160, 220] },
+] as const;
+
+for (const size of sizes) {
+  test(`${size.name}: the grid's columns follow the width, and it starts on the first screen`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size.viewport);
+    await page.goto('/');
+    await expectRoute(page, 'home.view');
+    const row = await gridRow(page);
+    expect(row.columns).toBeGreaterThanOrEqual(size.columns[0]);
+    expect(row.columns).toBeLessThanOrEqual(size.columns[1]);
+    expect(row.width).toBeGreaterThanOrEqual(size.tile[0]);
+    expect(row.width).toBeLessThanOrEqual(size.tile[1]);
+    if (size.name !== 'phone') expect(row.top).toBeLessThan(size.viewport.height);
+  });
+}
+
+test('a window resized across a class boundary lays out again and keeps its place', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  expect((await gridRow(page)).columns).toBe(3);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await expect.poll(async () => (await gridRow(page)).columns).toBeGreaterThanOrEqual(5);
+  await expectRoute(page, 'home.view');
+});
+
+test('a tile shows where the keyboard focus is', async ({ page }) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  const tile = page.locator('[data-kanal-grid] [data-row="0"] [data-poster]').first();
+  await expect(tile).toBeVisible();
+  // The unfocused picture once the logo's fade has settled: two equal shots in a row.
+  let before = await tile.screenshot();
+  for (let shot = await tile.screenshot(); !shot.equals(before); shot = await tile.screenshot())
+    before = shot;
+  await tile.getByRole('button').focus();
+  // A focus set by script counts as keyboard focus only after a key: press one that does nothing.
+  await page.keyboard.press('Shift');
+  await expect(tile.locator('.Mui-focusVisible')).toHaveCount(1);
+  expect((await tile.screenshot()).equals(before)).toBe(false);
+});
