@@ -185,4 +185,62 @@ test.describe('keyboard and motion', () => {
       .evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length);
     expect(sliding).toBe(0);
   });
+
+  test('arrows move between tiles, Enter opens one, Escape leaves and focus is back on that tile', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectRoute(page, 'home.view');
+    const grid = page.locator('[data-kanal-grid]');
+    await expect(grid.locator('[data-poster]').first()).toBeVisible();
+    // The bar's buttons, then each row and the grid are one stop each.
+    let stops = 0;
+    while (!(await grid.evaluate((g) => g.contains(document.activeElement))) && stops++ < 12)
+      await page.keyboard.press('Tab');
+    expect(stops).toBeLessThanOrEqual(9);
+    const focusedIndex = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-index]')?.getAttribute('data-index'));
+    expect(await focusedIndex()).toBe('0');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedIndex()).toBe('2');
+    const columns = await grid.locator('[data-row="0"] [data-poster]').count();
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedIndex()).toBe(String(2 + columns));
+    await page.keyboard.press('ArrowUp');
+    // A Tab leaves the grid from the tile last moved to, and Shift+Tab comes back to it.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedIndex()).toBe('2');
+    const name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+
+    await page.keyboard.press('Enter');
+    // The house interstitial of the first open, closed from the keyboard too.
+    await expect(page.getByRole('button', { name: 'Kapat', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Kapat', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expectRoute(page, 'izle.view');
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => v.currentTime)
+            .catch(() => 0),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBeGreaterThan(0.2);
+    // A desktop browser is not taken to full screen by a channel that plays; its button does that.
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+    await page.keyboard.press('f');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    // One press leaves full screen and the player.
+    await page.keyboard.press('Escape');
+    await expectRoute(page, 'home.view');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+    await expect.poll(focusedIndex).toBe('2');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(name);
+  });
 });

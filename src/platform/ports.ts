@@ -68,8 +68,10 @@ export interface ConnectivityPort {
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
 export interface SystemUiPort {
-  /** Immersive mode: neither status bar nor navigation bar. */
+  /** Immersive mode: neither status bar nor navigation bar (nothing where there are none). */
   hideSystemBars(): Promise<void>;
+  /** Full screen because the user asked for it (the player's button), on every kind of device. */
+  enterFullScreen(): Promise<void>;
   showSystemBars(): Promise<void>;
   /** Status bar with a fully transparent colour (Android). */
   setTransparentStatusBar(): Promise<void>;

@@ -9,6 +9,7 @@ import type { Kanallar } from '../modeller/tv_model';
 import { screenPort } from '../platform';
 import { useScreen } from '../platform/screen';
 import { MaterialPoster } from '../widget/material_poster_widget';
+import { useRovingFocus } from '../widget/roving_focus';
 import { gridColumns } from '../widget/temel_widget';
 
 const PHONE_COLUMNS = 3;
@@ -83,10 +84,16 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
     rows.measure();
   }, [rows, cellHeight]);
 
+  const roving = useRovingFocus(gridRef, list.length, columns, (i) =>
+    rows.scrollToIndex(Math.floor(i / columns), { align: 'auto' }),
+  );
+
   return (
     <div
       ref={gridRef}
       data-kanal-grid=""
+      onKeyDown={roving.onKeyDown}
+      onFocus={roving.onFocus}
       style={{ position: 'relative', margin: `0 ${GAP}px`, height: rows.getTotalSize() }}
     >
       {rows.getVirtualItems().map((row) => {
@@ -112,6 +119,9 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
               list={list}
               first={first}
               columns={columns}
+              focusable={
+                roving.active >= first && roving.active < first + columns ? roving.active - first : -1
+              }
               length={list.length}
               cell={cell}
               cellHeight={cellHeight}
@@ -129,6 +139,8 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
 interface GridRowProps extends Pick<KanalGridProps, 'list' | 'tagOf' | 'showHd' | 'onTap'> {
   first: number;
   columns: number;
+  /** The tile of this row that is the grid's Tab stop, or -1. */
+  focusable: number;
   /** The list grows in place: its length tells a row that its channels may have come. */
   length: number;
   cell: number;
@@ -140,6 +152,7 @@ const GridRow = memo(function GridRow({
   list,
   first,
   columns,
+  focusable,
   cell,
   cellHeight,
   tagOf,
@@ -152,13 +165,18 @@ const GridRow = memo(function GridRow({
         const tag = tagOf(kanal);
         kanal.uniqueId = tag;
         return (
-          <div key={kanal.id ?? `i${first + i}`} style={{ width: cell, height: cellHeight, flexShrink: 0 }}>
+          <div
+            key={kanal.id ?? `i${first + i}`}
+            data-index={first + i}
+            style={{ width: cell, height: cellHeight, flexShrink: 0 }}
+          >
             <MaterialPoster
               tag={tag}
               imageUrl={kanal.kanalLogo}
               title={kanal.kanalAdi}
               showHd={showHd(kanal)}
               onTap={() => onTap(kanal)}
+              tabIndex={i === focusable ? 0 : -1}
             />
           </div>
         );

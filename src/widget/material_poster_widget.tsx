@@ -14,6 +14,8 @@ export interface MaterialPosterProps {
   title: string | null;
   showHd: boolean;
   onTap: () => void;
+  /** -1 keeps the tile out of the Tab order (a list whose arrow keys move between its tiles). */
+  tabIndex?: number;
 }
 
 const RADIUS = 10;
@@ -33,6 +35,7 @@ export const MaterialPoster = observer(function MaterialPoster({
   title,
   showHd,
   onTap,
+  tabIndex,
 }: MaterialPosterProps) {
   const withTitle = titleInPoster();
   return (
@@ -102,6 +105,7 @@ export const MaterialPoster = observer(function MaterialPoster({
       <ButtonBase
         aria-label={title ?? ''}
         onClick={onTap}
+        tabIndex={tabIndex}
         sx={{
           position: 'absolute',
           inset: 0,

@@ -8,6 +8,7 @@ import { Ekran } from '../yardimci/ekran';
 import { Koruyucu } from '../yardimci/koruyucu';
 import { MaterialPoster } from './material_poster_widget';
 import { usePending } from './pending';
+import { useRovingFocus } from './roving_focus';
 import { isWide, WIDE_TILE } from './temel_widget';
 
 export interface ScrollableItemsProps {
@@ -67,10 +68,13 @@ function Row({ list, title, size }: { list: Kanallar[]; title: string; size: num
     overscan: 3,
     initialRect: { width: m.width, height: size },
   });
+  const roving = useRovingFocus(scrollRef, list.length, 1, (i) => items.scrollToIndex(i), true);
   return (
     <div
       ref={scrollRef}
       data-scrollable-items=""
+      onKeyDown={roving.onKeyDown}
+      onFocus={roving.onFocus}
       style={{
         height: '100%',
         width: '100%',
@@ -87,6 +91,7 @@ function Row({ list, title, size }: { list: Kanallar[]; title: string; size: num
           return (
             <div
               key={item.key}
+              data-index={item.index}
               style={{
                 position: 'absolute',
                 top: 0,
@@ -104,6 +109,7 @@ function Row({ list, title, size }: { list: Kanallar[]; title: string; size: num
                 title={kanal.kanalAdi}
                 showHd={kanal.hd === true}
                 onTap={() => izlemeSayfasinaGit(nav, kanal)}
+                tabIndex={item.index === roving.active ? 0 : -1}
               />
             </div>
           );

@@ -227,6 +227,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     systemUi: {
       hideSystemBars: async () => void log.push('hideSystemBars'),
+      enterFullScreen: async () => void log.push('enterFullScreen'),
       showSystemBars: async () => void log.push('showSystemBars'),
       setTransparentStatusBar: async () => void log.push('setTransparentStatusBar'),
       setPreferredOrientations: async (o: Orientation[]) => void log.push(`orientations:${o.join(',')}`),

@@ -25,7 +25,10 @@ export const nativeSystemUi: SystemUiPort = {
   // gesture allows it) is tried as well.
   async hideSystemBars() {
     await attempt('hide', () => StatusBar.hide());
-    await webSystemUi.hideSystemBars();
+    await webSystemUi.enterFullScreen();
+  },
+  enterFullScreen() {
+    return nativeSystemUi.hideSystemBars();
   },
   async showSystemBars() {
     await attempt('show', () => StatusBar.show());

@@ -4,6 +4,7 @@ import {
   memo,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -100,6 +101,8 @@ interface RouteViewProps {
 }
 
 function RouteView({ route, visible, current, errorFallback, wrapRoute }: RouteViewProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useFocusReturn(box, current);
   const view = (
     <RouteErrorBoundary fallback={errorFallback}>
       <RouteContent route={route} />
@@ -115,13 +118,14 @@ function RouteView({ route, visible, current, errorFallback, wrapRoute }: RouteV
   const name = route.settings.name ?? '';
   if (!route.opaque) {
     return (
-      <div data-route={name} data-current={String(current)} data-popup="true" hidden={!visible}>
+      <div ref={box} data-route={name} data-current={String(current)} data-popup="true" hidden={!visible}>
         {content}
       </div>
     );
   }
   return (
     <div
+      ref={box}
       data-route={name}
       data-current={String(current)}
       aria-hidden={!visible || undefined}
@@ -138,6 +142,35 @@ function RouteView({ route, visible, current, errorFallback, wrapRoute }: RouteV
       {content}
     </div>
   );
+}
+
+/**
+ * A keyboard user who comes back to a screen finds focus where they left it (on the tile that opened
+ * the player, say) instead of at the top of the document. Focus is restored only when it was lost
+ * with the screen above; a screen that placed it itself keeps its choice.
+ */
+function useFocusReturn(box: { current: HTMLElement | null }, current: boolean): void {
+  const last = useRef<HTMLElement | null>(null);
+  const wasCurrent = useRef(current);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    // Kept as focus moves: by the time another screen covers this one, focus may already be gone.
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) last.current = e.target;
+    };
+    el.addEventListener('focusin', onFocus);
+    return () => el.removeEventListener('focusin', onFocus);
+  }, [box]);
+  useLayoutEffect(() => {
+    const cameBack = current && !wasCurrent.current;
+    wasCurrent.current = current;
+    if (!cameBack) return;
+    const target = last.current;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !box.current?.contains(active);
+    if (target?.isConnected && lost) target.focus({ preventScroll: true });
+  }, [box, current]);
 }
 
 // Built once per route: changes of the stack do not render the routes' views again.

@@ -12,8 +12,6 @@ function isTyping(target: EventTarget | null): boolean {
 export function createWebKeys(win: Window = window): KeysPort {
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey || isTyping(e.target)) return;
-    // In full screen Escape is the browser's way out of it, nothing more.
-    if (e.key === 'Escape' && win.document.fullscreenElement) return;
     if (listeners.latest?.({ key: e.key, repeat: e.repeat })) e.preventDefault();
   };
   const listeners = new ListenerStack<KeyListener>({

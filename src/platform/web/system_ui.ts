@@ -20,6 +20,11 @@ function dimmer(): HTMLElement {
 
 export const webSystemUi: SystemUiPort = {
   async hideSystemBars() {
+    // A desktop browser has no system bars: taking the whole screen there is for the user to ask.
+    if (!matchMedia('(any-pointer: coarse)').matches) return;
+    await webSystemUi.enterFullScreen();
+  },
+  async enterFullScreen() {
     // Full screen needs a user gesture in browsers; without one the request is refused and ignored.
     const el = document.documentElement;
     if (document.fullscreenElement || !el.requestFullscreen) return;

@@ -291,7 +291,7 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
 
   const fullScreenToggle = async () => {
     // Browsers turn the screen only in full screen, which the press of this button allows.
-    await platform().systemUi.hideSystemBars();
+    await platform().systemUi.enterFullScreen();
     const prefs = await platform().preferences.getInstance();
     const yatay = !store.yatayEkran;
     await prefs.setBool('izlemeEkrani', yatay);
@@ -303,7 +303,7 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
     const full = !youtubeFull;
     setYoutubeFull(full);
     if (full) {
-      await platform().systemUi.hideSystemBars();
+      await platform().systemUi.enterFullScreen();
       await Ekran.setYatay();
     } else {
       await Ekran.setDikey();

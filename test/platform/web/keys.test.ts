@@ -50,16 +50,15 @@ describe('web keys', () => {
     expect(e.defaultPrevented).toBe(false);
   });
 
-  it('leaves Escape to the browser while the page is in full screen', () => {
+  it('hands Escape on in full screen too, so that one press leaves the screen and full screen', () => {
     const keys = createWebKeys(window);
     const listener = vi.fn((_p: { key: string }) => true);
     stop.push(keys.listen(listener));
     Object.defineProperty(document, 'fullscreenElement', { value: document.body, configurable: true });
-    press(document.body, 'Escape');
-    press(document.body, 'm');
+    const e = press(document.body, 'Escape');
     Object.defineProperty(document, 'fullscreenElement', { value: null, configurable: true });
-    press(document.body, 'Escape');
-    expect(listener.mock.calls.map(([p]) => p.key)).toEqual(['m', 'Escape']);
+    expect(listener.mock.calls.map(([p]) => p.key)).toEqual(['Escape']);
+    expect(e.defaultPrevented).toBe(true);
   });
 
   it('stops listening to the window when the last listener leaves', () => {
