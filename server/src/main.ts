@@ -5,6 +5,7 @@ import defaults from '../../config/dev-defaults.json';
 import { SERVER_DIR, startServer } from './server';
 import { StorageError } from './db/connect';
 import { reportListening, runWorkers } from './cluster';
+import { CONNECTION_LIMITS } from './limits';
 
 function env(name: string): string | undefined {
   const v = process.env[name];
@@ -17,6 +18,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const host = env('HOST') ?? '127.0.0.1';
+const headersMs = Number(env('HEADERS_TIMEOUT_MS') ?? CONNECTION_LIMITS.headersMs);
+if (!Number.isInteger(headersMs) || headersMs < 1) {
+  console.error(`HEADERS_TIMEOUT_MS must be a number of milliseconds, not ${process.env.HEADERS_TIMEOUT_MS}`);
+  process.exit(2);
+}
 const dataDir = env('DATA_DIR') ?? path.join(SERVER_DIR, 'data');
 const databaseUrl = env('DATABASE_URL');
 const workers = Number(env('WORKERS') ?? 1);
@@ -71,6 +77,7 @@ async function serveHere(): Promise<void> {
     relayAllowLoopback: env('RELAY_ALLOW_LOOPBACK') === '1',
     newDatabase: env('NEW_DATABASE') === '1',
     shedLoad: env('SHED_LOAD') !== '0',
+    limits: { headersMs },
   }).catch((e: NodeJS.ErrnoException) => {
     console.error(`backend not started: ${startFailure(e)}`);
     process.exit(1);

@@ -26,6 +26,7 @@ import { requireToken } from './auth';
 import { RequestLog } from './request_log';
 import { RELAY_REQUEST_HEADERS, relayRoutes, type RelayLimits } from './relay';
 import {
+  closeSilentConnections,
   CONNECTION_LIMITS,
   guardConnections,
   serverTimeouts,
@@ -148,6 +149,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       });
   front?.install(app.server);
   takeTurns(app.server, limits.requestsPerTurn);
+  closeSilentConnections(app.server, limits.headersMs);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
