@@ -89,7 +89,26 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let guard: FileGuard | undefined;
   if (opts.databaseUrl) {
     flavour = 'postgres';
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      // The connection string may name another; this one tells the backend's sessions apart.
+      application_name: 'morvena-backend',
+      // A database that takes no connection (down, unreachable) fails the request instead of holding it.
+      connectionTimeoutMillis: 5000,
+    });
+    // A connection the database ends (a restart, pg_terminate_backend) is an 'error' event of its
+    // client, and of the pool when the client was idle: without a listener it ended the process.
+    // The pool drops such a client; the queries on it fail as storage faults (503), and the next
+    // ones open new connections, so the backend serves again as soon as the database is back.
+    let reported = 0;
+    const lost = (e: Error) => {
+      if (Date.now() - reported < 10_000) return;
+      reported = Date.now();
+      console.error(`a database connection was lost: ${e.message}`);
+    };
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
   } else {
     flavour = 'sqlite';
