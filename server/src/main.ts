@@ -75,6 +75,10 @@ async function serveHere(): Promise<void> {
     logRequests: env('LOG_REQUESTS') === '1',
     relay: env('RELAY') === '1',
     relayAllowLoopback: env('RELAY_ALLOW_LOOPBACK') === '1',
+    publicOrigins: env('PUBLIC_ORIGIN')
+      ?.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     newDatabase: env('NEW_DATABASE') === '1',
     shedLoad: env('SHED_LOAD') !== '0',
     limits: { headersMs },

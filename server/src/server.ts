@@ -72,6 +72,11 @@ export interface ServerOptions {
   /** Let the relay reach loopback addresses: for tests, whose upstreams run on this machine. */
   relayAllowLoopback?: boolean;
   relayLimits?: Partial<RelayLimits>;
+  /**
+   * The origins this backend is reached under (`PUBLIC_ORIGIN`): the relay takes the catalogue's
+   * paths to be there. By default the origin it listens on, and localhost at its port.
+   */
+  publicOrigins?: string[];
   /** Time limits of connections and the load-shedding threshold; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
   /** Answer 503 with Retry-After while the event loop lags (the backend's own start turns it on). */
@@ -89,6 +94,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const apiToken = opts.apiToken ?? defaults.apiToken;
   const adminToken = opts.adminToken ?? defaults.adminToken;
   if (!apiToken || !adminToken) throw new Error('API and admin tokens must not be empty');
+  const publicHosts = (opts.publicOrigins ?? []).map((o) => {
+    const u = URL.canParse(o) ? new URL(o) : null;
+    if (
+      !u ||
+      (u.protocol !== 'http:' && u.protocol !== 'https:') ||
+      u.pathname !== '/' ||
+      u.search ||
+      u.username
+    )
+      throw new Error(`a public origin must be an http(s) origin such as https://tv.example.com, not ${o}`);
+    return u.host;
+  });
+  // Known once the server listens (the port may be chosen then).
+  let ownHosts: readonly string[] = publicHosts;
   const now = opts.now ?? Date.now;
   const staticDir = opts.staticDir === undefined ? path.join(REPO_DIR, 'dist') : opts.staticDir;
   const mediaDir = opts.mediaDir ?? path.join(SERVER_DIR, 'media');
@@ -210,6 +229,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       await relayRoutes(scope, {
         db,
         allowLoopback: opts.relayAllowLoopback ?? false,
+        ownHosts: () => ownHosts,
         limits: opts.relayLimits,
       });
     });
@@ -250,6 +270,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1';
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (publicHosts.length === 0) ownHosts = [new URL(origin).host, `localhost:${port}`];
 
   let closing: Promise<void> | null = null;
   return {
