@@ -80,6 +80,7 @@ async function serveHere(): Promise<void> {
       .map((o) => o.trim())
       .filter(Boolean),
     newDatabase: env('NEW_DATABASE') === '1',
+    restoredDatabase: env('RESTORED_DATABASE') === '1',
     shedLoad: env('SHED_LOAD') !== '0',
     limits: { headersMs },
   }).catch((e: NodeJS.ErrnoException) => {

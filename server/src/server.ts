@@ -56,6 +56,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Begin a new SQLite database where one was kept before and is now missing (NEW_DATABASE=1). */
   newDatabase?: boolean;
+  /** The SQLite file was restored from a backup: set aside a log the replaced file left (RESTORED_DATABASE=1). */
+  restoredDatabase?: boolean;
   /** Channels per catalogue page; null (default) puts the whole catalogue on page 1. */
   pageSize?: number | null;
   /** Clock of the live streams and of stored times (epoch ms); tests move it. */
@@ -116,6 +118,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     dataDir: opts.dataDir ?? path.join(SERVER_DIR, 'data'),
     databaseUrl: opts.databaseUrl,
     newDatabase: opts.newDatabase,
+    restoredDatabase: opts.restoredDatabase,
   });
   const { db } = database;
   try {

@@ -1,15 +1,15 @@
 // Storage faults: a database removed, replaced or made unwritable is refused plainly (503, or no
 // start) instead of acknowledging writes that are lost, and demo data never replaces a database;
 // SQLite's writes are committed in groups, each answered once its group is on disk.
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import { SERVER_DIR, startServer, type RunningServer, type ServerOptions } from '../src/server';
 import { openDatabase, StorageError, storageFault } from '../src/db/connect';
 import { ADMIN, device, get, pgSchema, post } from './support';
 
@@ -134,6 +134,52 @@ describe('storage faults on SQLite', () => {
       await database.close();
     }
   });
+
+  it(
+    'refuses to apply the log of a removed database to the backup restored in its place, and sets it aside once told',
+    { timeout: 60_000 },
+    async () => {
+      const dir = dataDir();
+      const first = await start(dir);
+      expect((await register(first, 'backed-up')).status).toBe(200);
+      await first.close();
+      const backup = path.join(dataDir(), 'backup.sqlite');
+      copyFileSync(path.join(dir, 'morvena.sqlite'), backup);
+
+      // The backend writes more and is killed: its write-ahead log stays beside the file.
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src/main.ts')], {
+        env: { ...process.env, PORT: '0', DATA_DIR: dir, DATABASE_URL: '' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const exited = new Promise((r) => child.on('exit', r));
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      const port = await vi.waitFor(
+        () => {
+          const m = /http:\/\/localhost:(\d+)\//.exec(out);
+          if (!m) throw new Error(`not listening yet: ${out}`);
+          return m[1];
+        },
+        { timeout: 30_000, interval: 50 },
+      );
+      const later = { apiUrl: `http://127.0.0.1:${port}/api/` } as RunningServer;
+      for (let i = 0; i < 20; i++) expect((await register(later, `lost-${i}`)).status).toBe(200);
+      child.kill('SIGKILL');
+      await exited;
+      const [db, wal] = files(dir);
+      expect(statSync(wal).size).toBeGreaterThan(32);
+
+      // The operator removes the file and restores the backup; the log of the removed one is left.
+      rmSync(db);
+      copyFileSync(backup, db);
+      await expect(start(dir)).rejects.toThrow(/write-ahead log .* removed or replaced.*RESTORED_DATABASE=1/);
+      const restored = await start(dir, { restoredDatabase: true });
+      expect((await restored.admin.users()).map((u) => u.androidId)).toEqual(['backed-up']);
+      expect(readdirSync(dir).filter((f) => f.includes('-wal.'))).toHaveLength(1);
+      expect((await register(restored, 'after')).status).toBe(200);
+    },
+  );
 
   it('never writes the demo data into a database that holds data', async () => {
     const dir = dataDir();

@@ -16,7 +16,14 @@ import {
 } from 'kysely';
 import type { Database } from './schema';
 import { GroupCommitSqliteDialect } from './group_commit';
-import { checkSqliteFile, FileGuard, StorageError, storageFault, writeMarker } from './storage';
+import {
+  checkSqliteFile,
+  FileGuard,
+  recordLogOwner,
+  StorageError,
+  storageFault,
+  writeMarker,
+} from './storage';
 
 export { StorageError, storageFault } from './storage';
 
@@ -73,6 +80,8 @@ export interface OpenOptions {
   databaseUrl?: string;
   /** Begin a new SQLite database where one was kept before and is now missing. */
   newDatabase?: boolean;
+  /** The SQLite file was restored from a backup: a log left by the file it replaces is set aside. */
+  restoredDatabase?: boolean;
   /** SQLite's `synchronous` setting: FULL (default) syncs the log at every commit. */
   synchronous?: 'FULL' | 'NORMAL';
 }
@@ -122,7 +131,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
           `the data folder ${opts.dataDir} cannot be made (${(e as NodeJS.ErrnoException).code})`,
         );
       }
-      checkSqliteFile(file, opts.dataDir, opts.newDatabase ?? false);
+      checkSqliteFile(file, opts.dataDir, opts.newDatabase ?? false, opts.restoredDatabase ?? false);
     }
     try {
       sqlite = new SqliteDatabase(file);
@@ -151,6 +160,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       await sql`insert into meta (key, value) values ('opened_at', ${String(Date.now())})
         on conflict (key) do update set value = excluded.value`.execute(db);
       writeMarker(sqlite.name);
+      recordLogOwner(sqlite.name);
     }
   } catch (e) {
     guard?.close();
