@@ -45,7 +45,7 @@ export interface RelayOptions {
   /** Loopback upstreams are refused unless this is set (only tests set it). */
   allowLoopback: boolean;
   /**
-   * The backends's own hosts ("host:port" as `URL.host` writes them), from its configuration: the
+   * The backend's own hosts ("host:port" as `URL.host` writes them), from its configuration: the
    * catalogue's paths on this backend are on these hosts. Never the request's Host header, which is
    * the client's to choose.
    */

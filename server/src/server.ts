@@ -14,6 +14,7 @@ import { Catalogue, type Timer } from './catalogue';
 import { openChangeFeed } from './changes';
 import { staticHeaders } from './static_files';
 import { FrontCache } from './front_cache';
+import { originHost } from './origin';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
 import { ApiError, parseUrlencoded, sendError } from './api/form';
@@ -97,16 +98,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const adminToken = opts.adminToken ?? defaults.adminToken;
   if (!apiToken || !adminToken) throw new Error('API and admin tokens must not be empty');
   const publicHosts = (opts.publicOrigins ?? []).map((o) => {
-    const u = URL.canParse(o) ? new URL(o) : null;
-    if (
-      !u ||
-      (u.protocol !== 'http:' && u.protocol !== 'https:') ||
-      u.pathname !== '/' ||
-      u.search ||
-      u.username
-    )
-      throw new Error(`a public origin must be an http(s) origin such as https://tv.example.com, not ${o}`);
-    return u.host;
+    const host = originHost(o);
+    if (!host)
+      throw new Error(`a public origin is an http(s) origin such as https://tv.example.com, not ${o}`);
+    return host;
   });
   // Known once the server listens (the port may be chosen then).
   let ownHosts: readonly string[] = publicHosts;

@@ -337,6 +337,22 @@ describe.each(BACKENDS)('relay on $name', (backend) => {
     }
   });
 
+  it('takes stored paths to be on the public origin it is configured with, and not on the one it listens on', async () => {
+    const behind = await backend.start({
+      relay: true,
+      relayAllowLoopback: true,
+      relayLimits: LIMITS,
+      publicOrigins: [up.origin],
+    });
+    try {
+      await behind.admin.importM3u('#EXTM3U\n#EXTINF:-1,Yerel\n/echo\n');
+      expect((await relay(behind, `${up.origin}/echo`)).status).toBe(200);
+      expect((await relay(behind, `${behind.origin}/media/yok`)).status).toBe(403);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('relays so many requests at once, and cuts one that lasts longer than its time', async () => {
     const few = await backend.start({
       relay: true,
