@@ -1,6 +1,6 @@
 // The stream relay against a second origin on loopback: what passes through, and every refusal.
 import { createServer, get as httpGet, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/server';
 import { addressAllowed } from '../src/relay';
@@ -70,12 +70,14 @@ function upstream(): Promise<{
   );
 }
 
-async function closedPort(): Promise<number> {
-  const s = createServer();
+/**
+ * A port whose every connection is reset at once. Held for the whole suite: a port merely freed was
+ * now and then taken by a server of another test file, which answered instead.
+ */
+async function refusingPort(): Promise<{ port: number; close(): void }> {
+  const s = createNetServer((sock) => sock.resetAndDestroy());
   await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return port;
+  return { port: (s.address() as AddressInfo).port, close: () => s.close() };
 }
 
 describe('relay address rule', () => {
@@ -124,13 +126,15 @@ describe.each(BACKENDS)('relay on $name', (backend) => {
   let srv: RunningServer;
   let strict: RunningServer;
   let closed: number;
+  let refusing: Awaited<ReturnType<typeof refusingPort>>;
 
   const relay = (s: RunningServer, target: string, headers: Record<string, string> = {}) =>
     fetch(`${s.origin}/relay?url=${encodeURIComponent(target)}`, { headers: { ...AUTH, ...headers } });
 
   beforeAll(async () => {
     up = await upstream();
-    closed = await closedPort();
+    refusing = await refusingPort();
+    closed = refusing.port;
     const { port } = new URL(up.origin);
     // The catalogue names the upstream under several names, and hosts that are never reachable.
     const servers = [
@@ -153,6 +157,7 @@ describe.each(BACKENDS)('relay on $name', (backend) => {
     await strict?.close();
     up?.server.closeAllConnections();
     await new Promise((r) => up?.server.close(r));
+    refusing?.close();
   });
 
   it('fetches with the referer and user agent a browser cannot send, and passes the answer back', async () => {
