@@ -1,6 +1,6 @@
 // Connections that stop sending are closed within seconds, the never-answering route holds only a
 // few, a lagging server sheds load with 503 and Retry-After, and busy connections take turns.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Server } from 'node:http';
@@ -152,29 +152,36 @@ describe('turns of the event loop', () => {
   });
 });
 
+/** Whether util-linux's prlimit can lower the descriptor limit of a running process here. */
+const hasPrlimit = (() => {
+  try {
+    execFileSync('prlimit', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
 describe('connections that never send a byte', () => {
   const MAIN = path.join(SERVER_DIR, 'src/main.ts');
-  const FILES = 128;
+  const FILES = 64;
 
-  it(
+  it.skipIf(!hasPrlimit)(
     'are closed at the header limit, and the backend outlives running out of descriptors',
     { timeout: 60_000 },
     async () => {
-      // The backend's own start (load shedding on) with few descriptors and a short header limit.
-      const child = spawn(
-        'sh',
-        ['-c', `ulimit -n ${FILES}; exec "$0" --import tsx "$1"`, process.execPath, MAIN],
-        {
-          env: {
-            ...process.env,
-            PORT: '0',
-            DATA_DIR: ':memory:',
-            DATABASE_URL: '',
-            HEADERS_TIMEOUT_MS: '500',
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
+      // The backend's own start (load shedding on) with a short header limit; its descriptors are
+      // limited once it listens (loading its modules under a low limit failed now and then).
+      const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+        env: {
+          ...process.env,
+          PORT: '0',
+          DATA_DIR: ':memory:',
+          DATABASE_URL: '',
+          HEADERS_TIMEOUT_MS: '500',
         },
-      );
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let out = '';
       let exited: number | null | undefined;
       child.stdout.on('data', (d) => (out += d));
@@ -189,15 +196,15 @@ describe('connections that never send a byte', () => {
           },
           { timeout: 30_000, interval: 50 },
         );
-        const silent = await Promise.all(
-          Array.from({ length: FILES * 2 }, () => {
+        execFileSync('prlimit', ['--pid', String(child.pid), `--nofile=${FILES}:${FILES}`]);
+        // Each one is closed by the backend (or dropped at the limit), none waits for ever.
+        await Promise.all(
+          Array.from({ length: FILES * 4 }, () => {
             const sock = connect(port, '127.0.0.1');
             sock.on('error', () => {});
             return new Promise<void>((r) => sock.on('close', () => r()));
           }),
         );
-        // Each one is closed by the backend (or refused at the limit), none waits for ever.
-        await Promise.all(silent);
         expect(exited, out).toBeUndefined();
         const res = await fetch(`http://127.0.0.1:${port}/api/tum/kategoriler`, { headers: AUTH });
         expect(res.status).toBe(200);
