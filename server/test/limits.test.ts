@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SERVER_DIR, startServer, type RunningServer } from '../src/server';
 import { takeTurns } from '../src/limits';
 import { AUTH } from './support';
@@ -182,6 +182,8 @@ describe('connections that never send a byte', () => {
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
+      // Also when the test fails by its time limit, which leaves the code below waiting.
+      onTestFinished(() => void child.kill('SIGKILL'));
       let out = '';
       let exited: number | null | undefined;
       child.stdout.on('data', (d) => (out += d));

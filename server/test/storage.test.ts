@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SERVER_DIR, startServer, type RunningServer, type ServerOptions } from '../src/server';
 import { openDatabase, StorageError, storageFault } from '../src/db/connect';
 import { ADMIN, device, get, pgSchema, post } from './support';
@@ -151,6 +151,7 @@ describe('storage faults on SQLite', () => {
         env: { ...process.env, PORT: '0', DATA_DIR: dir, DATABASE_URL: '' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
+      onTestFinished(() => void child.kill('SIGKILL'));
       const exited = new Promise((r) => child.on('exit', r));
       let out = '';
       child.stdout.on('data', (d) => (out += d));
