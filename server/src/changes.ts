@@ -179,7 +179,7 @@ class PostgresFeed implements ChangeFeed {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({ connectionString: this.url, application_name: 'morvena-backend' });
     const lost = () => {
       if (this.client !== client) return;
       this.client = null;

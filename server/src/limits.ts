@@ -2,12 +2,16 @@
 // middle of a body held its connection for minutes, and under load new connections queued behind
 // old ones for seconds.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
-import underPressure from '@fastify/under-pressure';
+import { sendError } from './api/form';
 
 export interface ConnectionLimits {
-  /** Until a request's headers have arrived (a client that sends them slowly is closed). */
+  /**
+   * Until a request's headers have arrived (a client that sends them slowly is closed), and from
+   * connecting until the first request (a client that sends nothing is closed).
+   */
   headersMs: number;
   /** Between two chunks of a request body: a body that stops arriving is closed after this. */
   bodyIdleMs: number;
@@ -83,19 +87,63 @@ export async function guardConnections(
   });
 
   if (!shed) return;
+  // Only the event-loop delay is sampled, and nothing of it can fail: a sampler that read process
+  // figures (memory usage opens a file) threw EMFILE from a timer once the descriptors ran out, and
+  // the process exited.
   const resolution = 10;
   const delays = monitorEventLoopDelay({ resolution });
   delays.enable();
-  app.addHook('onClose', async () => delays.disable());
-  await app.register(underPressure, {
-    healthCheck: async () => {
-      const lag = delays.count > 0 ? delays.percentile(50) / 1e6 - resolution : 0;
-      delays.reset();
-      return lag <= limits.maxEventLoopDelayMs;
-    },
-    healthCheckInterval: limits.sampleMs,
-    retryAfter: RETRY_AFTER_S,
-    message: `the server is overloaded; try again in ${RETRY_AFTER_S} s`,
+  let overloaded = false;
+  const sampler = setInterval(() => {
+    const lag = delays.count > 0 ? delays.percentile(50) / 1e6 - resolution : 0;
+    delays.reset();
+    overloaded = lag > limits.maxEventLoopDelayMs;
+  }, limits.sampleMs);
+  sampler.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sampler);
+    delays.disable();
+  });
+  app.decorate('isUnderPressure', () => overloaded);
+  app.addHook('onRequest', async (_req, reply) => {
+    if (!overloaded) return;
+    reply.header('retry-after', String(RETRY_AFTER_S));
+    return sendError(reply, 503, `the server is overloaded; try again in ${RETRY_AFTER_S} s`);
+  });
+}
+
+const silentSince = Symbol('silentSince');
+
+/**
+ * Closes a connection that sends no request within `ms` of connecting, and keeps the server up when
+ * it runs out of descriptors. Node's header limit counts from a request's first byte, so a socket
+ * that never sent one was held for good: a few hundred of them used up the descriptors. A failed
+ * accept (EMFILE) is an 'error' of the listening server, which ended the process; libuv has dropped
+ * that connection already, and the next ones are taken as soon as descriptors are free again.
+ */
+export function closeSilentConnections(server: Server, ms: number): void {
+  server.on('connection', (socket: Socket & { [silentSince]?: boolean }) => {
+    socket[silentSince] = true;
+    // No listener of the socket's 'timeout' until a request comes: Node closes it then.
+    socket.setTimeout(ms);
+  });
+  server.prependListener('request', (req: IncomingMessage) => {
+    const socket = req.socket as Socket & { [silentSince]?: boolean };
+    if (!socket[silentSince]) return;
+    socket[silentSince] = false;
+    socket.setTimeout(0);
+  });
+  let reported = 0;
+  server.on('error', (e: NodeJS.ErrnoException) => {
+    // Before it listens, the framework reports its own (a port in use).
+    if (!server.listening) return;
+    if (Date.now() - reported < 10_000) return;
+    reported = Date.now();
+    console.error(
+      e.syscall === 'accept'
+        ? `connections are refused: ${e.code} (too many open connections or files)`
+        : `server error: ${e.message}`,
+    );
   });
 }
 

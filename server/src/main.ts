@@ -5,6 +5,8 @@ import defaults from '../../config/dev-defaults.json';
 import { SERVER_DIR, startServer } from './server';
 import { StorageError } from './db/connect';
 import { reportListening, runWorkers } from './cluster';
+import { CONNECTION_LIMITS } from './limits';
+import { originHost } from './origin';
 
 function env(name: string): string | undefined {
   const v = process.env[name];
@@ -17,8 +19,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const host = env('HOST') ?? '127.0.0.1';
+const headersMs = Number(env('HEADERS_TIMEOUT_MS') ?? CONNECTION_LIMITS.headersMs);
+if (!Number.isInteger(headersMs) || headersMs < 1) {
+  console.error(`HEADERS_TIMEOUT_MS must be a number of milliseconds, not ${process.env.HEADERS_TIMEOUT_MS}`);
+  process.exit(2);
+}
 const dataDir = env('DATA_DIR') ?? path.join(SERVER_DIR, 'data');
 const databaseUrl = env('DATABASE_URL');
+const publicOrigins = env('PUBLIC_ORIGIN')
+  ?.split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
+const badOrigin = publicOrigins?.find((o) => !originHost(o));
+if (badOrigin !== undefined) {
+  console.error(`PUBLIC_ORIGIN must be http(s) origins such as https://tv.example.com, not ${badOrigin}`);
+  process.exit(2);
+}
 const workers = Number(env('WORKERS') ?? 1);
 if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
   console.error(`WORKERS must be a number of processes (1-256), not ${process.env.WORKERS}`);
@@ -69,8 +85,11 @@ async function serveHere(): Promise<void> {
     logRequests: env('LOG_REQUESTS') === '1',
     relay: env('RELAY') === '1',
     relayAllowLoopback: env('RELAY_ALLOW_LOOPBACK') === '1',
+    publicOrigins,
     newDatabase: env('NEW_DATABASE') === '1',
+    restoredDatabase: env('RESTORED_DATABASE') === '1',
     shedLoad: env('SHED_LOAD') !== '0',
+    limits: { headersMs },
   }).catch((e: NodeJS.ErrnoException) => {
     console.error(`backend not started: ${startFailure(e)}`);
     process.exit(1);

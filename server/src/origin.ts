@@ -22,6 +22,14 @@ export function requestOrigin(host: string | undefined, encrypted = false): stri
   return port === (encrypted ? 443 : 80) ? `${scheme}://${name}` : `${scheme}://${name}:${port}`;
 }
 
+/** The host ("name:port" as `URL.host` writes it) of an http(s) origin such as "https://tv.example.com"; null for anything else. */
+export function originHost(origin: string): string | null {
+  const u = URL.canParse(origin) ? new URL(origin) : null;
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) return null;
+  if (u.pathname !== '/' || u.search || u.hash || u.username || u.password) return null;
+  return u.host;
+}
+
 const RELATIVE = /^(\s*)(\/(?!\/)[\s\S]*)$/;
 
 /** A stored address split where the origin goes: [blanks before it, the path]; null when absolute. */

@@ -13,7 +13,7 @@ import ipaddr from 'ipaddr.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { absolute, requestOrigin } from './origin';
+import { absolute } from './origin';
 import { sendError } from './api/form';
 
 export interface RelayLimits {
@@ -25,6 +25,10 @@ export interface RelayLimits {
   idleMs: number;
   /** Redirects followed for one request. */
   maxRedirects: number;
+  /** Relayed requests at once; more are answered 503. */
+  maxConcurrent: number;
+  /** The whole of one relayed request, answer included: a stream is cut there (the player asks again). */
+  totalMs: number;
 }
 
 export const RELAY_LIMITS: RelayLimits = {
@@ -32,12 +36,20 @@ export const RELAY_LIMITS: RelayLimits = {
   answerMs: 10_000,
   idleMs: 15_000,
   maxRedirects: 5,
+  maxConcurrent: 64,
+  totalMs: 10 * 60_000,
 };
 
 export interface RelayOptions {
   db: Kysely<Database>;
   /** Loopback upstreams are refused unless this is set (only tests set it). */
   allowLoopback: boolean;
+  /**
+   * The backend's own hosts ("host:port" as `URL.host` writes them), from its configuration: the
+   * catalogue's paths on this backend are on these hosts. Never the request's Host header, which is
+   * the client's to choose.
+   */
+  ownHosts: () => readonly string[];
   limits?: Partial<RelayLimits>;
 }
 
@@ -59,7 +71,7 @@ class Refusal extends Error {
 }
 
 /** The catalogue's server hosts ("host:port" as `URL.host` writes them), read every few seconds. */
-function catalogueHosts(db: Kysely<Database>) {
+function catalogueHosts(db: Kysely<Database>, ownHosts: () => readonly string[]) {
   let cached: { at: number; hosts: Set<string>; relative: boolean } | null = null;
   let loading: Promise<{ hosts: Set<string>; relative: boolean }> | null = null;
   const load = async () => {
@@ -69,7 +81,7 @@ function catalogueHosts(db: Kysely<Database>) {
     for (const r of rows) {
       for (const v of [r.url, r.prefix]) {
         if (!v) continue;
-        // Stored paths of this backend are made absolute with each request's own origin.
+        // Stored paths are on this backend.
         if (absolute('http://x', v) !== v) {
           relative = true;
           continue;
@@ -81,7 +93,7 @@ function catalogueHosts(db: Kysely<Database>) {
     cached = { at: Date.now(), hosts, relative };
     return cached;
   };
-  return async (host: string, requestHost: string | null): Promise<boolean> => {
+  return async (host: string): Promise<boolean> => {
     let c: { hosts: Set<string>; relative: boolean } | null = cached;
     if (!cached || Date.now() - cached.at >= HOSTS_MS) {
       loading ??= load().finally(() => {
@@ -89,7 +101,7 @@ function catalogueHosts(db: Kysely<Database>) {
       });
       c = await loading;
     }
-    return c!.hosts.has(host) || (c!.relative && requestHost !== null && host === requestHost);
+    return c!.hosts.has(host) || (c!.relative && ownHosts().includes(host));
   };
 }
 
@@ -103,9 +115,23 @@ function parseHttpUrl(text: string): URL | null {
   return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
 }
 
-/** Whether the relay may connect to `ip`: public unicast only, loopback when the setting says so. */
+const IPV4_COMPATIBLE = ipaddr.parseCIDR('::/96');
+
+/**
+ * Whether the relay may connect to `ip`: public unicast only (every special range of ipaddr.js is
+ * refused), loopback when the setting says so.
+ */
 export function addressAllowed(ip: string, allowLoopback: boolean): boolean {
-  if (!ipaddr.isValid(ip)) return false;
+  if (!isIP(ip)) return false;
+  // In the spelling the connection uses: ipaddr.js reads "::a.b.c.d" as "::ffff:a.b.c.d".
+  if (isIP(ip) === 6) {
+    if (!URL.canParse(`http://[${ip}]`)) return false;
+    ip = new URL(`http://[${ip}]`).hostname.slice(1, -1);
+  }
+  const parsed = ipaddr.parse(ip);
+  // IPv4-compatible addresses (::a.b.c.d, deprecated) are taken by some stacks as the IPv4 address
+  // they end in, and ipaddr.js calls those that do not look like one public unicast.
+  if (parsed.kind() === 'ipv6' && parsed.match(IPV4_COMPATIBLE) && parsed.toString() !== '::1') return false;
   const range = ipaddr.process(ip).range();
   return range === 'unicast' || (allowLoopback && range === 'loopback');
 }
@@ -186,7 +212,7 @@ function fetchOnce(
 
 export async function relayRoutes(scope: FastifyInstance, opts: RelayOptions): Promise<void> {
   const limits = { ...RELAY_LIMITS, ...opts.limits };
-  const inCatalogue = catalogueHosts(opts.db);
+  const inCatalogue = catalogueHosts(opts.db, opts.ownHosts);
 
   const relay = async (req: FastifyRequest<{ Querystring: { url?: unknown } }>, reply: FastifyReply) => {
     const raw = req.query.url;
@@ -204,21 +230,28 @@ export async function relayRoutes(scope: FastifyInstance, opts: RelayOptions): P
     if (agent) headers['user-agent'] = agent;
     if (range) headers.range = range;
     if (accept) headers.accept = accept;
-    const requestHost = requestOrigin(req.headers.host)?.slice('http://'.length) ?? null;
 
-    // A caller that goes away ends the upstream request too.
+    // A caller that goes away ends the upstream request too, and so does the end of the time one
+    // relayed request may take, however steadily its answer comes.
     const abort = new AbortController();
+    let res: http.IncomingMessage | undefined;
+    const overtime = setTimeout(() => {
+      const why = new Refusal(504, `the relayed request took longer than ${limits.totalMs} ms`);
+      abort.abort(why);
+      res?.destroy(why);
+    }, limits.totalMs);
     reply.raw.on('close', () => {
+      clearTimeout(overtime);
       if (!reply.raw.writableFinished) abort.abort();
     });
-    let res: http.IncomingMessage;
     for (let hop = 0; ; hop++) {
-      if (!(await inCatalogue(url.host, requestHost)))
+      if (!(await inCatalogue(url.host)))
         throw new Refusal(403, `host ${url.host} is not a server of the catalogue`);
       const to = await checkedAddress(url.hostname, opts.allowLoopback);
       try {
         res = await fetchOnce(url, to, headers, limits, abort.signal);
       } catch (e) {
+        if (abort.signal.reason instanceof Refusal) throw abort.signal.reason;
         if (e instanceof Refusal) throw e;
         throw new Refusal(502, `upstream failed: ${(e as Error).message}`);
       }
@@ -242,8 +275,9 @@ export async function relayRoutes(scope: FastifyInstance, opts: RelayOptions): P
       res.destroy();
       throw new Refusal(502, `upstream answer of ${declared} bytes is larger than ${limits.maxBytes}`);
     }
-    res.socket.setTimeout(limits.idleMs, () =>
-      res.destroy(new Error(`upstream sent nothing for ${limits.idleMs} ms`)),
+    const answer = res;
+    answer.socket.setTimeout(limits.idleMs, () =>
+      answer.destroy(new Error(`upstream sent nothing for ${limits.idleMs} ms`)),
     );
     reply.code(res.statusCode ?? 502);
     for (const h of PASSED_BACK) {
@@ -261,11 +295,26 @@ export async function relayRoutes(scope: FastifyInstance, opts: RelayOptions): P
     return reply.send(res.pipe(body));
   };
 
+  let active = 0;
   scope.route<{ Querystring: { url?: unknown } }>({
     method: 'GET',
     url: '/relay',
     exposeHeadRoute: false,
     handler: async (req, reply) => {
+      if (active >= limits.maxConcurrent) {
+        reply.header('retry-after', '5');
+        return sendError(
+          reply,
+          503,
+          `the relay is busy (${limits.maxConcurrent} requests at once); try again`,
+        );
+      }
+      active++;
+      let done = false;
+      reply.raw.once('close', () => {
+        if (!done) active--;
+        done = true;
+      });
       try {
         return await relay(req, reply);
       } catch (e) {

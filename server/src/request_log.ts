@@ -1,8 +1,11 @@
 // The API requests answered since start, for the operator and the tests. Only requests that carried
 // the token are kept (anyone can send long URLs), and the whole log is bounded by its size in bytes,
-// not by a count of entries, so that long URLs cannot grow it either.
+// so that long URLs cannot grow it either, and by a count of entries, so that short ones (the bare
+// "/api/" is an empty entry) cannot.
 
 export const REQUEST_LOG_BYTES = 1024 * 1024;
+/** Entries per byte of the bound: about what an entry costs besides its text. */
+const BYTES_PER_ENTRY = 16;
 
 export class RequestLog {
   private items: string[] = [];
@@ -10,7 +13,11 @@ export class RequestLog {
   private head = 0;
   private bytes = 0;
 
-  constructor(private readonly maxBytes = REQUEST_LOG_BYTES) {}
+  private readonly maxEntries: number;
+
+  constructor(private readonly maxBytes = REQUEST_LOG_BYTES) {
+    this.maxEntries = Math.max(1, Math.floor(maxBytes / BYTES_PER_ENTRY));
+  }
 
   private lastEntry = '';
   private lastSize = 0;
@@ -28,7 +35,7 @@ export class RequestLog {
     this.items.push(entry);
     this.sizes.push(size);
     this.bytes += size;
-    while (this.bytes > this.maxBytes) {
+    while (this.bytes > this.maxBytes || this.items.length - this.head > this.maxEntries) {
       this.bytes -= this.sizes[this.head];
       this.items[this.head] = '';
       this.head++;

@@ -14,6 +14,7 @@ import { Catalogue, type Timer } from './catalogue';
 import { openChangeFeed } from './changes';
 import { staticHeaders } from './static_files';
 import { FrontCache } from './front_cache';
+import { originHost } from './origin';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
 import { ApiError, parseUrlencoded, sendError } from './api/form';
@@ -27,6 +28,7 @@ import { RequestLog } from './request_log';
 import { ArchiveLog } from './media/archive';
 import { RELAY_REQUEST_HEADERS, relayRoutes, type RelayLimits } from './relay';
 import {
+  closeSilentConnections,
   CONNECTION_LIMITS,
   guardConnections,
   serverTimeouts,
@@ -56,6 +58,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Begin a new SQLite database where one was kept before and is now missing (NEW_DATABASE=1). */
   newDatabase?: boolean;
+  /** The SQLite file was restored from a backup: set aside a log the replaced file left (RESTORED_DATABASE=1). */
+  restoredDatabase?: boolean;
   /** Channels per catalogue page; null (default) puts the whole catalogue on page 1. */
   pageSize?: number | null;
   /** Clock of the live streams and of stored times (epoch ms); tests move it. */
@@ -72,6 +76,11 @@ export interface ServerOptions {
   /** Let the relay reach loopback addresses: for tests, whose upstreams run on this machine. */
   relayAllowLoopback?: boolean;
   relayLimits?: Partial<RelayLimits>;
+  /**
+   * The origins this backend is reached under (`PUBLIC_ORIGIN`): the relay takes the catalogue's
+   * paths to be there. By default the origin it listens on, and localhost at its port.
+   */
+  publicOrigins?: string[];
   /** Time limits of connections and the load-shedding threshold; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
   /** Answer 503 with Retry-After while the event loop lags (the backend's own start turns it on). */
@@ -89,6 +98,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const apiToken = opts.apiToken ?? defaults.apiToken;
   const adminToken = opts.adminToken ?? defaults.adminToken;
   if (!apiToken || !adminToken) throw new Error('API and admin tokens must not be empty');
+  const publicHosts = (opts.publicOrigins ?? []).map((o) => {
+    const host = originHost(o);
+    if (!host)
+      throw new Error(`a public origin is an http(s) origin such as https://tv.example.com, not ${o}`);
+    return host;
+  });
+  // Known once the server listens (the port may be chosen then).
+  let ownHosts: readonly string[] = publicHosts;
   const now = opts.now ?? Date.now;
   const staticDir = opts.staticDir === undefined ? path.join(REPO_DIR, 'dist') : opts.staticDir;
   const mediaDir = opts.mediaDir ?? path.join(SERVER_DIR, 'media');
@@ -97,6 +114,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     dataDir: opts.dataDir ?? path.join(SERVER_DIR, 'data'),
     databaseUrl: opts.databaseUrl,
     newDatabase: opts.newDatabase,
+    restoredDatabase: opts.restoredDatabase,
   });
   const { db } = database;
   try {
@@ -156,6 +174,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       });
   front?.install(app.server);
   takeTurns(app.server, limits.requestsPerTurn);
+  closeSilentConnections(app.server, limits.headersMs);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
@@ -216,6 +235,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       await relayRoutes(scope, {
         db,
         allowLoopback: opts.relayAllowLoopback ?? false,
+        ownHosts: () => ownHosts,
         limits: opts.relayLimits,
       });
     });
@@ -256,6 +276,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const host = opts.host && opts.host !== '0.0.0.0' && opts.host !== '::' ? opts.host : '127.0.0.1';
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (publicHosts.length === 0) ownHosts = [new URL(origin).host, `localhost:${port}`];
 
   let closing: Promise<void> | null = null;
   return {

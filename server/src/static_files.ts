@@ -12,6 +12,44 @@ const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+(?:\.(?:br|gz))?$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/**
+ * The policy of the app's pages. Scripts only its own and the YouTube IFrame API's; inline styles,
+ * which the page's splash and the component styles are; media, images and requests anywhere over
+ * http(s) and from blob: (streams come from any server, or through the relay, and the players feed
+ * the media element from blob: addresses); workers from blob: (the stream players make theirs so);
+ * the YouTube player in a frame; and no page may frame the app but its own origin.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' https://www.youtube.com https://s.ytimg.com",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' http: https: data: blob:",
+  "media-src 'self' http: https: data: blob:",
+  "connect-src 'self' http: https: data: blob:",
+  "font-src 'self' data:",
+  "worker-src 'self' blob:",
+  'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** The security headers of every built file; the policy goes with pages. */
+export function securityHeaders(
+  res: { setHeader(name: string, value: string): unknown },
+  page: boolean,
+): void {
+  res.setHeader('x-content-type-options', 'nosniff');
+  // The origin only, which the YouTube player needs to play in a frame, and nothing of the path.
+  res.setHeader('referrer-policy', 'strict-origin-when-cross-origin');
+  if (page) {
+    res.setHeader('content-security-policy', CONTENT_SECURITY_POLICY);
+    res.setHeader('x-frame-options', 'SAMEORIGIN');
+  }
+}
+
 function* files(dir: string): Generator<string> {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name);
@@ -60,11 +98,12 @@ export function precompress(dir: string): { files: number; bytes: number; gzip: 
   return sum;
 }
 
-/** The caching headers of a built file (`setHeaders` of @fastify/static). */
+/** The caching and security headers of a built file (`setHeaders` of @fastify/static). */
 export function staticHeaders(root: string) {
   return (res: { setHeader(name: string, value: string): unknown }, file: string): void => {
     const rel = path.relative(root, file).split(path.sep).join('/');
     res.setHeader('cache-control', HASHED.test(rel) ? IMMUTABLE : 'no-cache');
+    securityHeaders(res, /\.html(?:\.(?:br|gz))?$/.test(rel));
     if (COMPRESSIBLE.test(rel.replace(/\.(?:br|gz)$/, ''))) res.setHeader('vary', 'Accept-Encoding');
   };
 }

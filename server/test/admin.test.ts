@@ -102,6 +102,45 @@ describe('imports in linear time', () => {
   });
 });
 
+describe('guide encodings', () => {
+  // The Turkish letters outside Latin-1, as ISO-8859-9 and windows-1254 write them.
+  const TURKISH: Record<string, number> = { Ğ: 0xd0, İ: 0xdd, Ş: 0xde, ğ: 0xf0, ı: 0xfd, ş: 0xfe };
+  const legacy = (text: string) => Uint8Array.from([...text], (c) => TURKISH[c] ?? c.charCodeAt(0));
+  const title = 'Işık ve Gölge: Şişli’de Çağ'.replace('’', "'");
+  const guide = (decl: string) =>
+    `${decl}<tv><channel id="a"><display-name>İstanbul</display-name></channel>` +
+    `<programme start="20300115080000" stop="20300115090000" channel="a"><title>${title}</title></programme></tv>`;
+  /** The bytes in chunks of `size`, as a request body arrives. */
+  async function* chunks(bytes: Uint8Array, size: number) {
+    for (let i = 0; i < bytes.length; i += size) yield bytes.subarray(i, i + size);
+  }
+
+  it.each([
+    ['ISO-8859-9', '<?xml version="1.0" encoding="ISO-8859-9"?>\n', legacy],
+    ['windows-1254', "<?xml version='1.0' encoding='windows-1254' ?>", legacy],
+    ['UTF-8, declared', '<?xml version="1.0" encoding="utf-8"?>', (t: string) => new TextEncoder().encode(t)],
+    ['UTF-8, by default', '', (t: string) => new TextEncoder().encode(t)],
+    [
+      'UTF-8 with a byte-order mark',
+      '\uFEFF<?xml version="1.0"?>',
+      (t: string) => new TextEncoder().encode(t),
+    ],
+  ])('reads a guide in %s, however it is cut', async (_label, decl, encode) => {
+    for (const size of [1, 7, 1 << 20]) {
+      const g = await parseXmltv(chunks(encode(guide(decl)), size));
+      expect(g.programmes[0].title).toBe(title);
+      expect(g.names.get('a')).toEqual(['İstanbul']);
+    }
+  });
+
+  it('refuses a guide whose bytes are not the encoding it declares, or an encoding it does not know', async () => {
+    await expect(parseXmltv(chunks(legacy(guide('')), 64))).rejects.toThrow(/not valid utf-8/i);
+    await expect(
+      parseXmltv(chunks(legacy(guide('<?xml version="1.0" encoding="x-klingon"?>')), 64)),
+    ).rejects.toThrow(/encoding "x-klingon"/);
+  });
+});
+
 describe.each(BACKENDS)('operator tools on $name', (backend) => {
   let srv: RunningServer;
   // Local noon, so that the guide's day is the server's day whatever the zone.
@@ -197,6 +236,79 @@ describe.each(BACKENDS)('operator tools on $name', (backend) => {
       expect((await res.json()).message).toMatch(new RegExp(`line ${line}\\b`));
     }
     expect(await schedule()).toBe(before);
+  });
+
+  it.each([
+    ['no content type', null],
+    ['a JSON content type', 'application/json'],
+    ['a form content type', 'application/x-www-form-urlencoded'],
+  ])('refuses an import sent with %s, saying how to send it', async (_label, type) => {
+    for (const [path, body] of [
+      ['import/m3u', '#EXTM3U\n#EXTINF:-1,Tür Yok\n/media/x.m3u8\n'],
+      ['import/xmltv', '<tv></tv>'],
+    ]) {
+      const res = await admin(path, {
+        method: 'POST',
+        body: new Blob([body]),
+        headers: type ? { 'content-type': type } : {},
+      });
+      expect(res.status).toBe(415);
+      expect((await res.json()).message).toMatch(/Content-Type: text\/plain/);
+    }
+  });
+
+  it.each([
+    ['a channel name', (long: string) => `#EXTINF:-1,${long}\n/media/x.m3u8`, /line 4: the channel name/],
+    [
+      'a group',
+      (long: string) => `#EXTINF:-1 group-title="${long}",Kanal\n/media/x.m3u8`,
+      /line 4: the group/,
+    ],
+    ['an address', (long: string) => `#EXTINF:-1,Kanal\n/media/${long}.m3u8`, /line 5: the address/],
+    [
+      'a logo',
+      (long: string) => `#EXTINF:-1 tvg-logo="/${long}.png",Kanal\n/media/x.m3u8`,
+      /line 4: the logo/,
+    ],
+    [
+      'a guide id',
+      (long: string) => `#EXTINF:-1 tvg-id="${long}",Kanal\n/media/x.m3u8`,
+      /line 4: the guide id/,
+    ],
+  ])('refuses a playlist with %s past its limit, naming the line', async (_label, entry, why) => {
+    const before = (await get(srv, 'tum/kanallar?page=1')).text.length;
+    const res = await admin('import/m3u', {
+      method: 'POST',
+      body: `#EXTM3U\n#EXTINF:-1,Kısa\n/media/k.m3u8\n${entry('x'.repeat(1024 * 1024))}\n`,
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(res.status).toBe(400);
+    const message = (await res.json()).message;
+    expect(message).toMatch(why);
+    expect(message.length).toBeLessThan(200);
+    expect((await get(srv, 'tum/kanallar?page=1')).text.length).toBe(before);
+  });
+
+  it.each([
+    [
+      'a channel id',
+      (long: string) => `<programme start="20300115080000" stop="20300115090000" channel="${long}">`,
+      /line 2: the channel id/,
+    ],
+    [
+      'an icon',
+      (long: string) =>
+        `<programme start="20300115080000" stop="20300115090000" channel="a"><icon src="/${long}"/>`,
+      /line 2: the icon address/,
+    ],
+  ])('refuses a guide with %s past its limit, naming the line', async (_label, open, why) => {
+    const res = await admin('import/xmltv', {
+      method: 'POST',
+      body: `<tv>\n${open('x'.repeat(1024 * 1024))}<title>T</title></programme></tv>`,
+      headers: { 'content-type': 'application/xml' },
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).message).toMatch(why);
   });
 
   it('changes settings and ads over HTTP, refusing wrong types', async () => {

@@ -1,10 +1,12 @@
 // Connections that stop sending are closed within seconds, the never-answering route holds only a
 // few, a lagging server sheds load with 503 and Retry-After, and busy connections take turns.
+import { execFileSync, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import path from 'node:path';
 import type { Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../src/server';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { SERVER_DIR, startServer, type RunningServer } from '../src/server';
 import { takeTurns } from '../src/limits';
 import { AUTH } from './support';
 
@@ -148,4 +150,73 @@ describe('turns of the event loop', () => {
     await turn();
     expect(served).toEqual([1, 2, 3, 4, 5, 6]);
   });
+});
+
+/** Whether util-linux's prlimit can lower the descriptor limit of a running process here. */
+const hasPrlimit = (() => {
+  try {
+    execFileSync('prlimit', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe('connections that never send a byte', () => {
+  const MAIN = path.join(SERVER_DIR, 'src/main.ts');
+  const FILES = 64;
+
+  it.skipIf(!hasPrlimit)(
+    'are closed at the header limit, and the backend outlives running out of descriptors',
+    { timeout: 60_000 },
+    async () => {
+      // The backend's own start (load shedding on) with a short header limit; its descriptors are
+      // limited once it listens (loading its modules under a low limit failed now and then).
+      const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+        env: {
+          ...process.env,
+          PORT: '0',
+          DATA_DIR: ':memory:',
+          DATABASE_URL: '',
+          HEADERS_TIMEOUT_MS: '500',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      // Also when the test fails by its time limit, which leaves the code below waiting.
+      onTestFinished(() => void child.kill('SIGKILL'));
+      let out = '';
+      let exited: number | null | undefined;
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      const gone = new Promise<void>((r) => child.on('exit', (code) => ((exited = code), r())));
+      try {
+        const port = await vi.waitFor(
+          () => {
+            const m = /http:\/\/localhost:(\d+)\//.exec(out);
+            if (!m) throw new Error(`not listening yet: ${out}`);
+            return Number(m[1]);
+          },
+          { timeout: 30_000, interval: 50 },
+        );
+        execFileSync('prlimit', ['--pid', String(child.pid), `--nofile=${FILES}:${FILES}`]);
+        // Each one is closed by the backend (or dropped at the limit), none waits for ever.
+        await Promise.all(
+          Array.from({ length: FILES * 4 }, () => {
+            const sock = connect(port, '127.0.0.1');
+            sock.on('error', () => {});
+            return new Promise<void>((r) => sock.on('close', () => r()));
+          }),
+        );
+        expect(exited, out).toBeUndefined();
+        const res = await fetch(`http://127.0.0.1:${port}/api/tum/kategoriler`, { headers: AUTH });
+        expect(res.status).toBe(200);
+        // Past the time the sampler of the load shedding needs to run a few times at the limit.
+        await new Promise((r) => setTimeout(r, 2500));
+        expect(exited, out).toBeUndefined();
+      } finally {
+        child.kill('SIGTERM');
+        await gone;
+      }
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // The stream relay against a second origin on loopback: what passes through, and every refusal.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, get as httpGet, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/server';
 import { addressAllowed } from '../src/relay';
@@ -70,12 +70,14 @@ function upstream(): Promise<{
   );
 }
 
-async function closedPort(): Promise<number> {
-  const s = createServer();
+/**
+ * A port whose every connection is reset at once. Held for the whole suite: a port merely freed was
+ * now and then taken by a server of another test file, which answered instead.
+ */
+async function refusingPort(): Promise<{ port: number; close(): void }> {
+  const s = createNetServer((sock) => sock.resetAndDestroy());
   await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return port;
+  return { port: (s.address() as AddressInfo).port, close: () => s.close() };
 }
 
 describe('relay address rule', () => {
@@ -99,6 +101,20 @@ describe('relay address rule', () => {
     ['0.0.0.0', true, false],
     ['::', true, false],
     ['255.255.255.255', true, false],
+    // IPv4-compatible (::/96), written either way, and the other special ranges.
+    ['::7f00:1', true, false],
+    ['::127.0.0.1', true, false],
+    ['::a01:203', true, false],
+    ['::5db8:d70e', false, false],
+    ['::93.184.215.14', false, false],
+    ['64:ff9b::7f00:1', true, false],
+    ['2002:7f00:1::', true, false],
+    ['2001::1', true, false],
+    ['2001:db8::1', true, false],
+    ['100::1', true, false],
+    ['198.18.0.1', true, false],
+    ['192.0.2.1', true, false],
+    ['240.0.0.1', true, false],
     ['not an address', true, false],
   ])('%s (loopback allowed: %s) may be reached: %s', (ip, loopback, ok) =>
     expect(addressAllowed(ip, loopback)).toBe(ok),
@@ -110,13 +126,15 @@ describe.each(BACKENDS)('relay on $name', (backend) => {
   let srv: RunningServer;
   let strict: RunningServer;
   let closed: number;
+  let refusing: Awaited<ReturnType<typeof refusingPort>>;
 
   const relay = (s: RunningServer, target: string, headers: Record<string, string> = {}) =>
     fetch(`${s.origin}/relay?url=${encodeURIComponent(target)}`, { headers: { ...AUTH, ...headers } });
 
   beforeAll(async () => {
     up = await upstream();
-    closed = await closedPort();
+    refusing = await refusingPort();
+    closed = refusing.port;
     const { port } = new URL(up.origin);
     // The catalogue names the upstream under several names, and hosts that are never reachable.
     const servers = [
@@ -139,6 +157,7 @@ describe.each(BACKENDS)('relay on $name', (backend) => {
     await strict?.close();
     up?.server.closeAllConnections();
     await new Promise((r) => up?.server.close(r));
+    refusing?.close();
   });
 
   it('fetches with the referer and user agent a browser cannot send, and passes the answer back', async () => {
@@ -290,6 +309,81 @@ describe.each(BACKENDS)('relay on $name', (backend) => {
       await vi.waitFor(() => expect(up.ended.length).toBe(before + 1), { timeout: 5000 });
     } finally {
       await patient.close();
+    }
+  });
+
+  it('takes stored paths to be on its own origin, never on the Host the request names', async () => {
+    const own = await backend.start({ relay: true, relayAllowLoopback: true, relayLimits: LIMITS });
+    try {
+      await own.admin.importM3u('#EXTM3U\n#EXTINF:-1,Yerel\n/media/live/hls/yerel.m3u8\n');
+      const port = new URL(up.origin).port;
+      const before = up.seen.length;
+      // The Host of the request names the upstream, which the catalogue does not.
+      const spoofed = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const rq = httpGet(
+          `${own.origin}/relay?url=${encodeURIComponent(`${up.origin}/echo`)}`,
+          { headers: { ...AUTH, host: `127.0.0.1:${port}` } },
+          (res) => {
+            let body = '';
+            res.on('data', (d) => (body += d));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          },
+        );
+        rq.on('error', reject);
+      });
+      expect(spoofed.status).toBe(403);
+      expect(spoofed.body).toMatch(/not a server of the catalogue/);
+      expect(up.seen.length).toBe(before);
+      // Its own origin is: the answer is the backend's own (a path it does not serve).
+      const self = await relay(own, `${own.origin}/media/yok`);
+      expect(self.status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('takes stored paths to be on the public origin it is configured with, and not on the one it listens on', async () => {
+    const behind = await backend.start({
+      relay: true,
+      relayAllowLoopback: true,
+      relayLimits: LIMITS,
+      publicOrigins: [up.origin],
+    });
+    try {
+      await behind.admin.importM3u('#EXTM3U\n#EXTINF:-1,Yerel\n/echo\n');
+      expect((await relay(behind, `${up.origin}/echo`)).status).toBe(200);
+      expect((await relay(behind, `${behind.origin}/media/yok`)).status).toBe(403);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('relays so many requests at once, and cuts one that lasts longer than its time', async () => {
+    const few = await backend.start({
+      relay: true,
+      relayAllowLoopback: true,
+      relayLimits: { ...LIMITS, idleMs: 60_000, maxConcurrent: 2, totalMs: 1500 },
+    });
+    try {
+      await few.admin.importM3u(`#EXTM3U\n#EXTINF:-1,Aktarma\n${up.origin}/echo\n`);
+      // Two answers that begin and then send nothing more.
+      const held = await Promise.all([
+        relay(few, `${up.origin}/trickle`),
+        relay(few, `${up.origin}/trickle`),
+      ]);
+      expect(held.map((r) => r.status)).toEqual([200, 200]);
+      const before = up.seen.length;
+      const busy = await relay(few, `${up.origin}/echo`);
+      expect(busy.status).toBe(503);
+      expect(busy.headers.get('retry-after')).toBeTruthy();
+      expect(up.seen.length).toBe(before);
+      // The time of one relayed request ends them, and the relay takes requests again.
+      for (const r of held) await expect(r.text()).rejects.toThrow();
+      await vi.waitFor(async () => expect((await relay(few, `${up.origin}/echo`)).status).toBe(200), {
+        timeout: 3000,
+      });
+    } finally {
+      await few.close();
     }
   });
 

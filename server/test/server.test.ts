@@ -80,4 +80,12 @@ describe('request log', () => {
     expect(log.size).toBeLessThanOrEqual(64 * 1024);
     expect(log.entries().at(-1)!.startsWith('şş')).toBe(true);
   });
+
+  it('is bounded in entries too, however short they are', () => {
+    const log = new RequestLog(64 * 1024);
+    // "/api/" itself is logged as an empty entry.
+    for (let i = 0; i < 1_000_000; i++) log.add(i % 2 ? '' : 'a');
+    expect(log.entries().length).toBeLessThanOrEqual(64 * 1024);
+    expect(log.entries().length).toBeGreaterThan(1000);
+  });
 });

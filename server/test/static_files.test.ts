@@ -78,6 +78,22 @@ describe('the built app', () => {
     if (!p.endsWith('.png')) expect(r.headers.vary).toBe('Accept-Encoding');
   });
 
+  it.each(['/', '/index.html', '/izle/kanal', '/assets/main-D-5D_-CU.js', '/manifest.webmanifest'])(
+    '%s carries the security headers, pages their policy',
+    async (p) => {
+      for (const accept of [undefined, 'br']) {
+        const r = await raw(p, accept);
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+        expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+        const csp = r.headers['content-security-policy'] as string | undefined;
+        if (p.endsWith('.js') || p.endsWith('.webmanifest')) continue;
+        expect(csp).toContain("frame-ancestors 'self'");
+        expect(csp).toContain("script-src 'self' https://www.youtube.com");
+        expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+      }
+    },
+  );
+
   it('compresses each file once', () => {
     const again = precompress(dist);
     expect(again.files).toBe(5);

@@ -1,16 +1,17 @@
 // Storage faults: a database removed, replaced or made unwritable is refused plainly (503, or no
 // start) instead of acknowledging writes that are lost, and demo data never replaces a database;
 // SQLite's writes are committed in groups, each answered once its group is on disk.
-import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { SERVER_DIR, startServer, type RunningServer, type ServerOptions } from '../src/server';
 import { openDatabase, StorageError, storageFault } from '../src/db/connect';
-import { ADMIN, device, get, post } from './support';
+import { ADMIN, device, get, pgSchema, post } from './support';
 
 const dirs: string[] = [];
 const servers: RunningServer[] = [];
@@ -134,6 +135,53 @@ describe('storage faults on SQLite', () => {
     }
   });
 
+  it(
+    'refuses to apply the log of a removed database to the backup restored in its place, and sets it aside once told',
+    { timeout: 60_000 },
+    async () => {
+      const dir = dataDir();
+      const first = await start(dir);
+      expect((await register(first, 'backed-up')).status).toBe(200);
+      await first.close();
+      const backup = path.join(dataDir(), 'backup.sqlite');
+      copyFileSync(path.join(dir, 'morvena.sqlite'), backup);
+
+      // The backend writes more and is killed: its write-ahead log stays beside the file.
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src/main.ts')], {
+        env: { ...process.env, PORT: '0', DATA_DIR: dir, DATABASE_URL: '' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      onTestFinished(() => void child.kill('SIGKILL'));
+      const exited = new Promise((r) => child.on('exit', r));
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      const port = await vi.waitFor(
+        () => {
+          const m = /http:\/\/localhost:(\d+)\//.exec(out);
+          if (!m) throw new Error(`not listening yet: ${out}`);
+          return m[1];
+        },
+        { timeout: 30_000, interval: 50 },
+      );
+      const later = { apiUrl: `http://127.0.0.1:${port}/api/` } as RunningServer;
+      for (let i = 0; i < 20; i++) expect((await register(later, `lost-${i}`)).status).toBe(200);
+      child.kill('SIGKILL');
+      await exited;
+      const [db, wal] = files(dir);
+      expect(statSync(wal).size).toBeGreaterThan(32);
+
+      // The operator removes the file and restores the backup; the log of the removed one is left.
+      rmSync(db);
+      copyFileSync(backup, db);
+      await expect(start(dir)).rejects.toThrow(/write-ahead log .* removed or replaced.*RESTORED_DATABASE=1/);
+      const restored = await start(dir, { restoredDatabase: true });
+      expect((await restored.admin.users()).map((u) => u.androidId)).toEqual(['backed-up']);
+      expect(readdirSync(dir).filter((f) => f.includes('-wal.'))).toHaveLength(1);
+      expect((await register(restored, 'after')).status).toBe(200);
+    },
+  );
+
   it('never writes the demo data into a database that holds data', async () => {
     const dir = dataDir();
     const first = await start(dir, { seed: false });
@@ -169,7 +217,85 @@ describe('storage fault messages', () => {
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
+/** A TCP proxy on loopback to `target`: `away()` drops its connections and refuses new ones, `back()` takes them again. */
+async function proxy(target: URL) {
+  const sockets = new Set<Socket>();
+  const server = createNetServer((client) => {
+    const db = connect(Number(target.port), target.hostname);
+    for (const [a, b] of [
+      [client, db],
+      [db, client],
+    ]) {
+      sockets.add(a);
+      a.on('error', () => b.destroy());
+      a.on('close', () => (sockets.delete(a), b.destroy()));
+      a.pipe(b);
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    async away() {
+      await new Promise((r) => {
+        server.close(r);
+        for (const s of sockets) s.destroy();
+      });
+    },
+    back: () => new Promise<void>((r) => server.listen(port, '127.0.0.1', r)),
+    close: () => {
+      for (const s of sockets) s.destroy();
+      server.close();
+    },
+  };
+}
+
 describe.skipIf(!pgUrl)('storage faults on PostgreSQL', () => {
+  it('survives the database ending its connections, answers 503 while it is away, and serves again once it is back', async () => {
+    const schema = await pgSchema();
+    const link = await proxy(new URL(pgUrl!));
+    const name = `morvena-test-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
+    const u = new URL(schema.url);
+    u.host = `127.0.0.1:${link.port}`;
+    u.searchParams.set('application_name', name);
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    try {
+      const srv = await startServer({ port: 0, staticDir: null, databaseUrl: u.toString() });
+      servers.push(srv);
+      expect((await register(srv, 'first')).status).toBe(200);
+      // As a restart of the database or an operator does: every connection of the backend ends.
+      const ended = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1',
+        [name],
+      );
+      expect(ended.rowCount).toBeGreaterThan(0);
+      await vi.waitFor(async () => expect((await register(srv, 'after-restart')).status).toBe(200), {
+        timeout: 5000,
+      });
+
+      await link.away();
+      const refused = await register(srv, 'away');
+      expect(refused.status).toBe(503);
+      expect(refused.data.message).toMatch(/cannot be reached/);
+      await vi.waitFor(async () => expect((await get(srv, 'tv/populer')).status).toBe(503), {
+        timeout: 5000,
+      });
+
+      await link.back();
+      await vi.waitFor(async () => expect((await register(srv, 'back')).status).toBe(200), {
+        timeout: 10_000,
+      });
+      expect((await get(srv, 'tv/populer')).status).toBe(200);
+      expect((await srv.admin.users()).map((d) => d.androidId)).toEqual(['first', 'after-restart', 'back']);
+    } finally {
+      for (const s of servers.splice(0)) await s.close().catch(() => {});
+      link.close();
+      await admin.end();
+      await schema.drop();
+    }
+  });
+
   it('refuses to start on a database that takes no writes', async () => {
     const schema = `t_ro_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
     const c = new pg.Client({ connectionString: pgUrl });

@@ -27,7 +27,8 @@ const USAGE = `usage: cli.ts <command>
   help                               this text
 
 Environment: DATA_DIR or DATABASE_URL as for the backend; NEW_DATABASE=1 to begin a new database
-where one was kept before and is now missing.`;
+where one was kept before and is now missing; RESTORED_DATABASE=1 to set aside a write-ahead log
+that a removed database left beside the one restored in its place.`;
 
 const COMMANDS = new Set(
   'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages servers catchup'.split(
@@ -69,6 +70,7 @@ async function main(argv: string[]): Promise<number> {
       dataDir: env('DATA_DIR') ?? path.join(SERVER_DIR, 'data'),
       databaseUrl: env('DATABASE_URL'),
       newDatabase: env('NEW_DATABASE') === '1',
+      restoredDatabase: env('RESTORED_DATABASE') === '1',
     });
   } catch (e) {
     if (!(e instanceof StorageError)) throw e;

@@ -34,6 +34,20 @@ export interface M3uEntry {
   catchup?: Catchup;
 }
 
+/**
+ * Longest texts a playlist may give. Every catalogue answer carries each channel's texts: an 18 MB
+ * name made each of them 38 MB.
+ */
+const MAX_NAME = 256;
+const MAX_ADDRESS = 4096;
+
+/** `value`, refused with the line when it is longer than `max`. */
+function bounded<T extends string | undefined>(value: T, max: number, what: string, line: number): T {
+  if (value !== undefined && value.length > max)
+    throw new ImportError(`line ${line}: the ${what} is longer than ${max} characters`);
+  return value;
+}
+
 function attr(line: string, name: string): string | undefined {
   const m = new RegExp(`${name}="([^"]*)"`, 'i').exec(line);
   return m?.[1];
@@ -46,24 +60,25 @@ export function parseM3u(text: string): M3uEntry[] {
   const out: M3uEntry[] = [];
   const header = catchupAttributes(lines[0]);
   let pending: Omit<M3uEntry, 'url'> | null = null;
-  for (const raw of lines.slice(1)) {
-    const line = raw.trim();
+  for (let i = 1; i < lines.length; i++) {
+    const line = lines[i].trim();
+    const n = i + 1;
     if (line === '') continue;
     if (line.startsWith('#EXTINF')) {
       const comma = line.indexOf(',', line.lastIndexOf('"') + 1);
       const name = (comma >= 0 ? line.slice(comma + 1) : '').trim() || attr(line, 'tvg-name') || '';
       pending = {
-        name,
-        logo: safeAddress(attr(line, 'tvg-logo')),
-        group: attr(line, 'group-title')?.trim() || null,
-        guideId: attr(line, 'tvg-id')?.trim() || null,
+        name: bounded(name, MAX_NAME, 'channel name', n),
+        logo: safeAddress(bounded(attr(line, 'tvg-logo'), MAX_ADDRESS, 'logo address', n)),
+        group: bounded(attr(line, 'group-title')?.trim(), MAX_NAME, 'group', n) || null,
+        guideId: bounded(attr(line, 'tvg-id')?.trim(), MAX_NAME, 'guide id', n) || null,
       };
       const catchup = m3uCatchup(line, header);
       if (catchup) pending.catchup = catchup;
     } else if (line.startsWith('#')) {
       continue;
     } else if (pending) {
-      const url = safeAddress(line);
+      const url = safeAddress(bounded(line, MAX_ADDRESS, 'address', n));
       if (url && pending.name) out.push({ ...pending, url });
       pending = null;
     }
@@ -278,14 +293,18 @@ export async function parseXmltv(source: GuideSource): Promise<Guide> {
       if (name !== 'tv') throw new ImportError('not an XMLTV guide (no <tv> element)');
       sawRoot = true;
     } else if (depth === 2) {
-      if (name === 'channel' && attrs.id) channel = { id: attrs.id.trim(), names: [] };
-      else if (name === 'programme') programme = { attrs, fields: new Map(), icon: null };
+      if (name === 'channel' && attrs.id)
+        channel = { id: bounded(attrs.id, MAX_NAME, 'channel id', parser.line).trim(), names: [] };
+      else if (name === 'programme') {
+        bounded(attrs.channel, MAX_NAME, 'channel id', parser.line);
+        programme = { attrs, fields: new Map(), icon: null };
+      }
     } else if (depth === 3 && !field) {
       if (channel && name === 'display-name') field = { depth, name, text: '' };
       else if (programme && FIELDS.has(name) && !programme.fields.has(name))
         field = { depth, name, text: '' };
       else if (programme && name === 'icon' && programme.icon === null)
-        programme.icon = safeAddress(attrs.src) ?? null;
+        programme.icon = safeAddress(bounded(attrs.src, MAX_ADDRESS, 'icon address', parser.line)) ?? null;
     }
   });
   parser.on('text', collect);
@@ -340,14 +359,72 @@ export async function parseXmltv(source: GuideSource): Promise<Guide> {
       feed(source.slice(i, i + SLICE));
     }
   } else {
-    const decoder = new TextDecoder('utf-8');
-    for await (const chunk of source)
-      feed(typeof chunk === 'string' ? chunk : decoder.decode(chunk, { stream: true }));
-    feed(decoder.decode());
+    for await (const text of decoded(source)) feed(text);
   }
   feed(null);
   if (!sawRoot) throw new ImportError('not an XMLTV guide (no <tv> element)');
   return { names, programmes };
+}
+
+/** Bytes read before the encoding is chosen: an XML declaration is well within them. */
+const DECLARATION_BYTES = 1024;
+const DECLARED = /^<\?xml\s[^>]*?\bencoding\s*=\s*["']([A-Za-z0-9._:-]{1,40})["']/;
+
+/**
+ * The text of a guide given as bytes, in the encoding its byte-order mark or XML declaration names
+ * (UTF-8 when neither does). Guides from Turkish sources are often ISO-8859-9 or windows-1254, and
+ * read as UTF-8 their letters were stored as U+FFFD; bytes that are not the encoding's are refused.
+ */
+async function* decoded(source: AsyncIterable<string | Uint8Array>): AsyncGenerator<string> {
+  let decoder: TextDecoder | null = null;
+  let label = 'utf-8';
+  let head: Uint8Array = new Uint8Array(0);
+  const decode = (bytes?: Uint8Array) => {
+    try {
+      return bytes ? decoder!.decode(bytes, { stream: true }) : decoder!.decode();
+    } catch {
+      throw new ImportError(
+        `the guide is not valid ${label} text; declare its encoding (<?xml version="1.0" encoding="…"?>)`,
+      );
+    }
+  };
+  const choose = () => {
+    const start = Buffer.from(head.buffer, head.byteOffset, head.byteLength).toString('latin1');
+    if (start.startsWith('\xFF\xFE')) label = 'utf-16le';
+    else if (start.startsWith('\xFE\xFF')) label = 'utf-16be';
+    else if (!start.startsWith('\xEF\xBB\xBF')) label = DECLARED.exec(start)?.[1] ?? 'utf-8';
+    try {
+      decoder = new TextDecoder(label, { fatal: true });
+    } catch {
+      throw new ImportError(`the guide's encoding "${label}" is not supported`);
+    }
+    const bytes = head;
+    head = new Uint8Array(0);
+    return decode(bytes);
+  };
+  for await (const chunk of source) {
+    if (typeof chunk === 'string') {
+      yield chunk;
+    } else if (decoder) {
+      yield decode(chunk);
+    } else {
+      const joined = new Uint8Array(head.length + chunk.length);
+      joined.set(head);
+      joined.set(chunk, head.length);
+      head = joined;
+      // Until the declaration has ended (or cannot be one).
+      const start = Buffer.from(
+        head.buffer,
+        head.byteOffset,
+        Math.min(head.length, DECLARATION_BYTES),
+      ).toString('latin1');
+      const body = start.replace(/^\xEF\xBB\xBF/, '');
+      const pending = '<?xml'.startsWith(body.slice(0, 5)) && !body.includes('?>');
+      if (!pending || head.length >= DECLARATION_BYTES) yield choose();
+    }
+  }
+  if (!decoder) yield choose();
+  yield decode();
 }
 
 function localMidnight(ms: number): number {

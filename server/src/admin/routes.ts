@@ -1,5 +1,5 @@
 // The operator API under "/admin/" (its own token): JSON bodies, imports as text.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { ApiError, decimal, sendError } from '../api/form';
 import type { AdminOps } from './ops';
@@ -30,6 +30,19 @@ async function* limited(body: Readable, limit: number): AsyncGenerator<Uint8Arra
   }
 }
 
+/** Imports are the file itself as the body; anything else (a form, JSON, no type) is refused at once. */
+async function fileBody(req: FastifyRequest, reply: FastifyReply) {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (TEXT_TYPES.includes(type)) return;
+  reply.header('connection', 'close');
+  return sendError(
+    reply,
+    415,
+    `send the file itself as the request body, with Content-Type: ${TEXT_TYPES.join(', ')}` +
+      (type ? ` (not ${type.slice(0, 100)})` : ''),
+  );
+}
+
 function text(body: unknown): string {
   if (typeof body !== 'string' || body.trim() === '')
     throw new ApiError(400, 'expected the file as the request body');
@@ -44,7 +57,7 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
         return done(new ApiError(413, `the file is larger than ${MAX_IMPORT} bytes`));
       done(null, payload);
     });
-    scope.post('/admin/import/xmltv', async (req, reply) => {
+    scope.post('/admin/import/xmltv', { onRequest: fileBody }, async (req, reply) => {
       try {
         return await ops.importXmltv(limited(req.body as Readable, MAX_IMPORT));
       } catch (e) {
@@ -87,7 +100,7 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
       await ops.setLogoMarker(v);
       return { ok: true };
     });
-    scope.post('/admin/import/m3u', async (req) => ops.importM3u(text(req.body)));
+    scope.post('/admin/import/m3u', { onRequest: fileBody }, async (req) => ops.importM3u(text(req.body)));
     scope.get<{ Params: { id: string } }>('/admin/channels/:id/servers', async (req) =>
       ops.servers(decimal(req.params.id, 'channel id')),
     );

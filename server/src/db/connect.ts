@@ -16,8 +16,15 @@ import {
 } from 'kysely';
 import type { Database } from './schema';
 import { GroupCommitSqliteDialect } from './group_commit';
-import { checkSqliteFile, FileGuard, StorageError, storageFault, writeMarker } from './storage';
 import { catchupMigration } from '../archive';
+import {
+  checkSqliteFile,
+  FileGuard,
+  recordLogOwner,
+  StorageError,
+  storageFault,
+  writeMarker,
+} from './storage';
 
 export { StorageError, storageFault } from './storage';
 
@@ -74,6 +81,8 @@ export interface OpenOptions {
   databaseUrl?: string;
   /** Begin a new SQLite database where one was kept before and is now missing. */
   newDatabase?: boolean;
+  /** The SQLite file was restored from a backup: a log left by the file it replaces is set aside. */
+  restoredDatabase?: boolean;
   /** SQLite's `synchronous` setting: FULL (default) syncs the log at every commit. */
   synchronous?: 'FULL' | 'NORMAL';
 }
@@ -90,7 +99,26 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let guard: FileGuard | undefined;
   if (opts.databaseUrl) {
     flavour = 'postgres';
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      // The connection string may name another; this one tells the backend's sessions apart.
+      application_name: 'morvena-backend',
+      // A database that takes no connection (down, unreachable) fails the request instead of holding it.
+      connectionTimeoutMillis: 5000,
+    });
+    // A connection the database ends (a restart, pg_terminate_backend) is an 'error' event of its
+    // client, and of the pool when the client was idle: without a listener it ended the process.
+    // The pool drops such a client; the queries on it fail as storage faults (503), and the next
+    // ones open new connections, so the backend serves again as soon as the database is back.
+    let reported = 0;
+    const lost = (e: Error) => {
+      if (Date.now() - reported < 10_000) return;
+      reported = Date.now();
+      console.error(`a database connection was lost: ${e.message}`);
+    };
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
   } else {
     flavour = 'sqlite';
@@ -104,7 +132,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
           `the data folder ${opts.dataDir} cannot be made (${(e as NodeJS.ErrnoException).code})`,
         );
       }
-      checkSqliteFile(file, opts.dataDir, opts.newDatabase ?? false);
+      checkSqliteFile(file, opts.dataDir, opts.newDatabase ?? false, opts.restoredDatabase ?? false);
     }
     try {
       sqlite = new SqliteDatabase(file);
@@ -133,6 +161,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       await sql`insert into meta (key, value) values ('opened_at', ${String(Date.now())})
         on conflict (key) do update set value = excluded.value`.execute(db);
       writeMarker(sqlite.name);
+      recordLogOwner(sqlite.name);
     }
   } catch (e) {
     guard?.close();

@@ -3,7 +3,16 @@
 // them with 500, and a restart on a deleted file silently began a new demo database. These are
 // refused plainly instead: 503 with a message an operator can act on, and no start on storage that
 // cannot keep what it acknowledges.
-import { accessSync, constants, existsSync, statSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import type {
   KyselyPlugin,
@@ -25,19 +34,90 @@ export const markerFile = (file: string) => path.join(path.dirname(file), `.${pa
 
 /** Asks for a new database where one was kept before (`NEW_DATABASE=1`). */
 export const NEW_DATABASE_FLAG = 'NEW_DATABASE=1';
+/** Says the database file was restored, and a log left by the one it replaces may be set aside. */
+export const RESTORED_DATABASE_FLAG = 'RESTORED_DATABASE=1';
+
+/**
+ * Which database file the write-ahead log beside it belongs to, and which log it is, as the backend
+ * last opened them. SQLite applies any log it finds beside a file: a log left by a removed database
+ * (its process killed) was applied to the backup restored in its place, and damaged it.
+ */
+const logOwnerFile = (file: string) => path.join(path.dirname(file), `.${path.basename(file)}.log-of`);
+
+/** A file's identity: device, inode and birth time (an inode number alone is soon used again). */
+function identity(p: string): string | null {
+  try {
+    const s = statSync(p);
+    return `${s.dev}:${s.ino}:${s.birthtimeMs}`;
+  } catch {
+    return null;
+  }
+}
+
+/** Notes that the log now beside `file` is its own (called once the backend has opened it). */
+export function recordLogOwner(file: string): void {
+  const db = identity(file);
+  const wal = identity(`${file}-wal`);
+  if (!db || !wal) return;
+  const owner = logOwnerFile(file);
+  writeFileSync(`${owner}.tmp`, `${JSON.stringify({ db, wal })}\n`);
+  renameSync(`${owner}.tmp`, owner);
+}
+
+/** True when the log beside `file` holds commits and is the one recorded for another database file. */
+function foreignLog(file: string): boolean {
+  const wal = `${file}-wal`;
+  try {
+    // A header without frames (32 bytes) holds nothing to apply.
+    if (statSync(wal).size <= 32) return false;
+  } catch {
+    return false;
+  }
+  let owner: { db?: string; wal?: string };
+  try {
+    owner = JSON.parse(readFileSync(logOwnerFile(file), 'utf8'));
+  } catch {
+    return false;
+  }
+  // A database moved together with its log has a new identity for both: still its own log.
+  return owner.wal === identity(wal) && owner.db !== identity(file);
+}
+
+/** Moves the log and its index beside `file` out of SQLite's way, kept for the operator. */
+function setLogAside(file: string): void {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  for (const ext of ['-wal', '-shm']) {
+    if (!existsSync(file + ext)) continue;
+    const to = `${file}${ext}.set-aside-${stamp}`;
+    renameSync(file + ext, to);
+    console.error(`${file + ext} did not belong to ${file}; moved to ${to}`);
+  }
+  rmSync(logOwnerFile(file), { force: true });
+}
 
 /**
  * Refuses to start on a SQLite file that is missing where a database was kept before (its marker or
  * its write-ahead log is still there), unless a new database is asked for; and on a file or folder
  * this process cannot write.
  */
-export function checkSqliteFile(file: string, dir: string, newDatabase: boolean): void {
+export function checkSqliteFile(file: string, dir: string, newDatabase: boolean, restored = false): void {
   const exists = existsSync(file);
   if (!exists && !newDatabase && (existsSync(markerFile(file)) || existsSync(`${file}-wal`)))
     throw new StorageError(
       `the database ${file} is missing, but one was kept there before; restore it, ` +
         `or start with ${NEW_DATABASE_FLAG} to begin a new database (with the demo data)`,
     );
+  // A new database must not begin with the log of the one it replaces either.
+  if (!exists && newDatabase) setLogAside(file);
+  if (exists && foreignLog(file)) {
+    if (!restored)
+      throw new StorageError(
+        `the write-ahead log ${file}-wal belongs to a database that was removed or replaced, not to ` +
+          `${file}, and would damage it; if ${file} was restored from a backup, start once with ` +
+          `${RESTORED_DATABASE_FLAG} to set the old log aside`,
+      );
+    setLogAside(file);
+  }
   for (const p of [dir, ...(exists ? [file, `${file}-wal`, `${file}-shm`] : [])]) {
     if (p !== dir && !existsSync(p)) continue;
     try {
@@ -123,7 +203,8 @@ export class FileGuard implements KyselyPlugin {
     if (now === this.identity) return null;
     this.fault =
       'storage unavailable: the database file was removed or replaced while the backend ran; ' +
-      'nothing more is accepted until an operator restores it and restarts the backend';
+      'nothing more is accepted until an operator restores it and restarts the backend ' +
+      `(with ${RESTORED_DATABASE_FLAG} if it refuses the write-ahead log the removed file left)`;
     console.error(`${this.fault} (${this.file})`);
     clearInterval(this.timer);
     return this.fault;
