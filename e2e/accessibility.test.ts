@@ -25,7 +25,8 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
       { timeout: 5_000 },
     )
     .catch(() => undefined);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script element, which the page's content policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: Document) => Promise<{ violations: unknown[] }> } })
       .axe;
