@@ -201,10 +201,14 @@ test('logos on a host that sends no CORS headers show through the browser, with 
   }
 });
 
-test('an image without a given size takes its pixel size over the pixel ratio, within its box', async ({
+test('an image without a given size takes one logical pixel per image pixel, within its box', async ({
   browser,
 }) => {
-  const context = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 500, height: 600 } });
+  // A phone's pixel ratio: the size does not depend on it.
+  const context = await browser.newContext({
+    deviceScaleFactor: 2.625,
+    viewport: { width: 500, height: 600 },
+  });
   const blocked: string[] = [];
   await confineToLoopback(context, blocked);
   const images = createServer((_req, res) =>
@@ -226,7 +230,7 @@ test('an image without a given size takes its pixel size over the pixel ratio, w
       ),
     );
     expect(sizes).toEqual({
-      'auto-height': [100, 50],
+      'auto-height': [200, 100],
       'small-box': [60, 30],
       'short-box': [60, 30],
       'fill-width': [300, 150],
