@@ -53,7 +53,19 @@ test('a pull down refreshes only from the top of the list', async ({ page, backe
   await expect(grid(page)).toHaveAttribute('data-refresh-header', 'idle');
   expect(asked()).toBe(before);
 
+  // The refresh is held while its spinner is looked at: it stands below the app bar, not under it.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/api\/tum\/kanallar/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await swipe(page, { x: 206, y: 300 }, { x: 206, y: 650 });
+  await expect(grid(page)).toHaveAttribute('data-refresh-header', 'refreshing');
+  const bar = (await page.locator('[data-app-bar]').boundingBox())!;
+  const spinner = (await grid(page).getByRole('progressbar', { name: 'refresh' }).boundingBox())!;
+  expect(spinner.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  release();
   await expect.poll(asked).toBe(before + 1);
   await expect(grid(page)).toHaveAttribute('data-refresh-header', 'idle');
 });

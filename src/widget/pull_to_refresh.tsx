@@ -5,6 +5,8 @@ import Close from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
+  createContext,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -72,6 +74,12 @@ export class RefreshController {
     return () => this.listeners.delete(listener);
   }
 }
+
+/**
+ * How far down from the top of the window a bar laid over the lists reaches (the home screen's app
+ * bar): the pull-down header is drawn below it instead of under it.
+ */
+export const PullHeaderCover = createContext(0);
 
 export interface PullToRefreshProps {
   /** Holds the indicator states; one is made when none is given. */
@@ -148,6 +156,8 @@ export function PullToRefresh({
   );
   const [offset, setOffset] = useState(0);
   const [upOffset, setUpOffset] = useState(0);
+  const covered = useContext(PullHeaderCover);
+  const [headerTop, setHeaderTop] = useState(0);
   const el = useRef<HTMLDivElement | null>(null);
   const drag = useRef<Drag | null>(null);
   const latest = useRef({ onRefresh, onLoading, enablePullDown, enablePullUp, pullDistance });
@@ -210,6 +220,7 @@ export function PullToRefresh({
       const up =
         s.enablePullUp && atEnd() && (controller.footer === 'idle' || controller.footer === 'failed');
       drag.current = down || up ? { startX: x, startY: y, pointerId, down, up, pull: null } : null;
+      if (down && el.current) setHeaderTop(Math.max(0, covered - el.current.getBoundingClientRect().top));
     },
     /** True when the move is taken by the pull (the page must not scroll). */
     move(x: number, y: number): boolean {
@@ -317,6 +328,7 @@ export function PullToRefresh({
     >
       {enablePullDown && headerHeight > 0 ? (
         <WaterDropHeader
+          top={headerTop}
           state={header}
           height={headerHeight}
           ready={headerHeight / pullDistance}
@@ -340,12 +352,14 @@ export function PullToRefresh({
 }
 
 function WaterDropHeader({
+  top,
   state,
   height,
   ready,
   background,
   color,
 }: {
+  top: number;
   state: HeaderState;
   height: number;
   ready: number;
@@ -378,7 +392,7 @@ function WaterDropHeader({
       data-state={state}
       style={{
         position: 'absolute',
-        top: 0,
+        top,
         left: 0,
         right: 0,
         height,
