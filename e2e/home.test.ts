@@ -145,6 +145,26 @@ test.describe('menu sheet', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
       .toEqual([{ text: 'Morvena : https://localhost/indir' }]);
+    await expect(page.locator('[data-toast]')).toHaveCount(0);
+  });
+
+  test('"Paylaş" without a share sheet copies the text and says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __copied: string[] };
+      w.__copied = [];
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(Navigator.prototype, 'clipboard', {
+        configurable: true,
+        get: () => ({ writeText: (text: string) => (w.__copied.push(text), Promise.resolve()) }),
+      });
+    });
+    await openHome(page);
+    await button(page, 'Menü').click();
+    await page.getByTestId('menu-sheet').getByRole('button', { name: 'Paylaş' }).click();
+    await expect(page.getByRole('status')).toHaveText('Panoya kopyalandı');
+    expect(await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)).toEqual([
+      'Morvena : https://localhost/indir',
+    ]);
   });
 });
 

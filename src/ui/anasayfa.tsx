@@ -328,12 +328,7 @@ async function settingModalBottomSheet(nav: NavigatorState): Promise<void> {
         {
           title: 'Paylaş',
           icon: <Share sx={{ color: '#4CAF50' }} />,
-          onTap: then(
-            () =>
-              void platform()
-                .links.share(Paylasma.uygulama())
-                .catch((e: unknown) => debugPrint(e)),
-          ),
+          onTap: then(() => void Paylasma.paylas(Paylasma.uygulama()).catch((e: unknown) => debugPrint(e))),
         },
       ];
       return (
