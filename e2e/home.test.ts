@@ -188,18 +188,20 @@ test.describe('rating dialog', () => {
     await expect(page.getByTestId('menu-sheet').getByRole('button', { name: 'Oy Ver' })).toBeVisible();
   });
 
-  test('5 stars opens the store page and hides "Oy Ver"', async ({ page, backend, blocked }) => {
-    await openHome(page);
-    await rate(page, 5);
-    // The store is not on this machine: the request to it is aborted, and recorded.
-    await expect
-      .poll(() => blocked)
-      .toContain('https://play.google.com/store/apps/details?id=com.morvena.tv');
-    await button(page, 'Menü').click();
-    const sheet = page.getByTestId('menu-sheet');
-    await expect(sheet.getByRole('button')).toHaveText(['Alarmlar', 'Ayarlar', 'Paylaş']);
-    expect(await backend.admin.supportMessages()).toEqual([]);
-  });
+  for (const stars of [4, 5]) {
+    test(`${stars} stars opens the store page and hides "Oy Ver"`, async ({ page, backend, blocked }) => {
+      await openHome(page);
+      await rate(page, stars);
+      // The store is not on this machine: the request to it is aborted, and recorded.
+      await expect
+        .poll(() => blocked)
+        .toContain('https://play.google.com/store/apps/details?id=com.morvena.tv');
+      await button(page, 'Menü').click();
+      const sheet = page.getByTestId('menu-sheet');
+      await expect(sheet.getByRole('button')).toHaveText(['Alarmlar', 'Ayarlar', 'Paylaş']);
+      expect(await backend.admin.supportMessages()).toEqual([]);
+    });
+  }
 
   test('offers to write instead only for 3 stars or fewer; a tap outside stores nothing', async ({
     page,

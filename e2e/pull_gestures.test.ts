@@ -81,3 +81,25 @@ test.describe('with a first page that fits on the screen', () => {
     await expect(grid(page)).toHaveAttribute('data-refresh-footer', 'noMore');
   });
 });
+
+test('a pull down on the category list asks again only after 1 s', async ({ page, backend }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  await page.getByRole('button', { name: 'Kategoriler', exact: true }).click();
+  const list = page.locator('[data-home-page="1"] [data-refresh-header]');
+  await expect(page.locator('[data-category]').first()).toBeVisible();
+  // From here on the page's time moves only when the test moves it.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 60_000));
+  const asked = () => backend.admin.requests().filter((p) => p.startsWith('tum/kategoriler')).length;
+  const before = asked();
+
+  await swipe(page, { x: 206, y: 300 }, { x: 206, y: 650 });
+  await expect(list).toHaveAttribute('data-refresh-header', 'refreshing');
+  await page.clock.runFor(999);
+  await expect(list).toHaveAttribute('data-refresh-header', 'refreshing');
+  expect(asked()).toBe(before);
+  await page.clock.runFor(1);
+  await expect.poll(asked).toBe(before + 1);
+  await expect(list).not.toHaveAttribute('data-refresh-header', 'refreshing');
+});
