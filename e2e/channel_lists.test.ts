@@ -183,3 +183,46 @@ test('the heart marks a channel; the favourites page shows it after a pull-down,
   await expect(currentRoute(page).locator(`[data-hero="${tag}"]`)).toBeVisible();
   expect(await heroMoves(page)).toEqual([{ before: [`home.view:${tag}`], after: [`tv.detail:${tag}`] }]);
 });
+
+test('the HD badge shows on the category grid and the search results, never on the home or favourites grid', async ({
+  page,
+  backend,
+}) => {
+  const channels = (await catalogue(backend.apiUrl)) as Array<Channel & { hd: boolean | number | null }>;
+  const hd = channels.find((k) => k.hd && k.kategori)!;
+  /** Each tile of `tiles` as its name and whether it carries the badge. */
+  const badges = (tiles: ReturnType<Page['locator']>) =>
+    tiles.evaluateAll((posters) =>
+      posters.map((p) => [
+        p.querySelector('button')?.getAttribute('aria-label'),
+        !!p.querySelector('[data-hd]'),
+      ]),
+    );
+  await page.addInitScript(
+    (id) => localStorage.setItem(`morvena.pref.kanal_favorri_${id}`, '{"t":"b","v":true}'),
+    hd.id,
+  );
+  await openHome(page);
+  const home = await badges(grid(page, 0).locator('[data-poster]'));
+  expect(home.length).toBeGreaterThan(3);
+  expect(home.filter(([, badge]) => badge)).toEqual([]);
+
+  await button(page, 'Favoriler').click();
+  await expect(tile(page, 2, hd.kanalAdi)).toBeVisible();
+  expect(await badges(grid(page, 2).locator('[data-poster]'))).toEqual([[hd.kanalAdi, false]]);
+
+  await button(page, 'Kategoriler').click();
+  await page.locator(`[data-category="${hd.kategori!.id}"]`).click();
+  await expect(tile(page, 1, hd.kanalAdi)).toBeVisible();
+  const inCategory = channels.filter((k) => k.kategori?.id === hd.kategori!.id);
+  expect(await badges(grid(page, 1).locator('[data-poster]'))).toEqual(
+    inCategory.map((k) => [k.kanalAdi, !!k.hd]),
+  );
+
+  await button(page, 'Ara').click();
+  await page.getByRole('searchbox').fill(hd.kanalAdi);
+  await page.getByRole('searchbox').press('Enter');
+  const results = page.locator('[data-results] [data-poster]');
+  await expect(results.first()).toBeVisible();
+  expect(await badges(results)).toContainEqual([hd.kanalAdi, true]);
+});

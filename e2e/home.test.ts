@@ -145,6 +145,26 @@ test.describe('menu sheet', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
       .toEqual([{ text: 'Morvena : https://localhost/indir' }]);
+    await expect(page.locator('[data-toast]')).toHaveCount(0);
+  });
+
+  test('"Paylaş" without a share sheet copies the text and says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __copied: string[] };
+      w.__copied = [];
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(Navigator.prototype, 'clipboard', {
+        configurable: true,
+        get: () => ({ writeText: (text: string) => (w.__copied.push(text), Promise.resolve()) }),
+      });
+    });
+    await openHome(page);
+    await button(page, 'Menü').click();
+    await page.getByTestId('menu-sheet').getByRole('button', { name: 'Paylaş' }).click();
+    await expect(page.getByRole('status')).toHaveText('Panoya kopyalandı');
+    expect(await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)).toEqual([
+      'Morvena : https://localhost/indir',
+    ]);
   });
 });
 
@@ -168,18 +188,20 @@ test.describe('rating dialog', () => {
     await expect(page.getByTestId('menu-sheet').getByRole('button', { name: 'Oy Ver' })).toBeVisible();
   });
 
-  test('5 stars opens the store page and hides "Oy Ver"', async ({ page, backend, blocked }) => {
-    await openHome(page);
-    await rate(page, 5);
-    // The store is not on this machine: the request to it is aborted, and recorded.
-    await expect
-      .poll(() => blocked)
-      .toContain('https://play.google.com/store/apps/details?id=com.morvena.tv');
-    await button(page, 'Menü').click();
-    const sheet = page.getByTestId('menu-sheet');
-    await expect(sheet.getByRole('button')).toHaveText(['Alarmlar', 'Ayarlar', 'Paylaş']);
-    expect(await backend.admin.supportMessages()).toEqual([]);
-  });
+  for (const stars of [4, 5]) {
+    test(`${stars} stars opens the store page and hides "Oy Ver"`, async ({ page, backend, blocked }) => {
+      await openHome(page);
+      await rate(page, stars);
+      // The store is not on this machine: the request to it is aborted, and recorded.
+      await expect
+        .poll(() => blocked)
+        .toContain('https://play.google.com/store/apps/details?id=com.morvena.tv');
+      await button(page, 'Menü').click();
+      const sheet = page.getByTestId('menu-sheet');
+      await expect(sheet.getByRole('button')).toHaveText(['Alarmlar', 'Ayarlar', 'Paylaş']);
+      expect(await backend.admin.supportMessages()).toEqual([]);
+    });
+  }
 
   test('offers to write instead only for 3 stars or fewer; a tap outside stores nothing', async ({
     page,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import defaults from '../config/dev-defaults.json';
 import { expect, expectRoute, test } from './support/fixtures';
+import { PHONE } from './support/swipe';
 
 const PKG = defaults.packageId;
 const housePage = (page: Page) => page.getByTestId('house-interstitial');
@@ -40,6 +41,21 @@ test('the interstitial gate shows the house page once within its interval', asyn
   // Real time runs on besides: well past 120 s now.
   await page.clock.fastForward(12_000);
   expect(await watch(page, 0)).toBe(true);
+});
+
+test.describe('on a phone', () => {
+  test.use(PHONE);
+
+  test('the house picture is drawn at its own size, whatever the pixel ratio', async ({ page, backend }) => {
+    await backend.admin.setAds(PKG, { gecisReklamSekli: 2 });
+    await openHome(page);
+    await tile(page, 0).click();
+    const picture = housePage(page).locator('[data-status="completed"]');
+    await expect(picture).toBeVisible();
+    // The demo picture is 360 x 640 pixels; it fits inside 412 x 915, centred.
+    const box = (await picture.boundingBox())!;
+    expect([box.width, box.height, box.x, box.y]).toEqual([360, 640, 26, 137.5]);
+  });
 });
 
 test('network interstitial: loaded when home starts, shown by the gate', async ({ page, backend }) => {

@@ -201,41 +201,72 @@ test('logos on a host that sends no CORS headers show through the browser, with 
   }
 });
 
-test('an image without a given size takes its pixel size over the pixel ratio, within its box', async ({
-  browser,
-}) => {
-  const context = await browser.newContext({ deviceScaleFactor: 2, viewport: { width: 500, height: 600 } });
-  const blocked: string[] = [];
-  await confineToLoopback(context, blocked);
-  const images = createServer((_req, res) =>
-    res
-      .writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' })
-      .end(solidPng(200, 100, [200, 40, 40])),
-  );
-  const imageOrigin = await listen(images);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${pageOrigin}/raw_image.html?img=${encodeURIComponent(imageOrigin)}`);
-    await expect(page.locator('[data-status="completed"]')).toHaveCount(6);
-    const sizes = await page.locator('[data-case]').evaluateAll((cases) =>
-      Object.fromEntries(
-        cases.map((c) => {
-          const r = c.querySelector('[data-status]')!.getBoundingClientRect();
-          return [(c as HTMLElement).dataset.case, [r.width, r.height]];
-        }),
-      ),
-    );
-    expect(sizes).toEqual({
-      'auto-height': [100, 50],
-      'small-box': [60, 30],
-      'short-box': [60, 30],
-      'fill-width': [300, 150],
-      'fill-both': [120, 80],
-      fixed: [50, 40],
+const RED: [number, number, number] = [200, 40, 40];
+const PICTURES: Array<[string, string, Buffer]> = [
+  ['a PNG', 'image/png', solidPng(200, 100, RED)],
+  // Operators' catalogues often hold vector logos, with or without a size of their own.
+  [
+    'an SVG with its size',
+    'image/svg+xml',
+    Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100"><rect width="200" height="100" fill="rgb(200,40,40)"/></svg>',
+    ),
+  ],
+  [
+    'an SVG with a viewBox only',
+    'image/svg+xml',
+    Buffer.from(
+      '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100"><rect width="200" height="100" fill="rgb(200,40,40)"/></svg>',
+    ),
+  ],
+];
+
+for (const [name, type, body] of PICTURES) {
+  test(`${name} without a given size takes one logical pixel per image pixel, within its box`, async ({
+    browser,
+  }) => {
+    // A phone's pixel ratio: the size does not depend on it.
+    const context = await browser.newContext({
+      deviceScaleFactor: 2.625,
+      viewport: { width: 500, height: 600 },
     });
-    expect(blocked).toEqual([]);
-  } finally {
-    await close(images);
-    await context.close();
-  }
-});
+    const blocked: string[] = [];
+    await confineToLoopback(context, blocked);
+    const images = createServer((_req, res) =>
+      res.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' }).end(body),
+    );
+    const imageOrigin = await listen(images);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${pageOrigin}/raw_image.html?img=${encodeURIComponent(imageOrigin)}`);
+      await expect(page.locator('[data-status="completed"]')).toHaveCount(6);
+      const sizes = await page.locator('[data-case]').evaluateAll((cases) =>
+        Object.fromEntries(
+          cases.map((c) => {
+            const r = c.querySelector('[data-status]')!.getBoundingClientRect();
+            return [(c as HTMLElement).dataset.case, [r.width, r.height]];
+          }),
+        ),
+      );
+      expect(sizes).toEqual({
+        'auto-height': [200, 100],
+        'small-box': [60, 30],
+        'short-box': [60, 30],
+        'fill-width': [300, 150],
+        'fill-both': [120, 80],
+        fixed: [50, 40],
+      });
+      const centre = await page
+        .locator('[data-case="auto-height"] canvas')
+        .evaluate((c: HTMLCanvasElement) => {
+          const d = c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+          return [d[0], d[1], d[2]];
+        });
+      expect(centre).toEqual(RED);
+      expect(blocked).toEqual([]);
+    } finally {
+      await close(images);
+      await context.close();
+    }
+  });
+}

@@ -67,3 +67,37 @@ test('the side lists: the stored catalogue serves the first page without a reque
   await expect(page.locator('[data-index]')).toHaveCount(2);
   expect(calls(backend.admin.requests().slice(beforePull), 'tum/kanallar')).toBe(1);
 });
+
+test('a row of a side list passes the interstitial gate as it hands the channel over', async ({
+  page,
+  backend,
+}) => {
+  const channels = await catalogue(backend.apiUrl);
+  const ads = {
+    gecisReklamAcikmi: true,
+    gecisReklamSekli: 2,
+    gecisReklamSikligi: 120,
+    gecisReklamResimUrl: '/media/ads/interstitial.png',
+  };
+  await page.addInitScript(
+    (text) => localStorage.setItem('morvena.pref.ReklamlarModel', text),
+    JSON.stringify({ t: 's', v: JSON.stringify(ads) }),
+  );
+  for (const [view, name] of [
+    ['liste', channels[1].kanalAdi],
+    ['favliste', channels[3].kanalAdi],
+  ] as const) {
+    await page.goto(`/?view=${view}`);
+    await mark(page, channels[3].id);
+    await page.getByRole('button', { name, exact: true }).click();
+    await expect(page.getByTestId('house-interstitial')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { chosen: unknown }).chosen)).toEqual({
+      [view]: [name],
+    });
+    // Within the interval the next channel passes without one.
+    await page.getByRole('button', { name: 'Kapat' }).click();
+    await page.getByRole('button', { name, exact: true }).click();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('house-interstitial')).toHaveCount(0);
+  }
+});

@@ -152,11 +152,15 @@ export interface StoreListing {
   iosAppId: string | null;
 }
 
+/** How a share ended: handed to the share sheet, copied to the clipboard instead, or closed by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
 export interface LinksPort {
   canOpen(url: string): Promise<boolean>;
   /** Opens outside the app (default browser or the handling app). */
   open(url: string): Promise<boolean>;
-  share(text: string, subject?: string): Promise<void>;
+  /** Fails when neither a share sheet nor the clipboard took the text. */
+  share(text: string, subject?: string): Promise<ShareOutcome>;
   openStoreListing(listing: StoreListing): Promise<void>;
   /** Ends the process; on the web the app is replaced by a closed-app screen. */
   exit(code: number): void;

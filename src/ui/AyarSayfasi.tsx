@@ -89,7 +89,7 @@ export const AyarlarEkrani = observer(function AyarlarEkrani() {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <SayfaAppBar title="Ayarlar" />
-      <List sx={{ flex: 1, width: '100%', maxWidth: 720, mx: 'auto' }}>
+      <List sx={{ width: '100%', maxWidth: 720, mx: 'auto' }}>
         <ListItem
           secondaryAction={
             <Switch
@@ -119,8 +119,11 @@ export const AyarlarEkrani = observer(function AyarlarEkrani() {
         <Satir title="Önbellek" subtitle={`${cacheSize} MB`} onClick={() => void temizle()} />
         <Satir title="İletişim" onClick={() => void nav.push(new PageRoute(() => <IletisimSayfasi />))} />
         <Satir title="Hakkımızda" onClick={() => Toast.show('Çok Yakında..')} />
+        {/* The banner is the list's last row, not a footer pinned to the screen's bottom. */}
+        <ListItem disablePadding sx={{ display: 'block' }}>
+          <OzelBannerReklamFooter adSize="BANNER" height={50} />
+        </ListItem>
       </List>
-      <OzelBannerReklamFooter adSize="BANNER" height={50} />
     </Box>
   );
 });

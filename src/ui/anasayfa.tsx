@@ -36,6 +36,7 @@ import { GenelViewModel } from '../viewmodel/genel_view_model';
 import { IzlemeEkraniViewModel } from '../viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../xu_get_it';
 import { OzelBannerReklamFooter } from '../widget/ozel_banner_reklam';
+import { PullHeaderCover } from '../widget/pull_to_refresh';
 import { ScaffoldKey, ScaffoldMessenger } from '../widget/scaffold_messenger';
 import { showSearch } from '../widget/search_page';
 import { Ads } from '../yardimci/ads';
@@ -56,6 +57,7 @@ import { EXIT_WINDOW_MS } from './exit_window';
 
 /** The bar hides only while more than this much content is left below the visible part. */
 const HIDE_REMAINING_PX = 56;
+const APP_BAR_HEIGHT = 56;
 const BAR_SLIDE_MS = 200;
 /** A scroll counts as the user's when it follows a touch, wheel, pointer or key within this time. */
 const USER_INPUT_MS = 1000;
@@ -206,7 +208,7 @@ function AnaSayfaState({
             transition: `transform ${BAR_SLIDE_MS}ms ease-out`,
           }}
         >
-          <Toolbar disableGutters sx={{ pl: '10px', pr: '4px', minHeight: { xs: 56 } }}>
+          <Toolbar disableGutters sx={{ pl: '10px', pr: '4px', minHeight: { xs: APP_BAR_HEIGHT } }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <CustomLogo />
             </Box>
@@ -220,27 +222,29 @@ function AnaSayfaState({
           </Toolbar>
         </AppBar>
         <Box component="main" sx={{ position: 'absolute', inset: 0 }}>
-          {PAGES.map((page, i) =>
-            built.has(i) ? (
-              <Box
-                key={i}
-                data-home-page={i}
-                aria-hidden={i !== index || undefined}
-                inert={i !== index || undefined}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  visibility: i === index ? 'visible' : 'hidden',
-                  animation:
-                    i === index && i !== previous
-                      ? `${i > previous ? slideFromRight : slideFromLeft} 250ms ease-out`
-                      : 'none',
-                }}
-              >
-                {page()}
-              </Box>
-            ) : null,
-          )}
+          <PullHeaderCover.Provider value={Ekran.statusbarHeight(screen) + APP_BAR_HEIGHT}>
+            {PAGES.map((page, i) =>
+              built.has(i) ? (
+                <Box
+                  key={i}
+                  data-home-page={i}
+                  aria-hidden={i !== index || undefined}
+                  inert={i !== index || undefined}
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    visibility: i === index ? 'visible' : 'hidden',
+                    animation:
+                      i === index && i !== previous
+                        ? `${i > previous ? slideFromRight : slideFromLeft} 250ms ease-out`
+                        : 'none',
+                  }}
+                >
+                  {page()}
+                </Box>
+              ) : null,
+            )}
+          </PullHeaderCover.Provider>
         </Box>
       </Box>
       <Box ref={footer} sx={{ flexShrink: 0 }}>
@@ -329,12 +333,7 @@ async function settingModalBottomSheet(nav: NavigatorState): Promise<void> {
         {
           title: 'Paylaş',
           icon: <Share sx={{ color: '#4CAF50' }} />,
-          onTap: then(
-            () =>
-              void platform()
-                .links.share(Paylasma.uygulama())
-                .catch((e: unknown) => debugPrint(e)),
-          ),
+          onTap: then(() => void Paylasma.paylas(Paylasma.uygulama()).catch((e: unknown) => debugPrint(e))),
         },
       ];
       return (

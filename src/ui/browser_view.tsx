@@ -102,8 +102,7 @@ function KategoriListesi({
 }) {
   const screen = useScreen();
   const answer = usePending(kategoriler);
-  if (answer.state === 'failed')
-    return <Box sx={{ height: '100%', pt: '66px' }}>{Koruyucu.hasError(reload, controller)}</Box>;
+  if (answer.state === 'failed') return <>{Koruyucu.hasError(reload, controller)}</>;
   if (answer.state === 'waiting') return <>{Koruyucu.noData()}</>;
   return (
     <Box sx={{ height: '100%', pt: `${Ekran.statusbarHeight(screen)}px` }}>

@@ -1,12 +1,18 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
+/** Narrower than this, the texts beside the poster would break a word a line: they go below it. */
+const TEXT_MIN_WIDTH = 160;
+
 /** The picture on the left of the poster row, its texts to the right after 20 pixels. */
 export function PosterSatiri({ poster, children }: { poster: ReactNode; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px', px: '10px', py: '10px' }}>
+    <Box
+      data-poster-row=""
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '20px', px: '10px', py: '10px' }}
+    >
       {poster}
-      <Box sx={{ minWidth: 0, flex: 1 }}>{children}</Box>
+      <Box sx={{ minWidth: 0, flex: `1 1 ${TEXT_MIN_WIDTH}px` }}>{children}</Box>
     </Box>
   );
 }

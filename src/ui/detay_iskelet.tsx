@@ -14,6 +14,10 @@ import { ScaffoldKey, ScaffoldMessenger } from '../widget/scaffold_messenger';
 import { useBildirimServisi } from './hatirlatma_bildirimleri';
 
 const RED_ACCENT = '#FF5252';
+const FAB_SIZE = 56;
+const FAB_MARGIN = 16;
+/** The play button's height with its margin above and below. */
+const FAB_ROOM = FAB_SIZE + 2 * FAB_MARGIN;
 
 export interface DetayIskeletiProps {
   /** The collapsing header, given the scroll container it collapses with. */
@@ -70,7 +74,8 @@ export function DetayIskeleti({ header, onPlay, children }: DetayIskeletiProps) 
         {header(scrollRef)}
         <Box sx={{ maxWidth: 1100, mx: 'auto' }}>
           {children}
-          <Box sx={{ height: 20 }} />
+          {/* With the play button, the end leaves room to scroll the last rows out from under it. */}
+          <Box sx={{ height: onPlay ? `calc(${FAB_ROOM}px + env(safe-area-inset-bottom, 0px))` : 20 }} />
         </Box>
       </Box>
       {onPlay ? (
@@ -79,10 +84,10 @@ export function DetayIskeleti({ header, onPlay, children }: DetayIskeletiProps) 
           onClick={onPlay}
           sx={{
             position: 'fixed',
-            right: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-            width: 56,
-            height: 56,
+            right: FAB_MARGIN,
+            bottom: `calc(${FAB_MARGIN}px + env(safe-area-inset-bottom, 0px))`,
+            width: FAB_SIZE,
+            height: FAB_SIZE,
             bgcolor: RED_ACCENT,
             color: '#FFFFFF',
             '&:hover': { bgcolor: '#E04848' },

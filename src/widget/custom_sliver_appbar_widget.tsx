@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type RefObject } from 'react';
-import { platform } from '../platform';
 import { useNavigator } from '../platform/navigator';
 import { Search as KanalSearch } from '../yardimci/arama';
 import { SearchProvider } from '../yukleme/arama_yukleme';
@@ -148,9 +147,7 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
           aria-label="paylaş"
           color="inherit"
           onClick={() => {
-            platform()
-              .links.share(Paylasma.all(baslik))
-              .catch((e: unknown) => debugPrint('paylaş', e));
+            Paylasma.paylas(Paylasma.all(baslik)).catch((e: unknown) => debugPrint('paylaş', e));
           }}
         >
           <Share sx={{ fontSize: 24 }} />

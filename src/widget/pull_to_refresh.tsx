@@ -5,6 +5,8 @@ import Close from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
+  createContext,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -73,6 +75,12 @@ export class RefreshController {
   }
 }
 
+/**
+ * How far down from the top of the window a bar laid over the lists reaches (the home screen's app
+ * bar): the pull-down header is drawn below it instead of under it.
+ */
+export const PullHeaderCover = createContext(0);
+
 export interface PullToRefreshProps {
   /** Holds the indicator states; one is made when none is given. */
   controller?: RefreshController;
@@ -99,9 +107,19 @@ export interface PullToRefreshProps {
 }
 
 const FRICTION = 0.5;
+/** How far a finger moves before its direction decides whether it pulls. */
+const PULL_SLOP = 8;
 const AUTO_LOAD_DISTANCE = 15;
-/** A press that moves less than this is a tap. */
-const TAP_SLOP = 5;
+
+/** One press that may become a pull: which pulls the list allowed when it began, and the one taken. */
+interface Drag {
+  startX: number;
+  startY: number;
+  pointerId: number | null;
+  down: boolean;
+  up: boolean;
+  pull: 'down' | 'up' | null;
+}
 
 function settle(result: unknown, done: () => void, failed: () => void): void {
   if (result && typeof (result as Promise<unknown>).then === 'function') {
@@ -138,8 +156,10 @@ export function PullToRefresh({
   );
   const [offset, setOffset] = useState(0);
   const [upOffset, setUpOffset] = useState(0);
+  const covered = useContext(PullHeaderCover);
+  const [headerTop, setHeaderTop] = useState(0);
   const el = useRef<HTMLDivElement | null>(null);
-  const drag = useRef<{ startY: number; pointerId: number | null } | null>(null);
+  const drag = useRef<Drag | null>(null);
   const latest = useRef({ onRefresh, onLoading, enablePullDown, enablePullUp, pullDistance });
   latest.current = { onRefresh, onLoading, enablePullDown, enablePullUp, pullDistance };
 
@@ -194,32 +214,46 @@ export function PullToRefresh({
   };
 
   const gesture = {
-    start(y: number, pointerId: number | null) {
+    start(x: number, y: number, pointerId: number | null) {
       const s = latest.current;
-      const canDown = s.enablePullDown && atTop() && controller.header === 'idle';
-      const canUp =
+      const down = s.enablePullDown && atTop() && controller.header === 'idle';
+      const up =
         s.enablePullUp && atEnd() && (controller.footer === 'idle' || controller.footer === 'failed');
-      drag.current = canDown || canUp ? { startY: y, pointerId } : null;
+      drag.current = down || up ? { startX: x, startY: y, pointerId, down, up, pull: null } : null;
+      if (down && el.current) setHeaderTop(Math.max(0, covered - el.current.getBoundingClientRect().top));
     },
     /** True when the move is taken by the pull (the page must not scroll). */
-    move(y: number): boolean {
+    move(x: number, y: number): boolean {
       const d = drag.current;
       if (!d) return false;
       const s = latest.current;
       const dy = y - d.startY;
-      if (dy > 0 && s.enablePullDown && controller.header !== 'refreshing') {
-        const o = Math.min(dy * FRICTION, s.pullDistance * 2);
+      if (d.pull === null) {
+        const dx = x - d.startX;
+        // Until the finger has gone past the slop the move may still be a tap or a sideways swipe.
+        if (Math.max(Math.abs(dx), Math.abs(dy)) < PULL_SLOP) return false;
+        // A pull starts only mostly vertical and only towards the edge it stands at: anything else
+        // (a sideways swipe on a row, a swipe up at the top) is the page's own scroll.
+        const vertical = Math.abs(dy) > Math.abs(dx);
+        const pull = vertical && dy > 0 && d.down ? 'down' : vertical && dy < 0 && d.up ? 'up' : null;
+        if (!pull) {
+          drag.current = null;
+          return false;
+        }
+        d.pull = pull;
+      }
+      if (d.pull === 'down') {
+        if (controller.header === 'refreshing') return false;
+        const o = Math.min(Math.max(0, dy) * FRICTION, s.pullDistance * 2);
         setOffset(o);
         controller.set(o >= s.pullDistance ? 'canRefresh' : 'pulling', controller.footer);
-        return true;
+        return dy > 0;
       }
-      if (dy < 0 && s.enablePullUp && controller.footer !== 'loading' && controller.footer !== 'noMore') {
-        const o = Math.min(-dy * FRICTION, s.pullDistance * 2);
-        setUpOffset(o);
-        controller.set(controller.header, o >= s.pullDistance ? 'canLoading' : 'idle');
-        return true;
-      }
-      return false;
+      if (controller.footer === 'loading' || controller.footer === 'noMore') return false;
+      const o = Math.min(Math.max(0, -dy) * FRICTION, s.pullDistance * 2);
+      setUpOffset(o);
+      controller.set(controller.header, o >= s.pullDistance ? 'canLoading' : 'idle');
+      return dy < 0;
     },
     end() {
       if (!drag.current) return;
@@ -235,8 +269,8 @@ export function PullToRefresh({
   gestureRef.current = gesture;
 
   const touch = useRef<TouchDrag>({
-    start: (_x, y) => gestureRef.current.start(y, null),
-    move: (_x, y) => gestureRef.current.move(y),
+    start: (x, y) => gestureRef.current.start(x, y, null),
+    move: (x, y) => gestureRef.current.move(x, y),
     end: () => gestureRef.current.end(),
   });
   useTouchDrag(el, touch);
@@ -266,18 +300,14 @@ export function PullToRefresh({
       }}
       onPointerDown={(e) => {
         if (e.pointerType === 'touch') return;
-        gesture.start(e.clientY, e.pointerId);
+        gesture.start(e.clientX, e.clientY, e.pointerId);
       }}
       onPointerMove={(e) => {
         const d = drag.current;
         if (e.pointerType === 'touch' || d?.pointerId !== e.pointerId) return;
         // Captured only once the pull is under way: a press that hardly moves stays a tap on what is under it.
-        const pulled = gesture.move(e.clientY);
-        if (
-          pulled &&
-          Math.abs(e.clientY - d.startY) > TAP_SLOP &&
-          !e.currentTarget.hasPointerCapture?.(e.pointerId)
-        )
+        const pulled = gesture.move(e.clientX, e.clientY);
+        if (pulled && !e.currentTarget.hasPointerCapture?.(e.pointerId))
           e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerUp={(e) => {
@@ -298,6 +328,7 @@ export function PullToRefresh({
     >
       {enablePullDown && headerHeight > 0 ? (
         <WaterDropHeader
+          top={headerTop}
           state={header}
           height={headerHeight}
           ready={headerHeight / pullDistance}
@@ -321,12 +352,14 @@ export function PullToRefresh({
 }
 
 function WaterDropHeader({
+  top,
   state,
   height,
   ready,
   background,
   color,
 }: {
+  top: number;
   state: HeaderState;
   height: number;
   ready: number;
@@ -359,7 +392,7 @@ function WaterDropHeader({
       data-state={state}
       style={{
         position: 'absolute',
-        top: 0,
+        top,
         left: 0,
         right: 0,
         height,

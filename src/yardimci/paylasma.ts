@@ -1,4 +1,6 @@
 import { buildSettings } from '../config';
+import { platform } from '../platform';
+import { Toast } from '../widget/toast';
 import type { AyarlarModel } from '../modeller/ayar_model';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
 import { XuGetIt } from '../xu_get_it';
@@ -7,8 +9,16 @@ function ayarlar(): AyarlarModel | null {
   return XuGetIt.isRegistered(GenelViewModel) ? XuGetIt.get(GenelViewModel).ayarlarModel : null;
 }
 
+/** Shown where there is no share sheet and the text went to the clipboard instead. */
+export const PANOYA_KOPYALANDI = 'Panoya kopyalandı';
+
 /** Share texts: the app's own and one channel's. */
 export const Paylasma = {
+  /** Hands `text` to the share sheet; where the text could only be copied, says so. */
+  async paylas(text: string): Promise<void> {
+    if ((await platform().links.share(text)) === 'copied') Toast.show(PANOYA_KOPYALANDI);
+  },
+
   /** The home menu's "Paylaş": the app's name and its download link. */
   uygulama(): string {
     return 'Morvena : ' + buildSettings.downloadUrl;

@@ -134,19 +134,22 @@ describe('TransitionToImage', () => {
   });
 
   it.each([
-    [false, 1],
-    [true, 2],
+    [false, 1, 1],
+    [true, 2, 0],
   ])(
-    'on failure shows the failure view; a tap with retryOnTap=%s makes %i requests',
-    async (retryOnTap, requests) => {
+    'on failure shows the failure view; a tap with retryOnTap=%s makes %i requests and reaches the row under it %i times',
+    async (retryOnTap, requests, rowTaps) => {
       failing = true;
-      render(view({ retryOnTap }));
+      const row = vi.fn();
+      // A search suggestion: the whole row opens the channel, the picture's retry only reloads it.
+      render(<div onClick={row}>{view({ retryOnTap })}</div>);
       await flush(10);
       expect(screen.getByText('yüklenemedi')).toBeTruthy();
 
       failing = false;
       fireEvent.click(screen.getByText('yüklenemedi'));
       expect(http.calls).toHaveLength(requests);
+      expect(row).toHaveBeenCalledTimes(rowTaps);
       if (!retryOnTap) return;
       expect(screen.getByText('yükleniyor')).toBeTruthy();
       await arrive();

@@ -10,11 +10,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function drag(el: Element, dy: number) {
+function drag(el: Element, dy: number, dx = 0) {
   const from = 500;
-  fireEvent.pointerDown(el, { clientY: from, pointerId: 1, pointerType: 'mouse' });
-  fireEvent.pointerMove(el, { clientY: from + dy, pointerId: 1, pointerType: 'mouse' });
-  fireEvent.pointerUp(el, { clientY: from + dy, pointerId: 1, pointerType: 'mouse' });
+  fireEvent.pointerDown(el, { clientX: from, clientY: from, pointerId: 1, pointerType: 'mouse' });
+  fireEvent.pointerMove(el, { clientX: from + dx, clientY: from + dy, pointerId: 1, pointerType: 'mouse' });
+  fireEvent.pointerUp(el, { clientX: from + dx, clientY: from + dy, pointerId: 1, pointerType: 'mouse' });
+}
+
+/** Gives the scroll area a length and a position (jsdom lays nothing out: a list is at both ends). */
+function scrolledTo(el: Element, scrollTop: number) {
+  Object.defineProperties(el, {
+    scrollTop: { configurable: true, value: scrollTop },
+    scrollHeight: { configurable: true, value: 2000 },
+    clientHeight: { configurable: true, value: 800 },
+  });
 }
 
 function setup(onLoading: () => unknown) {
@@ -80,4 +89,27 @@ describe('PullToRefresh load-more footer', () => {
     drag(area, 160);
     expect(capture).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('PullToRefresh gestures', () => {
+  it.each([
+    { at: 'its top', scrollTop: 0, dy: 160, dx: 0, refreshes: 1, loads: 0 },
+    { at: 'its top', scrollTop: 0, dy: -160, dx: 0, refreshes: 0, loads: 0 },
+    { at: 'its top', scrollTop: 0, dy: 8, dx: 160, refreshes: 0, loads: 0 },
+    { at: 'its top', scrollTop: 0, dy: 6, dx: 0, refreshes: 0, loads: 0 },
+    { at: 'its middle', scrollTop: 600, dy: 160, dx: 0, refreshes: 0, loads: 0 },
+    { at: 'its middle', scrollTop: 600, dy: -160, dx: 0, refreshes: 0, loads: 0 },
+    { at: 'its end', scrollTop: 1200, dy: -160, dx: 0, refreshes: 0, loads: 1 },
+    { at: 'its end', scrollTop: 1200, dy: 160, dx: 0, refreshes: 0, loads: 0 },
+  ])(
+    'at $at, a move of ($dx, $dy) refreshes $refreshes and loads $loads times',
+    ({ scrollTop, dy, dx, refreshes, loads }) => {
+      const onLoading = vi.fn();
+      const { onRefresh, controller, area } = setup(onLoading);
+      scrolledTo(area, scrollTop);
+      drag(area, dy, dx);
+      expect([onRefresh.mock.calls.length, onLoading.mock.calls.length]).toEqual([refreshes, loads]);
+      if (refreshes + loads === 0) expect([controller.header, controller.footer]).toEqual(['idle', 'idle']);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import type {
   PackageInfo,
   Platform,
   PreferencesStore,
+  ShareOutcome,
   StoreListing,
 } from '../ports';
 import type { AdNetworkPort, AdSize, BannerAd, BannerEvent, InterstitialAd, InterstitialEvent } from '../ads';
@@ -135,6 +136,8 @@ export interface FakePlatform extends Platform {
   crashes: { error: unknown; stack?: string; fatal: boolean }[];
   opened: string[];
   shared: string[];
+  /** What the fake share answers. */
+  shareOutcome: ShareOutcome;
   storeListings: StoreListing[];
   exits: number[];
   pushFake: RecordingPush;
@@ -200,6 +203,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     crashes: [],
     opened: [],
     shared: [],
+    shareOutcome: 'shared',
     storeListings: [],
     exits: [],
     pushFake,
@@ -256,7 +260,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         fake.opened.push(url);
         return true;
       },
-      share: async (text: string) => void fake.shared.push(text),
+      share: async (text: string) => {
+        fake.shared.push(text);
+        return fake.shareOutcome;
+      },
       openStoreListing: async (l: StoreListing) => void fake.storeListings.push(l),
       exit: (code: number) => void fake.exits.push(code),
     },

@@ -39,9 +39,10 @@ export const nativeLinks: LinksPort = {
   async share(text, subject) {
     try {
       await Share.share(subject ? { text, title: subject } : { text });
+      return 'shared';
     } catch (e) {
       // Closing the share sheet is the user's choice, not a failure.
-      if (/cancel/i.test(String((e as Error)?.message ?? e))) return;
+      if (/cancel/i.test(String((e as Error)?.message ?? e))) return 'dismissed';
       throw e;
     }
   },

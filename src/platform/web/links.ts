@@ -34,12 +34,15 @@ export const webLinks: LinksPort = {
     if (nav.share) {
       try {
         await nav.share(subject ? { text, title: subject } : { text });
-        return;
+        return 'shared';
       } catch (e) {
-        if ((e as Error)?.name === 'AbortError') return;
+        if ((e as Error)?.name === 'AbortError') return 'dismissed';
       }
     }
-    await navigator.clipboard?.writeText(text);
+    // Browsers without a share sheet (most desktop ones): the text goes to the clipboard.
+    if (!navigator.clipboard) throw new Error('Neither a share sheet nor a clipboard is available');
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   },
   async openStoreListing(listing) {
     const url = storeUrl(listing);

@@ -69,10 +69,10 @@ describe('native links', () => {
   });
 
   it('shares text with its subject and treats a closed sheet as done', async () => {
-    await nativeLinks.share('İzle', 'Morvena');
+    await expect(nativeLinks.share('İzle', 'Morvena')).resolves.toBe('shared');
     expect(m.share).toHaveBeenCalledWith({ text: 'İzle', title: 'Morvena' });
     m.share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(nativeLinks.share('İzle')).resolves.toBeUndefined();
+    await expect(nativeLinks.share('İzle')).resolves.toBe('dismissed');
     m.share.mockRejectedValueOnce(new Error('Error sharing item'));
     await expect(nativeLinks.share('İzle')).rejects.toThrow('Error sharing item');
   });

@@ -14,8 +14,8 @@ export interface MyRawImageProps {
   image: RawImage | null;
   /**
    * CSS pixels. Infinity fills the parent's box on that side; an absent side takes the image's own
-   * size (its pixels over the scale and the screen's pixel ratio), within the parent's box and with
-   * the image's aspect ratio kept where the other side allows.
+   * size (its pixels over its scale, one logical pixel per image pixel at scale 1), within the
+   * parent's box and with the image's aspect ratio kept where the other side allows.
    */
   width?: number | null;
   height?: number | null;
@@ -124,9 +124,7 @@ export function MyRawImage({
     const el = boxRef.current;
     if (!el) return;
     const natural =
-      imageWidth > 0 && imageHeight > 0
-        ? { width: imageWidth / scale / dpr, height: imageHeight / scale / dpr }
-        : null;
+      imageWidth > 0 && imageHeight > 0 ? { width: imageWidth / scale, height: imageHeight / scale } : null;
     const measure = () => {
       const r = fitBox(el, sideOf(width), sideOf(height), natural);
       setMeasured((prev) => (prev && prev.width === r.width && prev.height === r.height ? prev : r));
@@ -138,7 +136,7 @@ export function MyRawImage({
     observer.observe(el.parentElement ?? el);
     return () => observer.disconnect();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys stand for width and height
-  }, [fixed, widthKey, heightKey, imageWidth, imageHeight, scale, dpr]);
+  }, [fixed, widthKey, heightKey, imageWidth, imageHeight, scale]);
 
   const boxWidth = box?.width ?? 0;
   const boxHeight = box?.height ?? 0;

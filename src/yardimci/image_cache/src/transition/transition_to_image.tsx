@@ -181,7 +181,14 @@ export class TransitionToImage extends Component<TransitionToImageProps> {
     switch (this.status) {
       case 'failed':
         return retryOnTap ? (
-          <div style={{ display: 'contents' }} onClick={() => this._getImage(true)}>
+          <div
+            style={{ display: 'contents' }}
+            onClick={(e) => {
+              // The tap reloads the picture only: it is not also a tap on the row or tile around it.
+              e.stopPropagation();
+              this._getImage(true);
+            }}
+          >
             {failureView}
           </div>
         ) : (
