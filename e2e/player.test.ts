@@ -211,6 +211,39 @@ test.describe('provider pages', () => {
   });
 });
 
+test.describe('the stall bound', () => {
+  // A server that takes the connection and never answers has failed once the bound has passed, and
+  // not before; the page's clock is held, so nothing but the clock moves the limit.
+  const cases: [string, number, number][] = [
+    ['HLS: the first manifest', 4, EngineSettings.STALL_MS],
+    ['basic: the watchdog', 1, EngineSettings.STALL_BOUND_MS],
+  ];
+  for (const [name, playerType, bound] of cases) {
+    test(name, async ({ page, backend }) => {
+      const silent = await silentServer();
+      try {
+        const k = await channelWhere(backend.apiUrl, first(4));
+        const file = playerType === 1 ? 'clip.mp4' : 'live.m3u8';
+        await withServers(page, k.id, [{ serverUrl: silent.url + file, playerType }, k.serverler[0]]);
+        await page.clock.install();
+        await page.goto('/');
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+        await openChannel(page, k.id);
+        await expect.poll(silent.accepted).toBeGreaterThan(0);
+        await page.clock.runFor(EngineSettings.STALL_MS - 1);
+        expect(await store(page, (s) => s.deneme)).toBe(0);
+        await page.clock.runFor(bound - EngineSettings.STALL_MS + 1);
+        await expect.poll(() => store(page, (s) => s.deneme)).toBe(1);
+        await page.clock.resume();
+        await expect(page.locator('[data-player]')).toHaveAttribute('data-playing', 'true');
+        expect(await store(page, (s) => s.currentEngine.kind)).toBe('hls');
+      } finally {
+        await silent.close();
+      }
+    });
+  }
+});
+
 test.describe('failover', () => {
   test('dead first servers: the next one plays, no report, one withdrawal', async ({ page, backend }) => {
     const k = await channelWhere(
@@ -227,6 +260,24 @@ test.describe('failover', () => {
     expect(reports).toHaveLength(0);
     expect(withdrawals).toHaveLength(1);
     expect(withdrawals[0].postData()).toContain(`name="kanalId"\r\n\r\n${k.id}\r\n`);
+  });
+
+  test('a basic-engine server that fails and one whose address is on a provider page', async ({
+    page,
+    backend,
+  }) => {
+    // The basic engine's element error, then a page to extract from: failover resolves the page.
+    const k = await channelWhere(backend.apiUrl, first(4, 'graphm3u8'));
+    const [provider, live] = k.serverler;
+    await withServers(page, k.id, [
+      { serverUrl: `${backend.origin}/media/broken/404/${k.id}.mp4`, playerType: 1 },
+      provider,
+      live,
+    ]);
+    await openChannel(page, k.id);
+    await expect(page.locator('[data-player]')).toHaveAttribute('data-playing', 'true');
+    expect(await store(page, (s) => [s.deneme, s.izlemeLinki])).toEqual([1, live.serverUrl]);
+    await expectClockAdvances(page);
   });
 
   test('every server fails: one report, the notice, the player closes', async ({ page, backend }) => {
