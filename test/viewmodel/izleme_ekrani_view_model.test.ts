@@ -4,10 +4,12 @@ import { Serverler } from '../../src/modeller/tv_model';
 import { setPlatform } from '../../src/platform';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import { NavigatorState, PageRoute } from '../../src/platform/navigator';
-import type { FormFields, HttpPort, TextResponse } from '../../src/platform/ports';
+import type { FormFields, HttpPort, RequestOptions, TextResponse } from '../../src/platform/ports';
 import { IzlemeEkraniViewModel, type PlayerContext } from '../../src/viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../../src/xu_get_it';
 import { AnimationController } from '../../src/yardimci/animation_controller';
+import { EngineSettings } from '../../src/yardimci/player/engine';
+import { ProviderPageSettings } from '../../src/yardimci/player/extraction';
 import { fakeEngines } from '../support/fake_engines';
 
 /** Pages by address; a missing address is a transport error. */
@@ -184,6 +186,38 @@ describe('stream selection', () => {
       ],
       [],
     ]);
+  });
+});
+
+describe('provider page fetches', () => {
+  it('share one stall limit, carry the size cap and are aborted when the visit ends', async () => {
+    vi.useFakeTimers();
+    const asked: RequestOptions[] = [];
+    setup();
+    setPlatform({
+      http: {
+        ...fake.http,
+        get: (_u, o) =>
+          new Promise<TextResponse>((_, reject) => {
+            asked.push(o!);
+            // The first fails after 3 s; the second never answers.
+            if (asked.length === 1) setTimeout(() => reject(new Error('reset')), 3000);
+            o!.signal!.addEventListener('abort', () => reject(o!.signal!.reason));
+          }),
+      },
+    });
+    const link = [server({ serverUrl: 'http://127.0.0.1:9/page.html', bolmeKosulu: 'graphm3u8' })];
+    store.link = link;
+    const pending = store.kanalAyikla(link);
+    await vi.advanceTimersByTimeAsync(3000);
+    const cap = ProviderPageSettings.MAX_PAGE_BYTES;
+    expect(asked.map((o) => [o.timeout, o.maxBytes])).toEqual([
+      [EngineSettings.STALL_MS, cap],
+      [EngineSettings.STALL_MS - 3000, cap],
+    ]);
+    store.kanalGecis();
+    expect(asked[1].signal!.aborted).toBe(true);
+    expect(await pending).toBeNull();
   });
 });
 
