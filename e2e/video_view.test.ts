@@ -191,3 +191,33 @@ test('the side panels switch the channel: all channels on a double tap, favourit
   await expect(right).toBeHidden();
   await expectPlays(page, c.id);
 });
+
+test('a channel that dies while the search page is open closes the player under it', async ({
+  page,
+  backend,
+}) => {
+  const list = await catalogue(backend.apiUrl);
+  const [k, other] = list.filter((c) => c.serverler.length === 1 && direct(4)(c.serverler));
+  let dead = false;
+  await page.route('**/media/live/hls/**', (route) => (dead ? route.abort() : route.continue()));
+  await page.clock.install();
+  await openScreen(page, k.id);
+  await expectPlays(page, k.id);
+  await page.clock.runFor(5_000);
+  await showControls(page);
+  await page.getByRole('button', { name: 'Ara' }).click();
+  const search = page.getByRole('searchbox');
+  await expect(search).toBeVisible();
+  dead = true;
+  await expect(page.getByRole('alert')).toContainText('Kanal Hata verdi geliştiriciye bildirildi!', {
+    timeout: 20_000,
+  });
+  await expect(page.locator('[data-route="izle.view"]')).toHaveCount(0);
+  await expect(search).toBeVisible();
+  // The page outlived the player: a channel chosen there starts nothing.
+  await search.fill(other.kanalAdi);
+  await page.locator(`[data-suggestion="${other.id}"]`).click();
+  await expect(page.locator('[data-channel-list]')).toBeVisible();
+  expect(await store(page, (s) => [s.playing, s.kanalId, s.izlemeLinki])).toEqual([false, k.id, null]);
+  await expect(page.locator('video')).toHaveCount(0);
+});
