@@ -1,11 +1,15 @@
 import type { Page, Request } from '@playwright/test';
 import { expect } from './support/fixtures';
+import { ProviderPageSettings } from '../src/yardimci/player/extraction';
+import { EngineSettings } from '../src/yardimci/player/engine';
 import {
   channelWhere,
   engineClock,
   openChannel,
+  silentServer,
   store,
   test,
+  withServers,
   type DemoServer,
 } from './support/player_harness';
 
@@ -98,6 +102,148 @@ test.describe('stream selection', () => {
   });
 });
 
+test.describe('provider pages', () => {
+  const graph = first(4, 'graphm3u8');
+
+  /** Answers the channel's provider page with `body`; gives the addresses of the fetches seen. */
+  async function pageAnswers(page: Page, url: string, body: string): Promise<string[]> {
+    const fetches: string[] = [];
+    await page.route(url, (route) => {
+      fetches.push(route.request().url());
+      return route.fulfill({ contentType: 'text/html; charset=utf-8', body });
+    });
+    return fetches;
+  }
+
+  test('a page that never answers fails over at the stall limit', async ({ page, backend }) => {
+    const silent = await silentServer();
+    try {
+      const k = await channelWhere(backend.apiUrl, first(4));
+      await withServers(page, k.id, [
+        { serverUrl: silent.url + 'oynatici.html', bolmeKosulu: 'graphm3u8', playerType: 4 },
+        k.serverler[0],
+      ]);
+      await page.clock.install();
+      await page.goto('/');
+      await page.clock.pauseAt(Date.now() + 1000);
+      await openChannel(page, k.id);
+      await expect.poll(silent.accepted).toBe(1);
+      await page.clock.runFor(EngineSettings.STALL_MS - 1);
+      expect(await store(page, (s) => [s.deneme, s.izlemeLinki])).toEqual([0, null]);
+      await page.clock.runFor(1);
+      await expect
+        .poll(() => store(page, (s) => [s.deneme, s.izlemeLinki]))
+        .toEqual([1, k.serverler[0].serverUrl]);
+      // The one fetch was given up: the page's time was up, so no second fetch followed.
+      await expect.poll(silent.open).toBe(0);
+      expect(silent.accepted()).toBe(1);
+      await page.clock.resume();
+      await expect(page.locator('[data-player]')).toHaveAttribute('data-playing', 'true');
+    } finally {
+      await silent.close();
+    }
+  });
+
+  test('leaving the player while its page is awaited closes the connection', async ({ page, backend }) => {
+    const silent = await silentServer();
+    try {
+      const k = await channelWhere(backend.apiUrl, first(4));
+      await withServers(page, k.id, [
+        { serverUrl: silent.url + 'oynatici.html', bolmeKosulu: 'graphm3u8', playerType: 4 },
+      ]);
+      // The stall limit must not be what closes it.
+      await page.clock.install();
+      await page.goto('/');
+      await page.clock.pauseAt(Date.now() + 1000);
+      await openChannel(page, k.id);
+      await expect.poll(silent.accepted).toBe(1);
+      await page.goBack();
+      await expect(page.locator('[data-channel-list]')).toBeVisible();
+      await expect.poll(silent.open).toBe(0);
+      expect(await store(page, (s) => [s.deneme, s.izlemeLinki, s.currentEngine])).toEqual([0, null, null]);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  test('a page over the size cap fails over after one fetch', async ({ page, backend }) => {
+    const k = await channelWhere(backend.apiUrl, graph);
+    const address = k.serverler[1].serverUrl;
+    const pad = ' '.repeat(ProviderPageSettings.MAX_PAGE_BYTES);
+    const fetches = await pageAnswers(page, k.serverler[0].serverUrl, `<script>"${address}"</script>${pad}`);
+    await openChannel(page, k.id);
+    await expect(page.locator('[data-player]')).toHaveAttribute('data-playing', 'true');
+    expect(await store(page, (s) => [s.deneme, s.izlemeLinki])).toEqual([1, address]);
+    expect(fetches).toHaveLength(1);
+  });
+
+  test('graphm3u8 reads a page that makes its expression backtrack without holding the page', async ({
+    page,
+    backend,
+  }) => {
+    // One quote, then "http" and many "m3u8" with no closing quote: the expression tries every
+    // "m3u8" against the rest of the page (many seconds for this one, under the size cap); the
+    // page holds no address.
+    const k = await channelWhere(backend.apiUrl, graph);
+    const fetches = await pageAnswers(page, k.serverler[0].serverUrl, '"http' + 'm3u8'.repeat(400_000));
+    await openChannel(page, k.id);
+    await expect(page.locator('[data-player]')).toHaveAttribute('data-playing', 'true');
+    expect(await store(page, (s) => [s.deneme, s.izlemeLinki])).toEqual([1, k.serverler[1].serverUrl]);
+    expect(fetches).toHaveLength(2);
+  });
+
+  test("an operator's pattern that never ends is stopped at its limit, and the next server plays", async ({
+    page,
+    backend,
+  }) => {
+    const k = await channelWhere(backend.apiUrl, graph);
+    const live = k.serverler[1].serverUrl;
+    await withServers(page, k.id, [
+      { serverUrl: k.serverler[0].serverUrl, bolmeKosulu: '(x+x+)+y', playerType: 4 },
+      { serverUrl: live, playerType: 4 },
+    ]);
+    const fetches = await pageAnswers(page, k.serverler[0].serverUrl, 'x'.repeat(64));
+    await openChannel(page, k.id);
+    await expect(page.locator('[data-player]')).toHaveAttribute('data-playing', 'true');
+    expect(await store(page, (s) => [s.deneme, s.izlemeLinki])).toEqual([1, live]);
+    // Past its time the pattern gets no second page: it would run as long again.
+    expect(fetches).toHaveLength(1);
+  });
+});
+
+test.describe('the stall bound', () => {
+  // A server that takes the connection and never answers has failed once the bound has passed, and
+  // not before; the page's clock is held, so nothing but the clock moves the limit.
+  const cases: [string, number, number][] = [
+    ['HLS: the first manifest', 4, EngineSettings.STALL_MS],
+    ['basic: the watchdog', 1, EngineSettings.STALL_BOUND_MS],
+  ];
+  for (const [name, playerType, bound] of cases) {
+    test(name, async ({ page, backend }) => {
+      const silent = await silentServer();
+      try {
+        const k = await channelWhere(backend.apiUrl, first(4));
+        const file = playerType === 1 ? 'clip.mp4' : 'live.m3u8';
+        await withServers(page, k.id, [{ serverUrl: silent.url + file, playerType }, k.serverler[0]]);
+        await page.clock.install();
+        await page.goto('/');
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+        await openChannel(page, k.id);
+        await expect.poll(silent.accepted).toBeGreaterThan(0);
+        await page.clock.runFor(EngineSettings.STALL_MS - 1);
+        expect(await store(page, (s) => s.deneme)).toBe(0);
+        await page.clock.runFor(bound - EngineSettings.STALL_MS + 1);
+        await expect.poll(() => store(page, (s) => s.deneme)).toBe(1);
+        await page.clock.resume();
+        await expect(page.locator('[data-player]')).toHaveAttribute('data-playing', 'true');
+        expect(await store(page, (s) => s.currentEngine.kind)).toBe('hls');
+      } finally {
+        await silent.close();
+      }
+    });
+  }
+});
+
 test.describe('failover', () => {
   test('dead first servers: the next one plays, no report, one withdrawal', async ({ page, backend }) => {
     const k = await channelWhere(
@@ -114,6 +260,24 @@ test.describe('failover', () => {
     expect(reports).toHaveLength(0);
     expect(withdrawals).toHaveLength(1);
     expect(withdrawals[0].postData()).toContain(`name="kanalId"\r\n\r\n${k.id}\r\n`);
+  });
+
+  test('a basic-engine server that fails and one whose address is on a provider page', async ({
+    page,
+    backend,
+  }) => {
+    // The basic engine's element error, then a page to extract from: failover resolves the page.
+    const k = await channelWhere(backend.apiUrl, first(4, 'graphm3u8'));
+    const [provider, live] = k.serverler;
+    await withServers(page, k.id, [
+      { serverUrl: `${backend.origin}/media/broken/404/${k.id}.mp4`, playerType: 1 },
+      provider,
+      live,
+    ]);
+    await openChannel(page, k.id);
+    await expect(page.locator('[data-player]')).toHaveAttribute('data-playing', 'true');
+    expect(await store(page, (s) => [s.deneme, s.izlemeLinki])).toEqual([1, live.serverUrl]);
+    await expectClockAdvances(page);
   });
 
   test('every server fails: one report, the notice, the player closes', async ({ page, backend }) => {

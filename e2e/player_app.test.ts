@@ -1,5 +1,5 @@
 import { expect, expectRoute, openApp, test } from './support/fixtures';
-import { channelWhere } from './support/player_harness';
+import { catalogue, channelWhere, withServers } from './support/player_harness';
 
 // The whole path in the app: splash, home, a tap on a tile, the player screen playing, back home.
 test('the idle home fetches the engines but not the YouTube script; a tap on a tile plays, back releases', async ({
@@ -39,6 +39,37 @@ test('the idle home fetches the engines but not the YouTube script; a tap on a t
       .catch(() => -1);
   await expect.poll(clock, { timeout: 20_000 }).toBeGreaterThan(0.5);
   await page.goBack();
+  await expectRoute(page, 'home.view');
+  await expect(page.locator('video')).toHaveCount(0);
+});
+
+test('a channel that fails on every server under the interstitial closes the player, not the ad', async ({
+  page,
+  backend,
+}) => {
+  const [k] = await catalogue(backend.apiUrl);
+  await withServers(page, k.id, [
+    { serverUrl: `${backend.origin}/media/broken/404/${k.id}.m3u8`, playerType: 4 },
+    { serverUrl: `${backend.origin}/media/broken/500/${k.id}.m3u8`, playerType: 4 },
+  ]);
+  // The servers answer once the ad is over the player, as they do on a slow link.
+  let adShown!: () => void;
+  const shown = new Promise<void>((resolve) => (adShown = resolve));
+  await page.route('**/media/broken/**', async (route) => {
+    await shown;
+    await route.continue();
+  });
+  await openApp(page);
+  await expectRoute(page, 'home.view');
+  await page.locator('[data-kanal-grid]').getByRole('button', { name: k.kanalAdi, exact: true }).click();
+  const ad = page.getByTestId('house-interstitial');
+  await expect(ad).toBeVisible();
+  await expect(page.locator('[data-route="izle.view"]')).toBeAttached();
+  adShown();
+  await expect(page.getByRole('alert')).toContainText('Kanal Hata verdi geliştiriciye bildirildi!');
+  await expect(page.locator('[data-route="izle.view"]')).toHaveCount(0);
+  await expect(ad).toBeVisible();
+  await page.getByRole('button', { name: 'Kapat' }).click();
   await expectRoute(page, 'home.view');
   await expect(page.locator('video')).toHaveCount(0);
 });

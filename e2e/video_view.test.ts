@@ -123,14 +123,19 @@ test('arrow and channel keys zap through the list; Escape leaves', async ({ page
   const plays = (c?: DemoChannel) => !!c && (direct(4)(c.serverler) || direct(2)(c.serverler));
   const i = list.findIndex((c, j) => plays(c) && plays(list[j + 1]));
   const [a, b] = [list[i], list[i + 1]];
+  await page.clock.install();
   await openScreen(page, a.id);
   await expectPlays(page, a.id);
+  // The start's 5 s are over before the zaps, however long the start took: a zap shows the
+  // controls and no timer of the visit hides them again.
+  await page.clock.runFor(5_000);
+  await expect(controls(page)).toBeHidden();
   await page.keyboard.press('ArrowUp');
   await expectPlays(page, b.id);
   await page.keyboard.press('PageDown');
   await expectPlays(page, a.id);
   // Space on a focused button plays and pauses; it does not press the button as well.
-  await showControls(page);
+  await expect(controls(page)).toBeVisible();
   await page.getByRole('button', { name: 'Sesi kapat' }).click();
   await page.keyboard.press(' ');
   await expect.poll(() => store(page, (s) => s.currentEngine.isPlaying())).toBe(false);
@@ -156,6 +161,7 @@ test('the side panels switch the channel: all channels on a double tap, favourit
 }) => {
   const list = await catalogue(backend.apiUrl);
   const [a, b, c] = list.filter((k) => direct(4)(k.serverler) || direct(2)(k.serverler));
+  await page.clock.install();
   await page.goto('/?screen=video');
   await page.evaluate(
     (id) => localStorage.setItem(`morvena.pref.kanal_favorri_${id}`, JSON.stringify({ t: 'b', v: true })),
@@ -164,9 +170,13 @@ test('the side panels switch the channel: all channels on a double tap, favourit
   await openScreen(page, a.id);
   await expectPlays(page, a.id);
 
+  // Both taps land inside the double-tap window however slowly they arrive: the page's clock is
+  // held between them.
   const left = page.locator('[data-panel="left"]');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await tapArea(page);
   await tapArea(page);
+  await page.clock.resume();
   await expect(left.locator('[data-panel-title]')).toHaveText('Tüm Kanallar');
   await left.getByRole('button', { name: b.kanalAdi, exact: true }).click();
   await expect(left).toBeHidden();
@@ -180,4 +190,34 @@ test('the side panels switch the channel: all channels on a double tap, favourit
   await right.getByRole('button', { name: c.kanalAdi, exact: true }).click();
   await expect(right).toBeHidden();
   await expectPlays(page, c.id);
+});
+
+test('a channel that dies while the search page is open closes the player under it', async ({
+  page,
+  backend,
+}) => {
+  const list = await catalogue(backend.apiUrl);
+  const [k, other] = list.filter((c) => c.serverler.length === 1 && direct(4)(c.serverler));
+  let dead = false;
+  await page.route('**/media/live/hls/**', (route) => (dead ? route.abort() : route.continue()));
+  await page.clock.install();
+  await openScreen(page, k.id);
+  await expectPlays(page, k.id);
+  await page.clock.runFor(5_000);
+  await showControls(page);
+  await page.getByRole('button', { name: 'Ara' }).click();
+  const search = page.getByRole('searchbox');
+  await expect(search).toBeVisible();
+  dead = true;
+  await expect(page.getByRole('alert')).toContainText('Kanal Hata verdi geliştiriciye bildirildi!', {
+    timeout: 20_000,
+  });
+  await expect(page.locator('[data-route="izle.view"]')).toHaveCount(0);
+  await expect(search).toBeVisible();
+  // The page outlived the player: a channel chosen there starts nothing.
+  await search.fill(other.kanalAdi);
+  await page.locator(`[data-suggestion="${other.id}"]`).click();
+  await expect(page.locator('[data-channel-list]')).toBeVisible();
+  expect(await store(page, (s) => [s.playing, s.kanalId, s.izlemeLinki])).toEqual([false, k.id, null]);
+  await expect(page.locator('video')).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import type { Page } from '@playwright/test';
 import defaults from '../../config/dev-defaults.json';
 import { buildPage, testServing } from './page_harness';
@@ -13,6 +14,9 @@ export interface DemoServer {
   serverUrl: string;
   bolmeKosulu: string | null;
   playerType: number;
+  sabitLink?: string | null;
+  headers?: string | null;
+  userAgent?: string | null;
 }
 
 export interface DemoChannel {
@@ -62,4 +66,62 @@ export function engineClock(page: Page): Promise<number> {
     }
     return e.video.currentTime;
   });
+}
+
+/**
+ * From now on the catalogue the page reads gives channel `id` the servers `servers` (in that order),
+ * for cases the demo line-ups do not have.
+ */
+export async function withServers(
+  page: Page,
+  id: number,
+  servers: Array<Pick<DemoServer, 'serverUrl' | 'playerType'> & Partial<DemoServer>>,
+): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('/api/tum/kanallar'),
+    async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { kanallar: Array<DemoChannel & { serverler: object[] }> };
+      const k = body.kanallar.find((c) => c.id === id);
+      if (k)
+        k.serverler = servers.map((s, i) => ({
+          id: 90_000 + i,
+          bolmeKosulu: null,
+          sabitLink: null,
+          headers: null,
+          userAgent: null,
+          kanallar: id,
+          ...s,
+        }));
+      await route.fulfill({ response: res, json: body });
+    },
+  );
+}
+
+/**
+ * A loopback server that takes connections and never answers: what a provider or stream host that
+ * has hung looks like. Counts the connections it was given and those still open.
+ */
+export async function silentServer() {
+  const open = new Set<Socket>();
+  let accepted = 0;
+  const srv = createServer((socket) => {
+    accepted++;
+    open.add(socket);
+    socket.on('error', () => undefined);
+    socket.resume();
+    socket.on('close', () => open.delete(socket));
+  });
+  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+  const { port } = srv.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    accepted: () => accepted,
+    open: () => open.size,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of open) s.destroy();
+        srv.close(() => resolve());
+      }),
+  };
 }

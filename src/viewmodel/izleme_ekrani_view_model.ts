@@ -22,8 +22,8 @@ import { GenelViewModel } from './genel_view_model';
 import type { BaseViewModel } from './base_view_model';
 import type { Serverler } from '../modeller/tv_model';
 import { platform } from '../platform';
-import { HttpStatusError } from '../platform/http/errors';
-import type { PreferencesStore, TextResponse } from '../platform/ports';
+import type { Route } from '../platform/navigator/route';
+import type { PreferencesStore } from '../platform/ports';
 import { Routes } from '../routes';
 import { NoticeFeed } from '../widget/notice_feed';
 import { XuGetIt } from '../xu_get_it';
@@ -43,20 +43,20 @@ import {
 } from '../yardimci/player/engine';
 import { defaultEngines, prefetchEngines, type EngineFactory } from '../yardimci/player/engines';
 import { PlayerStage } from '../yardimci/player/player_stage';
-import { preconnectServer, streamRequest } from '../yardimci/player/stream_access';
+import { sayfadanAyikla, type Ayiklama } from '../yardimci/player/provider_page';
+import { preconnectServer } from '../yardimci/player/stream_access';
 import { youtubeVideoId } from '../yardimci/player/youtube_id';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
 
 /** What the store needs of the screen's context: the navigator the player route is on. */
 export interface PlayerContext {
-  pushNamed(name: string, args?: unknown): Promise<unknown>;
-  pop(): boolean;
+  routeNamed(name: string): Route;
+  push(route: Route): Promise<unknown>;
+  /** Takes `route` off the stack wherever it is: pages (an interstitial, search) may be above it. */
+  removeRoute(route: Route): void;
   /** Loads a route's screen code ahead of its first push. */
   preload?(name: string): Promise<void>;
 }
-
-/** The built-in extraction rule "graphm3u8": a quoted address beginning with http that holds m3u8. */
-export const GRAPH_M3U8 = `['"](http[^'"]*m3u8[^'"]*)['"]`;
 
 export const HATA_BILDIRIMI = {
   title: 'Hata!',
@@ -69,18 +69,8 @@ export const HATA_BILDIRIMI = {
 const CONTROLS_AFTER_START_MS = 5000;
 const CONTROLS_AFTER_TAP_MS = 30000;
 
-type Ayiklama = { address: string } | { failover: true };
-
 function box<T>(initial: T): IObservableValue<T> {
   return observable.box<T>(initial, { deep: false, equals: comparer.default });
-}
-
-/** The page-fetch header map: "user-agent" then "referer", each only when the server has it. */
-function sayfaBasliklari(s: Serverler): Record<string, string> {
-  const h: Record<string, string> = {};
-  if (s.userAgent !== null) h['user-agent'] = s.userAgent;
-  if (s.headers !== null) h.referer = s.headers;
-  return h;
 }
 
 /** Only http(s) addresses reach an engine: a provider page cannot choose another scheme. */
@@ -114,8 +104,12 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
   private readonly _yanListe = box(true);
 
   private context: PlayerContext | null = null;
+  /** The player's own route: running out of servers closes it, not whatever is on top. */
+  private route: Route | null = null;
   /** Grows at every playback reset: work begun for an earlier channel or visit sees it and stops. */
   private visit = 0;
+  /** Aborted when the visit ends: its page fetches are not left to run on. */
+  private visitRequests = new AbortController();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The start sequence of the current visit has begun. */
   private started = false;
@@ -274,7 +268,9 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     this.engines.prefetch(link?.[0]?.playerType ?? null);
     preconnectServer(link?.[0]);
     this.context = context;
-    const pushed = context.pushNamed(Routes.izle);
+    const route = context.routeNamed(Routes.izle);
+    this.route = route;
+    const pushed = context.push(route);
     // The visit starts now, while the player screen is being built: the stream does not wait for the
     // screen's first render (the screen's own `init` then finds it started).
     this.init();
@@ -363,7 +359,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       if (kanalId !== null) void Fonksiyon.kanalHatasi(kanalId);
       this.hataBildir();
       // Only the visit that failed closes its screen: the user may have left already.
-      if (visit === this.visit) this.context?.pop();
+      if (visit === this.visit && this.route) this.context?.removeRoute(this.route);
       return null;
     }
     const s = link![this.deneme];
@@ -382,7 +378,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       if (!s.bolmeKosulu) return s.serverUrl;
       // The engine's code comes in while the page is fetched, not after it.
       this.engines.prefetch(s.playerType);
-      outcome = await this.sayfadanAyikla(s);
+      outcome = await sayfadanAyikla(s, this.visitRequests.signal);
     } catch (e) {
       debugPrint('kanalAyikla hata verdi', e);
       outcome = { failover: true };
@@ -391,31 +387,6 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     if (visit !== this.visit) return null;
     if ('address' in outcome) return outcome.address;
     return this.kanalHataVErdi(link);
-  }
-
-  private async sayfadanAyikla(s: Serverler): Promise<Ayiklama> {
-    const url = s.serverUrl ?? '';
-    const headers = sayfaBasliklari(s);
-    try {
-      // The form-capable client: refuses statuses outside 200-299, reads the answer as text.
-      const res = await this.sayfaGetir(url, headers);
-      if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status, res.text);
-      debugPrint('kanalAyikla ilk istek ' + String(res.status));
-      if (res.status !== 200) return { failover: true };
-      return ayikla(s, res.text);
-    } catch (e) {
-      debugPrint('kanalAyikla ilk istek hata verdi, ikinci istek', e);
-    }
-    // The plain client, once more; any error here passes on to failover.
-    const res = await this.sayfaGetir(url, headers);
-    debugPrint('kanalAyikla ikinci istek ' + String(res.status));
-    if (res.status !== 200) return { failover: true };
-    return ayikla(s, res.text);
-  }
-
-  private sayfaGetir(url: string, headers: Record<string, string>): Promise<TextResponse> {
-    const req = streamRequest(url, headers);
-    return platform().http.get(req.url, { headers: req.headers });
   }
 
   /** Opens server `deneme` in its engine; `url2` is an address failover has already resolved. */
@@ -567,11 +538,14 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     });
     this.stage.clear();
     this.context = null;
+    this.route = null;
     this.started = false;
   }
 
   private reset(withAnimation: boolean): void {
     this.visit++;
+    this.visitRequests.abort();
+    this.visitRequests = new AbortController();
     runInAction(() => {
       this._deneme.set(0);
       const release = (c: { release(): void } | null) => {
@@ -703,15 +677,4 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     ];
     return fields.map(([k, v]) => `${k}: ${String(v)}`).join(',\n') + '\n    ';
   }
-}
-
-/** Applies the server's rule to a provider page; a missing match raises (the fetch counts as failed). */
-function ayikla(s: Serverler, text: string): Ayiklama {
-  const rule = s.bolmeKosulu === 'graphm3u8' ? GRAPH_M3U8 : s.bolmeKosulu!;
-  const m = new RegExp(rule, 'i').exec(text);
-  if (!m || m[1] === undefined) throw new Error('Pattern not found');
-  const candidate = m[1];
-  if (candidate === '') return { failover: true };
-  const prefix = s.sabitLink ? s.sabitLink.trim() : '';
-  return { address: (prefix + candidate).replaceAll('\\/', '/') };
 }

@@ -3,10 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Serverler } from '../../src/modeller/tv_model';
 import { setPlatform } from '../../src/platform';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
-import type { FormFields, HttpPort, TextResponse } from '../../src/platform/ports';
+import { NavigatorState, PageRoute } from '../../src/platform/navigator';
+import type { FormFields, HttpPort, RequestOptions, TextResponse } from '../../src/platform/ports';
 import { IzlemeEkraniViewModel, type PlayerContext } from '../../src/viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../../src/xu_get_it';
 import { AnimationController } from '../../src/yardimci/animation_controller';
+import { EngineSettings } from '../../src/yardimci/player/engine';
+import { ProviderPageSettings } from '../../src/yardimci/player/extraction';
 import { fakeEngines } from '../support/fake_engines';
 
 /** Pages by address; a missing address is a transport error. */
@@ -45,14 +48,10 @@ let fake: FakePlatform;
 let log: string[];
 let engines: ReturnType<typeof fakeEngines>;
 let store: IzlemeEkraniViewModel;
-let pops: number;
-const context: PlayerContext = {
-  pushNamed: async () => undefined,
-  pop: () => {
-    pops++;
-    return true;
-  },
-};
+let nav: NavigatorState;
+let context: PlayerContext;
+/** The names of the routes on the stack, bottom first (null for an unnamed page). */
+const stack = () => nav.stack.map((r) => r.settings.name);
 
 function setup(
   pages: Record<string, Array<[number, string] | Error>> = {},
@@ -63,6 +62,11 @@ function setup(
   log = fake.log;
   engines = fakeEngines(log);
   store = new IzlemeEkraniViewModel(engines.factory);
+  nav = new NavigatorState({
+    routes: { 'home.view': () => null, 'izle.view': () => null },
+    initialRoute: 'home.view',
+  });
+  context = nav;
   store.setContext(context);
   void fake.prefs.setString('kullaniciBilgileri', JSON.stringify({ bilgi: { TelefonId: 'device-1' } }));
   return h;
@@ -72,7 +76,6 @@ function setup(
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  pops = 0;
   XuGetIt.reset();
 });
 afterEach(() => {
@@ -186,6 +189,38 @@ describe('stream selection', () => {
   });
 });
 
+describe('provider page fetches', () => {
+  it('share one stall limit, carry the size cap and are aborted when the visit ends', async () => {
+    vi.useFakeTimers();
+    const asked: RequestOptions[] = [];
+    setup();
+    setPlatform({
+      http: {
+        ...fake.http,
+        get: (_u, o) =>
+          new Promise<TextResponse>((_, reject) => {
+            asked.push(o!);
+            // The first fails after 3 s; the second never answers.
+            if (asked.length === 1) setTimeout(() => reject(new Error('reset')), 3000);
+            o!.signal!.addEventListener('abort', () => reject(o!.signal!.reason));
+          }),
+      },
+    });
+    const link = [server({ serverUrl: 'http://127.0.0.1:9/page.html', bolmeKosulu: 'graphm3u8' })];
+    store.link = link;
+    const pending = store.kanalAyikla(link);
+    await vi.advanceTimersByTimeAsync(3000);
+    const cap = ProviderPageSettings.MAX_PAGE_BYTES;
+    expect(asked.map((o) => [o.timeout, o.maxBytes])).toEqual([
+      [EngineSettings.STALL_MS, cap],
+      [EngineSettings.STALL_MS - 3000, cap],
+    ]);
+    store.kanalGecis();
+    expect(asked[1].signal!.aborted).toBe(true);
+    expect(await pending).toBeNull();
+  });
+});
+
 describe('failover and the first start', () => {
   it('FFmpeg: two errors in a row move one server on', async () => {
     const h = setup();
@@ -223,15 +258,25 @@ describe('failover and the first start', () => {
 
   it('the last server failing reports, shows the notice once and closes the player once', async () => {
     const h = setup();
-    store.kanalId = 9;
-    store.link = [server({})];
-    await store.videoYukle();
+    void store.izlemeSayfasinaGec(context, [server({})], 9);
+    await settle();
     engines.made[0].emit({ type: 'error', code: 'x', message: '' });
     await settle();
     expect(h.forms.map(([u]) => new URL(u).pathname)).toEqual(['/api/kanal/hatalar']);
     expect(store.hataBildirimi.current?.title).toBe('Hata!');
-    expect(pops).toBe(1);
+    expect(stack()).toEqual(['home.view']);
     expect(engines.made).toHaveLength(1);
+  });
+
+  it('the last server failing closes the player itself, under an interstitial and a page above it', async () => {
+    setup();
+    void store.izlemeSayfasinaGec(context, [server({})], 9);
+    await settle();
+    void nav.push(new PageRoute(() => null)); // the house interstitial the gate shows over the player
+    void nav.push(new PageRoute(() => null)); // the search page the player opened
+    engines.made[0].emit({ type: 'error', code: 'x', message: '' });
+    await settle();
+    expect(stack()).toEqual(['home.view', null, null]);
   });
 
   it('HLS: a controls event toggles the controls each time', async () => {
@@ -321,12 +366,10 @@ describe('volume steps', () => {
 describe('opening the player', () => {
   it('stores the channel, pushes the route and starts the visit once, before the screen mounts', async () => {
     setup();
-    const pushed: string[] = [];
-    const nav: PlayerContext = { ...context, pushNamed: async (n) => void pushed.push(n) };
-    await store.izlemeSayfasinaGec(nav, [server({})], 12);
+    void store.izlemeSayfasinaGec(context, [server({})], 12);
     store.init(); // the screen's own call
     await settle();
-    expect(pushed).toEqual(['izle.view']);
+    expect(stack()).toEqual(['home.view', 'izle.view']);
     expect(store.kanalId).toBe(12);
     expect(engines.made.map((e) => e.kind)).toEqual(['hls']);
     engines.made[0].emit({ type: 'playing' });
@@ -341,7 +384,7 @@ describe('connections ahead of requests', () => {
     const h = setup({}, 'web');
     const links = ['http://a.test/1.m3u8', 'http://b.test/2.mp4', 'http://c.test/3.m3u8'];
     const types = [4, 1, 4];
-    await store.izlemeSayfasinaGec(
+    void store.izlemeSayfasinaGec(
       context,
       links.map((serverUrl, i) => server({ serverUrl, playerType: types[i] })),
       7,

@@ -22,7 +22,7 @@ import {
 import type { Kanallar } from '../../modeller/tv_model';
 import { platform } from '../../platform';
 import type { KeyPress } from '../../platform/keys';
-import { useBackHandler, useIsCurrentRoute, useNavigator } from '../../platform/navigator';
+import { useBackHandler, useIsCurrentRoute, useNavigator, useRoute } from '../../platform/navigator';
 import { useScreen } from '../../platform/screen';
 import { IzlemeEkraniViewModel } from '../../viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../../xu_get_it';
@@ -203,6 +203,7 @@ export function VideoView() {
 /** The screen's layers: the picture, the loading view, the controls, the banner and the panels. */
 function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
   const nav = useNavigator();
+  const route = useRoute();
   const current = useIsCurrentRoute();
   const m = useScreen();
   const landscape = Ekran.isLandscape(m);
@@ -231,6 +232,8 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
   // --- Actions ----------------------------------------------------------------------------------
 
   const kanalSec = (kanal: Kanallar) => {
+    // A search page opened here outlives a player that failover has closed under it.
+    if (!route.isActive) return;
     closePanel();
     // The reset puts `yatayEkran` back to its start value, but a switch keeps the orientation.
     const yatay = store.yatayEkran;
