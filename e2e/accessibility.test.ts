@@ -244,4 +244,35 @@ test.describe('keyboard and motion', () => {
     await expect.poll(focusedIndex).toBe('2');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(name);
   });
+
+  test('the player names its channel with its number; digits, channel keys and the previous-channel key switch', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectRoute(page, 'home.view');
+    const grid = page.locator('[data-kanal-grid]');
+    await expect(grid.locator('[data-poster]').nth(3)).toBeVisible();
+    // The grid lists the catalogue in its order: the channels' numbers.
+    const names = await grid
+      .locator('[data-poster] button')
+      .evaluateAll((bs) => bs.slice(0, 4).map((b) => b.getAttribute('aria-label')));
+    await grid.locator('[data-poster] button').first().click();
+    await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+    await expectRoute(page, 'izle.view');
+    const title = page.locator('[data-player-title]');
+    await expect(title).toHaveText(`1${names[0]}`, { timeout: 20_000 });
+    await expect(title.getByRole('button', { name: 'Geri' })).toBeVisible();
+
+    await page.keyboard.press('3');
+    await expect(page.locator('[data-number-entry]')).toHaveText('3');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-number-entry]')).toHaveCount(0);
+    await expect(title).toHaveText(`3${names[2]}`, { timeout: 20_000 });
+    await page.keyboard.press('PageDown');
+    await expect(title).toHaveText(`2${names[1]}`, { timeout: 20_000 });
+    await page.keyboard.press('Backspace');
+    await expect(title).toHaveText(`3${names[2]}`, { timeout: 20_000 });
+    await title.getByRole('button', { name: 'Geri' }).click();
+    await expectRoute(page, 'home.view');
+  });
 });

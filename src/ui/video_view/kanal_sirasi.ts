@@ -42,4 +42,17 @@ export class KanalSirasi {
     if (i < 0) return step > 0 ? list[0] : list[list.length - 1];
     return list[(i + step + list.length) % list.length];
   }
+
+  /** The channel's number: its place in the catalogue order, from 1; null when the list lacks it. */
+  async numara(id: number | null): Promise<number | null> {
+    if (id === null) return null;
+    const i = (await this.channels()).findIndex((k) => k.id === id);
+    return i < 0 ? null : i + 1;
+  }
+
+  /** The channel numbered `n` (1 is the first of the list), or null. */
+  async numarali(n: number): Promise<Kanallar | null> {
+    const list = await this.channels();
+    return Number.isInteger(n) && n >= 1 && n <= list.length ? list[n - 1] : null;
+  }
 }

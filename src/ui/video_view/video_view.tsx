@@ -44,7 +44,9 @@ import { LivetvViewListe } from '../tum_kanallar_liste';
 import { useDokunmalar } from './dokunma';
 import { SeviyeGostergesi, type Gosterge } from './gosterge';
 import { IlerlemeCubugu } from './ilerleme_cubugu';
+import { KanalBasligi } from './kanal_basligi';
 import { KanalSirasi } from './kanal_sirasi';
+import { NumaraGirisi, useNumaraGirisi } from './numara_girisi';
 import { OynatDuraklat } from './oynat_duraklat';
 
 import { brightnessIcon, nextBrightness, volumeIcon } from './seviye';
@@ -244,16 +246,27 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
     void store.videoYukle();
   };
 
-  const zap = async (step: 1 | -1) => {
+  // The channel watched before this one, for the previous-channel key.
+  const onceki = useRef<number | null>(null);
+  const kanalSecVeHatirla = (kanal: Kanallar) => {
+    if (kanal.id !== store.kanalId) onceki.current = store.kanalId;
+    kanalSec(kanal);
+  };
+
+  // Keys, numbers and the previous channel switch as a tap in the side panel does: the ad gate first.
+  const kanalaGec = async (find: () => Promise<Kanallar | null>) => {
     try {
-      const kanal = await sira.komsu(store.kanalId, step);
-      if (!kanal) return;
+      const kanal = await find();
+      if (!kanal || kanal.id === store.kanalId) return;
       void OzelAds.ozelGecisReklami(nav);
-      kanalSec(kanal);
+      kanalSecVeHatirla(kanal);
     } catch (e) {
       debugPrint('kanal listesi okunamadı', e);
     }
   };
+  const zap = (step: 1 | -1) => kanalaGec(() => sira.komsu(store.kanalId, step));
+  const numara = useNumaraGirisi((n) => void kanalaGec(() => sira.numarali(n)));
+  const oncekiKanal = () => void kanalaGec(() => sira.kanal(onceki.current));
 
   const engineNow = () => {
     const engine = store.currentEngine;
@@ -439,7 +452,20 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
       case 'Escape':
         run = () => void nav.handleBack();
         break;
+      case 'Enter':
+        // Enter commits a number being typed; otherwise it is the focused control's.
+        if (!numara.yaziliyor()) return false;
+        run = numara.bitir;
+        break;
+      case 'Backspace':
+        run = oncekiKanal;
+        break;
       default:
+        if (/^[0-9]$/.test(key)) {
+          // 0 as the first digit is the previous channel, as on a TV remote.
+          run = key === '0' && !numara.yaziliyor() ? oncekiKanal : () => numara.ekle(key);
+          break;
+        }
         return false;
     }
     if (!repeat) run();
@@ -546,6 +572,7 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
 
         <Kontroller
           store={store}
+          sira={sira}
           eylemler={eylemler}
           youtubeFull={youtubeFull}
           surfaceBox={surfaceBox}
@@ -568,16 +595,17 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
 
       {(later || built.left) && (
         <SwipeableDrawer {...panelProps('left')}>
-          {built.left && <LivetvViewListe onChannelSelected={kanalSec} />}
+          {built.left && <LivetvViewListe onChannelSelected={kanalSecVeHatirla} />}
         </SwipeableDrawer>
       )}
       {(later || built.right) && (
         <SwipeableDrawer {...panelProps('right')}>
-          {built.right && <FavTumListe onChannelSelected={kanalSec} />}
+          {built.right && <FavTumListe onChannelSelected={kanalSecVeHatirla} />}
         </SwipeableDrawer>
       )}
 
       {gosterge && <SeviyeGostergesi gosterge={gosterge} />}
+      {numara.yazilan && <NumaraGirisi yazilan={numara.yazilan} />}
     </>
   );
 }
@@ -616,17 +644,20 @@ const Yukleniyor = observer(function Yukleniyor({ store }: { store: IzlemeEkrani
  */
 const Kontroller = observer(function Kontroller({
   store,
+  sira,
   eylemler,
   youtubeFull,
   surfaceBox,
   later,
 }: {
   store: IzlemeEkraniViewModel;
+  sira: KanalSirasi;
   eylemler: Eylemler;
   youtubeFull: boolean;
   surfaceBox: RefObject<HTMLDivElement | null>;
   later: boolean;
 }) {
+  const nav = useNavigator();
   const [pictured, setPictured] = useState(false);
   useEffect(
     () =>
@@ -657,6 +688,7 @@ const Kontroller = observer(function Kontroller({
       {shown && (
         <Dugmeler store={store} eylemler={eylemler} youtubeFull={youtubeFull} surfaceBox={surfaceBox} />
       )}
+      {shown && <KanalBasligi kanalId={store.kanalId} sira={sira} onBack={() => void nav.handleBack()} />}
     </div>
   );
 });

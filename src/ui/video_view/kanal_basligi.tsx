@@ -1,0 +1,80 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { Kanallar } from '../../modeller/tv_model';
+import { platform } from '../../platform';
+import type { KanalSirasi } from './kanal_sirasi';
+
+const S = {
+  // Under the row of the controls' buttons, which keeps the top edge.
+  bar: {
+    position: 'absolute',
+    top: 48,
+    left: 0,
+    right: 0,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 4,
+    padding: '0 12px 0 4px',
+    pointerEvents: 'none',
+  },
+  back: { pointerEvents: 'auto', color: '#FFFFFF', background: 'rgba(0, 0, 0, 0.35)' },
+  text: { minWidth: 0, color: '#FFFFFF', textShadow: '0 1px 2px rgba(0, 0, 0, 0.8)' },
+  name: {
+    fontSize: 'clamp(16px, 2.2vmax, 28px)',
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  number: { opacity: 0.8, marginRight: 8, fontVariantNumeric: 'tabular-nums' },
+} satisfies Record<string, CSSProperties>;
+
+interface Bilgi {
+  numara: number | null;
+  kanal: Kanallar | null;
+}
+
+/**
+ * The player's title with the controls, where the platform has no back button of its own (a browser,
+ * iOS): an arrow that leaves the player, and the number and name of the channel that plays.
+ */
+export const KanalBasligi = observer(function KanalBasligi({
+  kanalId,
+  sira,
+  onBack,
+}: {
+  kanalId: number | null;
+  sira: KanalSirasi;
+  onBack: () => void;
+}) {
+  const [bilgi, setBilgi] = useState<Bilgi | null>(null);
+  useEffect(() => {
+    let live = true;
+    void Promise.all([sira.numara(kanalId), sira.kanal(kanalId)])
+      .then(([numara, kanal]) => live && setBilgi({ numara, kanal }))
+      .catch(() => live && setBilgi(null));
+    return () => {
+      live = false;
+    };
+  }, [kanalId, sira]);
+  // Android keeps its screen as it is, with the system's back button.
+  if (platform().os === 'android') return null;
+  const name = bilgi?.kanal?.kanalAdi ?? null;
+  return (
+    <div data-player-title="" style={S.bar}>
+      <IconButton aria-label="Geri" onClick={onBack} sx={S.back}>
+        <ArrowBack />
+      </IconButton>
+      {name ? (
+        <div style={S.text}>
+          <div style={S.name}>
+            {bilgi?.numara != null ? <span style={S.number}>{bilgi.numara}</span> : null}
+            {name}
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+});
