@@ -268,6 +268,10 @@ test.describe('keyboard and motion', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-number-entry]')).toHaveCount(0);
     await expect(title).toHaveText(`3${names[2]}`, { timeout: 20_000 });
+    // Said to a screen reader as well, through the player's live region.
+    await expect(page.locator('[data-player-announcement]')).toHaveText(`3 ${names[2]}: oynatılıyor`, {
+      timeout: 20_000,
+    });
     await page.keyboard.press('PageDown');
     await expect(title).toHaveText(`2${names[1]}`, { timeout: 20_000 });
     await page.keyboard.press('Backspace');

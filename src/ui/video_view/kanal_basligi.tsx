@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { Kanallar } from '../../modeller/tv_model';
 import { platform } from '../../platform';
+import { GizliMetin } from '../../widget/gizli_metin';
 import type { KanalSirasi } from './kanal_sirasi';
 
 const S = {
@@ -36,6 +37,45 @@ interface Bilgi {
   kanal: Kanallar | null;
 }
 
+/** The number and record of channel `kanalId`, once the catalogue order is read. */
+function useKanalBilgisi(kanalId: number | null, sira: KanalSirasi): Bilgi | null {
+  const [bilgi, setBilgi] = useState<Bilgi | null>(null);
+  useEffect(() => {
+    let live = true;
+    void Promise.all([sira.numara(kanalId), sira.kanal(kanalId)])
+      .then(([numara, kanal]) => live && setBilgi({ numara, kanal }))
+      .catch(() => live && setBilgi(null));
+    return () => {
+      live = false;
+    };
+  }, [kanalId, sira]);
+  return bilgi;
+}
+
+/**
+ * What a screen reader hears as the player works: the channel that is starting and, once it
+ * plays, that it does. Always there, unlike the title, which hides with the controls.
+ */
+export function KanalDuyurusu({
+  kanalId,
+  sira,
+  playing,
+}: {
+  kanalId: number | null;
+  sira: KanalSirasi;
+  playing: boolean;
+}) {
+  const bilgi = useKanalBilgisi(kanalId, sira);
+  const ad = bilgi?.kanal?.kanalAdi;
+  const kanal = ad ? (bilgi?.numara != null ? `${bilgi.numara} ${ad}` : ad) : '';
+  const text = kanal ? `${kanal}: ${playing ? 'oynatılıyor' : 'yükleniyor'}` : '';
+  return (
+    <div role="status" aria-live="polite" data-player-announcement="">
+      {text ? <GizliMetin>{text}</GizliMetin> : null}
+    </div>
+  );
+}
+
 /**
  * The player's title with the controls, where the platform has no back button of its own (a browser,
  * iOS): an arrow that leaves the player, and the number and name of the channel that plays.
@@ -49,16 +89,7 @@ export const KanalBasligi = observer(function KanalBasligi({
   sira: KanalSirasi;
   onBack: () => void;
 }) {
-  const [bilgi, setBilgi] = useState<Bilgi | null>(null);
-  useEffect(() => {
-    let live = true;
-    void Promise.all([sira.numara(kanalId), sira.kanal(kanalId)])
-      .then(([numara, kanal]) => live && setBilgi({ numara, kanal }))
-      .catch(() => live && setBilgi(null));
-    return () => {
-      live = false;
-    };
-  }, [kanalId, sira]);
+  const bilgi = useKanalBilgisi(kanalId, sira);
   // Android keeps its screen as it is, with the system's back button.
   if (platform().os === 'android') return null;
   const name = bilgi?.kanal?.kanalAdi ?? null;

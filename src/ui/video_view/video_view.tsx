@@ -44,7 +44,7 @@ import { LivetvViewListe } from '../tum_kanallar_liste';
 import { useDokunmalar } from './dokunma';
 import { SeviyeGostergesi, type Gosterge } from './gosterge';
 import { IlerlemeCubugu } from './ilerleme_cubugu';
-import { KanalBasligi } from './kanal_basligi';
+import { KanalBasligi, KanalDuyurusu } from './kanal_basligi';
 import { KanalSirasi } from './kanal_sirasi';
 import { NumaraGirisi, useNumaraGirisi } from './numara_girisi';
 import { OynatDuraklat } from './oynat_duraklat';
@@ -569,6 +569,7 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
           </div>
           <Yukleniyor store={store} />
         </div>
+        <Duyuru store={store} sira={sira} />
 
         <Kontroller
           store={store}
@@ -628,6 +629,16 @@ const Resim = observer(function Resim({
 });
 
 /** The loading view over the picture until the stream plays. */
+const Duyuru = observer(function Duyuru({
+  store,
+  sira,
+}: {
+  store: IzlemeEkraniViewModel;
+  sira: KanalSirasi;
+}) {
+  return <KanalDuyurusu kanalId={store.kanalId} sira={sira} playing={store.playing} />;
+});
+
 const Yukleniyor = observer(function Yukleniyor({ store }: { store: IzlemeEkraniViewModel }) {
   if (store.playing) return null;
   return (
