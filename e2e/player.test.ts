@@ -183,7 +183,10 @@ test('leaving the player restores portrait and the starting values', async ({ pa
     yanListe: 'true',
     kanalId: String(k.id),
   });
-  expect(await store(page, (s) => s.hlsController.released)).toBe(true);
+  // Released, and kept by nobody.
+  expect(
+    await store(page, (s) => [s.basicController, s.controller, s.youtubeController, s.hlsController]),
+  ).toEqual([null, null, null, null]);
 });
 
 test('a zap keeps the previous picture until the next channel has one', async ({ page, backend }) => {

@@ -63,3 +63,73 @@ export function engineClock(page: Page): Promise<number> {
     return e.video.currentTime;
   });
 }
+
+export interface MediaCensus {
+  /** `<video>` objects alive in the page, in the document or not. */
+  videos: number;
+  /** Of those, the ones playing (not paused, not ended). */
+  playing: number;
+  /** Of those, the ones still fetching (a source set and the network busy). */
+  loading: number;
+  /** MediaSource objects that are still open. */
+  openSources: number;
+}
+
+/**
+ * Counts the page's media objects after a garbage collection, through the DevTools protocol: a
+ * detached element still plays and downloads, which no query of the document shows.
+ */
+export async function mediaCensus(page: Page): Promise<MediaCensus> {
+  const cdp = await page.context().newCDPSession(page);
+  const group = 'census';
+  const count = async (prototype: string, fn: string): Promise<number> => {
+    const { result: proto } = await cdp.send('Runtime.evaluate', {
+      expression: prototype,
+      objectGroup: group,
+    });
+    const { objects } = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.objectId!,
+      objectGroup: group,
+    });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: `function () { return this.filter(${fn}).length; }`,
+      returnByValue: true,
+    });
+    return result.value as number;
+  };
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const census: MediaCensus = {
+      videos: await count('HTMLVideoElement.prototype', '() => true'),
+      playing: await count('HTMLVideoElement.prototype', '(v) => !v.paused && !v.ended'),
+      loading: await count('HTMLVideoElement.prototype', '(v) => v.networkState === 2'),
+      openSources: await count('MediaSource.prototype', "(m) => m.readyState === 'open'"),
+    };
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
+    return census;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Media requests (under "/media/") of the page that have started and not yet ended, and a log of starts. */
+export function mediaRequests(page: Page): { open: Set<string>; started: string[] } {
+  const open = new Set<string>();
+  const started: string[] = [];
+  const ids = new Map<object, string>();
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/media/')) return;
+    const id = `${started.length} ${r.url()}`;
+    ids.set(r, id);
+    open.add(id);
+    started.push(r.url());
+  });
+  const end = (r: object) => {
+    const id = ids.get(r);
+    if (id) open.delete(id);
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return { open, started };
+}
