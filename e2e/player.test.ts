@@ -4,6 +4,7 @@ import {
   channelWhere,
   engineClock,
   openChannel,
+  presentedFrameRate,
   store,
   test,
   type DemoServer,
@@ -42,6 +43,9 @@ test.describe('each engine plays', () => {
       await expect(page.locator('[data-player]')).toHaveAttribute('data-playing', 'true');
       expect(await store(page, (s) => s.currentEngine?.kind)).toBe(kind);
       await expectClockAdvances(page);
+      // A moving clock is not a moving picture: most of the stream's 25 frames a second reach the
+      // screen (a stream that seeks or stalls shows a third of them; the YouTube stand-in draws none).
+      if (kind !== 'youtube') expect(await presentedFrameRate(page)).toBeGreaterThan(18);
     });
   }
 });

@@ -133,3 +133,29 @@ export function mediaRequests(page: Page): { open: Set<string>; started: string[
   page.on('requestfailed', end);
   return { open, started };
 }
+
+/**
+ * New frames the current engine's `<video>` put on screen per second, over `ms` of the page's time
+ * (a stream that seeks or stalls shows the same picture and presents fewer).
+ */
+export function presentedFrameRate(page: Page, ms = 4000): Promise<number> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<number>((resolve) => {
+        const v = (window as any).__player.currentEngine.video as HTMLVideoElement;
+        let frames = 0;
+        let done = false;
+        const step = () => {
+          if (done) return;
+          frames++;
+          v.requestVideoFrameCallback(step);
+        };
+        v.requestVideoFrameCallback(step);
+        setTimeout(() => {
+          done = true;
+          resolve(frames / (ms / 1000));
+        }, ms);
+      }),
+    ms,
+  );
+}
