@@ -1,9 +1,10 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect } from './support/fixtures';
 import {
   channelWhere,
   engineClock,
   openChannel,
+  posts,
   presentedFrameRate,
   store,
   test,
@@ -14,15 +15,6 @@ const first =
   (type: number, rule: string | null = null) =>
   (s: DemoServer[]) =>
     s[0]?.playerType === type && s[0].bolmeKosulu === rule && !s[0].serverUrl.includes('/broken/');
-
-/** The form posts the page made to `path` (after "/api/"). */
-function posts(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/' + path) seen.push(r);
-  });
-  return seen;
-}
 
 async function expectClockAdvances(page: Page): Promise<void> {
   await expect.poll(() => engineClock(page), { timeout: 20_000 }).toBeGreaterThan(0.3);

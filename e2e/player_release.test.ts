@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 import { expect } from './support/fixtures';
-import { catalogue, mediaCensus, mediaRequests, openChannel, store, test } from './support/player_harness';
+import { addChannel, mediaCensus, mediaRequests, openChannel, store, test } from './support/player_harness';
 import { EngineSettings } from '../src/yardimci/player/engine';
 
 // A server that answers only after the stall limit has thrown it over: the engine that gave up on it
@@ -18,19 +18,7 @@ for (const [name, path, held] of cases) {
     backend,
   }) => {
     const o = backend.origin;
-    const kanalAdi = `Geç ${name}`;
-    await backend.admin.importM3u(
-      [
-        '#EXTM3U',
-        `#EXTINF:-1,${kanalAdi}`,
-        o + path,
-        `#EXTINF:-1,${kanalAdi}`,
-        `${o}/media/live/hls/sonra.m3u8`,
-      ]
-        .join('\n')
-        .concat('\n'),
-    );
-    const k = (await catalogue(backend.apiUrl)).find((c) => c.kanalAdi === kanalAdi)!;
+    const k = await addChannel(backend, `Geç ${name}`, [o + path, `${o}/media/live/hls/sonra.m3u8`]);
     const waiting: Route[] = [];
     await page.route(held, (route) => void waiting.push(route));
     await page.clock.install();

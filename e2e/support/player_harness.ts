@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import defaults from '../../config/dev-defaults.json';
+import type { Backend } from './fixtures';
 import { buildPage, testServing } from './page_harness';
 
 /** Builds the player page (e2e/pages/player) into a fresh folder; the caller removes it. */
@@ -39,10 +40,32 @@ export async function channelWhere(
   return found;
 }
 
+/** Adds a channel of the given servers to the backend's catalogue (an M3U import) and gives its record. */
+export async function addChannel(
+  backend: Backend,
+  kanalAdi: string,
+  servers: string[],
+): Promise<DemoChannel> {
+  const m3u = ['#EXTM3U', ...servers.flatMap((url) => [`#EXTINF:-1,${kanalAdi}`, url])];
+  await backend.admin.importM3u(m3u.join('\n') + '\n');
+  const k = (await catalogue(backend.apiUrl)).find((c) => c.kanalAdi === kanalAdi);
+  if (!k) throw new Error(`${kanalAdi} is not in the catalogue's first page`);
+  return k;
+}
+
 /** Opens the player page and taps the channel's tile. */
 export async function openChannel(page: Page, id: number): Promise<void> {
   if (!(await page.locator('[data-channel-list]').count())) await page.goto('/');
   await page.locator(`[data-kanal-id="${id}"]`).click();
+}
+
+/** The form posts the page makes to `path` (after "/api/") from now on. */
+export function posts(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/' + path) seen.push(r);
+  });
+  return seen;
 }
 
 /** Reads a value off the player store of the page. */

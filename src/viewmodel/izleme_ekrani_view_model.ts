@@ -486,6 +486,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
           // The YouTube engine reports no start to the store.
           this._playing.set(true);
         });
+        c.on((e) => this.youtubeDinleyici(e, visit, c));
         void c.load(youtubeVideoId(s.serverUrl) ?? '', {}).catch((e: unknown) => debugPrint('youtube', e));
         break;
       }
@@ -664,6 +665,18 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       default:
         break;
     }
+  }
+
+  /**
+   * A YouTube server whose script or video does not come fails over as any other: left alone, it
+   * is a black frame with a play button that does nothing. It never started, so the next server
+   * shows the loading view.
+   */
+  private youtubeDinleyici(e: EngineEvent, visit: number, c: YoutubeController): void {
+    if (visit !== this.visit || e.type !== 'error') return;
+    debugPrint('youtube', e.type);
+    this.playing = false;
+    void this.yenidenYukle(visit, c);
   }
 
   private hlsDinleyici(e: EngineEvent, visit: number, c: HlsController): void {
