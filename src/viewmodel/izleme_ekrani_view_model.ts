@@ -623,7 +623,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
         this._youtubeController,
         this._hlsController,
       ])
-        if (field.get() === c) letGo(field);
+        if (field.get() === c) field.set(null);
     });
     releaseEngine(c);
   }
