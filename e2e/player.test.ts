@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect } from './support/fixtures';
 import { ProviderPageSettings } from '../src/yardimci/player/extraction';
 import { EngineSettings } from '../src/yardimci/player/engine';
@@ -7,6 +7,8 @@ import {
   engineClock,
   openChannel,
   silentServer,
+  posts,
+  presentedFrameRate,
   store,
   test,
   withServers,
@@ -17,15 +19,6 @@ const first =
   (type: number, rule: string | null = null) =>
   (s: DemoServer[]) =>
     s[0]?.playerType === type && s[0].bolmeKosulu === rule && !s[0].serverUrl.includes('/broken/');
-
-/** The form posts the page made to `path` (after "/api/"). */
-function posts(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/' + path) seen.push(r);
-  });
-  return seen;
-}
 
 async function expectClockAdvances(page: Page): Promise<void> {
   await expect.poll(() => engineClock(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
@@ -46,6 +39,9 @@ test.describe('each engine plays', () => {
       await expect(page.locator('[data-player]')).toHaveAttribute('data-playing', 'true');
       expect(await store(page, (s) => s.currentEngine?.kind)).toBe(kind);
       await expectClockAdvances(page);
+      // A moving clock is not a moving picture: most of the stream's 25 frames a second reach the
+      // screen (a stream that seeks or stalls shows a third of them; the YouTube stand-in draws none).
+      if (kind !== 'youtube') expect(await presentedFrameRate(page)).toBeGreaterThan(18);
     });
   }
 });
@@ -347,7 +343,10 @@ test('leaving the player restores portrait and the starting values', async ({ pa
     yanListe: 'true',
     kanalId: String(k.id),
   });
-  expect(await store(page, (s) => s.hlsController.released)).toBe(true);
+  // Released, and kept by nobody.
+  expect(
+    await store(page, (s) => [s.basicController, s.controller, s.youtubeController, s.hlsController]),
+  ).toEqual([null, null, null, null]);
 });
 
 test('a zap keeps the previous picture until the next channel has one', async ({ page, backend }) => {

@@ -1,6 +1,7 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import defaults from '../../config/dev-defaults.json';
+import type { Backend } from './fixtures';
 import { buildPage, testServing } from './page_harness';
 
 /** Builds the player page (e2e/pages/player) into a fresh folder; the caller removes it. */
@@ -43,10 +44,32 @@ export async function channelWhere(
   return found;
 }
 
+/** Adds a channel of the given servers to the backend's catalogue (an M3U import) and gives its record. */
+export async function addChannel(
+  backend: Backend,
+  kanalAdi: string,
+  servers: string[],
+): Promise<DemoChannel> {
+  const m3u = ['#EXTM3U', ...servers.flatMap((url) => [`#EXTINF:-1,${kanalAdi}`, url])];
+  await backend.admin.importM3u(m3u.join('\n') + '\n');
+  const k = (await catalogue(backend.apiUrl)).find((c) => c.kanalAdi === kanalAdi);
+  if (!k) throw new Error(`${kanalAdi} is not in the catalogue's first page`);
+  return k;
+}
+
 /** Opens the player page and taps the channel's tile. */
 export async function openChannel(page: Page, id: number): Promise<void> {
   if (!(await page.locator('[data-channel-list]').count())) await page.goto('/');
   await page.locator(`[data-kanal-id="${id}"]`).click();
+}
+
+/** The form posts the page makes to `path` (after "/api/") from now on. */
+export function posts(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/' + path) seen.push(r);
+  });
+  return seen;
 }
 
 /** Reads a value off the player store of the page. */
@@ -124,4 +147,99 @@ export async function silentServer() {
         srv.close(() => resolve());
       }),
   };
+}
+export interface MediaCensus {
+  /** `<video>` objects alive in the page, in the document or not. */
+  videos: number;
+  /** Of those, the ones playing (not paused, not ended). */
+  playing: number;
+  /** Of those, the ones still fetching (a source set and the network busy). */
+  loading: number;
+  /** MediaSource objects that are still open. */
+  openSources: number;
+}
+
+/**
+ * Counts the page's media objects after a garbage collection, through the DevTools protocol: a
+ * detached element still plays and downloads, which no query of the document shows.
+ */
+export async function mediaCensus(page: Page): Promise<MediaCensus> {
+  const cdp = await page.context().newCDPSession(page);
+  const group = 'census';
+  const count = async (prototype: string, fn: string): Promise<number> => {
+    const { result: proto } = await cdp.send('Runtime.evaluate', {
+      expression: prototype,
+      objectGroup: group,
+    });
+    const { objects } = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.objectId!,
+      objectGroup: group,
+    });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: `function () { return this.filter(${fn}).length; }`,
+      returnByValue: true,
+    });
+    return result.value as number;
+  };
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const census: MediaCensus = {
+      videos: await count('HTMLVideoElement.prototype', '() => true'),
+      playing: await count('HTMLVideoElement.prototype', '(v) => !v.paused && !v.ended'),
+      loading: await count('HTMLVideoElement.prototype', '(v) => v.networkState === 2'),
+      openSources: await count('MediaSource.prototype', "(m) => m.readyState === 'open'"),
+    };
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
+    return census;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Media requests (under "/media/") of the page that have started and not yet ended, and a log of starts. */
+export function mediaRequests(page: Page): { open: Set<string>; started: string[] } {
+  const open = new Set<string>();
+  const started: string[] = [];
+  const ids = new Map<object, string>();
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/media/')) return;
+    const id = `${started.length} ${r.url()}`;
+    ids.set(r, id);
+    open.add(id);
+    started.push(r.url());
+  });
+  const end = (r: object) => {
+    const id = ids.get(r);
+    if (id) open.delete(id);
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return { open, started };
+}
+
+/**
+ * New frames the current engine's `<video>` put on screen per second, over `ms` of the page's time
+ * (a stream that seeks or stalls shows the same picture and presents fewer).
+ */
+export function presentedFrameRate(page: Page, ms = 4000): Promise<number> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<number>((resolve) => {
+        const v = (window as any).__player.currentEngine.video as HTMLVideoElement;
+        let frames = 0;
+        let done = false;
+        const step = () => {
+          if (done) return;
+          frames++;
+          v.requestVideoFrameCallback(step);
+        };
+        v.requestVideoFrameCallback(step);
+        setTimeout(() => {
+          done = true;
+          resolve(frames / (ms / 1000));
+        }, ms);
+      }),
+    ms,
+  );
 }

@@ -2,7 +2,9 @@
 /* eslint-disable @typescript-eslint/no-this-alias -- callbacks of timers need the player */
 // Local stand-in for https://www.youtube.com/iframe_api: the same global `YT` surface, no network.
 // A video id of 11 characters plays (its time advances with the page clock); any other id fails
-// with error 2 (invalid parameter), as the real player does. `window.__ytStandIn` lists the players.
+// with error 2 (invalid parameter), as the real player does; an id that begins with "never" (a video
+// whose data never arrives) buffers for ever. `window.__ytStandIn` lists the players. (A script
+// that never loads is a test's route that never answers.)
 (function () {
   'use strict';
   var PlayerState = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };
@@ -75,6 +77,7 @@
       return;
     }
     this._setState(PlayerState.BUFFERING);
+    if (/^never/.test(id)) return;
     setTimeout(function () {
       if (!self._destroyed && self._state === PlayerState.BUFFERING) self.playVideo();
     }, 50);
@@ -86,7 +89,7 @@
     this._load(id, false);
   };
   Player.prototype.playVideo = function () {
-    if (!this._valid(this._videoId)) return;
+    if (!this._valid(this._videoId) || /^never/.test(this._videoId)) return;
     if (this._since === null) this._since = Date.now();
     this._setState(PlayerState.PLAYING);
   };

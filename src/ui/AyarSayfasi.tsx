@@ -7,7 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import { observer } from 'mobx-react-lite';
+import { observer } from '../yardimci/observer';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PageRoute, useNavigator } from '../platform/navigator';
 import { GenelViewModel } from '../viewmodel/genel_view_model';

@@ -1,4 +1,4 @@
-import { observer } from 'mobx-react-lite';
+import { observer } from '../yardimci/observer';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { preloadAppShell } from '../app_shell_views';
 import { PageState } from '../enums/page_state';

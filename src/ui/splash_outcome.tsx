@@ -1,4 +1,4 @@
-import { observer } from 'mobx-react-lite';
+import { observer } from '../yardimci/observer';
 import type { ReactNode } from 'react';
 import { PageState } from '../enums/page_state';
 import type { GenelViewModel } from '../viewmodel/genel_view_model';

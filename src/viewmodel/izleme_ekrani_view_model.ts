@@ -69,6 +69,21 @@ export const HATA_BILDIRIMI = {
 const CONTROLS_AFTER_START_MS = 5000;
 const CONTROLS_AFTER_TAP_MS = 30000;
 
+/** Releases an engine; one that throws while letting go is let go of all the same. */
+function releaseEngine(c: PlayerEngine | null): void {
+  try {
+    c?.release();
+  } catch (e) {
+    debugPrint('release', e);
+  }
+}
+
+/** Releases the engine a store field holds and empties the field. */
+function letGo(field: IObservableValue<PlayerEngine | null>): void {
+  releaseEngine(field.get());
+  field.set(null);
+}
+
 function box<T>(initial: T): IObservableValue<T> {
   return observable.box<T>(initial, { deep: false, equals: comparer.default });
 }
@@ -422,14 +437,14 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
         const c = await this.engines.ffmpeg();
         if (!this.install(c, visit)) return;
         this.controller = c;
-        const off = c.on((e) => this.ffmpegDinleyici(e, visit));
+        const off = c.on((e) => this.ffmpegDinleyici(e, visit, c));
         try {
           await c.load(url, engineHeaders(s.headers, s.userAgent));
         } catch (e) {
           // An engine that cannot take the source has failed as surely as one that errs later.
           off();
           debugPrint('ffmpeg kaynak kabul edilmedi', e);
-          if (visit === this.visit) void this.yenidenYukle(visit);
+          if (visit === this.visit) void this.yenidenYukle(visit, c);
           return;
         }
         break;
@@ -442,13 +457,14 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
           // The YouTube engine reports no start to the store.
           this._playing.set(true);
         });
+        c.on((e) => this.youtubeDinleyici(e, visit, c));
         void c.load(youtubeVideoId(s.serverUrl) ?? '', {}).catch((e: unknown) => debugPrint('youtube', e));
         break;
       }
       case 4: {
         const c = await this.engines.hls();
         if (!this.install(c, visit)) return;
-        c.on((e) => this.hlsDinleyici(e, visit));
+        c.on((e) => this.hlsDinleyici(e, visit, c));
         this.hlsController = c;
         void c.load(url, engineHeaders(s.headers, s.userAgent)).catch((e: unknown) => debugPrint('hls', e));
         break;
@@ -548,18 +564,12 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     this.visitRequests = new AbortController();
     runInAction(() => {
       this._deneme.set(0);
-      const release = (c: { release(): void } | null) => {
-        try {
-          c?.release();
-        } catch (e) {
-          debugPrint('release', e);
-        }
-      };
-      release(this.basicController);
+      // A released engine is kept by nobody: its element and buffers go with it.
+      letGo(this._basicController);
       if (withAnimation) this.animationController?.dispose();
-      release(this.youtubeController);
-      release(this.hlsController);
-      release(this.controller);
+      letGo(this._youtubeController);
+      letGo(this._hlsController);
+      letGo(this._controller);
       this._playing.set(false);
       this._mute.set(false);
       this._hataBirkezOlur.set(true);
@@ -573,6 +583,25 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     });
   }
 
+  /**
+   * Lets go of an engine the store no longer listens to: released at once, so that a late answer of
+   * its server plays, loads and holds nothing, and dropped from its field. Its last picture stays on
+   * the stage until the next engine has one.
+   */
+  private birak(c: PlayerEngine): void {
+    if (this.stage.engine === c) this.stage.hold();
+    runInAction(() => {
+      for (const field of [
+        this._basicController,
+        this._controller,
+        this._youtubeController,
+        this._hlsController,
+      ])
+        if (field.get() === c) field.set(null);
+    });
+    releaseEngine(c);
+  }
+
   // --- Listeners of the engines -------------------------------------------------------------------
 
   private basicDinleyici(visit: number): void {
@@ -581,11 +610,11 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     const c = this.basicController;
     if (!c || c.released) return;
     debugPrint('basic durum', c.hasError ? 'hata' : c.isPlaying() ? 'oynuyor' : 'bekliyor');
-    if (c.hasError) void this.yenidenYukle(visit);
+    if (c.hasError) void this.yenidenYukle(visit, c);
     if (c.isPlaying()) this.ilkBaslangic();
   }
 
-  private ffmpegDinleyici(e: EngineEvent, visit: number): void {
+  private ffmpegDinleyici(e: EngineEvent, visit: number, c: FfmpegController): void {
     if (visit !== this.visit) return;
     debugPrint('ffmpeg', e.type);
     switch (e.type) {
@@ -593,7 +622,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
         this.yukleniyor = false;
         if (this.hataBirkezOlur) {
           this.hataBirkezOlur = false;
-          void this.yenidenYukle(visit);
+          void this.yenidenYukle(visit, c);
         }
         break;
       case 'playing':
@@ -612,16 +641,29 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     }
   }
 
-  private hlsDinleyici(e: EngineEvent, visit: number): void {
+  /**
+   * A YouTube server whose script or video does not come fails over as any other: left alone, it
+   * is a black frame with a play button that does nothing. It never started, so the next server
+   * shows the loading view.
+   */
+  private youtubeDinleyici(e: EngineEvent, visit: number, c: YoutubeController): void {
+    if (visit !== this.visit || e.type !== 'error') return;
+    debugPrint('youtube', e.type);
+    this.playing = false;
+    void this.yenidenYukle(visit, c);
+  }
+
+  private hlsDinleyici(e: EngineEvent, visit: number, c: HlsController): void {
     if (visit !== this.visit) return;
     debugPrint('hls', e.type);
-    if (e.type === 'error') void this.yenidenYukle(visit);
+    if (e.type === 'error') void this.yenidenYukle(visit, c);
     else if (e.type === 'playing') this.ilkBaslangic();
     else if (e.type === 'controlsToggled') this.controls = !this.controls;
   }
 
-  /** Failover, then the next server's address in its engine. */
-  private async yenidenYukle(visit: number): Promise<void> {
+  /** Failover, then the next server's address in its engine; the engine that failed is let go first. */
+  private async yenidenYukle(visit: number, failed: PlayerEngine | null = null): Promise<void> {
+    if (failed) this.birak(failed);
     const url = await this.kanalHataVErdi(this.link);
     if (url !== null && visit === this.visit) void this.videoYukle({ url2: url });
   }

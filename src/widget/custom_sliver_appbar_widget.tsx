@@ -4,7 +4,7 @@ import Search from '@mui/icons-material/Search';
 import Share from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { observer } from 'mobx-react-lite';
+import { observer } from '../yardimci/observer';
 import { useEffect, useRef, type RefObject } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { Search as KanalSearch } from '../yardimci/arama';

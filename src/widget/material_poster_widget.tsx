@@ -1,6 +1,6 @@
 import Hd from '@mui/icons-material/Hd';
 import ButtonBase from '@mui/material/ButtonBase';
-import { observer } from 'mobx-react-lite';
+import { observer } from '../yardimci/observer';
 import { heroAttributes } from '../platform/navigator';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
 import { XuGetIt } from '../xu_get_it';

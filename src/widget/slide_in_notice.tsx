@@ -1,5 +1,5 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { observer } from 'mobx-react-lite';
+import { observer } from '../yardimci/observer';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { NoticeFeed } from './notice_feed';
 

@@ -238,6 +238,28 @@ describe('failover and the first start', () => {
     expect(h.forms).toHaveLength(0);
   });
 
+  it('the engine that fails is released at once and left by the store, whatever its kind', async () => {
+    setup();
+    for (const [type, kind] of [
+      [1, 'basic'],
+      [2, 'ffmpeg'],
+      [4, 'hls'],
+    ] as const) {
+      store.kanalGecis();
+      engines.made.length = 0;
+      store.link = [server({ playerType: type }), server({ playerType: 3 })];
+      await store.videoYukle();
+      const failed = engines.made[0];
+      failed.hasError = true;
+      failed.emit({ type: 'error', code: 'x', message: '' });
+      expect(failed.released).toBe(true);
+      expect([store.basicController, store.controller, store.hlsController]).toEqual([null, null, null]);
+      await settle();
+      expect([store.deneme, engines.made.map((e) => e.kind)]).toEqual([1, [kind, 'youtube']]);
+      expect(store.currentEngine).toBe(engines.made[1]);
+    }
+  });
+
   it('playing withdraws the report once; the withdrawal and the flags are seen together', async () => {
     const h = setup();
     store.kanalId = 3;

@@ -44,23 +44,16 @@ function start(engine: string, url: string): Promise<number> {
   v.playsInline = true;
   document.body.appendChild(v);
   const frame = firstFrame(v);
-  // The libraries get the start settings the app's engines give them: the ratio is what the app
-  // adds around the library, not a difference of settings.
+  // hls.js gets the start settings the app's engine gives it: the ratio is what the app adds around
+  // the library, not a difference of settings. mpegts.js gets what its own guide writes for a live
+  // stream and no more (a live source, the library's defaults): a setting of ours that made the
+  // first frame sooner and the playing worse would otherwise pass unseen.
   if (engine === 'hls') {
     const h = new Hls({ startFragPrefetch: true });
     h.attachMedia(v);
     h.loadSource(url);
   } else if (engine === 'ffmpeg') {
-    const p = mpegts.createPlayer(
-      { type: 'mpegts', isLive: true, url, cors: true },
-      {
-        enableStashBuffer: false,
-        isLive: true,
-        liveBufferLatencyChasing: true,
-        lazyLoad: false,
-        autoCleanupSourceBuffer: true,
-      },
-    );
+    const p = mpegts.createPlayer({ type: 'mpegts', isLive: true, url });
     p.attachMediaElement(v);
     p.load();
   } else v.src = url;

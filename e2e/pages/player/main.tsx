@@ -2,7 +2,7 @@
 // engines and its failover run as in the app. The store is `window.__player` for the tests.
 // With ?screen=video the player is the app's own player screen, in the app's theme.
 import { reaction } from 'mobx';
-import { observer } from 'mobx-react-lite';
+import { observer } from '../../../src/yardimci/observer';
 import { useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';

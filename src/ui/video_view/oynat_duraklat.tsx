@@ -3,7 +3,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { computed } from 'mobx';
-import { observer } from 'mobx-react-lite';
+import { observer } from '../../yardimci/observer';
 import { useMemo } from 'react';
 import type { AnimationController } from '../../yardimci/animation_controller';
 

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { autorun, reaction, when } from 'mobx';
-import { observer } from 'mobx-react-lite';
+import { observer } from '../../yardimci/observer';
 import {
   startTransition,
   useEffect,

@@ -37,11 +37,13 @@ export class MpegtsEngine extends VideoEngine implements FfmpegController {
       sent = req.headers;
     } else warnDroppedHeaders(headers);
     const player = mpegts.createPlayer({ type: containerOf(url), isLive: true, url: address, cors: true }, {
-      // Live TV: no stash (the first picture as soon as the first frames arrive), and keep up
-      // with the live edge when the buffer grows.
+      // Live TV: no stash, so the first picture comes as soon as the first frames arrive.
+      // No latency chasing: it seeks the element to the live edge whenever the buffer grows past
+      // a second and a half, and a stream that arrives in bursts then plays as a slide show (a
+      // third of its frames shown). A few seconds behind the edge cost a live channel nothing.
       enableStashBuffer: false,
       isLive: true,
-      liveBufferLatencyChasing: true,
+      liveBufferLatencyChasing: false,
       lazyLoad: false,
       autoCleanupSourceBuffer: true,
       ...(sent ? { headers: sent } : {}),

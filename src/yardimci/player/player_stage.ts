@@ -40,7 +40,8 @@ export class PlayerStage {
     const frames = typeof video.requestVideoFrameCallback === 'function';
     if (frames) video.requestVideoFrameCallback!(() => this.markDrawn(engine));
     this.unsubscribe = engine.on((e) => {
-      if (e.type === 'playing' || e.type === 'error') this.drop();
+      // A still stays over a failover: the next server's engine takes it off when it plays.
+      if (e.type === 'playing') this.drop();
       if (e.type === 'playing' && (!frames || !video.videoWidth)) this.markDrawn(engine);
     });
   }

@@ -1,4 +1,4 @@
-import { observer } from 'mobx-react-lite';
+import { observer } from '../observer';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { PlayerStage } from './player_stage';
 

@@ -1,4 +1,10 @@
-import { EngineEvents, type EngineListener, type StreamHeaders, type YoutubeController } from './engine';
+import {
+  EngineEvents,
+  EngineSettings,
+  type EngineListener,
+  type StreamHeaders,
+  type YoutubeController,
+} from './engine';
 import { debugPrint } from '../debug';
 
 const API = 'https://www.youtube.com/iframe_api';
@@ -57,8 +63,15 @@ const PLAYING = 1;
 const PAUSED = 2;
 const BUFFERING = 3;
 const ENDED = 0;
+const CUED = 5;
+/** States in which the player holds the video: it plays, or waits for a tap that will play it. */
+const HAS_VIDEO = new Set([PLAYING, PAUSED, ENDED, CUED]);
 
-/** The YouTube engine: the IFrame player for a video id. Volume is 0..100. */
+/**
+ * The YouTube engine: the IFrame player for a video id. Volume is 0..100. A script that does not
+ * load, a player that never gets ready or a video that never arrives fails the engine after
+ * STALL_MS, as a dead stream server does; the frame's own error fails it at once.
+ */
 export class YoutubeEngine implements YoutubeController {
   readonly kind = 'youtube' as const;
   readonly element: HTMLElement;
@@ -68,6 +81,8 @@ export class YoutubeEngine implements YoutubeController {
   private ready = false;
   private volume = 100;
   private _released = false;
+  private failed = false;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
 
   /** `playerVars` replace the player's own settings one by one (the house ad's player hides its controls). */
   constructor(private readonly playerVars: Readonly<Record<string, unknown>> = {}) {
@@ -82,9 +97,17 @@ export class YoutubeEngine implements YoutubeController {
 
   /** `videoId` is the 11-character id; the player starts on its own. */
   async load(videoId: string, _headers: StreamHeaders): Promise<void> {
-    // With the API already in, the player is made at once, before anything else the tap set off.
-    const YT = (globalThis as YtWindow).YT?.Player ? (globalThis as YtWindow).YT! : await loadApi();
-    if (this._released) return;
+    this.stopWatchdog();
+    this.watchdog = setTimeout(() => this.fail('stall', 'no video from YouTube'), EngineSettings.STALL_MS);
+    let YT: YtNamespace;
+    try {
+      // With the API already in, the player is made at once, before anything else the tap set off.
+      YT = (globalThis as YtWindow).YT?.Player ? (globalThis as YtWindow).YT! : await loadApi();
+    } catch (e) {
+      this.fail('api', String((e as Error)?.message ?? e));
+      return;
+    }
+    if (this._released || this.failed) return;
     this.player = new YT.Player(this.target, {
       videoId,
       width: '100%',
@@ -111,15 +134,13 @@ export class YoutubeEngine implements YoutubeController {
           if (frame) Object.assign(frame.style, { width: '100%', height: '100%', border: '0' });
         },
         onStateChange: (e: { data: number }) => {
+          if (HAS_VIDEO.has(e.data)) this.stopWatchdog();
           if (e.data === PLAYING) this.events.emit({ type: 'playing' });
           else if (e.data === PAUSED) this.events.emit({ type: 'paused' });
           else if (e.data === BUFFERING) this.events.emit({ type: 'preparing' });
           else if (e.data === ENDED) this.events.emit({ type: 'ended' });
         },
-        onError: (e: { data: number }) => {
-          debugPrint('player youtube: error ' + String(e.data));
-          this.events.emit({ type: 'error', code: String(e.data), message: 'YouTube player error' });
-        },
+        onError: (e: { data: number }) => this.fail(String(e.data), 'YouTube player error'),
       },
     });
   }
@@ -156,9 +177,24 @@ export class YoutubeEngine implements YoutubeController {
     return null;
   }
 
+  /** Gives up on the video: one `error` event, nothing after it. */
+  private fail(code: string, message: string): void {
+    if (this.failed || this._released) return;
+    this.failed = true;
+    this.stopWatchdog();
+    debugPrint(`player youtube: ${code} ${message}`);
+    this.events.emit({ type: 'error', code, message });
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+
   release(): void {
     if (this._released) return;
     this._released = true;
+    this.stopWatchdog();
     this.events.close();
     try {
       this.player?.destroy();
