@@ -18,6 +18,20 @@ export default tseslint.config(
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/refs': 'off',
       'react-hooks/immutability': 'off',
+      // Observers come from yardimci/observer, whose clean-up of abandoned renders does not leak.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'mobx-react-lite',
+              importNames: ['observer'],
+              message: 'Import observer from yardimci/observer.',
+            },
+          ],
+        },
+      ],
     },
   },
+  { files: ['src/yardimci/observer.ts'], rules: { 'no-restricted-imports': 'off' } },
 );

@@ -1,6 +1,5 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
-import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { Kanallar } from '../../modeller/tv_model';
 import { platform } from '../../platform';
@@ -80,7 +79,7 @@ export function KanalDuyurusu({
  * The player's title with the controls, where the platform has no back button of its own (a browser,
  * iOS): an arrow that leaves the player, and the number and name of the channel that plays.
  */
-export const KanalBasligi = observer(function KanalBasligi({
+export function KanalBasligi({
   kanalId,
   sira,
   onBack,
@@ -108,4 +107,4 @@ export const KanalBasligi = observer(function KanalBasligi({
       ) : null}
     </div>
   );
-});
+}
