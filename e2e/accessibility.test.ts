@@ -276,6 +276,14 @@ test.describe('keyboard and motion', () => {
     await expect(title).toHaveText(`2${names[1]}`, { timeout: 20_000 });
     await page.keyboard.press('Backspace');
     await expect(title).toHaveText(`3${names[2]}`, { timeout: 20_000 });
+    // The channel list opens on the channel that plays, marked, with the numbers beside the names.
+    await page.locator('[data-touch-area]').dblclick();
+    const playing = page.locator('[data-panel="left"] [aria-current="true"]');
+    await expect(playing).toHaveAccessibleName(names[2]!);
+    await expect(playing).toBeInViewport();
+    await expect(playing).toHaveAttribute('data-numara', '3');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-panel="left"]')).toBeHidden();
     await title.getByRole('button', { name: 'Geri' }).click();
     await expectRoute(page, 'home.view');
   });

@@ -5,10 +5,12 @@ import { KanalListePaneli } from './kanal_liste_paneli';
 
 export interface FavTumListeProps {
   onChannelSelected: (kanal: Kanallar) => void;
+  /** The channel that plays, marked in the list and scrolled to. */
+  currentId?: number | null;
 }
 
 /** The favourite channels, in the player's side panel. */
-export function FavTumListe({ onChannelSelected }: FavTumListeProps) {
+export function FavTumListe({ onChannelSelected, currentId }: FavTumListeProps) {
   const paging = usePagedList<KanalYukleme, Kanallar>({
     create: () => new KanalYukleme(),
     first: (l) => l.kanalLogFav(),
@@ -21,6 +23,7 @@ export function FavTumListe({ onChannelSelected }: FavTumListeProps) {
       title="Favori Kanallar"
       storageKey="value2"
       onChannelSelected={onChannelSelected}
+      currentId={currentId}
     />
   );
 }

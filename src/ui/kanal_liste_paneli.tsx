@@ -3,7 +3,7 @@
 import Divider from '@mui/material/Divider';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
@@ -23,15 +23,52 @@ export interface KanalListePaneliProps {
   /** Where the list keeps its scroll position for its page. */
   storageKey: string;
   onChannelSelected: (kanal: Kanallar) => void;
+  /** The channel that plays: marked, and scrolled to when the list opens or it changes. */
+  currentId?: number | null;
+  /** The list is the catalogue in its order, so a row's place is the channel's number. */
+  numbered?: boolean;
 }
 
-function Satir({ kanal, onTap }: { kanal: Kanallar; onTap: () => void }) {
+const CURRENT_BACKGROUND = 'rgba(255, 255, 255, 0.14)';
+
+function Satir({
+  kanal,
+  numara,
+  current,
+  onTap,
+}: {
+  kanal: Kanallar;
+  numara: number | null;
+  current: boolean;
+  onTap: () => void;
+}) {
+  const name = kanal.kanalAdi ?? '';
   return (
-    <div style={{ height: ROW_HEIGHT }}>
+    <div style={{ height: ROW_HEIGHT }} data-current-channel={current || undefined}>
       <ButtonBase
         onClick={onTap}
-        aria-label={kanal.kanalAdi ?? ''}
-        sx={{ width: '100%', height: 56, justifyContent: 'flex-start', gap: '16px', px: 2 }}
+        aria-label={name}
+        aria-current={current || undefined}
+        data-numara={numara ?? undefined}
+        sx={{
+          // The number is drawn, not read out or counted in the name: the row's name stays the channel's.
+          '&[data-numara]::before': {
+            content: 'attr(data-numara)',
+            fontSize: 12,
+            minWidth: 24,
+            textAlign: 'right',
+            opacity: 0.7,
+            flexShrink: 0,
+          },
+          width: '100%',
+          height: 56,
+          justifyContent: 'flex-start',
+          gap: '16px',
+          px: 2,
+          bgcolor: current ? CURRENT_BACKGROUND : undefined,
+          boxShadow: current ? 'inset 4px 0 0 #FFFFFF' : undefined,
+          '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: -2 },
+        }}
       >
         <div
           style={{
@@ -74,7 +111,7 @@ function Satir({ kanal, onTap }: { kanal: Kanallar; onTap: () => void }) {
             textAlign: 'left',
           }}
         >
-          {kanal.kanalAdi}
+          {name}
         </span>
       </ButtonBase>
       <Divider />
@@ -87,11 +124,15 @@ function Liste({
   scrollElement,
   storageKey,
   onTap,
+  currentId,
+  numbered,
 }: {
   list: readonly Kanallar[];
   scrollElement: HTMLElement | null;
   storageKey: string;
   onTap: (kanal: Kanallar) => void;
+  currentId: number | null;
+  numbered: boolean;
 }) {
   // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
   const rows = useVirtualizer({
@@ -101,6 +142,11 @@ function Liste({
     overscan: 6,
   });
   usePageStorageScroll(scrollElement, storageKey);
+  const currentIndex = currentId == null ? -1 : list.findIndex((k) => k.id === currentId);
+  // The playing channel is brought into view, over the place the list kept, when it opens or changes.
+  useEffect(() => {
+    if (currentIndex >= 0 && scrollElement) rows.scrollToIndex(currentIndex, { align: 'center' });
+  }, [currentIndex, scrollElement, rows]);
   return (
     <div style={{ position: 'relative', height: rows.getTotalSize() }}>
       {rows.getVirtualItems().map((row) => {
@@ -117,7 +163,12 @@ function Liste({
               transform: `translateY(${row.start}px)`,
             }}
           >
-            <Satir kanal={kanal} onTap={() => onTap(kanal)} />
+            <Satir
+              kanal={kanal}
+              numara={numbered ? row.index + 1 : null}
+              current={row.index === currentIndex}
+              onTap={() => onTap(kanal)}
+            />
           </div>
         );
       })}
@@ -125,7 +176,14 @@ function Liste({
   );
 }
 
-export function KanalListePaneli({ paging, title, storageKey, onChannelSelected }: KanalListePaneliProps) {
+export function KanalListePaneli({
+  paging,
+  title,
+  storageKey,
+  onChannelSelected,
+  currentId = null,
+  numbered = false,
+}: KanalListePaneliProps) {
   const nav = useNavigator();
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const open = (kanal: Kanallar) => {
@@ -145,7 +203,16 @@ export function KanalListePaneli({ paging, title, storageKey, onChannelSelected 
         </div>
       }
     >
-      {(list) => <Liste list={list} scrollElement={scrollElement} storageKey={storageKey} onTap={open} />}
+      {(list) => (
+        <Liste
+          list={list}
+          scrollElement={scrollElement}
+          storageKey={storageKey}
+          onTap={open}
+          currentId={currentId}
+          numbered={numbered}
+        />
+      )}
     </PagedListView>
   );
 }

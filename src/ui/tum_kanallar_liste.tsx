@@ -5,10 +5,12 @@ import { KanalListePaneli } from './kanal_liste_paneli';
 
 export interface LivetvViewListeProps {
   onChannelSelected: (kanal: Kanallar) => void;
+  /** The channel that plays, marked in the list and scrolled to. */
+  currentId?: number | null;
 }
 
 /** Every channel, in the player's side panel; the first page comes from the stored catalogue when there is one. */
-export function LivetvViewListe({ onChannelSelected }: LivetvViewListeProps) {
+export function LivetvViewListe({ onChannelSelected, currentId }: LivetvViewListeProps) {
   const paging = usePagedList<KanalYukleme, Kanallar>({
     create: () => new KanalYukleme(),
     first: (l) => l.kanalLog(),
@@ -20,6 +22,8 @@ export function LivetvViewListe({ onChannelSelected }: LivetvViewListeProps) {
       title="Tüm Kanallar"
       storageKey="value"
       onChannelSelected={onChannelSelected}
+      currentId={currentId}
+      numbered
     />
   );
 }

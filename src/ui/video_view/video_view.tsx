@@ -596,12 +596,12 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
 
       {(later || built.left) && (
         <SwipeableDrawer {...panelProps('left')}>
-          {built.left && <LivetvViewListe onChannelSelected={kanalSecVeHatirla} />}
+          {built.left && <PanelListesi store={store} side="left" onChannelSelected={kanalSecVeHatirla} />}
         </SwipeableDrawer>
       )}
       {(later || built.right) && (
         <SwipeableDrawer {...panelProps('right')}>
-          {built.right && <FavTumListe onChannelSelected={kanalSecVeHatirla} />}
+          {built.right && <PanelListesi store={store} side="right" onChannelSelected={kanalSecVeHatirla} />}
         </SwipeableDrawer>
       )}
 
@@ -629,6 +629,23 @@ const Resim = observer(function Resim({
 });
 
 /** The loading view over the picture until the stream plays. */
+/** A side panel's list, with the channel that plays marked in it. */
+const PanelListesi = observer(function PanelListesi({
+  store,
+  side,
+  onChannelSelected,
+}: {
+  store: IzlemeEkraniViewModel;
+  side: 'left' | 'right';
+  onChannelSelected: (kanal: Kanallar) => void;
+}) {
+  return side === 'left' ? (
+    <LivetvViewListe onChannelSelected={onChannelSelected} currentId={store.kanalId} />
+  ) : (
+    <FavTumListe onChannelSelected={onChannelSelected} currentId={store.kanalId} />
+  );
+});
+
 const Duyuru = observer(function Duyuru({
   store,
   sira,
