@@ -20,7 +20,7 @@ const VIEWPORT = { width: 412, height: 915 };
 const FRAME_MS = 1000 / 60;
 const GOAL_MS = 50;
 // The phone's geometry of the guide: minutes to pixels, row, names column, axis.
-const G = { dakika: 4, satir: 64, kanal: 104, baslik: 32, overscanRows: 4, dilim: 30 };
+const G = { dakika: 4, satir: 64, kanal: 112, baslik: 32, overscanRows: 4, dilim: 30 };
 
 // Page-side code stays text: the bench's transpiler would add helpers the page does not have.
 const RECORD = `(() => {
@@ -48,8 +48,8 @@ body { margin: 0; background: #1C1C1C; color: #fff; font: 13px sans-serif; }
 #hd { position: sticky; top: 0; z-index: 4; height: ${G.baslik}px; background: #000; }
 #hd div { position: absolute; top: 0; height: 100%; padding-left: 6px; line-height: ${G.baslik}px; font-size: 12px; color: #bbb; border-left: 1px solid #333; }
 .r { position: absolute; left: 0; width: 100%; height: ${G.satir}px; border-bottom: 1px solid #222; box-sizing: border-box; }
-.k { position: sticky; left: 0; z-index: 2; width: ${G.kanal}px; height: 100%; box-sizing: border-box; display: flex; align-items: center; gap: 8px; padding: 0 8px; background: #1C1C1C; border-right: 1px solid #333; }
-.k img { width: 32px; height: 32px; object-fit: contain; flex-shrink: 0; }
+.k { position: sticky; left: 0; z-index: 2; width: ${G.kanal}px; height: 100%; box-sizing: border-box; display: flex; align-items: center; gap: 8px; padding: 0 6px; background: #1C1C1C; border-right: 1px solid #333; }
+.k img { width: 30px; height: 30px; object-fit: contain; flex-shrink: 0; }
 .k span { font-size: 12px; overflow: hidden; }
 .b { position: absolute; top: 4px; bottom: 4px; box-sizing: border-box; border-radius: 8px; background: rgba(255,255,255,.08); }
 .b > span { position: sticky; left: ${G.kanal + 4}px; display: flex; flex-direction: column; justify-content: center; height: 100%; width: fit-content; max-width: 100%; box-sizing: border-box; padding: 0 8px; overflow: hidden; }

@@ -56,7 +56,7 @@ interface Olcu {
   kucuk: number;
   ad: number;
 }
-const TELEFON: Olcu = { dakika: 4, satir: 64, kanal: 104, logo: 32, baslik: 32, yazi: 13, kucuk: 11, ad: 12 };
+const TELEFON: Olcu = { dakika: 4, satir: 64, kanal: 112, logo: 30, baslik: 32, yazi: 13, kucuk: 11, ad: 12 };
 const GENIS: Olcu = { dakika: 6, satir: 76, kanal: 216, logo: 48, baslik: 40, yazi: 15, kucuk: 13, ad: 14 };
 
 /** The axis is cut into half hours: its labels, and the steps by which blocks are built as it scrolls. */
@@ -216,7 +216,7 @@ const stiller = (o: Olcu) =>
       display: 'flex',
       alignItems: 'center',
       px: '10px',
-      fontSize: 12,
+      fontSize: o.kucuk + 1,
       color: 'rgba(255, 255, 255, 0.7)',
       borderRight: '1px solid rgba(255, 255, 255, 0.12)',
     },
@@ -263,7 +263,7 @@ const stiller = (o: Olcu) =>
       display: 'flex',
       alignItems: 'center',
       gap: '8px',
-      px: '8px',
+      px: '6px',
       bgcolor: SURFACE,
       borderRight: '1px solid rgba(255, 255, 255, 0.12)',
       userSelect: 'none',
@@ -450,11 +450,13 @@ function Izgara({ kanallar }: { kanallar: RehberKanali[] }) {
     const right = p.end * olcu.dakika;
     const view = gorunur(scroller);
     const x = scroller.scrollLeft;
-    // The whole block when it fits, else enough of it to fill half the width from its start.
+    // The whole block when it fits; else at least half the width of it, from its start when it lies ahead.
     if (right - left <= view - 2 * KENAR) {
       if (left < x + KENAR) scroller.scrollLeft = left - KENAR;
       else if (right > x + view - KENAR) scroller.scrollLeft = right - view + KENAR;
-    } else if (left > x + view / 2 || right < x + view / 2) scroller.scrollLeft = Math.max(0, left - KENAR);
+    } else if (Math.min(right, x + view) - Math.max(left, x) < view / 2) {
+      scroller.scrollLeft = left < x ? right - view / 2 : left - KENAR;
+    }
   };
 
   useLayoutEffect(() => {
