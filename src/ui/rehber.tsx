@@ -210,7 +210,8 @@ const stiller = (o: Olcu) =>
     '& .rehber-kose': {
       position: 'sticky',
       left: 0,
-      zIndex: 1,
+      // Over the current time's label when that is scrolled under it.
+      zIndex: 3,
       height: '100%',
       bgcolor: '#000000',
       display: 'flex',
@@ -251,8 +252,8 @@ const stiller = (o: Olcu) =>
       position: 'absolute',
       left: 0,
       width: '100%',
-      borderBottom: '1px solid rgba(255, 255, 255, 0.06)',
-      boxSizing: 'border-box',
+      // Drawn inside the row, so that the names column covers the current time's line to its end.
+      boxShadow: 'inset 0 -1px 0 rgba(255, 255, 255, 0.06)',
     },
     '& .rehber-kanal': {
       position: 'sticky',
@@ -266,6 +267,7 @@ const stiller = (o: Olcu) =>
       px: '6px',
       bgcolor: SURFACE,
       borderRight: '1px solid rgba(255, 255, 255, 0.12)',
+      borderBottom: '1px solid rgba(255, 255, 255, 0.06)',
       userSelect: 'none',
       WebkitTouchCallout: 'none',
       outline: 'none',
