@@ -392,7 +392,7 @@ function Izgara({ kanallar }: { kanallar: RehberKanali[] }) {
   const zaman = useRef(simdi);
   const odakla = useRef(true);
   const basili = useRef<Basili | null>(null);
-  const uzunBasildi = useRef<{ cell: HTMLElement; at: number } | null>(null);
+  const uzunBasildi = useRef<HTMLElement | null>(null);
 
   const gorunur = (el: HTMLElement) => Math.max(0, el.clientWidth - olcu.kanal);
   const simdiKonumu = (el: HTMLElement | null, width = m.width) =>
@@ -501,6 +501,7 @@ function Izgara({ kanallar }: { kanallar: RehberKanali[] }) {
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
+    uzunBasildi.current = null;
     if (e.altKey || e.ctrlKey || e.metaKey) return;
     if (e.key === 'Enter' || e.key === ' ') {
       const h = hucre(e.target);
@@ -537,7 +538,9 @@ function Izgara({ kanallar }: { kanallar: RehberKanali[] }) {
   useEffect(() => birak, []);
   const onPointerDown = (e: PointerEvent) => {
     birak();
-    if (e.pointerType !== 'touch') return;
+    uzunBasildi.current = null;
+    // Held still by a finger, a pen or the mouse's main button, as a schedule row is.
+    if (e.pointerType !== 'touch' && e.button !== 0) return;
     const h = hucre(e.target);
     if (!h || h.odak.sira < 0) return;
     const o = h.odak;
@@ -547,7 +550,7 @@ function Izgara({ kanallar }: { kanallar: RehberKanali[] }) {
       y: e.clientY,
       timer: setTimeout(() => {
         basili.current = null;
-        uzunBasildi.current = { cell: h.cell, at: Date.now() };
+        uzunBasildi.current = h.cell;
         hatirlatici(o);
       }, LONG_PRESS_MS),
     };
@@ -556,15 +559,11 @@ function Izgara({ kanallar }: { kanallar: RehberKanali[] }) {
     const b = basili.current;
     if (b && Math.hypot(e.clientX - b.x, e.clientY - b.y) > LONG_PRESS_SLOP) birak();
   };
-  // A long press that set a reminder is not also a tap, nor the browser's own long-press menu.
-  const yeniUzunBasis = (cell: HTMLElement) => {
-    const u = uzunBasildi.current;
-    return u !== null && u.cell === cell && Date.now() - u.at < 1500;
-  };
+  // A press that set a reminder is not also a tap, nor the browser's own long-press menu after it.
   const onClick = (e: MouseEvent) => {
     const h = hucre(e.target);
     if (!h) return;
-    if (yeniUzunBasis(h.cell)) {
+    if (uzunBasildi.current === h.cell) {
       uzunBasildi.current = null;
       return;
     }
@@ -577,8 +576,8 @@ function Izgara({ kanallar }: { kanallar: RehberKanali[] }) {
     if (basili.current?.cell === h.cell) {
       // The browser's long press came first: it is the one.
       birak();
-      uzunBasildi.current = { cell: h.cell, at: Date.now() };
-    } else if (yeniUzunBasis(h.cell)) return;
+      uzunBasildi.current = h.cell;
+    } else if (uzunBasildi.current === h.cell) return;
     hatirlatici(h.odak);
   };
 
