@@ -151,6 +151,16 @@ for (const size of [
       await page.goBack();
       await expectRoute(page, 'rehber.view');
 
+      // End: the day's last programme, far from now; "Şimdi" brings the guide back to the current time.
+      await page.keyboard.press('End');
+      const last = first.veri.saat_aralik.length - 1;
+      await expect(block(page, 0, last)).toBeFocused();
+      await expect(block(page, 0, last)).toBeInViewport();
+      await expect(row(page, 0).locator('[data-on-air]')).not.toBeInViewport();
+      await route(page, 'rehber.view').getByRole('button', { name: 'Şimdi' }).click();
+      await expect(row(page, 0).locator('[data-on-air]')).toBeFocused();
+      await expect(row(page, 0).locator('[data-on-air]')).toBeInViewport();
+
       await row(page, 1).locator('[data-guide-cell="kanal"]').click();
       // The house interstitial may come over it; the player is on the stack below it either way.
       await expect(page.locator('[data-route="izle.view"]')).toBeAttached();

@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { CihazEkranTipi } from '../enums/cihaz_ekran_tipi';
 import type { YayinAkisiListe } from '../modeller/yayin_akisi_model';
-import { heroAttributes, useNavigator } from '../platform/navigator';
+import { heroAttributes, useIsCurrentRoute, useNavigator } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
 import { Routes } from '../routes';
 import { ACCENT, SURFACE } from '../theme';
@@ -461,13 +461,23 @@ function Izgara({ kanallar }: { kanallar: RehberKanali[] }) {
     }
   };
 
-  useLayoutEffect(() => {
-    if (!odakla.current || !scroller) return;
-    odakla.current = false;
-    const cell = scroller.querySelector<HTMLElement>(
+  const odagiVer = () => {
+    const cell = scroller?.querySelector<HTMLElement>(
       `[data-guide-row="${odak.satir}"] [data-guide-cell="${odak.sira < 0 ? 'kanal' : odak.sira}"]`,
     );
     cell?.focus({ preventScroll: true });
+  };
+  useLayoutEffect(() => {
+    if (!odakla.current || !scroller) return;
+    odakla.current = false;
+    odagiVer();
+  });
+  // Back from the detail or the player, the keys go on from where they were.
+  const ustte = useIsCurrentRoute();
+  const oncekiUstte = useRef(ustte);
+  useEffect(() => {
+    if (ustte && !oncekiUstte.current) odagiVer();
+    oncekiUstte.current = ustte;
   });
 
   const tasi = (o: RehberOdagi) => {
