@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import {
@@ -190,72 +191,80 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: S
   );
 });
 
+/**
+ * The guide's look, written once for the screen rather than per element: rows and blocks come and go
+ * as it scrolls, and styling each of them would cost on every frame that builds one.
+ */
 const stiller = (o: Olcu) =>
   ({
-    flex: 1,
-    minHeight: 0,
-    overflow: 'auto',
-    overscrollBehavior: 'contain',
-    position: 'relative',
-    outline: 'none',
-    '& .rehber-icerik': { position: 'relative' },
-    '& .rehber-eksen': {
+    '[data-guide]': {
+      flex: 1,
+      minHeight: 0,
+      overflow: 'auto',
+      overscrollBehavior: 'contain',
+      position: 'relative',
+      outline: 'none',
+    },
+    '[data-guide] .rehber-icerik': { position: 'relative' },
+    '[data-guide] .rehber-eksen': {
       position: 'sticky',
       top: 0,
       zIndex: 4,
       height: o.baslik,
-      bgcolor: '#000000',
+      backgroundColor: '#000000',
       borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
     },
-    '& .rehber-kose': {
+    '[data-guide] .rehber-kose': {
       position: 'sticky',
       left: 0,
       // Over the current time's label when that is scrolled under it.
       zIndex: 3,
       height: '100%',
-      bgcolor: '#000000',
+      backgroundColor: '#000000',
       display: 'flex',
       alignItems: 'center',
-      px: '10px',
+      paddingLeft: '10px',
+      paddingRight: '10px',
       fontSize: o.kucuk + 1,
       color: 'rgba(255, 255, 255, 0.7)',
       borderRight: '1px solid rgba(255, 255, 255, 0.12)',
     },
-    '& .rehber-dilim': {
+    '[data-guide] .rehber-dilim': {
       position: 'absolute',
       top: 0,
       height: '100%',
       display: 'flex',
       alignItems: 'center',
-      pl: '6px',
+      paddingLeft: '6px',
       fontSize: o.kucuk + 1,
       color: 'rgba(255, 255, 255, 0.7)',
       borderLeft: '1px solid rgba(255, 255, 255, 0.12)',
       fontVariantNumeric: 'tabular-nums',
     },
-    '& .rehber-dilim[data-tam]': { color: '#FFFFFF', fontWeight: 500 },
-    '& .rehber-saat-etiketi': {
+    '[data-guide] .rehber-dilim[data-tam]': { color: '#FFFFFF', fontWeight: 500 },
+    '[data-guide] .rehber-saat-etiketi': {
       position: 'absolute',
       top: '50%',
       transform: 'translate(-50%, -50%)',
       zIndex: 2,
-      px: '6px',
+      paddingLeft: '6px',
+      paddingRight: '6px',
       borderRadius: '10px',
-      bgcolor: ACCENT,
+      backgroundColor: ACCENT,
       color: '#FFFFFF',
       fontSize: 11,
       fontWeight: 700,
       lineHeight: '18px',
       fontVariantNumeric: 'tabular-nums',
     },
-    '& .rehber-satir': {
+    '[data-guide] .rehber-satir': {
       position: 'absolute',
       left: 0,
       width: '100%',
       // Drawn inside the row, so that the names column covers the current time's line to its end.
       boxShadow: 'inset 0 -1px 0 rgba(255, 255, 255, 0.06)',
     },
-    '& .rehber-kanal': {
+    '[data-guide] .rehber-kanal': {
       position: 'sticky',
       left: 0,
       zIndex: 2,
@@ -264,26 +273,27 @@ const stiller = (o: Olcu) =>
       display: 'flex',
       alignItems: 'center',
       gap: '8px',
-      px: '6px',
-      bgcolor: SURFACE,
+      paddingLeft: '6px',
+      paddingRight: '6px',
+      backgroundColor: SURFACE,
       borderRight: '1px solid rgba(255, 255, 255, 0.12)',
       borderBottom: '1px solid rgba(255, 255, 255, 0.06)',
       userSelect: 'none',
       WebkitTouchCallout: 'none',
       outline: 'none',
     },
-    '& .rehber-kanal[data-playable]': { cursor: 'pointer' },
-    '& .rehber-kanal[data-playable]:hover': { bgcolor: '#2A2A2A' },
-    '& .rehber-logo': {
+    '[data-guide] .rehber-kanal[data-playable]': { cursor: 'pointer' },
+    '[data-guide] .rehber-kanal[data-playable]:hover': { backgroundColor: '#2A2A2A' },
+    '[data-guide] .rehber-logo': {
       flexShrink: 0,
-      bgcolor: 'rgba(0, 0, 0, 0.45)',
+      backgroundColor: 'rgba(0, 0, 0, 0.45)',
       borderRadius: '6px',
       overflow: 'hidden',
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
     },
-    '& .rehber-kanal-adi': {
+    '[data-guide] .rehber-kanal-adi': {
       minWidth: 0,
       fontSize: o.ad,
       fontWeight: 500,
@@ -294,42 +304,42 @@ const stiller = (o: Olcu) =>
       WebkitBoxOrient: 'vertical',
       overflowWrap: 'break-word',
     },
-    '& .rehber-bos': {
+    '[data-guide] .rehber-bos': {
       position: 'absolute',
       top: 0,
       bottom: 0,
       display: 'flex',
       alignItems: 'center',
-      pl: '12px',
+      paddingLeft: '12px',
       fontSize: 13,
       color: 'rgba(255, 255, 255, 0.5)',
     },
-    '& .rehber-blok': {
+    '[data-guide] .rehber-blok': {
       position: 'absolute',
       top: '4px',
       bottom: '4px',
       boxSizing: 'border-box',
       borderRadius: '8px',
-      bgcolor: 'rgba(255, 255, 255, 0.08)',
+      backgroundColor: 'rgba(255, 255, 255, 0.08)',
       cursor: 'pointer',
       userSelect: 'none',
       WebkitTouchCallout: 'none',
       outline: 'none',
       transition: 'background-color 120ms',
     },
-    '& .rehber-blok:hover': { bgcolor: 'rgba(255, 255, 255, 0.14)' },
-    '& .rehber-blok[data-past]': { color: 'rgba(255, 255, 255, 0.55)' },
+    '[data-guide] .rehber-blok:hover': { backgroundColor: 'rgba(255, 255, 255, 0.14)' },
+    '[data-guide] .rehber-blok[data-past]': { color: 'rgba(255, 255, 255, 0.55)' },
     // On air: filled with the schedule's blue as far as it has run, edged in the accent.
-    '& .rehber-blok[data-on-air]': {
+    '[data-guide] .rehber-blok[data-on-air]': {
       background: `linear-gradient(to right, ${BLUE_ACCENT_HALF} var(--ilerleme), rgba(255, 255, 255, 0.14) var(--ilerleme))`,
       boxShadow: `inset 0 0 0 2px ${ACCENT}`,
     },
-    '& .rehber-blok:focus-visible, & .rehber-kanal:focus-visible': {
+    '[data-guide] .rehber-blok:focus-visible, [data-guide] .rehber-kanal:focus-visible': {
       boxShadow: `inset 0 0 0 3px #FFFFFF, 0 0 0 2px ${ACCENT}`,
     },
     // Over its neighbours, under the names column and the current time.
-    '& .rehber-blok:focus-visible': { bgcolor: 'rgba(255, 255, 255, 0.22)', zIndex: 1 },
-    '& .rehber-blok-ic': {
+    '[data-guide] .rehber-blok:focus-visible': { backgroundColor: 'rgba(255, 255, 255, 0.22)', zIndex: 1 },
+    '[data-guide] .rehber-blok-ic': {
       // The title stays in sight while the start of a long programme is scrolled away.
       position: 'sticky',
       left: o.kanal + 4,
@@ -340,10 +350,11 @@ const stiller = (o: Olcu) =>
       width: 'fit-content',
       maxWidth: '100%',
       boxSizing: 'border-box',
-      px: '8px',
+      paddingLeft: '8px',
+      paddingRight: '8px',
       overflow: 'hidden',
     },
-    '& .rehber-blok-baslik': {
+    '[data-guide] .rehber-blok-baslik': {
       fontSize: o.yazi,
       fontWeight: 700,
       lineHeight: 1.3,
@@ -351,7 +362,7 @@ const stiller = (o: Olcu) =>
       overflow: 'hidden',
       textOverflow: 'ellipsis',
     },
-    '& .rehber-blok-saat': {
+    '[data-guide] .rehber-blok-saat': {
       fontSize: o.kucuk,
       lineHeight: 1.3,
       color: 'rgba(255, 255, 255, 0.7)',
@@ -360,13 +371,13 @@ const stiller = (o: Olcu) =>
       textOverflow: 'ellipsis',
       fontVariantNumeric: 'tabular-nums',
     },
-    '& .rehber-simdi': {
+    '[data-guide] .rehber-simdi': {
       position: 'absolute',
       top: 0,
       bottom: 0,
       width: '2px',
-      ml: '-1px',
-      bgcolor: ACCENT,
+      marginLeft: '-1px',
+      backgroundColor: ACCENT,
       zIndex: 1,
       pointerEvents: 'none',
     },
@@ -379,10 +390,9 @@ interface Basili {
   timer: ReturnType<typeof setTimeout>;
 }
 
-function Izgara({ kanallar }: { kanallar: RehberKanali[] }) {
+function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
   const nav = useNavigator();
   const m = useScreen();
-  const olcu = getDeviceType(m) === CihazEkranTipi.Mobile ? TELEFON : GENIS;
   const now = useDakika();
   const simdi = nowMinute(now);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -593,13 +603,12 @@ function Izgara({ kanallar }: { kanallar: RehberKanali[] }) {
 
   const satirlar = rows.getVirtualItems();
   return (
-    <Box
+    <div
       ref={setScroller}
       role="grid"
       aria-label="Yayın Akışı"
       aria-rowcount={kanallar.length}
       data-guide=""
-      sx={stiller(olcu)}
       onKeyDown={onKeyDown}
       onFocus={onFocus}
       onClick={onClick}
@@ -654,12 +663,15 @@ function Izgara({ kanallar }: { kanallar: RehberKanali[] }) {
           />
         </div>
       </div>
-    </Box>
+    </div>
   );
 }
 
 /** "rehber.view": every channel's day along one time axis, opened from the on-air page and the menu. */
 export const YayinRehberi = observer(function YayinRehberi() {
+  const m = useScreen();
+  const olcu = getDeviceType(m) === CihazEkranTipi.Mobile ? TELEFON : GENIS;
+  const styles = useMemo(() => stiller(olcu), [olcu]);
   const [controller] = useState(() => new RefreshController());
   const live = useRef(true);
   useBildirimServisi();
@@ -699,13 +711,14 @@ export const YayinRehberi = observer(function YayinRehberi() {
         Veri Yok
       </Box>
     );
-  else govde = <Izgara key={`${sonucAnahtari(liste)}-${acilis}`} kanallar={kanallar} />;
+  else govde = <Izgara key={`${sonucAnahtari(liste)}-${acilis}`} kanallar={kanallar} olcu={olcu} />;
 
   return (
     <Box
       data-guide-screen=""
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
+      <GlobalStyles styles={styles} />
       <SayfaAppBar
         title="Yayın Akışı"
         actions={
