@@ -228,6 +228,32 @@ for (const size of [
   });
 }
 
+test('a window resized across the phone and desktop sizes keeps the time in sight and the focus', async ({
+  page,
+  backend,
+}) => {
+  const [first] = await schedule(backend.apiUrl);
+  await page.clock.install({ time: today(pickNow(first).now) });
+  await openGuideFromOnAir(page);
+  await page.keyboard.press('ArrowDown');
+  const before = await focused(page);
+  for (const viewport of [
+    { width: 1366, height: 768 },
+    { width: 412, height: 892 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await expect(row(page, 0).locator('[data-on-air]')).toBeInViewport();
+    // Still near the start of the visible part of the axis, where the guide opened it.
+    const names = (await row(page, 0).locator('[data-guide-cell="kanal"]').boundingBox())!;
+    const line = (await guide(page).locator('[data-guide-now]').boundingBox())!;
+    const track = viewport.width - (names.x + names.width);
+    expect(line.x - (names.x + names.width)).toBeGreaterThan(0);
+    expect(line.x - (names.x + names.width)).toBeLessThan(track / 2);
+    expect(await focused(page)).toEqual(before);
+  }
+  expect(before?.row).toBe(1);
+});
+
 test.describe('the guide from the menu', () => {
   test('loads the schedule itself when the on-air page has not, and shows its failure view', async ({
     page,

@@ -436,6 +436,16 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
     slices.measure();
   }, [rows, slices, olcu]);
 
+  // Across a size class the axis and the rows change scale: the same time and channel stay in sight.
+  const oncekiOlcu = useRef(olcu);
+  useLayoutEffect(() => {
+    const eski = oncekiOlcu.current;
+    oncekiOlcu.current = olcu;
+    if (eski === olcu || !scroller) return;
+    scroller.scrollLeft = (scroller.scrollLeft / eski.dakika) * olcu.dakika;
+    scroller.scrollTop = (scroller.scrollTop / eski.satir) * olcu.satir;
+  }, [olcu, scroller]);
+
   // Opens at the current time, at the first channel.
   const acildi = useRef(false);
   useLayoutEffect(() => {
