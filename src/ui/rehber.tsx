@@ -102,7 +102,54 @@ interface SatirProps {
   odak: number | null;
 }
 
-/** One channel: its name, which plays it, and its programmes along the axis. */
+/**
+ * A channel's logo and name, which play it. Apart from the row: the row is built again each time the
+ * axis scrolls by a half-hour, its name and picture need not be.
+ */
+const KanalHucresi = memo(function KanalHucresi({
+  item,
+  olcu,
+  odakta,
+}: {
+  item: YayinAkisiListe;
+  olcu: Olcu;
+  odakta: boolean;
+}) {
+  const ad = item.kanallar?.kanalAdi ?? item.baslik ?? '';
+  const logo = useMemo(
+    () => new AdvancedNetworkImage(item.logo ?? '', { useDiskCache: true, cacheRule: WEEK_RULE }),
+    [item.logo],
+  );
+  return (
+    <div
+      role="rowheader"
+      className="rehber-kanal"
+      data-guide-cell="kanal"
+      data-playable={item.kanallar ? '' : undefined}
+      tabIndex={odakta ? 0 : -1}
+      aria-label={ad}
+      title={item.kanallar ? `${ad} izle` : undefined}
+      style={{ width: olcu.kanal }}
+    >
+      <div
+        className="rehber-logo"
+        {...heroAttributes(item.uniqueId)}
+        style={{ width: olcu.logo, height: olcu.logo }}
+      >
+        <TransitionToImage
+          provider={logo}
+          width={olcu.logo}
+          height={olcu.logo}
+          fit="contain"
+          fadeDuration={300}
+        />
+      </div>
+      <span className="rehber-kanal-adi">{ad}</span>
+    </div>
+  );
+});
+
+/** One channel: its name, and its programmes along the axis. */
 const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: SatirProps) {
   const { item, programlar } = kanal;
   const veri = item.veri;
@@ -112,11 +159,6 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: S
     blocks.push(k);
   // The focused block stays built while it is scrolled away, so that the focus is not lost.
   if (odak !== null && odak >= 0 && !blocks.includes(odak)) blocks.push(odak);
-  const ad = item.kanallar?.kanalAdi ?? item.baslik ?? '';
-  const logo = useMemo(
-    () => new AdvancedNetworkImage(item.logo ?? '', { useDiskCache: true, cacheRule: WEEK_RULE }),
-    [item.logo],
-  );
   return (
     <div
       role="row"
@@ -125,31 +167,7 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: S
       className="rehber-satir"
       style={{ top: index * olcu.satir, height: olcu.satir }}
     >
-      <div
-        role="rowheader"
-        className="rehber-kanal"
-        data-guide-cell="kanal"
-        data-playable={item.kanallar ? '' : undefined}
-        tabIndex={odak === -1 ? 0 : -1}
-        aria-label={ad}
-        title={item.kanallar ? `${ad} izle` : undefined}
-        style={{ width: olcu.kanal }}
-      >
-        <div
-          className="rehber-logo"
-          {...heroAttributes(item.uniqueId)}
-          style={{ width: olcu.logo, height: olcu.logo }}
-        >
-          <TransitionToImage
-            provider={logo}
-            width={olcu.logo}
-            height={olcu.logo}
-            fit="contain"
-            fadeDuration={300}
-          />
-        </div>
-        <span className="rehber-kanal-adi">{ad}</span>
-      </div>
+      <KanalHucresi item={item} olcu={olcu} odakta={odak === -1} />
       {programlar.length === 0 ? (
         <div className="rehber-bos" style={{ left: olcu.kanal }}>
           Veri Yok
