@@ -113,15 +113,22 @@ test('search sends one request per typed letter and opens the detail route', asy
 });
 
 test.describe('menu sheet', () => {
-  test('four rows; alarms and settings open their routes', async ({ page }) => {
+  test('its rows; alarms, the guide and settings open their routes', async ({ page }) => {
     await openHome(page);
     for (const [row, route] of [
       ['Alarmlar', 'alarm.detail'],
+      ['Yayın Akışı', 'rehber.view'],
       ['Ayarlar', 'ayar.detail'],
     ]) {
       await button(page, 'Menü').click();
       const sheet = page.getByTestId('menu-sheet');
-      await expect(sheet.getByRole('button')).toHaveText(['Alarmlar', 'Ayarlar', 'Oy Ver', 'Paylaş']);
+      await expect(sheet.getByRole('button')).toHaveText([
+        'Alarmlar',
+        'Yayın Akışı',
+        'Ayarlar',
+        'Oy Ver',
+        'Paylaş',
+      ]);
       await sheet.getByRole('button', { name: row }).click();
       await expectRoute(page, route);
       await expect(sheet).toHaveCount(0);
@@ -198,7 +205,7 @@ test.describe('rating dialog', () => {
         .toContain('https://play.google.com/store/apps/details?id=com.morvena.tv');
       await button(page, 'Menü').click();
       const sheet = page.getByTestId('menu-sheet');
-      await expect(sheet.getByRole('button')).toHaveText(['Alarmlar', 'Ayarlar', 'Paylaş']);
+      await expect(sheet.getByRole('button')).toHaveText(['Alarmlar', 'Yayın Akışı', 'Ayarlar', 'Paylaş']);
       expect(await backend.admin.supportMessages()).toEqual([]);
     });
   }

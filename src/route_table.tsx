@@ -1,5 +1,5 @@
 import { lazyScreen, type NavigatorKey, type RouteTable } from './platform/navigator';
-import { Routes } from './routes';
+import { ExtensionRoutes, Routes } from './routes';
 import { AcilisEkrani } from './ui/SplashScreen';
 
 /**
@@ -16,6 +16,7 @@ export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
     ),
     [Routes.alarmDetail]: lazyScreen(() => import('./ui/alarm_ekrani').then((m) => m.AlarmEkrani)),
     [Routes.ayarDetail]: lazyScreen(() => import('./ui/AyarSayfasi').then((m) => m.AyarlarEkrani)),
+    [ExtensionRoutes.rehber]: lazyScreen(() => import('./ui/rehber').then((m) => m.YayinRehberi)),
     [Routes.izle]: lazyScreen(() => import('./ui/video_view/video_view').then((m) => m.VideoView)),
   };
 }

@@ -9,4 +9,10 @@ export const Routes = {
   izle: 'izle.view',
 } as const;
 
+/** Routes of the app's own additions, kept apart from the names every build has. */
+export const ExtensionRoutes = {
+  /** The programme guide of every channel, reached from the on-air page and the menu. */
+  rehber: 'rehber.view',
+} as const;
+
 export const INITIAL_ROUTE = Routes.splash;

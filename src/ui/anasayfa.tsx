@@ -2,6 +2,7 @@ import Alarm from '@mui/icons-material/Alarm';
 import Favorite from '@mui/icons-material/Favorite';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import Home from '@mui/icons-material/Home';
+import ViewTimeline from '@mui/icons-material/ViewTimeline';
 import Menu from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import Settings from '@mui/icons-material/Settings';
@@ -31,7 +32,7 @@ import {
   type NavigatorState,
 } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
-import { Routes } from '../routes';
+import { ExtensionRoutes, Routes } from '../routes';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
 import { IzlemeEkraniViewModel } from '../viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../xu_get_it';
@@ -316,6 +317,11 @@ async function settingModalBottomSheet(nav: NavigatorState): Promise<void> {
       };
       const rows: { title: string; icon: ReactNode; onTap: () => void }[] = [
         { title: 'Alarmlar', icon: <Alarm />, onTap: then(() => void nav.pushNamed(Routes.alarmDetail)) },
+        {
+          title: 'Yayın Akışı',
+          icon: <ViewTimeline />,
+          onTap: then(() => void nav.pushNamed(ExtensionRoutes.rehber)),
+        },
         {
           title: 'Ayarlar',
           icon: <Settings sx={{ color: '#9E9E9E' }} />,

@@ -1,27 +1,23 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { observer } from '../yardimci/observer';
 import { useEffect, useRef, useState } from 'react';
-import type { YayinAkisiListe, YayinAkisiModel } from '../modeller/yayin_akisi_model';
+import type { YayinAkisiListe } from '../modeller/yayin_akisi_model';
 import { heroAttributes, useNavigator } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
 import { Routes } from '../routes';
-import { Api } from '../yardimci/api';
 import { Ekran } from '../yardimci/ekran';
 import { YayindaNeVar, yayinOrani, yayinYuzdesiYazisi } from '../yardimci/get_suanda_ne_var';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import { Koruyucu } from '../yardimci/koruyucu';
-import { YayinAkisiYukle } from '../yukleme/yayin_akisi_yukle';
+import { yayinAkisiViewModel } from '../viewmodel/yayin_akisi_view_model';
 import { GizliMetin } from '../widget/gizli_metin';
 import { LiquidProgress } from '../widget/liquid_progress';
 import { PullToRefresh, RefreshController } from '../widget/pull_to_refresh';
 import { WEEK_RULE } from '../widget/image_views';
 import { BLACK_45, BLUE_ACCENT } from './bugun_ne_var';
 import { APP_BAR_SPACE } from './tum_kanallar';
-
-/** A pull-down waits this long before it loads again, and completes then. */
-export const YENILEME_BEKLEME_MS = 1000;
-
-type Sonuc = { state: 'loading' } | { state: 'done'; model: YayinAkisiModel } | { state: 'failed' };
+import { RehberDugmesi } from './rehber_dugmesi';
 
 const LOGO = 50;
 
@@ -106,43 +102,24 @@ function Satir({ item }: { item: YayinAkisiListe }) {
 }
 
 /** What is on now on every channel: page 3 of the home screen. */
-export function YayindaEkraniIki() {
+export const YayindaEkraniIki = observer(function YayindaEkraniIki() {
   const m = useScreen();
   const [controller] = useState(() => new RefreshController());
-  const [sonuc, setSonuc] = useState<Sonuc>({ state: 'loading' });
   const live = useRef(true);
-  const generation = useRef(0);
-
-  const yukle = () => {
-    const n = ++generation.current;
-    setSonuc({ state: 'loading' });
-    new YayinAkisiYukle(Api.url).index().then(
-      (model) => live.current && n === generation.current && setSonuc({ state: 'done', model }),
-      () => live.current && n === generation.current && setSonuc({ state: 'failed' }),
-    );
-  };
-  const yukleRef = useRef(yukle);
-  yukleRef.current = yukle;
+  const sonuc = yayinAkisiViewModel.sonuc;
 
   useEffect(() => {
     live.current = true;
-    yukleRef.current();
+    yayinAkisiViewModel.yukle();
     return () => {
       live.current = false;
     };
   }, []);
 
-  // Completes after the wait, without waiting for the new load.
-  const yenile = () =>
-    new Promise<void>((resolve) =>
-      setTimeout(() => {
-        if (live.current) yukleRef.current();
-        resolve();
-      }, YENILEME_BEKLEME_MS),
-    );
+  const yenile = () => yayinAkisiViewModel.yenile(() => live.current);
 
   if (sonuc.state === 'failed') return <>{Koruyucu.hasError(yenile, controller)}</>;
-  if (sonuc.state === 'loading') return <>{Koruyucu.noData()}</>;
+  if (sonuc.state !== 'done') return <>{Koruyucu.noData()}</>;
   const liste = sonuc.model.yayinAkisiListe ?? [];
   return (
     <PullToRefresh
@@ -167,7 +144,8 @@ export function YayindaEkraniIki() {
         {liste.map((item, i) => (
           <Satir key={item.id ?? `i${i}`} item={item} />
         ))}
+        <RehberDugmesi />
       </Box>
     </PullToRefresh>
   );
-}
+});

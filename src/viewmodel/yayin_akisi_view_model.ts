@@ -1,0 +1,59 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { YayinAkisiModel } from '../modeller/yayin_akisi_model';
+import { Api } from '../yardimci/api';
+import { YayinAkisiYukle } from '../yukleme/yayin_akisi_yukle';
+
+export type YayinAkisiSonucu =
+  { state: 'none' } | { state: 'loading' } | { state: 'done'; model: YayinAkisiModel } | { state: 'failed' };
+
+/** A pull-down waits this long before it loads again, and completes then. */
+export const YENILEME_BEKLEME_MS = 1000;
+
+/**
+ * The day's schedule of every channel as last loaded, shared by the screens that show it (the on-air
+ * page and the guide), so that opening one after the other asks the backend nothing more.
+ */
+export class YayinAkisiViewModel {
+  sonuc: YayinAkisiSonucu = { state: 'none' };
+  private generation = 0;
+
+  constructor() {
+    makeObservable<YayinAkisiViewModel, 'set'>(this, { sonuc: observable.ref, set: action });
+  }
+
+  private set(n: number, sonuc: YayinAkisiSonucu): void {
+    // Only the latest load is kept: an older answer arriving late does not replace it.
+    if (n === this.generation) this.sonuc = sonuc;
+  }
+
+  /** Loads the whole schedule again; until it answers the result is "loading". */
+  yukle(): void {
+    const n = ++this.generation;
+    this.set(n, { state: 'loading' });
+    new YayinAkisiYukle(Api.url).index().then(
+      (model) => this.set(n, { state: 'done', model }),
+      () => this.set(n, { state: 'failed' }),
+    );
+  }
+
+  /** Loads once, for a screen that can show what an earlier one loaded. */
+  yukleGerekirse(): void {
+    if (this.sonuc.state === 'none') this.yukle();
+  }
+
+  /**
+   * The pull-down: waits, then loads again while the screen that asked is still shown (`live`).
+   * Completes after the wait, without waiting for the new load.
+   */
+  yenile(live: () => boolean): Promise<void> {
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        if (live()) this.yukle();
+        resolve();
+      }, YENILEME_BEKLEME_MS),
+    );
+  }
+}
+
+/** The one schedule of the app. */
+export const yayinAkisiViewModel = new YayinAkisiViewModel();
