@@ -23,6 +23,23 @@ const startMinute = (range: string) => {
   return h * 60 + m;
 };
 const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Now, or a minute later when now is a programme's first or last minute: the on-air rule is strict
+ * at both ends, so a test that expects a programme on air must not run on a boundary.
+ */
+function offBoundary(channels: OnAir[]): number {
+  const boundaries = new Set(
+    channels.flatMap((c) => c.veri.saat_aralik.flatMap((r) => r.split(' - ').map((t) => t.trim()))),
+  );
+  const at = (ms: number) => {
+    const d = new Date(ms);
+    return `${two(d.getHours())}:${two(d.getMinutes())}`;
+  };
+  let t = Date.now();
+  while (boundaries.has(at(t))) t += 60_000;
+  return t;
+}
 const hhmm = (minute: number) => `${two(Math.floor(minute / 60))}:${two(minute % 60)}`;
 
 /** Today at `minute` of the day (and `second`), local time. */
@@ -135,6 +152,7 @@ test('the on-air page lists every channel with its progress; a row opens its det
   backend,
 }) => {
   const channels = await schedule(backend.apiUrl);
+  await page.clock.setFixedTime(offBoundary(channels));
   await page.addInitScript(() => {
     // Which hero tags carry a transition name before and after each view transition's change.
     const seen: { before: string[]; after: string[] }[] = [];
