@@ -59,3 +59,19 @@ test('a tile shows where the keyboard focus is', async ({ page }) => {
   await expect(tile.locator('.Mui-focusVisible')).toHaveCount(1);
   expect((await tile.screenshot()).equals(before)).toBe(false);
 });
+
+test('a wide screen refreshes a list with its button, which a phone does not show', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  const home = page.locator('[data-home-page="0"]');
+  await expect(home.locator('[data-kanal-grid] [data-poster]').first()).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Yenile' })).toHaveCount(0);
+
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const catalogue = page.waitForRequest((r) => r.url().includes('/api/tum/kanallar'));
+  await home.getByRole('button', { name: 'Yenile' }).click();
+  await catalogue;
+  await expect(home.getByRole('progressbar', { name: 'Yenileniyor' })).toBeAttached();
+  await expect(home.locator('[data-kanal-grid] [data-poster]').first()).toBeVisible();
+});
