@@ -63,7 +63,7 @@ test('a pull down refreshes only from the top of the list', async ({ page, backe
   await swipe(page, { x: 206, y: 300 }, { x: 206, y: 650 });
   await expect(grid(page)).toHaveAttribute('data-refresh-header', 'refreshing');
   const bar = (await page.locator('[data-app-bar]').boundingBox())!;
-  const spinner = (await grid(page).getByRole('progressbar', { name: 'refresh' }).boundingBox())!;
+  const spinner = (await grid(page).getByRole('progressbar', { name: 'Yenileniyor' }).boundingBox())!;
   expect(spinner.y).toBeGreaterThanOrEqual(bar.y + bar.height);
   release();
   await expect.poll(asked).toBe(before + 1);

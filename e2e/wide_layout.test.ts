@@ -59,3 +59,57 @@ test('a tile shows where the keyboard focus is', async ({ page }) => {
   await expect(tile.locator('.Mui-focusVisible')).toHaveCount(1);
   expect((await tile.screenshot()).equals(before)).toBe(false);
 });
+
+test('a wide screen refreshes a list with its button, which a phone does not show', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  const home = page.locator('[data-home-page="0"]');
+  await expect(home.locator('[data-kanal-grid] [data-poster]').first()).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Yenile' })).toHaveCount(0);
+
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const catalogue = page.waitForRequest((r) => r.url().includes('/api/tum/kanallar'));
+  await home.getByRole('button', { name: 'Yenile' }).click();
+  await catalogue;
+  await expect(home.getByRole('progressbar', { name: 'Yenileniyor' })).toBeAttached();
+  await expect(home.locator('[data-kanal-grid] [data-poster]').first()).toBeVisible();
+});
+
+test('the player on a desktop: large controls, and each side panel opens by a button as a solid drawer', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  await page.locator('[data-kanal-grid] [data-poster] button').first().click();
+  await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+  await expectRoute(page, 'izle.view');
+  const list = page.getByRole('button', { name: 'Kanal listesi', exact: true });
+  await expect(list).toBeVisible({ timeout: 20_000 });
+  // A phone's 40-pixel button is about a quarter of an inch; a desktop pixel is larger than a
+  // phone's, so 48 of them are more than that.
+  const box = (await page.getByRole('button', { name: 'Ara', exact: true }).boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(48);
+  await list.click();
+  const left = page.locator('[data-panel="left"]');
+  await expect(left).toBeVisible();
+  expect(await left.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(20, 20, 20)');
+  await page.keyboard.press('Escape');
+  await expect(left).toBeHidden();
+  await page.locator('[data-touch-area]').click();
+  await page.getByRole('button', { name: 'Favori kanallar', exact: true }).click();
+  await expect(page.locator('[data-panel="right"]')).toBeVisible();
+});
+
+test('a phone keeps the player buttons it had', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  await page.locator('[data-kanal-grid] [data-poster] button').first().click();
+  await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+  await expectRoute(page, 'izle.view');
+  await expect(page.getByRole('button', { name: 'Ara', exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Kanal listesi', exact: true })).toHaveCount(0);
+  expect((await page.getByRole('button', { name: 'Ara', exact: true }).boundingBox())!.width).toBe(40);
+});

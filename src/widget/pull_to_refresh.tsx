@@ -3,7 +3,9 @@ import Autorenew from '@mui/icons-material/Autorenew';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
+import Refresh from '@mui/icons-material/Refresh';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import {
   createContext,
   useContext,
@@ -15,7 +17,9 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { useScreen } from '../platform/screen';
 import { Dil } from '../yardimci/dil';
+import { isWide } from './temel_widget';
 import { useTouchDrag, type TouchDrag } from './touch_drag';
 
 export type HeaderState = 'idle' | 'pulling' | 'canRefresh' | 'refreshing' | 'completed' | 'failed';
@@ -157,6 +161,8 @@ export function PullToRefresh({
   const [offset, setOffset] = useState(0);
   const [upOffset, setUpOffset] = useState(0);
   const covered = useContext(PullHeaderCover);
+  // Wide screens are mostly worked with a mouse or a remote, which cannot pull: a button refreshes.
+  const refreshButton = isWide(useScreen()) && enablePullDown && !!onRefresh;
   const [headerTop, setHeaderTop] = useState(0);
   const el = useRef<HTMLDivElement | null>(null);
   const drag = useRef<Drag | null>(null);
@@ -326,6 +332,37 @@ export function PullToRefresh({
           startLoading();
       }}
     >
+      {refreshButton ? (
+        <div
+          style={{
+            position: 'sticky',
+            top: covered + 8,
+            height: 0,
+            zIndex: 2,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            pointerEvents: 'none',
+          }}
+        >
+          <IconButton
+            aria-label="Yenile"
+            disabled={header === 'refreshing'}
+            onClick={() => {
+              if (controller.header !== 'refreshing') startRefresh();
+            }}
+            sx={{
+              pointerEvents: 'auto',
+              mr: 1,
+              height: 40,
+              color: '#FFFFFF',
+              bgcolor: 'rgba(0, 0, 0, 0.55)',
+              '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.75)' },
+            }}
+          >
+            <Refresh />
+          </IconButton>
+        </div>
+      ) : null}
       {enablePullDown && headerHeight > 0 ? (
         <WaterDropHeader
           top={headerTop}
@@ -388,7 +425,7 @@ function WaterDropHeader({
   return (
     <div
       role="progressbar"
-      aria-label="refresh"
+      aria-label="Yenileniyor"
       data-state={state}
       style={{
         position: 'absolute',

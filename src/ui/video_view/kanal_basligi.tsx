@@ -3,6 +3,8 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { Kanallar } from '../../modeller/tv_model';
 import { platform } from '../../platform';
+import { useScreen } from '../../platform/screen';
+import { isWide } from '../../widget/temel_widget';
 import { GizliMetin } from '../../widget/gizli_metin';
 import type { KanalSirasi } from './kanal_sirasi';
 
@@ -89,11 +91,12 @@ export function KanalBasligi({
   onBack: () => void;
 }) {
   const bilgi = useKanalBilgisi(kanalId, sira);
+  const wide = isWide(useScreen());
   // Android keeps its screen as it is, with the system's back button.
   if (platform().os === 'android') return null;
   const name = bilgi?.kanal?.kanalAdi ?? null;
   return (
-    <div data-player-title="" style={S.bar}>
+    <div data-player-title="" style={wide ? { ...S.bar, top: 64 } : S.bar}>
       <IconButton aria-label="Geri" onClick={onBack} sx={S.back}>
         <ArrowBack />
       </IconButton>

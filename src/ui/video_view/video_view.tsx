@@ -2,6 +2,8 @@ import Fullscreen from '@mui/icons-material/Fullscreen';
 import FullscreenExit from '@mui/icons-material/FullscreenExit';
 import PictureInPictureAlt from '@mui/icons-material/PictureInPictureAlt';
 import Search from '@mui/icons-material/Search';
+import Star from '@mui/icons-material/Star';
+import ViewList from '@mui/icons-material/ViewList';
 import VolumeOff from '@mui/icons-material/VolumeOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,6 +26,7 @@ import { platform } from '../../platform';
 import type { KeyPress } from '../../platform/keys';
 import { useBackHandler, useIsCurrentRoute, useNavigator, useRoute } from '../../platform/navigator';
 import { useScreen } from '../../platform/screen';
+import { isWide } from '../../widget/temel_widget';
 import { IzlemeEkraniViewModel } from '../../viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../../xu_get_it';
 import { AnimationController } from '../../yardimci/animation_controller';
@@ -55,6 +58,8 @@ type Panel = 'left' | 'right' | null;
 
 const PLAY_ENGINE_ERROR = (e: unknown) => debugPrint('oynat', e);
 const PANEL_BACKGROUND = 'rgba(0, 0, 0, 0.5)';
+const WIDE_PANEL_BACKGROUND = '#141414';
+const WIDE_PANEL_WIDTH = 380;
 
 /** The volume unmuting gives each engine, by `playerType` (the FFmpeg and YouTube engines count to 100). */
 const UNMUTED_VOLUME: Record<number, number> = { 1: 1, 2: 100, 3: 100, 4: 1 };
@@ -136,6 +141,8 @@ interface Eylemler {
   youtubeFullToggle(): Promise<void>;
   playPause(): void;
   search(): void;
+  /** Opens a side panel: the visible way to what a double tap or a long press opens. */
+  panelAc(side: 'left' | 'right'): void;
 }
 
 /**
@@ -337,6 +344,7 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
     youtubeFullToggle,
     playPause: () => playPause(),
     search: () => void showSearch(nav, new SearchIzle(new SearchProvider(), kanalSec)),
+    panelAc: (side) => openPanel(side),
   };
 
   // --- Vertical drags: volume on the right half, brightness on the left ---------------------------
@@ -542,7 +550,9 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
 
   // --- Layout -------------------------------------------------------------------------------------
 
-  const panelWidth = landscape ? m.width / 3 : m.width / 2;
+  const wide = isWide(m);
+  // On a wide screen a panel is a solid drawer of a list's readable width, not half the picture.
+  const panelWidth = wide ? Math.min(WIDE_PANEL_WIDTH, m.width / 2) : landscape ? m.width / 3 : m.width / 2;
 
   const panelProps = (side: 'left' | 'right') => ({
     anchor: side,
@@ -555,7 +565,12 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
         'data-panel': side,
         role: 'dialog',
         'aria-label': side === 'left' ? 'Tüm Kanallar' : 'Favoriler',
-        sx: { width: panelWidth, bgcolor: PANEL_BACKGROUND, pt: '20px', backgroundImage: 'none' },
+        sx: {
+          width: panelWidth,
+          bgcolor: wide ? WIDE_PANEL_BACKGROUND : PANEL_BACKGROUND,
+          pt: '20px',
+          backgroundImage: 'none',
+        },
       },
     },
   });
@@ -736,6 +751,7 @@ const Dugmeler = observer(function Dugmeler({
   const basic = type === 1 ? store.basicController : null;
   const kanalId = store.kanalId;
   const engine = store.stage.engine;
+  const wide = isWide(useScreen());
   const [pipAvailable, setPipAvailable] = useState(false);
   useEffect(() => {
     const pip = platform().pictureInPicture;
@@ -773,6 +789,16 @@ const Dugmeler = observer(function Dugmeler({
         <OverlayButton label="Ara" onClick={eylemler.search}>
           <Search />
         </OverlayButton>
+        {wide && (
+          <>
+            <OverlayButton label="Kanal listesi" onClick={() => eylemler.panelAc('left')}>
+              <ViewList />
+            </OverlayButton>
+            <OverlayButton label="Favori kanallar" onClick={() => eylemler.panelAc('right')}>
+              <Star />
+            </OverlayButton>
+          </>
+        )}
         {pipAvailable && (
           <OverlayButton
             label="Pencere içinde pencere"
@@ -805,8 +831,16 @@ function OverlayButton({
   children: ReactNode;
   [data: `data-${string}`]: string;
 }) {
+  // A wide screen is looked at from further away: its buttons are larger than a phone's.
+  const wide = isWide(useScreen());
   return (
-    <IconButton aria-label={label} title={label} onClick={onClick} sx={{ color: '#FFFFFF' }} {...rest}>
+    <IconButton
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      sx={wide ? { color: '#FFFFFF', p: '12px', '& svg': { fontSize: 32 } } : { color: '#FFFFFF' }}
+      {...rest}
+    >
       {children}
     </IconButton>
   );
