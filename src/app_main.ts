@@ -3,6 +3,7 @@ import { PageState } from './enums/page_state';
 import { detectOs, installNativePlatform, platform } from './platform';
 import { NavigatorKey } from './platform/navigator/navigator_state';
 import { EXIT_EVENT } from './platform/web/links';
+import { webLocalNotifications } from './platform/web/local_notifications';
 import { registerOfflineShell } from './platform/web/service_worker';
 import { startFirstRun } from './ui/splash_run';
 import { GenelViewModel } from './viewmodel/genel_view_model';
@@ -45,7 +46,12 @@ export function browserSteps(root: HTMLElement, pageSplash: HTMLElement): MainSt
     startSplash() {
       const store = XuGetIt.get(GenelViewModel);
       startFirstRun(store, navigatorKey, pageSplash);
-      if (detectOs() === 'web') registerOfflineShell(startupEnded(store));
+      if (detectOs() === 'web') {
+        const runEnded = startupEnded(store);
+        registerOfflineShell(runEnded);
+        // Reminders of the web build fire only while a page runs them, whatever screen it shows.
+        void runEnded.then(() => webLocalNotifications.start());
+      }
     },
     mount() {
       // The views' code (downloaded and compiled beside the start-up) is run once the run's requests
