@@ -2,9 +2,11 @@ import { when } from 'mobx';
 import { PageState } from './enums/page_state';
 import { detectOs, installNativePlatform, platform } from './platform';
 import { NavigatorKey } from './platform/navigator/navigator_state';
+import { reportScreenView } from './platform/navigator/screen_view_observer';
 import { EXIT_EVENT } from './platform/web/links';
 import { webLocalNotifications } from './platform/web/local_notifications';
 import { registerOfflineShell } from './platform/web/service_worker';
+import { INITIAL_ROUTE } from './routes';
 import { startFirstRun } from './ui/splash_run';
 import { GenelViewModel } from './viewmodel/genel_view_model';
 import { XuGetIt } from './xu_get_it';
@@ -45,6 +47,8 @@ export function browserSteps(root: HTMLElement, pageSplash: HTMLElement): MainSt
     initReporting,
     startSplash() {
       const store = XuGetIt.get(GenelViewModel);
+      // In a browser the page's first module reported it, before the run's first request (src/boot.ts).
+      if (detectOs() !== 'web') reportScreenView(platform().analytics, INITIAL_ROUTE);
       startFirstRun(store, navigatorKey, pageSplash);
       if (detectOs() === 'web') {
         const runEnded = startupEnded(store);
