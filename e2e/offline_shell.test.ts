@@ -1,27 +1,52 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page, PlaywrightWorkerArgs } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { expect, expectRoute, test } from './support/fixtures';
 import { confineToLoopback } from './support/network';
 
-// The other browser tests keep service workers out; this one needs one, and a browser profile on disk
-// (Chromium does not offer to install from an off-the-record profile).
-test('loaded once, the app starts with its backend stopped and shows its own view; it is installable', async ({
-  playwright,
-  backend,
-}) => {
+/**
+ * A browser with service workers on, in a profile on disk (Chromium does not offer to install from an
+ * off-the-record profile). The other browser tests keep service workers out.
+ */
+async function shellBrowser(playwright: PlaywrightWorkerArgs['playwright'], origin: string) {
   const profile = await mkdtemp(join(tmpdir(), 'morvena-pwa-'));
   const context = await playwright.chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
-    baseURL: backend.origin,
+    baseURL: origin,
     serviceWorkers: 'allow',
   });
   const blocked: string[] = [];
+  await confineToLoopback(context, blocked);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    blocked,
+    async close() {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The URLs the worker's caches hold, as paths. */
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    return urls;
+  });
+
+test('loaded once, the app starts with its backend stopped and shows its own view; it is installable', async ({
+  playwright,
+  backend,
+}) => {
+  const { context, page, blocked, close } = await shellBrowser(playwright, backend.origin);
   try {
-    await confineToLoopback(context, blocked);
-    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expectRoute(page, 'home.view');
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -37,12 +62,7 @@ test('loaded once, the app starts with its backend stopped and shows its own vie
     });
     expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
     // The worker keeps the app's files only: backend answers and streams are never kept to be served.
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys())
-        for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
-      return urls;
-    });
+    const cached = await cachedPaths(page);
     expect(cached).toContain('/index.html');
     expect(cached.filter((u) => /^\/(api|media)\//.test(u))).toEqual([]);
 
@@ -55,7 +75,49 @@ test('loaded once, the app starts with its backend stopped and shows its own vie
     await expect(page.getByText('Sunucuya bağlanılamadı')).toBeVisible();
     expect(blocked).toEqual([]);
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await close();
+  }
+});
+
+test('under the worker, backend answers and media come from the network, and only the start page from the shell', async ({
+  playwright,
+  backend,
+}) => {
+  const { page, blocked, close } = await shellBrowser(playwright, backend.origin);
+  try {
+    await page.goto('/');
+    await expectRoute(page, 'home.view');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const seen: { path: string; fromWorker: boolean }[] = [];
+    page.on('response', (r) =>
+      seen.push({ path: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker() }),
+    );
+    await page.reload();
+    await expectRoute(page, 'home.view');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The home's logos have come in.
+    await expect(page.locator('[data-route="home.view"] [data-poster] canvas').first()).toBeVisible();
+
+    expect(seen.find((r) => r.path === '/')?.fromWorker).toBe(true);
+    const backendAnswers = seen.filter((r) => /^\/(api|media)\//.test(r.path));
+    expect(backendAnswers.some((r) => r.path.startsWith('/api/'))).toBe(true);
+    expect(backendAnswers.some((r) => r.path.startsWith('/media/'))).toBe(true);
+    expect(backendAnswers.filter((r) => r.fromWorker)).toEqual([]);
+    expect((await cachedPaths(page)).filter((u) => /^\/(api|media)\//.test(u))).toEqual([]);
+
+    // A provider page, a picture, an API address opened as a page: each gets what the backend sends.
+    for (const [path, type] of [
+      ['/media/provider/graph/haber.html', 'text/html'],
+      ['/media/ads/banner.png', 'image/png'],
+      ['/api/ayarlar', 'application/json'],
+    ]) {
+      const res = (await page.goto(path))!;
+      expect(res.fromServiceWorker(), path).toBe(false);
+      expect(await res.headerValue('content-type'), path).toMatch(new RegExp(`^${type}`));
+      expect(await page.locator('#splash').count(), path).toBe(0);
+    }
+    expect(blocked).toEqual([]);
+  } finally {
+    await close();
   }
 });

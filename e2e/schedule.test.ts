@@ -42,6 +42,8 @@ function offBoundary(channels: OnAir[]): number {
 }
 const hhmm = (minute: number) => `${two(Math.floor(minute / 60))}:${two(minute % 60)}`;
 
+const DAY = 24 * 60 * 60 * 1000;
+
 /** Today at `minute` of the day (and `second`), local time. */
 function today(minute: number, second = 0): Date {
   const d = new Date();
@@ -301,6 +303,61 @@ test('a reminder that fell due while no page of the app was open is shown once, 
   expect(await shown(page)).toHaveLength(1);
   await openMenuRow(page, 'Alarmlar');
   await expect(route(page, 'alarm.detail').locator(`[data-alarm-card="${i}"]`)).toBeVisible();
+
+  // Missed on a day that is over: its programme is gone, so nothing is shown, and it stays set.
+  await page.goto('about:blank');
+  await page.clock.setSystemTime(new Date(today(start - 30).getTime() + 2 * DAY));
+  await openApp(page);
+  await expectRoute(page, 'home.view');
+  await openMenuRow(page, 'Alarmlar');
+  // The list is read after the schedule's first look at what is due.
+  await expect(route(page, 'alarm.detail').locator(`[data-alarm-card="${i}"]`)).toBeVisible();
+  expect(await shown(page)).toEqual([]);
+});
+
+test('two pending reminders are shown each at its time, the earlier first', async ({ page, backend }) => {
+  const [first] = await schedule(backend.apiUrl);
+  const { i, start } = upcoming(first, 60);
+  const j = i + 1;
+  const next = startMinute(first.veri.saat_aralik[j]);
+  await remindFromOnAir(page, j, today(start - 30));
+  await slide(program(page, 'yayinda.detail', i), 150, 'Hatırlat');
+  await expect(banner(page)).toContainText(first.veri.baslik[i]);
+
+  // The programme detail reminds 5 minutes before each start.
+  await page.clock.pauseAt(today(start - 5, -1));
+  expect(await shown(page)).toEqual([]);
+  await page.clock.runFor(2_000);
+  await expect.poll(() => shown(page)).toEqual(reminderOf(first, i, start));
+  await page.clock.runFor(today(next - 5, 1).getTime() - today(start - 5, 1).getTime());
+  await expect
+    .poll(() => shown(page))
+    .toEqual([...reminderOf(first, i, start), ...reminderOf(first, j, next)]);
+});
+
+test('reminders fire while the start-up has ended on a status view', async ({ page, backend }) => {
+  const [first] = await schedule(backend.apiUrl);
+  const { i, start } = upcoming(first, 60);
+  await remindFromOnAir(page, i, today(start - 7, 5));
+  await backend.admin.setCountryAllowed(defaults.packageId, false);
+  await page.reload();
+  await expect(page.getByText('Our application currently unavailable in your country')).toBeVisible();
+  await page.clock.fastForward('02:30');
+  await expect.poll(() => shown(page)).toEqual(reminderOf(first, i, start));
+});
+
+test('a wall clock put forward past a reminder shows it without waiting for the page to be shown again', async ({
+  page,
+  backend,
+}) => {
+  const [first] = await schedule(backend.apiUrl);
+  const { i, start } = upcoming(first, 60);
+  await remindFromOnAir(page, i, today(start - 30));
+  // The clock jumps past the reminder's time (a time change, or a device that slept with the page
+  // visible); the page's timers have not run for that time.
+  await page.clock.setSystemTime(today(start - 4));
+  await page.clock.runFor(30_000);
+  await expect.poll(() => shown(page)).toEqual(reminderOf(first, i, start));
 });
 
 test('the settings switches are kept and the player starts as they say; the cache shows its size and clears', async ({

@@ -66,33 +66,92 @@ test('backend down at start: the server-unreachable view; retry with the backend
   expect(values[values.length - 1]).toBe(100);
 });
 
-test('a backend that takes the registration and never answers: the error view at the time limit; retry after it recovers reaches home', async ({
+// Each start-up request in turn, taken by a backend that never answers it.
+for (const path of ['ayarlar', 'reklamlar', 'ulke/kontrol', 'uye/kontrol']) {
+  test(`a backend that takes "${path}" and never answers: the error view at the time limit; retry after it recovers reaches home`, async ({
+    page,
+    consoleLines,
+  }) => {
+    await page.clock.install();
+    let silent = true;
+    const unanswered: string[] = [];
+    await page.route(`**/api/${path}`, (route) => {
+      if (!silent) return route.continue();
+      unanswered.push(route.request().url());
+    });
+    await page.goto('/');
+    await expect.poll(() => unanswered.length).toBe(1);
+
+    await page.clock.fastForward(14_000);
+    await expect(bar(page)).toBeVisible();
+    await expect(page.getByText('Sunucuya bağlanılamadı')).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(page.getByText('Sunucuya bağlanılamadı')).toBeVisible();
+    // Printed and recorded as a non-fatal report.
+    const timedOut = consoleLines.filter((l) => l.includes(`${path} within 15000 ms`));
+    expect(timedOut.some((l) => l.includes('runZonedGuarded: Caught error in my root zone.'))).toBe(true);
+    expect(timedOut.some((l) => l.includes('[crash-report]'))).toBe(true);
+
+    silent = false;
+    await page.getByRole('button', { name: 'refresh' }).click();
+    await expectRoute(page, 'home.view');
+  });
+}
+
+test('a silent "ayarlar" at a later start: the stored settings after the time limit, and no crash report', async ({
   page,
   consoleLines,
 }) => {
-  await page.clock.install();
-  let silent = true;
-  const unanswered: string[] = [];
-  await page.route('**/api/uye/kontrol', (route) => {
-    if (!silent) return route.continue();
-    unanswered.push(route.request().url());
-  });
   await page.goto('/');
-  await expect.poll(() => unanswered.length).toBe(1);
-
-  await page.clock.fastForward(14_000);
-  await expect(bar(page)).toBeVisible();
-  await expect(page.getByText('Sunucuya bağlanılamadı')).toHaveCount(0);
-  await page.clock.fastForward(1_500);
-  await expect(page.getByText('Sunucuya bağlanılamadı')).toBeVisible();
-  // Printed and recorded as a non-fatal report.
-  const timedOut = consoleLines.filter((l) => l.includes('uye/kontrol within 15000 ms'));
-  expect(timedOut.some((l) => l.includes('runZonedGuarded: Caught error in my root zone.'))).toBe(true);
-  expect(timedOut.some((l) => l.includes('[crash-report]'))).toBe(true);
-
-  silent = false;
-  await page.getByRole('button', { name: 'refresh' }).click();
   await expectRoute(page, 'home.view');
+
+  await page.clock.install();
+  const unanswered: string[] = [];
+  await page.route('**/api/ayarlar', (route) => void unanswered.push(route.request().url()));
+  consoleLines.length = 0;
+  await page.reload();
+  await expect.poll(() => unanswered.length).toBe(1);
+  await page.clock.fastForward(15_500);
+  await expectRoute(page, 'home.view');
+  expect(consoleLines.filter((l) => l.includes('[crash-report]') || l.includes('root zone'))).toEqual([]);
+});
+
+/** Records, in the page, each screen view reported and each backend request sent, in order. */
+function recordScreensAndRequests(): void {
+  const order: string[] = [];
+  Object.assign(window, { __order: order });
+  const info = console.info.bind(console);
+  console.info = (...args: unknown[]) => {
+    const m = /^\[analytics\] screen_view (.+)$/.exec(String(args[0]));
+    if (m) order.push(`screen ${m[1]}`);
+    info(...args);
+  };
+  const send = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.includes('/api/')) order.push(`request ${url.split('/api/')[1]}`);
+    return send(input, init);
+  };
+}
+const order = (page: Page) => page.evaluate(() => (window as unknown as { __order: string[] }).__order);
+
+test('the splash is reported as the first screen when the run starts, before its first request, and once', async ({
+  page,
+}) => {
+  await page.addInitScript(recordScreensAndRequests);
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  const seen = await order(page);
+  expect(seen.slice(0, 2)).toEqual(['screen splash.view', 'request ayarlar']);
+  expect(seen.filter((e) => e.startsWith('screen '))).toEqual(['screen splash.view', 'screen home.view']);
+});
+
+test('a retired build ends the app; its splash was reported', async ({ page, backend }) => {
+  await backend.admin.setSettings(PKG, { androidHangiSurumHataVersin: Number(defaults.buildNumber) });
+  await page.addInitScript(recordScreensAndRequests);
+  await page.goto('/');
+  await expect(page.getByTestId('closed-app')).toBeVisible();
+  expect((await order(page)).filter((e) => e.startsWith('screen '))).toEqual(['screen splash.view']);
 });
 
 test('outdated build: the update prompt, and no country check was made', async ({

@@ -2,8 +2,11 @@ import { when } from 'mobx';
 import { PageState } from './enums/page_state';
 import { detectOs, installNativePlatform, platform } from './platform';
 import { NavigatorKey } from './platform/navigator/navigator_state';
+import { reportScreenView } from './platform/navigator/screen_view_observer';
 import { EXIT_EVENT } from './platform/web/links';
+import { webLocalNotifications } from './platform/web/local_notifications';
 import { registerOfflineShell } from './platform/web/service_worker';
+import { INITIAL_ROUTE } from './routes';
 import { startFirstRun } from './ui/splash_run';
 import { GenelViewModel } from './viewmodel/genel_view_model';
 import { XuGetIt } from './xu_get_it';
@@ -44,8 +47,15 @@ export function browserSteps(root: HTMLElement, pageSplash: HTMLElement): MainSt
     initReporting,
     startSplash() {
       const store = XuGetIt.get(GenelViewModel);
+      // In a browser the page's first module reported it, before the run's first request (src/boot.ts).
+      if (detectOs() !== 'web') reportScreenView(platform().analytics, INITIAL_ROUTE);
       startFirstRun(store, navigatorKey, pageSplash);
-      if (detectOs() === 'web') registerOfflineShell(startupEnded(store));
+      if (detectOs() === 'web') {
+        const runEnded = startupEnded(store);
+        registerOfflineShell(runEnded);
+        // Reminders of the web build fire only while a page runs them, whatever screen it shows.
+        void runEnded.then(() => webLocalNotifications.start());
+      }
     },
     mount() {
       // The views' code (downloaded and compiled beside the start-up) is run once the run's requests

@@ -16,11 +16,18 @@ const RouteFailed = lazyView(() =>
 
 /**
  * The root view: navigator with the route table, the theme around its screens, and the screen-view
- * reports. `navigatorKey` is the key a start-up run begun before the views was given.
+ * reports. `navigatorKey` is the key a start-up run begun before the views was given; `splashReported`
+ * says that run reported the splash when it started.
  */
-export function StreamApp({ navigatorKey: given }: { navigatorKey?: NavigatorKey }) {
+export function StreamApp({
+  navigatorKey: given,
+  splashReported = false,
+}: {
+  navigatorKey?: NavigatorKey;
+  splashReported?: boolean;
+}) {
   const [navigatorKey] = useState(() => given ?? new NavigatorKey());
-  const [observers] = useState(() => [new ScreenViewObserver(() => platform().analytics)]);
+  const [observers] = useState(() => [new ScreenViewObserver(() => platform().analytics, splashReported)]);
   const [routes] = useState(() => createRoutes(navigatorKey));
   return (
     <>

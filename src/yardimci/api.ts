@@ -33,11 +33,19 @@ export const TimeLimits = {
   request: 30_000,
 };
 
-async function limited<T>(request: Promise<T>): Promise<T> {
+export interface RequestOptions {
+  /**
+   * Whether a request past its time limit is recorded where it arose (the default). A caller with a
+   * fallback of its own (the settings' stored copy) records it only if the fallback fails too.
+   */
+  reportTimeout?: boolean;
+}
+
+async function limited<T>(request: Promise<T>, options?: RequestOptions): Promise<T> {
   try {
     return await request;
   } catch (e) {
-    if (e instanceof TimeoutError) reportZoneError(e);
+    if (e instanceof TimeoutError && options?.reportTimeout !== false) reportZoneError(e);
     throw e;
   }
 }
@@ -75,10 +83,11 @@ export async function formPost(
   fields: FormFields | null,
   headers: Record<string, unknown> = Api.headers,
   timeout: number = TimeLimits.request,
+  options?: RequestOptions,
 ): Promise<FormAnswer> {
   const h: Record<string, string> = {};
   for (const [k, v] of Object.entries(headers)) h[k] = String(v);
-  const res = await limited(platform().http.postForm(address, fields, { headers: h, timeout }));
+  const res = await limited(platform().http.postForm(address, fields, { headers: h, timeout }), options);
   if (isJsonType(res.headers.get('content-type')) && res.text.trim() !== '') {
     const data = decodeJson(res.text);
     return {

@@ -8,8 +8,11 @@ import { decodeJsonObject, encodeJson, isJsonObject, JsonTypeError, type JsonObj
 const AYARLAR = 'ayarlar';
 const TYPE = 'type';
 
+// A failed request falls back to the stored copy: only a load that has neither is an error to record.
 function request(packageName: string): Promise<FormAnswer> {
-  return formPost(Api.url + 'ayarlar', [['paketAdi', packageName]], Api.headers, TimeLimits.startup);
+  return formPost(Api.url + 'ayarlar', [['paketAdi', packageName]], Api.headers, TimeLimits.startup, {
+    reportTimeout: false,
+  });
 }
 
 // The settings request sent by `prefetch` and not yet taken by a load (null once taken).
@@ -36,6 +39,7 @@ export class AyarYukleme {
     const prefs = await platform().preferences.getInstance();
     const info = await platform().packageInfo.fromPlatform();
     let answer: { status: number; data: JsonObject } | null = null;
+    let failure: unknown = null;
     const sent = early;
     early = Promise.resolve(null);
     if (await Internet.kontrol()) {
@@ -45,6 +49,7 @@ export class AyarYukleme {
         answer = { status: res.status, data: res.data };
       } catch (e) {
         debugPrint('bir hata ' + String(e));
+        failure = e;
       }
     }
     if (answer !== null) {
@@ -61,7 +66,11 @@ export class AyarYukleme {
     }
     const stored = prefs.getString(AYARLAR);
     if (stored === null)
-      throw new Error('Settings unavailable: no answer from the backend and no stored copy');
+      throw new Error(
+        'Settings unavailable: no answer from the backend and no stored copy' +
+          (failure === null ? '' : ` (${String(failure)})`),
+        { cause: failure ?? undefined },
+      );
     return AyarlarModel.fromMap(decodeJsonObject(stored, AYARLAR));
   }
 

@@ -4,11 +4,10 @@ import type { PreferencesStore } from '../platform/ports';
 import { VtYardimcisi } from '../veritabani/vtyardimcisi';
 import { plainGet } from '../yardimci/api';
 import { debugPrint } from '../yardimci/debug';
+import { KanalKopyasi } from './kanal_kopyasi';
 import { errorText, LoadError } from './load_error';
 import { getText, KanalSayfalari, parseKanallarListesi, SayfaliKanalYukleyici } from './kanal_sayfalari';
 
-/** The answer text of the last catalogue page loaded by `index`. */
-const CACHE_KEY = 'kanalLoglari';
 const VIEWED_KEY = 'kanalizleme_';
 
 /**
@@ -26,7 +25,7 @@ export class KanalYukleme extends SayfaliKanalYukleyici {
     if (!this.pages.canLoad) return false;
     return this.run(async () => {
       const text = await getText(this.pageAddress());
-      await prefs.setString(CACHE_KEY, text);
+      await KanalKopyasi.kaydet(prefs, text);
       return text;
     }, false);
   }
@@ -72,7 +71,7 @@ export class KanalYukleme extends SayfaliKanalYukleyici {
 
   private async cachedOrFetched(prefs: PreferencesStore): Promise<string> {
     if (this.pages.pageNumber === 1) {
-      const cached = prefs.getString(CACHE_KEY);
+      const cached = await KanalKopyasi.oku(prefs);
       if (cached !== null) return cached;
     }
     return getText(this.pageAddress());

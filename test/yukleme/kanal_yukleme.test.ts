@@ -2,11 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { overrideBuildSettings } from '../../src/config';
 import { setPlatform } from '../../src/platform';
 import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import type { MemoryFiles } from '../../src/platform/fake/files';
 import { VtYardimcisi } from '../../src/veritabani/vtyardimcisi';
 import { KanalYukleme } from '../../src/yukleme/kanal_yukleme';
 import type { Kanallar } from '../../src/modeller/tv_model';
 import type { SingleSubscriptionStream } from '../../src/yardimci/stream';
-import { type Backend, requestsSince, startBackend } from './backend';
+import { KANAL_KOPYASI_FILE, KANAL_KOPYASI_MAX_PREF } from '../../src/yukleme/kanal_kopyasi';
+import { type Backend, playlist, requestsSince, startBackend } from './backend';
 
 let srv: Backend;
 let fake: FakePlatform;
@@ -159,6 +161,50 @@ describe('KanalYukleme paged loads', () => {
     expect(feed.errors).toEqual(['Failed to load']);
     expect([loader.loadCount, loader.pageNumber]).toEqual([1, 1]);
     expect(fake.prefs.containsKey('kanalLoglari')).toBe(false);
+  });
+
+  it('a copy that cannot be stored never fails the load', async () => {
+    const quota = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+    fake.prefs.setString = () => Promise.reject(quota);
+    (fake.files as MemoryFiles).failWith = (op) => (op === 'writeText' ? quota : null);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const loader = new KanalYukleme();
+    const feed = collect(loader.livetvsStream);
+    expect(await loader.index()).toBe(true);
+    debug.mockRestore();
+    await settle();
+    expect(feed.errors).toEqual([]);
+    expect(feed.lists[0].length).toBeGreaterThanOrEqual(40);
+  });
+
+  it('a page too large for the preferences store is kept in a file, and served from it', async () => {
+    const big = await startBackend();
+    try {
+      const long = 'K'.repeat(300);
+      await big.admin.importM3u(
+        playlist(Array.from({ length: 1000 }, (_, i) => [`${long} ${i}`, 'Büyük'] as [string, string])),
+      );
+      const first = new KanalYukleme();
+      await first.index();
+      expect(fake.prefs.containsKey('kanalLoglari')).toBe(false);
+      const file = (fake.files as MemoryFiles).fileMap.get(`/documents/${KANAL_KOPYASI_FILE}`);
+      expect(file!.length).toBeGreaterThan(KANAL_KOPYASI_MAX_PREF);
+
+      const from = big.admin.requests().length;
+      const cached = new KanalYukleme();
+      expect(await cached.kanalLog()).toBe(true);
+      expect(requestsSince(big, from)).toEqual([]);
+      expect(cached.kanallar.map((k) => k.id)).toEqual(first.kanallar.map((k) => k.id));
+
+      // A small page again: back in the preferences store, and the file goes.
+      overrideBuildSettings({ apiUrl: srv.apiUrl });
+      await new KanalYukleme().index();
+      expect(fake.prefs.containsKey('kanalLoglari')).toBe(true);
+      expect(await fake.files.exists(`/documents/${KANAL_KOPYASI_FILE}`)).toBe(false);
+    } finally {
+      await big.close();
+      overrideBuildSettings({ apiUrl: srv.apiUrl });
+    }
   });
 
   it('after dispose() a late page is dropped instead of failing', async () => {

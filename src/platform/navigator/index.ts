@@ -24,6 +24,6 @@ export {
 export type { NavigatorProps } from './navigator';
 export { lazyScreen, lazyView, isLazyRouteBuilder } from './lazy_screen';
 export type { LazyRouteBuilder, LazyView } from './lazy_screen';
-export { ScreenViewObserver } from './screen_view_observer';
+export { reportScreenView, ScreenViewObserver } from './screen_view_observer';
 export { showDialog, showModalBottomSheet } from './dialogs';
 export { heroAttributes, heroName } from './hero';

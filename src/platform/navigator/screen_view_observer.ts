@@ -2,11 +2,31 @@ import type { AnalyticsPort } from '../ports';
 import type { RouteObserver } from './navigator_state';
 import { PageRoute, type Route } from './route';
 
+/** Reports `name` as the current analytics screen; a lost report is dropped. */
+export function reportScreenView(analytics: AnalyticsPort, name: string): void {
+  try {
+    analytics.setCurrentScreen(name).catch(() => undefined);
+  } catch {
+    // A lost screen view is not worth an error.
+  }
+}
+
 /** Reports each named page that becomes current as the analytics screen; pop-ups never are. */
 export class ScreenViewObserver implements RouteObserver {
-  constructor(private readonly analytics: () => AnalyticsPort) {}
+  constructor(
+    private readonly analytics: () => AnalyticsPort,
+    /**
+     * The first route was reported when it became current, before its navigator existed (the app's
+     * first start-up run is shown before the views have loaded).
+     */
+    private firstReported = false,
+  ) {}
 
-  didPush(route: Route): void {
+  didPush(route: Route, previousRoute: Route | null): void {
+    if (this.firstReported && previousRoute === null) {
+      this.firstReported = false;
+      return;
+    }
     this.report(route);
   }
 
@@ -21,12 +41,12 @@ export class ScreenViewObserver implements RouteObserver {
   private report(route: Route): void {
     const name = route.settings.name;
     if (!(route instanceof PageRoute) || !name) return;
+    let analytics: AnalyticsPort;
     try {
-      this.analytics()
-        .setCurrentScreen(name)
-        .catch(() => undefined);
+      analytics = this.analytics();
     } catch {
-      // A lost screen view is not worth an error.
+      return;
     }
+    reportScreenView(analytics, name);
   }
 }

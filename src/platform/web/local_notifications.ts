@@ -5,14 +5,23 @@ import {
   type LocalNotificationsPort,
   type NotificationCallbacks,
   type PendingNotificationRequest,
+  type TimeOfDay,
 } from '../local_notifications';
 import type { PreferencesPort, PreferencesStore } from '../ports';
 import { webPreferences } from './preferences';
 
 // Browsers cannot schedule a notification for later: the page keeps the schedule in the
 // preferences store and shows each notification itself when its time comes while a page of the app
-// is open. A reminder that fell due while no page was open is shown once at the next start.
+// is open. A reminder that fell due while no page was open is shown once at the next start, while it
+// is still the day it fell due: a programme of the day's schedule is over by the next.
 export const SCHEDULE_KEY = 'yerelBildirimler';
+
+/**
+ * Longest wait between two looks at the schedule. A timer counts time the page ran, not the wall
+ * clock: after a clock change, or a sleep of the device with the page visible, a timer set for the
+ * earliest reminder would fire late by as much.
+ */
+export const CHECK_PERIOD_MS = 20_000;
 
 interface Stored {
   id: number;
@@ -114,8 +123,12 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     return this.update(() => []);
   }
 
-  /** Delivers what fell due while no page was open, then keeps a timer on the earliest reminder. */
-  private start(): void {
+  /**
+   * Delivers what fell due while no page was open, then keeps a timer on the earliest reminder. Any
+   * use of the service starts it; the app starts it at start-up too, so that reminders come whatever
+   * screen the start-up ends on.
+   */
+  start(): void {
     if (this.started) return;
     this.started = true;
     this.display.onWake(() => void this.check());
@@ -156,7 +169,10 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     });
   }
 
-  /** Shows every reminder that is due (once, however many days it was missed) and moves it to its next day. */
+  /**
+   * Shows every reminder that is due, once however many days it was missed, and moves it to its next
+   * day. One whose latest time fell on an earlier day is moved on without being shown.
+   */
   private check(): Promise<void> {
     return this.serial(async () => {
       // Read again each time: another tab of the app may have shown or changed a reminder.
@@ -164,10 +180,11 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       const now = new Date();
       const due = list.filter((e) => e.next <= now.getTime());
       if (due.length > 0) {
+        const today = due.filter((e) => sameDay(latestOccurrence(e, now), now));
         for (const e of due) e.next = nextOccurrence(e, now).getTime();
         // Written before showing, so that a failure while showing never shows it twice.
         await this.write(list);
-        for (const e of due) await this.fire(e);
+        for (const e of today) await this.fire(e);
       }
       this.arm(list);
     }).catch((e: unknown) => debugPrint('local notifications', e));
@@ -188,8 +205,20 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     this.timer = null;
     if (list.length === 0) return;
     const next = Math.min(...list.map((e) => e.next));
-    this.timer = setTimeout(() => void this.check(), Math.max(0, next - Date.now()));
+    const wait = Math.min(Math.max(0, next - Date.now()), CHECK_PERIOD_MS);
+    this.timer = setTimeout(() => void this.check(), wait);
   }
+}
+
+/** The last moment at or before `now` at which the local clock showed `time`. */
+function latestOccurrence(time: TimeOfDay, now: Date): Date {
+  const t = nextOccurrence(time, now);
+  t.setDate(t.getDate() - 1);
+  return t;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** The Notification API: through the service worker when one is registered (the only way on Android). */
@@ -226,6 +255,10 @@ export const browserDisplay: NotificationDisplay = {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') listener();
     });
+    // A page the browser froze, or a device that slept, runs again.
+    document.addEventListener('resume', listener);
+    window.addEventListener('pageshow', listener);
+    window.addEventListener('focus', listener);
     window.addEventListener('storage', listener);
   },
   onWorkerClick(listener) {
@@ -236,7 +269,4 @@ export const browserDisplay: NotificationDisplay = {
   },
 };
 
-export const webLocalNotifications: LocalNotificationsPort = new WebLocalNotifications(
-  webPreferences,
-  browserDisplay,
-);
+export const webLocalNotifications = new WebLocalNotifications(webPreferences, browserDisplay);

@@ -10,13 +10,13 @@ import type { AnalyticsPort } from '../../../src/platform/ports';
 
 const table = { 'splash.view': () => null, 'home.view': () => null, 'tv.detail': () => null };
 
-function setup(analytics?: AnalyticsPort) {
+function setup(analytics?: AnalyticsPort, firstReported = false) {
   const screens: string[] = [];
   const port: AnalyticsPort = analytics ?? { setCurrentScreen: async (name) => void screens.push(name) };
   const nav = new NavigatorState({
     routes: table,
     initialRoute: 'splash.view',
-    observers: [new ScreenViewObserver(() => port)],
+    observers: [new ScreenViewObserver(() => port, firstReported)],
   });
   return { nav, screens };
 }
@@ -29,6 +29,13 @@ describe('ScreenViewObserver', () => {
     nav.pop();
     nav.pushReplacementNamed('tv.detail');
     expect(screens).toEqual(['splash.view', 'home.view', 'tv.detail', 'home.view', 'tv.detail']);
+  });
+
+  it('leaves out the first route when it was reported already, and only that once', () => {
+    const { nav, screens } = setup(undefined, true);
+    nav.pushNamedAndRemoveUntil('home.view', () => false);
+    nav.pushNamedAndRemoveUntil('splash.view', () => false);
+    expect(screens).toEqual(['home.view', 'splash.view']);
   });
 
   it('reports nothing for unnamed pages, dialogs and sheets, also when they close', () => {

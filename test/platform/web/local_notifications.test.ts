@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../src/platform/fake';
 import { nextOccurrence, type DailyNotification } from '../../../src/platform/local_notifications';
 import {
+  CHECK_PERIOD_MS,
   SCHEDULE_KEY,
   WebLocalNotifications,
   type DisplayPermission,
@@ -116,18 +117,51 @@ describe('web local notifications', () => {
     expect(display.shown.map((s) => s.at)).toEqual(['11 19:55']);
   });
 
-  it('keeps the schedule across a reload and shows a reminder missed while closed once, at the next start', async () => {
+  it.each([
+    [
+      'later that day: shown once, at the next start',
+      new Date(2024, 4, 12, 22, 0, 0),
+      ['12 22:0', '13 20:0'],
+    ],
+    ['on a later day: not shown, the next day comes as usual', new Date(2024, 4, 13, 9, 0, 0), ['13 20:0']],
+  ])('a reminder missed while the app was closed, opened %s', async (_, reopened, expected) => {
     const first = open();
     await first.port.showDailyAtTime(reminder(4, 20, 0));
-    // The page is closed (its timers die with it) for three days.
+    // The page is closed (its timers die with it) for days.
     vi.clearAllTimers();
-    vi.setSystemTime(new Date(2024, 4, 13, 9, 0, 0));
+    vi.setSystemTime(reopened);
     const second = open();
     expect(await second.port.pendingNotificationRequests()).toHaveLength(1);
-    await minutes(0);
-    expect(second.display.shown.map((s) => [s.id, s.at])).toEqual([[4, '13 9:0']]);
-    await minutes(11 * 60);
-    expect(second.display.shown.map((s) => s.at)).toEqual(['13 9:0', '13 20:0']);
+    await vi.advanceTimersByTimeAsync(new Date(2024, 4, 13, 21, 0, 0).getTime() - reopened.getTime());
+    expect(second.display.shown.map((s) => s.at)).toEqual(expected);
+  });
+
+  it('fires several reminders each at its own time, earliest first', async () => {
+    const { port, display } = open();
+    await port.showDailyAtTime(reminder(2, 21, 0));
+    await port.showDailyAtTime(reminder(1, 20, 0));
+    // Up to the second: nothing before its time, each one at it.
+    await vi.advanceTimersByTimeAsync(new Date(2024, 4, 10, 19, 59, 59).getTime() - Date.now());
+    expect(display.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(display.shown.map((s) => [s.id, s.at])).toEqual([[1, '10 20:0']]);
+    await vi.advanceTimersByTimeAsync(new Date(2024, 4, 10, 20, 59, 59).getTime() - Date.now());
+    expect(display.shown).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(display.shown.map((s) => [s.id, s.at])).toEqual([
+      [1, '10 20:0'],
+      [2, '10 21:0'],
+    ]);
+  });
+
+  it('a clock put forward past a reminder while the page runs shows it within the check period', async () => {
+    const { port, display } = open();
+    await port.showDailyAtTime(reminder(1, 21, 0));
+    // The wall clock jumps an hour (a time change, or a device that slept with the page visible):
+    // the page's timers have run for none of it.
+    vi.setSystemTime(new Date(2024, 4, 10, 21, 0, 30));
+    await vi.advanceTimersByTimeAsync(CHECK_PERIOD_MS);
+    expect(display.shown.map((s) => s.id)).toEqual([1]);
   });
 
   it('asks for permission when a reminder is set while it is undecided, and only then', async () => {
