@@ -31,7 +31,7 @@ for (const route of ['tv.detail', 'yayinda.detail'] as const) {
 
     const scroller = screen.locator('[data-detail-scroll]');
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const play = (await screen.getByRole('button', { name: 'izle' }).boundingBox())!;
+    const play = (await screen.getByRole('button', { name: 'İzle' }).boundingBox())!;
     const last = (await screen.locator('[data-program]').last().boundingBox())!;
     expect(last.y + last.height).toBeLessThanOrEqual(play.y);
   });

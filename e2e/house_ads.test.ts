@@ -95,7 +95,7 @@ test('a YouTube house ad plays without controls; a tap on it opens the advertise
   expect(vars).toMatchObject({ autoplay: 1, controls: 0, cc_lang_pref: 'tr', mute: 0, loop: 0, start: 0 });
 
   const opened = context.waitForEvent('page');
-  await housePage(page).getByRole('link', { name: 'reklam' }).click();
+  await housePage(page).getByRole('link', { name: 'Reklam' }).click();
   expect((await opened).url()).toBe(`${backend.origin}/promo`);
   // Nothing closes the page but its cross.
   await expect(housePage(page)).toBeVisible();

@@ -71,7 +71,7 @@ test('loaded once, the app starts with its backend stopped and shows its own vie
     await expect(page.getByText('Sunucuya bağlanılamadı')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // The app's own code still answers: the retry starts a new run that ends in the same view.
-    await page.getByRole('button', { name: 'refresh' }).click();
+    await page.getByRole('button', { name: 'Yeniden dene' }).click();
     await expect(page.getByText('Sunucuya bağlanılamadı')).toBeVisible();
     expect(blocked).toEqual([]);
   } finally {

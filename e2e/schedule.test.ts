@@ -398,7 +398,7 @@ test('the settings switches are kept and the player starts as they say; the cach
   await page.goBack();
   await page.getByRole('button', { name: 'Yayında' }).click();
   await page.locator('[data-yayinda-row]').first().click();
-  await route(page, 'yayinda.detail').getByRole('button', { name: 'izle' }).click();
+  await route(page, 'yayinda.detail').getByRole('button', { name: 'İzle' }).click();
   // The house interstitial may come over it; the player is on the stack below it either way.
   await expect(page.locator('[data-route="izle.view"]')).toBeAttached();
   await expect

@@ -48,9 +48,9 @@ async function retrySplash(browser: Browser, baseURL: string, viewport: (typeof 
   );
   await page.route('**/api/reklamlar', () => undefined);
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'refresh' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Yeniden dene' })).toBeVisible();
   failing = false;
-  await page.getByRole('button', { name: 'refresh' }).click();
+  await page.getByRole('button', { name: 'Yeniden dene' }).click();
   await expect(page.locator('[data-route="splash.view"] [data-testid="splash"]')).toBeVisible();
   await page.addStyleTag({ content: HOLD_BAR });
   await page.evaluate(() => document.fonts.ready);

@@ -59,7 +59,7 @@ test('backend down at start: the server-unreachable view; retry with the backend
   await expect(page.locator('img[src$="assets/img/no-network.png"]')).toBeVisible();
   await page.unroute('**/api/**');
   await recordBarValuesNow(page);
-  await page.getByRole('button', { name: 'refresh' }).click();
+  await page.getByRole('button', { name: 'Yeniden dene' }).click();
   await expectRoute(page, 'home.view');
   const values = await barValues(page);
   expect(values[0]).toBe(0);
@@ -93,7 +93,7 @@ for (const path of ['ayarlar', 'reklamlar', 'ulke/kontrol', 'uye/kontrol']) {
     expect(timedOut.some((l) => l.includes('[crash-report]'))).toBe(true);
 
     silent = false;
-    await page.getByRole('button', { name: 'refresh' }).click();
+    await page.getByRole('button', { name: 'Yeniden dene' }).click();
     await expectRoute(page, 'home.view');
   });
 }

@@ -80,7 +80,7 @@ export function DetayIskeleti({ header, onPlay, children }: DetayIskeletiProps) 
       </Box>
       {onPlay ? (
         <Fab
-          aria-label="izle"
+          aria-label="İzle"
           onClick={onPlay}
           sx={{
             position: 'fixed',

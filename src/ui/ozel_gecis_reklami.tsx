@@ -75,7 +75,7 @@ export function OzelGecisReklami({ model }: { model: ReklamModel }) {
     >
       <Box
         role="link"
-        aria-label="reklam"
+        aria-label="Reklam"
         onClick={() => openAdLink(model.gecisReklamTiklamaLink)}
         sx={{
           width: '100%',

@@ -121,7 +121,7 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
         }}
       >
         {nav.canPop() ? (
-          <IconButton aria-label="geri" color="inherit" onClick={() => void nav.maybePop()}>
+          <IconButton aria-label="Geri" color="inherit" onClick={() => void nav.maybePop()}>
             <ArrowBack />
           </IconButton>
         ) : null}
@@ -144,7 +144,7 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
         <Box sx={{ flex: 1 }} />
         {kanalId != null ? <FavoriEkleWidget channelId={kanalId} /> : null}
         <IconButton
-          aria-label="paylaş"
+          aria-label="Paylaş"
           color="inherit"
           onClick={() => {
             Paylasma.paylas(Paylasma.all(baslik)).catch((e: unknown) => debugPrint('paylaş', e));
@@ -153,7 +153,7 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
           <Share sx={{ fontSize: 24 }} />
         </IconButton>
         <IconButton
-          aria-label="ara"
+          aria-label="Ara"
           color="inherit"
           onClick={() => void showSearch(nav, new KanalSearch(new SearchProvider()))}
         >
@@ -188,7 +188,7 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
           failureView={
             <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               {/* Lifted above the centre, where the progress caption is. */}
-              <Refresh aria-label="yeniden yükle" sx={{ fontSize: 40, mb: yayinda ? '96px' : 0 }} />
+              <Refresh aria-label="Yeniden yükle" sx={{ fontSize: 40, mb: yayinda ? '96px' : 0 }} />
             </Box>
           }
           retryOnTap

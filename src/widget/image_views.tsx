@@ -45,7 +45,7 @@ export function ImageLoading({ size }: { size: number }) {
 export function ImageFailed({ size, retry = false }: { size: number; retry?: boolean }) {
   return (
     <Box size={size} state="failed">
-      {retry ? <Refresh aria-label="yeniden yükle" /> : <ErrorIcon />}
+      {retry ? <Refresh aria-label="Yeniden yükle" /> : <ErrorIcon />}
     </Box>
   );
 }

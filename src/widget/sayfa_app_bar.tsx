@@ -12,7 +12,7 @@ export function SayfaAppBar({ title, actions }: { title: string; actions?: React
   return (
     <AppBar position="sticky" sx={{ bgcolor: 'background.default' }}>
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="geri" onClick={() => void nav.maybePop()}>
+        <IconButton edge="start" color="inherit" aria-label="Geri" onClick={() => void nav.maybePop()}>
           <ArrowBack />
         </IconButton>
         <Box component="h1" sx={{ m: 0, ml: 2, fontSize: 20, fontWeight: 500 }}>

@@ -44,7 +44,7 @@ function StartupFailure({ children, text, retry }: { children: ReactNode; text: 
         </Box>
         <Fab
           color="secondary"
-          aria-label="refresh"
+          aria-label="Yeniden dene"
           onClick={() => retry()}
           sx={{ position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, color: '#FFFFFF' }}
         >

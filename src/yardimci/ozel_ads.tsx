@@ -116,7 +116,7 @@ function HouseBanner({ model }: { model: ReklamModel }) {
   return (
     <ButtonBase
       data-testid="house-banner"
-      aria-label="reklam"
+      aria-label="Reklam"
       onClick={() => openAdLink(model.bannerReklamTiklamaLink)}
       sx={{ width: 320, maxWidth: '100%', height: 50, overflow: 'hidden', display: 'flex' }}
     >

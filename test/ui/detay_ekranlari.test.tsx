@@ -154,13 +154,13 @@ describe('the two detail screens', () => {
     const store = XuGetIt.get(IzlemeEkraniViewModel);
     const nav = show(Routes.yayindaDetail, channel(), screens);
     await settle();
-    expect(screen.queryByRole('button', { name: 'izle' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'İzle' })).toBeNull();
 
     const item = channel(8);
     item.kanallar = new KanallarYayin({ id: 8, serverler: [new Serverler({ id: 5, playerType: 1 })] });
     act(() => void nav.pushNamed(Routes.yayindaDetail, item));
     await settle();
-    fireEvent.click(screen.getAllByRole('button', { name: 'izle' }).at(-1)!);
+    fireEvent.click(screen.getAllByRole('button', { name: 'İzle' }).at(-1)!);
     await settle();
     expect(nav.top?.settings.name).toBe(Routes.izle);
     expect(store.kanalId).toBe(8);

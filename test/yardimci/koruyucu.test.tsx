@@ -54,7 +54,7 @@ describe('start-up failure screens', () => {
     const retry = vi.fn();
     render(<>{view(retry)}</>);
     expect(screen.getByText(text)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'refresh' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Yeniden dene' }));
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
