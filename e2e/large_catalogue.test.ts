@@ -2,13 +2,14 @@ import defaults from '../config/dev-defaults.json';
 import { expect, expectRoute, test } from './support/fixtures';
 
 const CHANNELS = 1500;
-const LONG = 'Uzun Adlı Bölgesel Haber ve Belgesel Yayını '.repeat(8);
+// Within the backend's field limits (256 characters a name, 4,096 an address), and over 5 M in all.
+const LONG = 'Uzun Adlı Bölgesel Haber ve Belgesel Yayını '.repeat(5);
 
 /** An operator's playlist: long names, and the long tokenised addresses such playlists carry. */
 function playlist(): string {
   const lines = ['#EXTM3U'];
   for (let i = 0; i < CHANNELS; i++) {
-    const token = `${i}`.padStart(6, '0').repeat(400);
+    const token = `${i}`.padStart(6, '0').repeat(600);
     lines.push(`#EXTINF:-1 group-title="Bölgesel",${LONG}${i}`);
     lines.push(`http://127.0.0.1:9/live/${i}.m3u8?token=${token}`);
   }

@@ -180,7 +180,7 @@ describe('KanalYukleme paged loads', () => {
   it('a page too large for the preferences store is kept in a file, and served from it', async () => {
     const big = await startBackend();
     try {
-      const long = 'K'.repeat(300);
+      const long = 'K'.repeat(250);
       await big.admin.importM3u(
         playlist(Array.from({ length: 1000 }, (_, i) => [`${long} ${i}`, 'Büyük'] as [string, string])),
       );
