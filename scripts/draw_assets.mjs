@@ -255,3 +255,14 @@ save(
     [triangle([19, 14], [19, 34], [34, 24]), LILAC],
   ]),
 );
+
+// Android TV's launcher banner (320 x 180, xhdpi): the icon's drawing on the left of a teal band.
+{
+  const W = 320;
+  const H = 180;
+  const icon = ICON.map(([shape, colour]) => [
+    (x, y) => x < H && shape((x / H) * 512, (y / H) * 512),
+    colour,
+  ]);
+  save('config/android/tv_banner.png', render(W, H, TEAL, icon));
+}
