@@ -194,11 +194,11 @@ test.describe('keyboard and motion', () => {
     await expectRoute(page, 'home.view');
     const grid = page.locator('[data-kanal-grid]');
     await expect(grid.locator('[data-poster]').first()).toBeVisible();
-    // The bar's buttons, then each row and the grid are one stop each.
+    // The bar's six buttons, the list's refresh button, then each row and the grid are one stop each.
     let stops = 0;
     while (!(await grid.evaluate((g) => g.contains(document.activeElement))) && stops++ < 12)
       await page.keyboard.press('Tab');
-    expect(stops).toBeLessThanOrEqual(9);
+    expect(stops).toBeLessThanOrEqual(10);
     const focusedIndex = () =>
       page.evaluate(() => document.activeElement?.closest('[data-index]')?.getAttribute('data-index'));
     expect(await focusedIndex()).toBe('0');
