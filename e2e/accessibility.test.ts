@@ -46,6 +46,21 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
       });
 }
 
+/** Waits until the player's picture moves. */
+const videoAdvances = (page: Page) =>
+  expect
+    .poll(
+      () =>
+        page
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.currentTime)
+          .catch(() => 0),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBeGreaterThan(0.2);
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
 const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
 
@@ -128,18 +143,7 @@ for (const size of sizes) {
       await audit(page, 'interstitial', findings);
       await button(page, 'Kapat').click();
       await expectRoute(page, 'izle.view');
-      await expect
-        .poll(
-          () =>
-            page
-              .locator('video')
-              .evaluate((v: HTMLVideoElement) => v.currentTime)
-              .catch(() => 0),
-          {
-            timeout: 20_000,
-          },
-        )
-        .toBeGreaterThan(0.2);
+      await videoAdvances(page);
       await audit(page, 'player', findings);
       const area = page.locator('[data-touch-area]');
       await area.dblclick();
@@ -221,18 +225,7 @@ test.describe('keyboard and motion', () => {
     await page.getByRole('button', { name: 'Kapat', exact: true }).focus();
     await page.keyboard.press('Enter');
     await expectRoute(page, 'izle.view');
-    await expect
-      .poll(
-        () =>
-          page
-            .locator('video')
-            .evaluate((v: HTMLVideoElement) => v.currentTime)
-            .catch(() => 0),
-        {
-          timeout: 20_000,
-        },
-      )
-      .toBeGreaterThan(0.2);
+    await videoAdvances(page);
     // A desktop browser is not taken to full screen by a channel that plays; its button does that.
     expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
     await page.keyboard.press('f');
