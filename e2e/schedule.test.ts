@@ -234,6 +234,44 @@ test('"Hatırlat" on a future programme sets it, on a started one it says it is 
   expect(await shown(page)).toEqual([]);
 });
 
+test('without a finger: a focused row opens its actions with Enter or an arrow, the context key too', async ({
+  page,
+  backend,
+}) => {
+  const [first] = await schedule(backend.apiUrl);
+  const { i } = upcoming(first, 60);
+  await page.clock.install({ time: today(startMinute(first.veri.saat_aralik[i]) - 30) });
+  await recordNotifications(page);
+  await openOnAir(page);
+  await page.locator('[data-yayinda-row]').first().click();
+  await expectRoute(page, 'yayinda.detail');
+  const row = program(page, 'yayinda.detail', i).locator('xpath=ancestor::*[@data-slidable][1]');
+  const content = row.locator('[data-slidable-content]');
+  await content.focus();
+  await page.keyboard.press('Enter');
+  await expect(row).toHaveAttribute('data-slidable', 'open');
+  await expect(row.getByRole('button', { name: 'Hatırlat', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await expect(row).toHaveAttribute('data-slidable', 'closed');
+
+  await content.focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(row.getByRole('button', { name: 'Hatırlatma sil', exact: true })).toBeFocused();
+  // Escape puts the row back and focus on it.
+  await page.keyboard.press('Escape');
+  await expect(row).toHaveAttribute('data-slidable', 'closed');
+  await expect(content).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(banner(page).last()).toContainText('silindi');
+  await content.focus();
+  // The context key is the row's long press, which sets the reminder as on a touch screen.
+  await page.keyboard.press('Shift+F10');
+  await expect(banner(page).last()).toContainText('Alarm başarıyla kuruldu!');
+  expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-slidable-content'))).toBe(true);
+});
+
 test('a reminder for a programme starting in two minutes is shown by the browser when its time comes', async ({
   page,
   backend,

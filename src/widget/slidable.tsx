@@ -92,6 +92,23 @@ export function Slidable({
     [self],
   );
 
+  // From the keyboard: the pane comes out whole and its first action takes focus.
+  const focusPane = useRef<'start' | 'end' | null>(null);
+  const openPane = (side: 'start' | 'end') => {
+    const n = side === 'start' ? latest.current.startActions.length : latest.current.endActions.length;
+    if (n === 0) return false;
+    move(side === 'start' ? extent('start') : -extent('end'));
+    opened();
+    focusPane.current = side;
+    return true;
+  };
+  useEffect(() => {
+    const side = focusPane.current;
+    if (!side) return;
+    focusPane.current = null;
+    root.current?.querySelector<HTMLElement>(`[data-slidable-pane="${side}"] button`)?.focus();
+  }, [offset]);
+
   const cancelPress = () => {
     if (pressTimer.current) clearTimeout(pressTimer.current);
     pressTimer.current = null;
@@ -161,6 +178,7 @@ export function Slidable({
   useTouchDrag(root, touch);
 
   const open = offset !== 0;
+  const hasActions = startActions.length + endActions.length > 0;
   const transition = dragging ? 'none' : `transform ${SETTLE_MS}ms ease-out`;
   const pane = (side: 'start' | 'end', actions: readonly SlidableAction[]) => {
     if (actions.length === 0) return null;
@@ -225,15 +243,47 @@ export function Slidable({
       data-slidable={open ? 'open' : 'closed'}
       style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
       onContextMenu={(e) => {
-        if (!latest.current.onLongPress) return;
         e.preventDefault();
-        longPress();
+        // The context key, Shift+F10 or a right click: the long press where there is one, otherwise
+        // the row's actions, which a finger reaches by sliding.
+        if (latest.current.onLongPress) longPress();
+        else if (!openPane('start')) openPane('end');
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && offsetRef.current !== 0) {
+          e.preventDefault();
+          e.stopPropagation();
+          close();
+          root.current?.querySelector<HTMLElement>('[data-slidable-content]')?.focus();
+        }
       }}
     >
       {pane('start', startActions)}
       {pane('end', endActions)}
       <div
         data-slidable-content=""
+        // Reachable without a finger: focus the row, then Enter, an arrow or the context key.
+        tabIndex={hasActions ? 0 : undefined}
+        aria-keyshortcuts={hasActions ? 'Enter ArrowLeft ArrowRight ContextMenu Shift+F10' : undefined}
+        onKeyDown={(e) => {
+          if (!hasActions || e.target !== e.currentTarget) return;
+          // Not every browser turns these keys into a contextmenu event.
+          if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+            e.preventDefault();
+            if (latest.current.onLongPress) longPress();
+            else if (!openPane('start')) openPane('end');
+            return;
+          }
+          const side =
+            e.key === 'ArrowRight' || e.key === 'Enter' || e.key === ' '
+              ? 'start'
+              : e.key === 'ArrowLeft'
+                ? 'end'
+                : null;
+          if (!side) return;
+          if (openPane(side) || (e.key !== 'ArrowRight' && openPane(side === 'start' ? 'end' : 'start')))
+            e.preventDefault();
+        }}
         style={{
           position: 'relative',
           transform: offset ? `translateX(${offset}px)` : undefined,
