@@ -7,10 +7,7 @@
 // Other hosts are blocked by the browser's resolver, not by request interception: interception turns
 // the HTTP cache off and slows every request.
 // Run: npm run bench:startup [-- rounds [built app folder]]
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +16,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import defaults from '../../config/dev-defaults.json';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { SPLASH_BAR_ANIMATION_MS } from '../../src/ui/splash_timing';
+import { startBackend } from './serve';
 
 const ROUNDS = Number(process.argv[2] ?? 15);
 // Another build can be measured in its place (an older one, for a comparison on the same machine).
@@ -237,22 +235,6 @@ function startupScriptBytes(dist: string): { files: number; gzip: number } {
   const files = [...new Set(urls)];
   const gzip = files.reduce((sum, u) => sum + gzipSync(readFileSync(join(dist, u))).length, 0);
   return { files: files.length, gzip };
-}
-
-/** The backend serving `root`, started in a child process; `close` ends it. */
-async function startBackend(root: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const script = fileURLToPath(new URL('./backend.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, root], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const [origin] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
-  return {
-    origin,
-    async close() {
-      child.stdin!.end();
-      await once(child, 'exit');
-    },
-  };
 }
 
 async function benchMain(): Promise<void> {
