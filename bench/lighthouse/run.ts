@@ -39,7 +39,8 @@ async function launch(): Promise<Browser> {
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // A group of its own: the system's chromium may be a script that runs the browser as its child.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const port = await new Promise<number>((resolve, reject) => {
     const lines = createInterface({ input: child.stderr! });
@@ -55,9 +56,9 @@ async function launch(): Promise<Browser> {
     port,
     async close() {
       const ended = new Promise((r) => child.once('exit', r));
-      child.kill();
+      process.kill(-child.pid!, 'SIGTERM');
       await ended;
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
     },
   };
 }
