@@ -160,7 +160,10 @@ const PROBE = `(() => {
 
 interface Pair {
   engine: 'basic' | 'ffmpeg' | 'hls';
-  /** The previous channel, just before `to` in the channel order (ArrowUp goes from it to `to`). */
+  /**
+   * The previous channel, just before `to` in the catalogue's order, which the keys follow (ArrowUp
+   * goes from it to `to`).
+   */
   from: DemoChannel;
   to: DemoChannel;
 }
@@ -173,12 +176,17 @@ const direct = (k?: DemoChannel) =>
   k.serverler[0].playerType in ENGINE_OF;
 const urlOf = (k: DemoChannel) => k.serverler[0].serverUrl;
 
-/** Waits for the armed measurement; checks that the stream of `k` was asked for during it. */
-async function result(page: Page, asked: string[], k: DemoChannel): Promise<number> {
-  const ms = (await page.evaluate('window.__result')) as number;
+/**
+ * Waits for the armed measurement. With `asked`, checks that the stream of `k` was asked for during
+ * it (a stream played before in the page may come from the browser's media cache, unseen).
+ */
+async function result(page: Page, k: DemoChannel, asked?: string[]): Promise<number> {
+  const ms = (await page.evaluate(
+    `Promise.race([window.__result, new Promise((_, no) => setTimeout(() => no(new Error('no frame in 30 s')), 30000))])`,
+  )) as number;
   const path = new URL(urlOf(k), 'http://x').pathname;
-  if (!asked.some((u) => u.includes(path))) throw new Error(`${k.kanalAdi}: its stream was not asked for`);
-  asked.length = 0;
+  if (asked && !asked.some((u) => u.includes(path)))
+    throw new Error(`${k.kanalAdi}: its stream was not asked for`);
   return ms;
 }
 
@@ -205,18 +213,18 @@ async function appZaps(browser: Browser, origin: string, p: Pair): Promise<[numb
     await page.waitForTimeout(500);
     await page.evaluate(`window.__arm('pointerdown', true)`);
     await tile.tap();
-    const first = await result(page, asked, p.to);
+    const first = await result(page, p.to, asked);
     const back = async () => {
       await page.waitForTimeout(PLAY_MS);
       await page.evaluate(`window.__arm('keydown', false)`);
       await page.keyboard.press('ArrowDown');
-      await result(page, asked, p.from);
+      await result(page, p.from);
       await page.waitForTimeout(PLAY_MS);
     };
     await back();
     await page.evaluate(`window.__arm('keydown', false)`);
     await page.keyboard.press('ArrowUp');
-    const key = await result(page, asked, p.to);
+    const key = await result(page, p.to);
     await back();
     const panel = page.locator('[data-panel="left"]');
     await page.touchscreen.tap(200, 120);
@@ -226,7 +234,7 @@ async function appZaps(browser: Browser, origin: string, p: Pair): Promise<[numb
     await button.scrollIntoViewIfNeeded();
     await page.evaluate(`window.__arm('pointerdown', false)`);
     await button.tap();
-    const side = await result(page, asked, p.to);
+    const side = await result(page, p.to);
     return [first, key, side];
   } finally {
     await ctx.close();
@@ -384,7 +392,7 @@ async function main() {
         const extra = (t - base) / n;
         const what = kind === 'never answers' ? 'the stall bound' : 'its answer + one round trip';
         console.log(
-          `${kind.padEnd(14)} x${n}: ${fmt(t)} (none dead: ${fmt(base)})  extra per dead server ${fmt(extra)}  budget (${what}) ${fmt(budget)}  ratio ${(extra / budget).toFixed(2)}`,
+          `${kind.padEnd(14)} x${n}: ${fmt(t)} (none dead: ${fmt(base)})  extra per dead server ${fmt(extra)}  budget (${what}) ${fmt(budget)}  ratio ${(extra / budget).toFixed(2)}   load ${loadavg()[0].toFixed(1)}`,
         );
       }
     }
