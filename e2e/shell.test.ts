@@ -47,3 +47,17 @@ test("the browser's back reaches the app instead of leaving the page", async ({ 
   expect(page.url()).toBe(url);
   expect(await page.evaluate(() => history.state)).toEqual({ morvenaBack: 'guard' });
 });
+
+test('crawlers get a description and a robots.txt of their own; the header logo has its size before it loads', async ({
+  page,
+}) => {
+  const robots = await page.request.get('/robots.txt');
+  expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await robots.text()).toMatch(/^User-agent: \*/m);
+  await openApp(page);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\S/);
+  await expectRoute(page, 'home.view');
+  const logo = page.locator('[data-route="home.view"] img[data-custom-logo]');
+  await expect(logo).toHaveAttribute('width', /^[1-9]\d*$/);
+  await expect(logo).toHaveAttribute('height', /^[1-9]\d*$/);
+});

@@ -1,12 +1,16 @@
 // Backend throughput against a floor measured in the same run: a node:http server answering the very
-// same bytes from a prebuilt buffer. Both are driven by several client processes on loopback. Then a
-// load of 200 keep-alive clients with newcomers connecting during it, on one process and on WORKERS=4.
+// same bytes from a prebuilt buffer. Both are driven by several client processes on loopback: the
+// catalogue (which the front cache answers before the framework), then answers no cache holds (a
+// search) and the four start-up POSTs as the app sends them. Then a load of 200 keep-alive clients
+// with newcomers connecting during it, on one process and on WORKERS=4. The machine's load average
+// is printed beside each figure.
 //
 //   npm run bench:backend      (CLIENTS, SECONDS, LOAD_SECONDS; BENCH_DATABASE_URL or
 //                               TEST_DATABASE_URL for the PostgreSQL runs, else they are skipped)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import defaults from '../../config/dev-defaults.json';
@@ -225,20 +229,100 @@ const ENCODINGS: { name: string; accept?: string }[] = [
   { name: 'br', accept: 'gzip, deflate, br' },
 ];
 
-/** API ÷ floor on the catalogue answer, for each encoding the client may ask for. */
-async function ratios(channels: number): Promise<void> {
+/** One kind of request measured against the floor: a mix walked in turn by every connection. */
+interface Case {
+  label: string;
+  mix: Req[];
+  /** Every answer has the first one's length (false where the answer names the device, say). */
+  sameLength: boolean;
+  /**
+   * The floor's goal holds: the same bytes, cached. For the others the ratio is what the work costs
+   * over sending the bytes.
+   */
+  goal?: boolean;
+}
+
+const ratio = (x: number) => x.toFixed(x < 0.1 ? 3 : 2);
+
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
+
+/** The catalogue answer, for each encoding the client may ask for: served by the front cache. */
+function catalogueCases(): Case[] {
+  const only = process.env.ENCODINGS?.split(',');
+  return ENCODINGS.filter((e) => !only || only.includes(e.name)).map((enc) => ({
+    label: `catalogue ${enc.name}`,
+    sameLength: true,
+    goal: true,
+    mix: [
+      {
+        kind: 'answer',
+        method: 'GET',
+        path: CATALOGUE,
+        headers: { ...AUTH, ...(enc.accept ? { 'accept-encoding': enc.accept } : {}) },
+      },
+    ],
+  }));
+}
+
+/** Every case/diacritic spelling of a word: each its own URL, all folded to the same search. */
+function spellings(word: string): string[] {
+  let out = [''];
+  for (const ch of word) out = out.flatMap((s) => [s + ch.toLowerCase(), s + ch.toUpperCase()]);
+  return out;
+}
+
+/**
+ * Answers no cache holds: a search (the user's text, rendered and compressed for each request; the
+ * text is spelled differently each time, so that a cache keyed by the URL could not serve it either),
+ * and the four requests of every start, sent as the app sends them (multipart forms), the
+ * registration from a different device each time.
+ */
+function uncachedCases(): Case[] {
+  const form = (kind: string, path: string, fields: Record<string, string>): Req => {
+    const f = multipart(fields);
+    return { kind, method: 'POST', path, headers: { ...AUTH, 'content-type': f.type }, body: f.body };
+  };
+  const pkg = { paketAdi: defaults.packageId };
+  const device = (i: number) => ({
+    androidId: `bench-start-${String(i).padStart(4, '0')}`,
+    fingerprint: 'google/bench/bench:13/TQ3A/1:user/release-keys',
+    hardware: 'bench',
+    brand: 'google',
+    model: 'Pixel 7',
+    product: 'panther',
+    release: '13',
+    sdkInt: '33',
+    ...pkg,
+    versiyonAdi: defaults.version,
+    buildNumber: defaults.buildNumber,
+  });
+  const search = (text: string): Req => ({
+    kind: 'answer',
+    method: 'GET',
+    path: `/api/arama/${encodeURIComponent(text)}`,
+    headers: { ...AUTH, 'accept-encoding': BROWSER_ENCODINGS },
+  });
+  return [
+    { label: 'search (uncached)', sameLength: true, mix: spellings('haber').map(search) },
+    { label: 'POST ayarlar', sameLength: true, mix: [form('answer', '/api/ayarlar', pkg)] },
+    { label: 'POST reklamlar', sameLength: true, mix: [form('answer', '/api/reklamlar', pkg)] },
+    { label: 'POST ulke/kontrol', sameLength: true, mix: [form('answer', '/api/ulke/kontrol', pkg)] },
+    {
+      label: 'POST uye/kontrol',
+      sameLength: false,
+      mix: Array.from({ length: 64 }, (_, i) => form('answer', '/api/uye/kontrol', device(i))),
+    },
+  ];
+}
+
+/** API ÷ floor for each case, the floor answering the case's first answer from a prebuilt buffer. */
+async function ratios(channels: number, cases: Case[]): Promise<void> {
   const db = await sqliteDb(channels);
   const api = await startBackend(db);
   try {
-    const only = process.env.ENCODINGS?.split(',');
-    for (const enc of ENCODINGS.filter((e) => !only || only.includes(e.name))) {
-      const headers: Req['headers'] = {
-        ...AUTH,
-        ...(enc.accept ? { 'accept-encoding': enc.accept } : {}),
-      };
-      const req: Req = { kind: 'catalogue', method: 'GET', path: CATALOGUE, headers };
-      const a = await fetchOnce(api.port, req);
-      if (a.status !== 200) throw new Error(`catalogue: ${a.status}`);
+    for (const c of cases) {
+      const a = await fetchOnce(api.port, c.mix[0]);
+      if (a.status !== 200) throw new Error(`${c.label}: ${a.status} ${a.body}`);
       // The very headers the API sent, but for those node:http writes itself.
       const floorHeaders: Record<string, string> = {};
       for (const [k, v] of Object.entries(a.headers))
@@ -247,8 +331,8 @@ async function ratios(channels: number): Promise<void> {
       const floor = await startFloor(floorHeaders, a.body);
       try {
         const connections = 4 * CLIENTS;
-        await drive(closedLoop(floor.port, [req], 1, connections));
-        await drive(closedLoop(api.port, [req], 1, connections));
+        await drive(closedLoop(floor.port, c.mix, 1, connections));
+        await drive(closedLoop(api.port, c.mix, 1, connections));
         // Short turns, taken in alternation, so that a change in the machine's load hits both alike;
         // the figure is the median of the turns' ratios.
         const turns: number[] = [];
@@ -258,15 +342,15 @@ async function ratios(channels: number): Promise<void> {
         let clients = 0;
         const fl: number[] = [];
         const al: number[] = [];
+        const load: number[] = [];
         for (let i = 0; i < ROUNDS; i++) {
           const turn = async (srv: Backend) => {
             const c0 = cpuSeconds(srv.pid);
-            const r = await drive(closedLoop(srv.port, [req], SECONDS, connections));
-            const k = r.kinds.catalogue;
-            if (!k || k.failed || k.shed)
-              throw new Error(`catalogue ${enc.name}: ${k?.failed} failed, ${k?.shed} shed`);
-            if (k.bytes !== a.body.length)
-              throw new Error(`catalogue ${enc.name}: ${k.bytes} bytes, expected ${a.body.length}`);
+            const r = await drive(closedLoop(srv.port, c.mix, SECONDS, connections));
+            const k = r.kinds.answer;
+            if (!k || k.failed || k.shed) throw new Error(`${c.label}: ${k?.failed} failed, ${k?.shed} shed`);
+            if (c.sameLength && k.bytes !== a.body.length)
+              throw new Error(`${c.label}: ${k.bytes} bytes, expected ${a.body.length}`);
             clients = Math.max(clients, r.clientLoad);
             return { rps: r.rps, lat: k.latencies, perCpu: k.ok / (cpuSeconds(srv.pid) - c0) };
           };
@@ -281,12 +365,14 @@ async function ratios(channels: number): Promise<void> {
           p += ar.rps;
           turns.push(ar.rps / fr.rps);
           perCpu.push(ar.perCpu / fr.perCpu);
+          load.push(loadavg()[0]);
         }
         console.log(
-          `${String(channels).padStart(5)} channels ${enc.name.padEnd(5)} ${(a.headers['content-encoding'] ?? 'identity').padEnd(8)} ` +
+          `${String(channels).padStart(5)} channels ${c.label.padEnd(19)} ${(a.headers['content-encoding'] ?? 'identity').padEnd(8)} ` +
             `${kb(a.body.length).padStart(10)} on the wire | API ${fmt(p / ROUNDS)} req/s p99 ${fmt(p99(al), 1)} ms | ` +
-            `floor ${fmt(f / ROUNDS)} req/s p99 ${fmt(p99(fl), 1)} ms | API ÷ floor ${median(turns).toFixed(2)} ` +
-            `(goal ≥ 1.00); per CPU-second ${median(perCpu).toFixed(2)} | busiest client ${fmt(clients * 100)} % of a core`,
+            `floor ${fmt(f / ROUNDS)} req/s p99 ${fmt(p99(fl), 1)} ms | API ÷ floor ${ratio(median(turns))}` +
+            `${c.goal ? ' (goal ≥ 1.00)' : ''}; per CPU-second ${ratio(median(perCpu))} | busiest client ${fmt(clients * 100)} % of a core` +
+            ` | load ${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)}`,
         );
       } finally {
         await floor.stop();
@@ -397,7 +483,7 @@ async function loadRun(label: string, db: BenchDb, workers: number): Promise<Loa
       `${label.padEnd(26)} ${fmt(f.rps)} req/s (${fmt(f.perCpu)} per CPU-second), p99 ${fmt(f.p99)} ms | ` +
         `newcomers' first byte p99 ${fmt(f.ttfb)} ms ` +
         `(${newcomer.ok} opened; goal < 1000) | writes acknowledged ${f.acked}, stored ${f.stored}` +
-        `${f.acked === f.stored ? ' (equal)' : ' (DIFFER)'} | shed ${f.shed}, failed ${f.failed}`,
+        `${f.acked === f.stored ? ' (equal)' : ' (DIFFER)'} | shed ${f.shed}, failed ${f.failed} | load ${loadavg()[0].toFixed(1)}`,
     );
     return f;
   } finally {
@@ -408,9 +494,12 @@ async function loadRun(label: string, db: BenchDb, workers: number): Promise<Loa
 console.log(`backend bench: ${CLIENTS} client processes, loopback`);
 if (PARTS.includes('ratios')) {
   console.log(
-    `catalogue answer, API ÷ node:http prebuilt-buffer floor (same bytes; median of ${ROUNDS} pairs of ${SECONDS} s turns, in alternating order):`,
+    `API ÷ node:http prebuilt-buffer floor (same bytes; median of ${ROUNDS} pairs of ${SECONDS} s turns, in alternating order); the catalogue, answered by the front cache:`,
   );
-  for (const n of (process.env.SIZES ?? '49,1000').split(',')) await ratios(Number(n));
+  const sizes = (process.env.SIZES ?? '49,1000').split(',').map(Number);
+  for (const n of sizes) await ratios(n, catalogueCases());
+  console.log('answers no cache holds, and the requests of every start:');
+  await ratios(sizes[sizes.length - 1], uncachedCases());
 }
 if (PARTS.includes('load')) await loads();
 

@@ -1,7 +1,11 @@
-// In the page: times JSON.parse, the app's decoder, lossless-json and JSON.parse with a reviver that
-// reads each number's source text (Chromium) on the same text, in turns.
+// In the page: on the same text, in turns, JSON.parse alone; JSON.parse followed by a plain walk that
+// copies every object and array once (the least any record building costs); the app's decoder
+// alone; the app's decoder with the records (what a loader does with a channel page); lossless-json;
+// and JSON.parse with a reviver that reads each number's source text (Chromium). The order of the
+// floor and the app alternates between rounds, so neither always runs on a warmer heap.
 import { parse } from 'lossless-json';
 import { decodeJson } from '../../src/yardimci/json';
+import { parseKanallarListesi } from '../../src/yukleme/kanal_sayfalari';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -14,23 +18,68 @@ function time(fn: () => unknown): number {
   return performance.now() - t;
 }
 
-(window as unknown as { decodeBench: unknown }).decodeBench = (text: string, rounds: number) => {
-  const json: number[] = [];
-  const app: number[] = [];
-  const lossless: number[] = [];
-  const reviver: number[] = [];
+/** A copy of a parsed tree, each object and array made once. */
+function walk(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(walk);
+  if (v !== null && typeof v === 'object') {
+    const o: Record<string, unknown> = {};
+    for (const k in v) o[k] = walk((v as Record<string, unknown>)[k]);
+    return o;
+  }
+  return v;
+}
 
+export interface DecodeTimes {
+  json: number;
+  jsonWalk: number;
+  app: number;
+  records: number;
+  lossless: number;
+  reviver: number;
+}
+
+(window as unknown as { decodeBench: unknown }).decodeBench = (text: string, rounds: number): DecodeTimes => {
+  const t: Record<keyof DecodeTimes, number[]> = {
+    json: [],
+    jsonWalk: [],
+    app: [],
+    records: [],
+    lossless: [],
+    reviver: [],
+  };
+  // A fresh copy each time, as every answer is a new text (a regular expression may remember the last).
+  const fresh = () => (' ' + text).slice(1);
+  const floors = () => {
+    const a = fresh();
+    t.json.push(time(() => JSON.parse(a)));
+    const b = fresh();
+    t.jsonWalk.push(time(() => walk(JSON.parse(b))));
+  };
+  const apps = () => {
+    const a = fresh();
+    t.app.push(time(() => decodeJson(a)));
+    const b = fresh();
+    t.records.push(time(() => parseKanallarListesi(b)));
+  };
   const rv = (_k: string, v: unknown, ctx?: { source?: string }) =>
     typeof v === 'number' && ctx?.source !== String(v) ? { n: ctx?.source } : v;
   for (let i = 0; i < rounds; i++) {
-    // A fresh copy each time, as every answer is a new text (a regular expression may remember the last).
-    const fresh = () => (' ' + text).slice(1);
-    const a = fresh();
-    json.push(time(() => JSON.parse(a)));
-    const b = fresh();
-    app.push(time(() => decodeJson(b)));
-    if (i % 3 === 0) lossless.push(time(() => parse(text)));
-    reviver.push(time(() => JSON.parse(text, rv as never)));
+    if (i % 2) {
+      apps();
+      floors();
+    } else {
+      floors();
+      apps();
+    }
+    if (i % 3 === 0) t.lossless.push(time(() => parse(fresh())));
+    t.reviver.push(time(() => JSON.parse(fresh(), rv as never)));
   }
-  return { json: median(json), app: median(app), lossless: median(lossless), reviver: median(reviver) };
+  return {
+    json: median(t.json),
+    jsonWalk: median(t.jsonWalk),
+    app: median(t.app),
+    records: median(t.records),
+    lossless: median(t.lossless),
+    reviver: median(t.reviver),
+  };
 };

@@ -1,20 +1,26 @@
-// Decoding a large answer in Chromium: the app's decoder against JSON.parse of the same text (the
-// floor), with lossless-json beside it; the 1,000-channel catalogue, and the same text with one number
-// spelled with a fraction (which takes the lossless path).
+// Decoding a large answer in Chromium: the app's decoder with the records a loader builds from a
+// channel page, against JSON.parse of the same text (the floor) and JSON.parse followed by a plain
+// walk that makes each object once; the decoder alone, lossless-json and a source-text reviver beside
+// them. The 1,000-channel catalogue, and the same text with one number spelled with a fraction (which
+// takes the lossless path). Each line carries the machine's load average while it was measured.
 //
 //   npm run bench:decode        (CHANNELS, ROUNDS)
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import defaults from '../../config/dev-defaults.json';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { Catalogue } from '../../server/src/catalogue';
 import { openDatabase } from '../../server/src/db/connect';
 import { sqliteDb } from '../backend/data';
+import type { DecodeTimes } from './page';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CHANNELS = Number(process.env.CHANNELS ?? 1000);
 const ROUNDS = Number(process.env.ROUNDS ?? 30);
+const load = () => `load ${os.loadavg()[0].toFixed(1)}`;
 
 const bench = await sqliteDb(CHANNELS);
 const database = await openDatabase({ dataDir: bench.env.DATA_DIR });
@@ -31,6 +37,7 @@ const bundle = await build({
   format: 'iife',
   target: 'chrome120',
   minify: true,
+  define: { __MORVENA_SETTINGS__: JSON.stringify({ ...defaults, apiUrl: '', relayUrl: '' }) },
 });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -38,23 +45,27 @@ try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><title>decode bench</title>');
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
-  type Times = { json: number; app: number; lossless: number; reviver: number };
   const run = (t: string) =>
-    page.evaluate(([t, r]) => (window as any).decodeBench(t, r) as Times, [t, ROUNDS] as const);
+    page.evaluate(([t, r]) => (window as any).decodeBench(t, r) as DecodeTimes, [t, ROUNDS] as const);
   await run(text); // warm-up: JIT
   console.log(
-    `decode bench: Chromium, ${CHANNELS} channels, ${(text.length / 1024 / 1024).toFixed(2)} M chars, median of ${ROUNDS}`,
+    `decode bench: Chromium, ${CHANNELS} channels, ${(text.length / 1024 / 1024).toFixed(2)} M chars, median of ${ROUNDS}, floor and app alternating`,
   );
+  const ms = (x: number) => `${x.toFixed(1)} ms`;
   for (const [name, t] of [
     ['catalogue', text],
     ['with a fraction', withFraction],
   ] as const) {
     const r = await run(t);
+    const goal = name === 'catalogue' ? ' (goal ≤ 1.50)' : '';
+    console.log(`${name}  [${load()}]`);
     console.log(
-      `${name.padEnd(16)} JSON.parse ${r.json.toFixed(1)} ms | app decoder ${r.app.toFixed(1)} ms, ` +
-        `${(r.app / r.json).toFixed(2)} × JSON.parse${name === 'catalogue' ? ' (goal ≤ 1.50)' : ''} | ` +
-        `lossless-json ${r.lossless.toFixed(1)} ms, ${(r.lossless / r.json).toFixed(2)} × | ` +
-        `source-text reviver ${r.reviver.toFixed(1)} ms, ${(r.reviver / r.json).toFixed(2)} ×`,
+      `  decode + records ${ms(r.records)}: ${(r.records / r.json).toFixed(2)} × JSON.parse ${ms(r.json)}${goal}, ` +
+        `${(r.records / r.jsonWalk).toFixed(2)} × JSON.parse + plain walk ${ms(r.jsonWalk)}`,
+    );
+    console.log(
+      `  decode alone ${ms(r.app)}: ${(r.app / r.json).toFixed(2)} × | lossless-json ${ms(r.lossless)}: ` +
+        `${(r.lossless / r.json).toFixed(2)} × | source-text reviver ${ms(r.reviver)}: ${(r.reviver / r.json).toFixed(2)} ×`,
     );
   }
 } finally {

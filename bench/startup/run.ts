@@ -2,15 +2,13 @@
 // starts (a new browser profile each time) and later starts (one profile that keeps its caches), with
 // the CPU at full speed and slowed 4x like a mid-range phone. The floor, measured in the same run, is a
 // bare page of the same origin that does the same work with nothing of ours: the same four requests in
-// order, the bar's 300 ms transition, then a swap of the page.
+// order, the bar's 300 ms transition, then a swap of the page. Then every file and answer a first
+// start fetched before home was drawn (from the browser's resource timing), by kind: count, gzip, raw.
 // Other hosts are blocked by the browser's resolver, not by request interception: interception turns
 // the HTTP cache off and slows every request.
 // Run: npm run bench:startup [-- rounds [built app folder]]
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
-import { tmpdir } from 'node:os';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +16,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import defaults from '../../config/dev-defaults.json';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { SPLASH_BAR_ANIMATION_MS } from '../../src/ui/splash_timing';
+import { startBackend } from './serve';
 
 const ROUNDS = Number(process.argv[2] ?? 15);
 // Another build can be measured in its place (an older one, for a comparison on the same machine).
@@ -136,6 +135,8 @@ interface Row {
   what: string;
   app: Sample[];
   floor: Sample[];
+  /** The machine's 1-minute load average after each pair. */
+  load: number[];
 }
 
 const ms = (n: number) => n.toFixed(0).padStart(6);
@@ -143,21 +144,88 @@ const ms = (n: number) => n.toFixed(0).padStart(6);
 function print(rows: Row[]): void {
   console.log(`\nStart-up, median of ${ROUNDS} (ms from navigation start)`);
   console.log(
-    'start   CPU          app: first paint (goal)    home    floor: first paint    home    app / floor (goal)',
+    'start   CPU          app: first paint (goal)    home    floor: first paint    home    app / floor (goal)   load',
   );
-  for (const { what, app, floor } of rows) {
+  for (const { what, app, floor, load } of rows) {
     const slow = what.endsWith('4x');
     // Each app start against the floor start measured just before it: the pair sees the same machine.
     const ratio = median(app.map((s, i) => s.done / floor[i].done));
     console.log(
       `${what.padEnd(20)}${ms(median(app.map((s) => s.fcp)))} (<= ${slow ? 250 : 80})   ` +
         `${ms(median(app.map((s) => s.done)))}${ms(median(floor.map((s) => s.fcp))).padStart(20)}  ` +
-        `${ms(median(floor.map((s) => s.done)))}${ratio.toFixed(2).padStart(12)} (<= ${slow ? '1.30' : '1.05'})`,
+        `${ms(median(floor.map((s) => s.done)))}${ratio.toFixed(2).padStart(12)} (<= ${slow ? '1.30' : '1.05'})` +
+        `   ${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)}`,
     );
   }
 }
 
-/** Gzip size of the scripts the page loads before anything else: its entry and what it preloads. */
+interface Fetched {
+  url: string;
+  /** Bytes of the body on the wire (as the server sent it: brotli, gzip or plain). */
+  wire: number;
+  raw: number;
+}
+
+/**
+ * Everything a first start fetches before the home screen is drawn (the document included), from the
+ * browser's resource timing: what finished loading before that moment.
+ */
+async function fetchedBeforeHome(browser: Browser, origin: string): Promise<Fetched[]> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__done !== undefined', null, { timeout: 60_000, polling: 100 });
+    return (await page.evaluate(`performance.getEntriesByType('navigation')
+      .concat(performance.getEntriesByType('resource'))
+      .filter((e) => e.responseEnd <= window.__done)
+      .map((e) => ({ url: e.name, wire: e.encodedBodySize, raw: e.decodedBodySize }))`)) as Fetched[];
+  } finally {
+    await context.close();
+  }
+}
+
+/** The fetched files by kind, with their gzip size (a file of the build gzipped here; an answer as sent). */
+function printFetched(fetched: Fetched[], dist: string, origin: string): void {
+  const kinds = new Map<string, { files: number; gzip: number; raw: number; wire: number }>();
+  for (const f of fetched) {
+    const path = f.url.startsWith(origin) ? new URL(f.url).pathname : null;
+    const file = path === null ? null : join(dist, path === '/' ? 'index.html' : path);
+    const built = file !== null && existsSync(file) && statSync(file).isFile();
+    const kind = path?.startsWith('/api/')
+      ? 'API answers'
+      : (/\.(js|css|woff2?|png|svg|webp|json|html)$/.exec(path ?? '')?.[1] ??
+        (path === '/' ? 'html' : 'other'));
+    const k = kinds.get(kind) ?? { files: 0, gzip: 0, raw: 0, wire: 0 };
+    k.files += 1;
+    k.raw += f.raw;
+    k.wire += f.wire;
+    k.gzip += built ? gzipSync(readFileSync(file)).length : f.wire;
+    kinds.set(kind, k);
+  }
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`.padStart(10);
+  console.log(
+    `\nFetched by a first start before home is drawn (resource timing; gzip of each built file)  [load ${loadavg()[0].toFixed(1)}]`,
+  );
+  console.log('kind            files       gzip        raw    on the wire');
+  const total = { files: 0, gzip: 0, raw: 0, wire: 0 };
+  for (const [kind, k] of [...kinds].sort((a, b) => b[1].gzip - a[1].gzip)) {
+    console.log(
+      `${kind.padEnd(14)}${String(k.files).padStart(7)} ${kib(k.gzip)} ${kib(k.raw)} ${kib(k.wire)}`,
+    );
+    for (const key of ['files', 'gzip', 'raw', 'wire'] as const) total[key] += k[key];
+  }
+  console.log(
+    `${'all'.padEnd(14)}${String(total.files).padStart(7)} ${kib(total.gzip)} ${kib(total.raw)} ${kib(total.wire)}`,
+  );
+  const js = kinds.get('js');
+  if (js)
+    console.log(
+      `JavaScript before home: ${js.files} files, ${(js.gzip / 1024).toFixed(1)} KiB gzip, ${(js.raw / 1024).toFixed(1)} KiB raw`,
+    );
+}
+
+/** Gzip size of the scripts index.html names: its entry and what it preloads. */
 function startupScriptBytes(dist: string): { files: number; gzip: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const urls = [
@@ -167,22 +235,6 @@ function startupScriptBytes(dist: string): { files: number; gzip: number } {
   const files = [...new Set(urls)];
   const gzip = files.reduce((sum, u) => sum + gzipSync(readFileSync(join(dist, u))).length, 0);
   return { files: files.length, gzip };
-}
-
-/** The backend serving `root`, started in a child process; `close` ends it. */
-async function startBackend(root: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const script = fileURLToPath(new URL('./backend.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, root], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const [origin] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
-  return {
-    origin,
-    async close() {
-      child.stdin!.end();
-      await once(child, 'exit');
-    },
-  };
 }
 
 async function benchMain(): Promise<void> {
@@ -200,14 +252,15 @@ async function benchMain(): Promise<void> {
     await firstStart(browser, srv.origin, 'app', 1); // warms the server's caches
     for (const cpu of [1, 4]) {
       const label = cpu === 1 ? 'unthrottled' : `CPU ${cpu}x`;
-      const first: Row = { what: `first   ${label}`, app: [], floor: [] };
+      const first: Row = { what: `first   ${label}`, app: [], floor: [], load: [] };
       for (let i = 0; i < ROUNDS; i++) {
         first.floor.push(await firstStart(browser, srv.origin, 'floor', cpu));
         first.app.push(await firstStart(browser, srv.origin, 'app', cpu));
+        first.load.push(loadavg()[0]);
       }
       // Later starts of an installed app: one profile, so the browser keeps its HTTP and code caches
       // (and the app its service worker).
-      const later: Row = { what: `later   ${label}`, app: [], floor: [] };
+      const later: Row = { what: `later   ${label}`, app: [], floor: [], load: [] };
       const warm = await newContext(browser);
       await install(warm, srv.origin);
       for (let i = 0; i < 2; i++) {
@@ -217,15 +270,17 @@ async function benchMain(): Promise<void> {
       for (let i = 0; i < ROUNDS; i++) {
         later.floor.push(await measure(warm, srv.origin, 'floor', cpu));
         later.app.push(await measure(warm, srv.origin, 'app', cpu));
+        later.load.push(loadavg()[0]);
       }
       await warm.close();
       rows.push(first, later);
     }
     print(rows);
+    printFetched(await fetchedBeforeHome(browser, srv.origin), DIST, srv.origin);
     const js = startupScriptBytes(DIST);
     console.log(
-      `Start-up JavaScript (the page's module and what it preloads): ${js.files} files, ` +
-        `${(js.gzip / 1024).toFixed(1)} KB gzip (budget 250 KB; the splash itself is painted with none)`,
+      `of which index.html names (its module and preloads): ${js.files} files, ` +
+        `${(js.gzip / 1024).toFixed(1)} KiB gzip (budget before the splash paints: 250 KB; the splash itself is painted with none)`,
     );
   } finally {
     await browser.close();

@@ -1,36 +1,35 @@
-// Zap: from the tap on a channel tile (the player page of e2e/pages/player, which opens the app's
-// own player screen through the player store, as a tile does) to the first decoded frame
-// (requestVideoFrameCallback; for the YouTube frame its first "playing"), per engine, against a
-// floor measured in the same run: a bare page that plays the same stream with the bare library.
-// Then channels whose first one and two servers are dead (404, 500, never answers): the extra time
-// per dead server, against the budget of one round trip more than the dead server's answer
-// (404/500) or the stall bound (never answers).
-// "Later zap" opens the player screen once before the measured tap (its code and styles are in, as
-// for every zap after the first of a session), "first open" does not, and "store+engines" puts the
-// player store and its engines under a bare view instead of the screen, to tell the two costs apart.
-// Each sample is a new browser context (cold HTTP cache) for the app and the floor alike. Other hosts
-// are blocked by the browser's resolver; only the YouTube samples route the IFrame script to the
-// local stand-in (routing turns the HTTP cache off, which a fresh context has not used anyway). The
-// app asks for that script only when a YouTube player is made, so the floor loads it after t0 too.
+// Zap: from the user's input to the first decoded frame of the new stream (requestVideoFrameCallback),
+// per engine, in the built app, against a floor measured in the same run: a bare page of the same
+// origin that plays the same streams with the bare library (e2e/pages/player/bare.ts).
+// - first open: a tap on the channel's tile on the home screen (the interstitial gate's house ad,
+//   shown on the first tap, is closed as soon as it shows), from the input event;
+// - zap by key: the previous channel playing, ArrowUp, from the keydown;
+// - zap by side panel: the previous channel playing, a double tap opens the channel list, a tap on
+//   the channel, from that tap's pointerdown.
+// The floor gets the head start the app has: a spare hls.js instance made before the timed window, a
+// connection to the server open, and for the zaps the same previous stream playing before it is
+// replaced. App and floor samples alternate (which goes first changes every round), each in a new
+// browser context (cold HTTP cache), and each row carries the machine's load average.
+// Then channels whose first one and two servers are dead (404, 500, never answers), on the player
+// page of e2e/pages/player: the extra time per dead server, against the budget of one round trip
+// more than the dead server's answer (404/500) or the stall bound (never answers).
+// Other hosts are blocked by the browser's resolver.
 // Run: npm run bench:zap [-- runs]   (ZAP_ENGINES_ONLY=1 skips the dead servers, ZAP_DEAD_ONLY=1 the engines,
-// ZAP_ONLY=basic|ffmpeg|youtube|hls measures one engine)
+// ZAP_ONLY=basic|ffmpeg|hls measures one engine)
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { readFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { buildPlayerHarness, catalogue, type DemoChannel } from '../../e2e/support/player_harness';
 import { startServer } from '../../server/src/server';
 import { EngineSettings } from '../../src/yardimci/player/engine';
 
 const RUNS = Math.max(9, Number(process.argv[2] ?? 9));
-const STAND_IN = readFileSync(
-  fileURLToPath(new URL('../../e2e/support/youtube_iframe_api.js', import.meta.url)),
-  'utf8',
-);
-
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -54,25 +53,19 @@ async function stallServer(): Promise<{ origin: string; close(): Promise<void> }
   };
 }
 
-async function newContext(browser: Browser, youtube: boolean): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: { width: 412, height: 892 } });
-  if (youtube)
-    await ctx.route('https://www.youtube.com/iframe_api', (r) =>
-      r.fulfill({ status: 200, contentType: 'text/javascript', body: STAND_IN }),
-    );
-  return ctx;
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 412, height: 892 } });
 }
 
-/** One tap on the app's tile, to the first frame (ms). */
+/** One tap on a channel button of the player page, to the first frame (ms). */
 async function appSample(
   browser: Browser,
   origin: string,
   k: DemoChannel,
-  youtube: boolean,
   warmUp: DemoChannel | null = null,
   screen = true,
 ): Promise<number> {
-  const ctx = await newContext(browser, youtube);
+  const ctx = await newContext(browser);
   try {
     const page = await ctx.newPage();
     // The app's own player screen, opened by a tap on a tile.
@@ -102,28 +95,9 @@ async function appSample(
   }
 }
 
-/** The bare library on the same stream (ms). */
-async function floorSample(browser: Browser, origin: string, engine: string, url: string): Promise<number> {
-  const ctx = await newContext(browser, engine === 'youtube');
-  try {
-    const page = await ctx.newPage();
-    await page.goto(origin + '/bare.html');
-    await page.waitForFunction(() => 'start' in ((window as any).__bare ?? {}));
-    return await page.evaluate(
-      async ([e, u]) => {
-        const t0 = performance.now();
-        return (await (window as any).__bare.start(e, u)) - t0;
-      },
-      [engine, url] as const,
-    );
-  } finally {
-    await ctx.close();
-  }
-}
-
 /** Time of one GET of `url` from a page of the origin (ms), the round trip a dead server costs. */
 async function answerTime(browser: Browser, origin: string, url: string): Promise<number> {
-  const ctx = await newContext(browser, false);
+  const ctx = await newContext(browser);
   try {
     const page = await ctx.newPage();
     await page.goto(origin + '/bare.html');
@@ -142,6 +116,216 @@ async function answerTime(browser: Browser, origin: string, url: string): Promis
   }
 }
 
+// The app's probe, in every page before its scripts: `__arm(on, closeAd)` starts a measurement whose
+// t0 is the next `on` input event (pointerdown or keydown); `__result` then resolves with the time from
+// t0 to the first frame presented by a video whose source is not the one it had when armed (a new
+// element, or the same one given a new stream). With `closeAd` the house ad's close button is pressed
+// as soon as it shows. Page-side code is kept as text, so that the bench's transpiler adds nothing.
+const PROBE = `(() => {
+  let armed = null;
+  const stamp = (e) => {
+    if (armed && armed.t0 === null && e.type === armed.on) armed.t0 = e.timeStamp;
+  };
+  addEventListener('pointerdown', stamp, true);
+  addEventListener('keydown', stamp, true);
+  const watch = (v) => {
+    const a = armed;
+    if (!a || a.watched.has(v)) return;
+    a.watched.add(v);
+    const before = a.before.get(v);
+    const cb = (now) => {
+      if (armed !== a) return;
+      if (a.t0 !== null && now >= a.t0 && v.currentSrc && v.currentSrc !== before) {
+        armed = null;
+        a.resolve(now - a.t0);
+      } else v.requestVideoFrameCallback(cb);
+    };
+    v.requestVideoFrameCallback(cb);
+  };
+  const look = () => {
+    if (!armed) return;
+    document.querySelectorAll('video').forEach(watch);
+    if (armed.closeAd) document.querySelector('button[aria-label="Kapat"]')?.click();
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+  window.__arm = (on, closeAd) => {
+    const before = new Map();
+    document.querySelectorAll('video').forEach((v) => before.set(v, v.currentSrc));
+    window.__result = new Promise((resolve) => {
+      armed = { on, closeAd, t0: null, before, watched: new Set(), resolve };
+    });
+    look();
+  };
+})();`;
+
+interface Pair {
+  engine: 'basic' | 'ffmpeg' | 'hls';
+  /**
+   * The previous channel, just before `to` in the catalogue's order, which the keys follow (ArrowUp
+   * goes from it to `to`).
+   */
+  from: DemoChannel;
+  to: DemoChannel;
+}
+
+const ENGINE_OF: Record<number, Pair['engine']> = { 1: 'basic', 2: 'ffmpeg', 4: 'hls' };
+const direct = (k?: DemoChannel) =>
+  !!k?.serverler[0] &&
+  !k.serverler[0].bolmeKosulu &&
+  !k.serverler[0].serverUrl.includes('/broken/') &&
+  k.serverler[0].playerType in ENGINE_OF;
+const urlOf = (k: DemoChannel) => k.serverler[0].serverUrl;
+
+/**
+ * Waits for the armed measurement. With `asked`, checks that the stream of `k` was asked for during
+ * it (a stream played before in the page may come from the browser's media cache, unseen).
+ */
+async function result(page: Page, k: DemoChannel, asked?: string[]): Promise<number> {
+  const ms = (await page.evaluate(
+    `Promise.race([window.__result, new Promise((_, no) => setTimeout(() => no(new Error('no frame in 30 s')), 30000))])`,
+  )) as number;
+  const path = new URL(urlOf(k), 'http://x').pathname;
+  if (asked && !asked.some((u) => u.includes(path)))
+    throw new Error(`${k.kanalAdi}: its stream was not asked for`);
+  return ms;
+}
+
+const PLAY_MS = 1500;
+
+/** The app: first open of `to` from its tile, then the zaps from `from` to `to` by key and by the side panel. */
+async function appZaps(browser: Browser, origin: string, p: Pair): Promise<[number, number, number]> {
+  const ctx = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    await ctx.addInitScript(PROBE);
+    const page = await ctx.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => void asked.push(r.url()));
+    await page.goto(origin + '/');
+    await page.locator('[data-route="home.view"][data-current="true"]').waitFor();
+    const tile = page.locator(`[data-route="home.view"] [aria-label="${p.to.kanalAdi}"]`).first();
+    await tile.waitFor();
+    // The idle prefetch of the engines' code (and hls.js's spare instance), as on the home screen.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    await page.evaluate(`window.__arm('pointerdown', true)`);
+    await tile.tap();
+    const first = await result(page, p.to, asked);
+    const back = async () => {
+      await page.waitForTimeout(PLAY_MS);
+      await page.evaluate(`window.__arm('keydown', false)`);
+      await page.keyboard.press('ArrowDown');
+      await result(page, p.from);
+      await page.waitForTimeout(PLAY_MS);
+    };
+    await back();
+    await page.evaluate(`window.__arm('keydown', false)`);
+    await page.keyboard.press('ArrowUp');
+    const key = await result(page, p.to);
+    await back();
+    const panel = page.locator('[data-panel="left"]');
+    await page.touchscreen.tap(200, 120);
+    await page.touchscreen.tap(200, 120);
+    const button = panel.getByRole('button', { name: p.to.kanalAdi, exact: true });
+    await button.waitFor();
+    await button.scrollIntoViewIfNeeded();
+    await page.evaluate(`window.__arm('pointerdown', false)`);
+    await button.tap();
+    const side = await result(page, p.to);
+    return [first, key, side];
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The floor: the same first open of `to` and the same zap from `from` to `to`, in the bare library. */
+async function floorZaps(browser: Browser, origin: string, p: Pair): Promise<[number, number]> {
+  const ctx = await newContext(browser);
+  try {
+    const page = await ctx.newPage();
+    await page.goto(origin + '/bare.html');
+    await page.waitForFunction(() => 'zap' in ((window as any).__bare ?? {}));
+    const step = (how: 'start' | 'zap', k: DemoChannel) =>
+      page.evaluate(
+        async ([how, e, u]) => {
+          const bare = (window as any).__bare;
+          await bare.prepare(e);
+          const t0 = performance.now();
+          return (await bare[how](e, u)) - t0;
+        },
+        [how, ENGINE_OF[k.serverler[0].playerType], urlOf(k)] as const,
+      );
+    const first = await step('start', p.to);
+    await page.waitForTimeout(PLAY_MS);
+    await step('zap', p.from);
+    await page.waitForTimeout(PLAY_MS);
+    const zap = await step('zap', p.to);
+    return [first, zap];
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The built app with the floor page beside it (one origin), in a folder of its own. */
+async function appWithFloor(harness: string): Promise<string> {
+  const root = mkdtempSync(join(tmpdir(), 'morvena-zap-'));
+  cpSync(fileURLToPath(new URL('../../dist', import.meta.url)), root, { recursive: true });
+  cpSync(join(harness, 'bare.html'), join(root, 'bare.html'));
+  cpSync(join(harness, 'assets'), join(root, 'assets'), { recursive: true });
+  return root;
+}
+
+async function engineRows(browser: Browser, origin: string, apiUrl: string): Promise<void> {
+  const list = await catalogue(apiUrl);
+  console.log(
+    `\nper engine, input to the new stream's first frame (ms); ratios to the floor with the same head start (goal <= 1.10)`,
+  );
+  console.log(
+    'engine (previous -> channel)                 first open: app  floor ratio   zap by key: app  floor ratio   by side panel: app ratio   load',
+  );
+  for (const [type, engine] of Object.entries(ENGINE_OF)) {
+    if (process.env.ZAP_ONLY && process.env.ZAP_ONLY !== engine) continue;
+    const i = list.findIndex(
+      (k, j) =>
+        j > 0 &&
+        direct(k) &&
+        k.serverler[0].playerType === Number(type) &&
+        direct(list[j - 1]) &&
+        urlOf(list[j - 1]) !== urlOf(k),
+    );
+    if (i < 0) {
+      console.log(`${engine}: no channel of this engine after a playable one`);
+      continue;
+    }
+    const pair: Pair = { engine, from: list[i - 1], to: list[i] };
+    const app: [number, number, number][] = [];
+    const floor: [number, number][] = [];
+    const load: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      if (r % 2) {
+        app.push(await appZaps(browser, origin, pair));
+        floor.push(await floorZaps(browser, origin, pair));
+      } else {
+        floor.push(await floorZaps(browser, origin, pair));
+        app.push(await appZaps(browser, origin, pair));
+      }
+      load.push(loadavg()[0]);
+    }
+    // Each app sample against the floor sample of its round: the pair saw the same machine.
+    const ratio = (a: number, f: number) => median(app.map((x, r) => x[a] / floor[r][f])).toFixed(2);
+    const col = (a: number) => fmt(median(app.map((x) => x[a])));
+    const fcol = (f: number) => fmt(median(floor.map((x) => x[f])));
+    const name = `${engine} (${pair.from.kanalAdi} -> ${pair.to.kanalAdi})`;
+    console.log(
+      `${name.padEnd(44)} ${col(0)} ${fcol(0)} ${ratio(0, 0).padStart(5)}   ${col(1)} ${fcol(1)} ${ratio(1, 1).padStart(5)}   ` +
+        `${col(2)} ${ratio(2, 1).padStart(5)}   ${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)}`,
+    );
+  }
+}
+
 /** Medians of series taken in turns, so that all see the same load of the machine. */
 async function paired(...runs: (() => Promise<number>)[]): Promise<number[]> {
   const xs: number[][] = runs.map(() => []);
@@ -152,7 +336,7 @@ async function paired(...runs: (() => Promise<number>)[]): Promise<number[]> {
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
 
 async function main() {
-  console.log(`zap benchmark: medians of ${RUNS} runs`);
+  console.log(`zap benchmark: medians of ${RUNS} runs, app and floor alternating`);
   const harness = await buildPlayerHarness();
   const stall = await stallServer();
   const srv = await startServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', staticDir: harness });
@@ -166,6 +350,17 @@ async function main() {
     ],
   });
   try {
+    if (!process.env.ZAP_DEAD_ONLY) {
+      const root = await appWithFloor(harness);
+      const app = await startServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', staticDir: root });
+      try {
+        await engineRows(browser, app.origin, app.apiUrl);
+      } finally {
+        await app.close();
+        rmSync(root, { recursive: true, force: true });
+      }
+    }
+    if (process.env.ZAP_ENGINES_ONLY) return;
     const o = srv.origin;
     // Channels whose first servers are dead, the live HLS stream after them.
     const live = `${o}/media/live/hls/zap-after-dead.m3u8`;
@@ -185,59 +380,19 @@ async function main() {
     await srv.admin.importM3u(m3u.join('\n') + '\n');
     const all = await catalogue(srv.apiUrl);
     const byName = (name: string) => all.find((k) => k.kanalAdi === name)!;
-    const firstOf = (type: number) =>
-      all.find(
-        (k) =>
-          k.serverler[0]?.playerType === type &&
-          !k.serverler[0].bolmeKosulu &&
-          !k.serverler[0].serverUrl.includes('/broken/'),
-      )!;
 
     const idle = all.find((k) => k.serverler[0]?.playerType === 5)!;
-    if (!process.env.ZAP_DEAD_ONLY) {
-      console.log('\nper engine, tap to first frame; ratios to the floor (goal <= 1.10)');
-      console.log(
-        '                                   floor   later zap ratio   first open ratio   store+engines ratio',
-      );
-      for (const [name, type, engine] of [
-        ['basic <video> (MP4)', 1, 'basic'],
-        ['FFmpeg: mpegts.js (MPEG-TS)', 2, 'ffmpeg'],
-        ['YouTube IFrame (stand-in)', 3, 'youtube'],
-        ['HLS: hls.js', 4, 'hls'],
-      ] as const) {
-        if (process.env.ZAP_ONLY && process.env.ZAP_ONLY !== engine) continue;
-        const k = firstOf(type);
-        const url = engine === 'youtube' ? k.serverler[0].serverUrl.split('v=')[1] : k.serverler[0].serverUrl;
-        const yt = engine === 'youtube';
-        const [floor, app, cold, bare] = await paired(
-          () => floorSample(browser, o, engine, url),
-          () => appSample(browser, o, k, yt, idle),
-          () => appSample(browser, o, k, yt),
-          // The player store and engines under a bare view instead of the player screen.
-          () => appSample(browser, o, k, yt, idle, false),
-        );
-        const r = (x: number) => (x / floor).toFixed(2);
-        console.log(
-          `${name.padEnd(32)} ${fmt(floor)} ${fmt(app)} ${r(app)} ${fmt(cold)} ${r(cold)}   ${fmt(bare)} ${r(bare)}`,
-        );
-      }
-    }
-
-    if (process.env.ZAP_ENGINES_ONLY) return;
     console.log('\ndead servers before a live HLS stream (extra time per dead server)');
-    const live0 = () => appSample(browser, o, byName('Zap Canlı'), false, idle);
+    const live0 = () => appSample(browser, o, byName('Zap Canlı'), idle);
     for (const [kind, url] of Object.entries(dead)) {
       const budget =
         kind === 'never answers' ? EngineSettings.STALL_BOUND_MS : 2 * (await answerTime(browser, o, url(0)));
       for (const n of [1, 2]) {
-        const [t, base] = await paired(
-          () => appSample(browser, o, byName(`Zap ${kind} ${n}`), false, idle),
-          live0,
-        );
+        const [t, base] = await paired(() => appSample(browser, o, byName(`Zap ${kind} ${n}`), idle), live0);
         const extra = (t - base) / n;
         const what = kind === 'never answers' ? 'the stall bound' : 'its answer + one round trip';
         console.log(
-          `${kind.padEnd(14)} x${n}: ${fmt(t)} (none dead: ${fmt(base)})  extra per dead server ${fmt(extra)}  budget (${what}) ${fmt(budget)}  ratio ${(extra / budget).toFixed(2)}`,
+          `${kind.padEnd(14)} x${n}: ${fmt(t)} (none dead: ${fmt(base)})  extra per dead server ${fmt(extra)}  budget (${what}) ${fmt(budget)}  ratio ${(extra / budget).toFixed(2)}   load ${loadavg()[0].toFixed(1)}`,
         );
       }
     }

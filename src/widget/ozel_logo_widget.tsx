@@ -20,13 +20,17 @@ export function CustomLogo({ check = true }: { check?: boolean }) {
     // Only its side effect matters here: a new logo set clears the image cache.
     ayarYukleme.logoType().catch((e: unknown) => debugPrint('logo kontrolü', e));
   }, [ayarYukleme, check]);
+  // The icon is square: sized up front, its box does not move the bar when it arrives.
+  const size = Ekran.logoSize(m);
   return (
     <img
       data-custom-logo=""
       src={ICON}
       alt="Morvena"
       draggable={false}
-      style={{ height: Ekran.logoSize(m), width: 'auto', display: 'block' }}
+      width={Math.round(size)}
+      height={Math.round(size)}
+      style={{ height: size, width: size, display: 'block' }}
     />
   );
 }

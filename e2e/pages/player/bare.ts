@@ -1,5 +1,8 @@
 // The floor of the zap benchmark: one stream in the bare library, nothing else of the app.
-// `window.__bare.start(engine, url)` resolves with the time of the first decoded frame.
+// `window.__bare.start(engine, url)` resolves with the time of the first decoded frame;
+// `window.__bare.prepare(engine)` gives it the head start the app has (a spare hls.js instance made
+// while idle, a connection to the server open), and `window.__bare.zap(engine, url)` replaces the
+// stream playing by another, resolving with the new stream's first frame.
 import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
 
@@ -21,6 +24,23 @@ function youtubeApi(): Promise<void> {
 
 function firstFrame(v: HTMLVideoElement): Promise<number> {
   return new Promise((resolve) => v.requestVideoFrameCallback((now) => resolve(now)));
+}
+
+let current: { video: HTMLVideoElement; destroy(): void } | null = null;
+let spare: Hls | null = null;
+
+async function prepare(engine: string): Promise<void> {
+  if (engine === 'hls') spare ??= new Hls({ startFragPrefetch: true });
+  await fetch('/robots.txt', { cache: 'no-store' }).then((r) => r.arrayBuffer());
+}
+
+function zap(engine: string, url: string): Promise<number> {
+  if (current) {
+    current.destroy();
+    current.video.remove();
+    current = null;
+  }
+  return start(engine, url);
 }
 
 function start(engine: string, url: string): Promise<number> {
@@ -49,16 +69,28 @@ function start(engine: string, url: string): Promise<number> {
   // stream and no more (a live source, the library's defaults): a setting of ours that made the
   // first frame sooner and the playing worse would otherwise pass unseen.
   if (engine === 'hls') {
-    const h = new Hls({ startFragPrefetch: true });
+    const h = spare ?? new Hls({ startFragPrefetch: true });
+    spare = null;
     h.attachMedia(v);
     h.loadSource(url);
+    current = { video: v, destroy: () => h.destroy() };
   } else if (engine === 'ffmpeg') {
     const p = mpegts.createPlayer({ type: 'mpegts', isLive: true, url });
     p.attachMediaElement(v);
     p.load();
-  } else v.src = url;
+    current = { video: v, destroy: () => p.destroy() };
+  } else {
+    v.src = url;
+    current = {
+      video: v,
+      destroy: () => {
+        v.removeAttribute('src');
+        v.load();
+      },
+    };
+  }
   void v.play().catch(() => undefined);
   return frame;
 }
 
-(window as unknown as { __bare: object }).__bare = { start };
+(window as unknown as { __bare: object }).__bare = { start, prepare, zap };
