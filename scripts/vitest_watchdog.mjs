@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import console from 'node:console';
 import process from 'node:process';
+import { clearTimeout, setTimeout } from 'node:timers';
 
 const QUIET_MS = Number(process.env.VITEST_QUIET_LIMIT_MS ?? 240_000);
 const args = ['vitest', 'run', ...process.argv.slice(2)];
