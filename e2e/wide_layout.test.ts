@@ -113,3 +113,14 @@ test('a phone keeps the player buttons it had', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Kanal listesi', exact: true })).toHaveCount(0);
   expect((await page.getByRole('button', { name: 'Ara', exact: true }).boundingBox())!.width).toBe(40);
 });
+
+test('a detail screen on a desktop leaves its schedule in view under a shorter header', async ({ page }) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  await page.getByRole('button', { name: 'Yayında', exact: true }).click();
+  await page.locator('[data-yayinda-row]').first().click();
+  await expectRoute(page, 'yayinda.detail');
+  const first = page.locator('[data-route="yayinda.detail"][data-current="true"] [data-program="0"]');
+  await expect(first).toBeInViewport();
+});

@@ -20,6 +20,9 @@ import { yayinOrani, yayinYuzdesiYazisi, type YayindaNeVars } from '../yardimci/
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import { Paylasma } from '../yardimci/paylasma';
 import { LiquidProgress } from './liquid_progress';
+import { isWide } from './temel_widget';
+
+const WIDE_LANDSCAPE_SHARE = 0.4;
 
 export const TOOLBAR_HEIGHT = 56;
 const BLUE_ACCENT_HALF = 'rgba(68, 138, 255, 0.5)';
@@ -82,7 +85,10 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
   const resimUrl = yayinda ? yayinda.resim : givenResim;
   const portrait = Ekran.isPortrait(m);
   const width = Ekran.width(m);
-  const expanded = Math.max(TOOLBAR_HEIGHT, Ekran.heigth(m) * (portrait ? 0.5 : 0.7));
+  // A wide screen in landscape would give the header most of its height: it keeps a share that
+  // leaves the screen's blocks in view.
+  const share = portrait ? 0.5 : isWide(m) ? WIDE_LANDSCAPE_SHARE : 0.7;
+  const expanded = Math.max(TOOLBAR_HEIGHT, Ekran.heigth(m) * share);
 
   // The bar takes on its colour as the picture scrolls away under it; done on the element, so that
   // scrolling renders nothing.
