@@ -25,6 +25,7 @@ import type { KeyPress } from '../../platform/keys';
 import { useBackHandler, useIsCurrentRoute, useNavigator, useRoute } from '../../platform/navigator';
 import { useScreen } from '../../platform/screen';
 import { IzlemeEkraniViewModel } from '../../viewmodel/izleme_ekrani_view_model';
+import { ADIM_S } from '../../viewmodel/zaman_cizelgesi';
 import { XuGetIt } from '../../xu_get_it';
 import { AnimationController } from '../../yardimci/animation_controller';
 import { debugPrint } from '../../yardimci/debug';
@@ -48,6 +49,7 @@ import { KanalBasligi, KanalDuyurusu } from './kanal_basligi';
 import { KanalSirasi } from './kanal_sirasi';
 import { NumaraGirisi, useNumaraGirisi } from './numara_girisi';
 import { OynatDuraklat } from './oynat_duraklat';
+import { ZamanCubugu } from './zaman_cubugu';
 
 import { brightnessIcon, nextBrightness, volumeIcon } from './seviye';
 
@@ -460,6 +462,22 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
       case 'Backspace':
         run = oncekiKanal;
         break;
+      case 'ArrowLeft':
+      case 'ArrowRight':
+      case 'Home':
+      case 'End': {
+        // The timeline's keys, only while it is shown: otherwise they are the page's.
+        const zaman = store.zaman;
+        if (!store.controls || !zaman.gosterilir) return false;
+        run = () => {
+          if (key === 'ArrowLeft') zaman.kaydir(-ADIM_S);
+          else if (key === 'ArrowRight') zaman.kaydir(ADIM_S);
+          else if (key === 'Home') zaman.basa();
+          else zaman.canliya();
+          showControls();
+        };
+        break;
+      }
       default:
         if (/^[0-9]$/.test(key)) {
           // 0 as the first digit is the previous channel, as on a TV remote.
@@ -734,6 +752,8 @@ const Dugmeler = observer(function Dugmeler({
 }) {
   const type = store.server?.playerType ?? null;
   const basic = type === 1 ? store.basicController : null;
+  // The HLS and FFmpeg engines have a window to move in; the basic one keeps its seek bar.
+  const zamanli = type === 2 || type === 4;
   const kanalId = store.kanalId;
   const engine = store.stage.engine;
   const [pipAvailable, setPipAvailable] = useState(false);
@@ -782,9 +802,10 @@ const Dugmeler = observer(function Dugmeler({
           </OverlayButton>
         )}
       </div>
-      <div style={{ ...S.play, bottom: basic ? 31 : 16 }}>
+      <div style={{ ...S.play, bottom: basic ? 31 : zamanli && store.zaman.gosterilir ? 52 : 16 }}>
         <OynatDuraklat animation={store.animationController} onPressed={eylemler.playPause} />
       </div>
+      {zamanli && <ZamanCubugu zaman={store.zaman} />}
       {basic && !basic.released && (
         <div style={S.seek}>
           <IlerlemeCubugu video={basic.video} seekTo={(s) => basic.seekTo(s)} />
