@@ -61,12 +61,16 @@ test('pause for 10 s resumes 10 s behind live; seek back and "CANLI" back to the
 
   // Pause 10 s (the key the player screen has for it), then resume.
   await page.keyboard.press(' ');
-  await expect.poll(() => page.evaluate(() => (window as any).__player.currentEngine.video.paused)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__player.currentEngine.video.paused))
+    .toBe(true);
   const pausedAt = Date.now();
   await page.waitForTimeout(10_000);
   const paused = (Date.now() - pausedAt) / 1000;
   await page.keyboard.press(' ');
-  await expect.poll(() => page.evaluate(() => (window as any).__player.currentEngine.video.paused)).toBe(false);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__player.currentEngine.video.paused))
+    .toBe(false);
   await expectMoving(page);
   const behind = await timeline(page);
   // hls.js starts within a segment of its live position; the stream's segments are 2 s.
@@ -136,7 +140,10 @@ for (const [name, viewport, deviceScaleFactor] of [
       await page.keyboard.press('ArrowLeft');
       await expect(canli(page)).toHaveAttribute('data-canli', 'behind');
       const bar = await page.locator('[data-timeline]').boundingBox();
-      const play = await page.getByRole('button', { name: /Oynat|Duraklat/ }).first().boundingBox();
+      const play = await page
+        .getByRole('button', { name: /Oynat|Duraklat/ })
+        .first()
+        .boundingBox();
       // Inside the picture's area, full width, and clear of the play button.
       expect(bar!.width).toBeGreaterThan(viewport.width - 2);
       expect(play!.y + play!.height).toBeLessThanOrEqual(bar!.y + 4);

@@ -48,6 +48,7 @@ import { preconnectServer } from '../yardimci/player/stream_access';
 import { youtubeVideoId } from '../yardimci/player/youtube_id';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
 import type { ArsivProgrami } from '../yardimci/arsiv';
+import { zamanKaydirici } from '../yardimci/player/timeline';
 import { ZamanCizelgesi } from './zaman_cizelgesi';
 
 /** What the store needs of the screen's context: the navigator the player route is on. */
@@ -501,6 +502,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
         if (!this.install(c, visit)) return;
         c.on((e) => this.hlsDinleyici(e, visit, c));
         this.hlsController = c;
+        if (this.zaman.arsiv && zamanKaydirici(c)) c.basindanBasla?.();
         void c.load(url, engineHeaders(s.headers, s.userAgent)).catch((e: unknown) => debugPrint('hls', e));
         break;
       }

@@ -202,6 +202,7 @@ export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydir
   readonly kind = 'hls' as const;
   private hls: Hls | null = null;
   private recovered = false;
+  private fromStart = false;
 
   constructor() {
     super(1);
@@ -230,6 +231,9 @@ export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydir
         }
         this.fail(data.details ?? ErrorDetails.UNKNOWN, data.error?.message ?? String(data.reason ?? ''));
       });
+      // A live playlist starts near its edge; a programme of the archive (an EVENT playlist that
+      // grows to live) from its beginning. -1 is the library's own choice.
+      hls.config.startPosition = this.fromStart ? 0 : -1;
       hls.attachMedia(v);
       hls.loadSource(url);
     } else if (v.canPlayType('application/vnd.apple.mpegurl')) {
@@ -245,6 +249,10 @@ export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydir
     // Should this server fail, the next one finds its instance ready.
     prefetchLibrary();
     return Promise.resolve();
+  }
+
+  basindanBasla(): void {
+    this.fromStart = true;
   }
 
   /** Resumes where the user paused; a position the window has left behind gives its oldest point. */

@@ -20,6 +20,8 @@ export interface ZamanKaydirici {
   pencere(): ZamanPenceresi | null;
   /** Moves to `saniye`, kept inside the window. */
   git(saniye: number): void;
+  /** The next load starts at the oldest point of its stream, not at live (a programme from its start). */
+  basindanBasla?(): void;
 }
 
 export function zamanKaydirici(engine: unknown): engine is ZamanKaydirici {
