@@ -232,8 +232,8 @@ export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydir
         this.fail(data.details ?? ErrorDetails.UNKNOWN, data.error?.message ?? String(data.reason ?? ''));
       });
       // A live playlist starts near its edge; a programme of the archive (an EVENT playlist that
-      // grows to live) from its beginning. -1 is the library's own choice.
-      hls.config.startPosition = this.fromStart ? 0 : -1;
+      // grows to live) from its beginning.
+      if (this.fromStart) hls.config.startPosition = 0;
       hls.attachMedia(v);
       hls.loadSource(url);
     } else if (v.canPlayType('application/vnd.apple.mpegurl')) {
