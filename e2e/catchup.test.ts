@@ -167,3 +167,52 @@ test('a channel without an archive offers none of it and asks only once when the
   expect(api.slice(browsing.length)).toEqual([expect.stringMatching(/^GET kanal\/arsiv\/\d+$/)]);
   expect(backend.admin.archiveRequests()).toEqual([]);
 });
+
+test('an archive address that fails takes the normal failover and notice', async ({ page }) => {
+  await scheduleAroundNow(page, 'Arşiv TV');
+  // The operator's archive as the endpoint gives it: one server's template answers 404, another's
+  // has a placeholder nobody knows (it gets no action), a third keeps an unreadable number of days.
+  await page.route('**/api/kanal/arsiv/*', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as {
+      arsivler: { serverId: number; mod: string; kaynak: string | null; gun: number | null }[];
+    };
+    const [a] = body.arsivler;
+    const origin = new URL(route.request().url()).origin;
+    body.arsivler = [{ ...a, kaynak: `${origin}/media/broken/404/arsiv-{utc}-{duration}.m3u8` }];
+    await route.fulfill({ response: res, json: body });
+  });
+  await openOnAirDetail(page, 'Arşiv TV');
+  await row(page, 0).click();
+  const asked = page.waitForRequest((r) => r.url().includes('/media/broken/404/arsiv-'));
+  await row(page, 0).getByRole('button', { name: 'İzle' }).click();
+  await asked;
+  await expect(page.getByRole('alert')).toContainText('Kanal Hata verdi geliştiriciye bildirildi!', {
+    timeout: 20_000,
+  });
+  // Out of servers, the player closes as for any channel; the screen under it is still there (under
+  // the house interstitial of a first open, if it came).
+  const kapat = page.getByRole('button', { name: 'Kapat', exact: true });
+  if (await kapat.isVisible()) await kapat.click();
+  await expectRoute(page, 'yayinda.detail');
+});
+
+test('a template with an unknown placeholder or unreadable days offers no catch-up', async ({ page }) => {
+  await scheduleAroundNow(page, 'Arşiv TV');
+  await page.route('**/api/kanal/arsiv/*', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { arsivler: Record<string, unknown>[] };
+    const [a] = body.arsivler;
+    body.arsivler = [
+      { ...a, kaynak: '/media/archive/arsiv-tv/{utc}/{sure}.m3u8' },
+      { ...a, serverId: -1, gun: 0 },
+    ];
+    await route.fulfill({ response: res, json: body });
+  });
+  const answered = page.waitForResponse((r) => r.url().includes('/api/kanal/arsiv/'));
+  await openOnAirDetail(page, 'Arşiv TV');
+  await row(page, 0).click();
+  await answered;
+  await row(page, 1).click();
+  await expect(detail(page).locator('[data-arsiv-eylemi]')).toHaveCount(0);
+});
