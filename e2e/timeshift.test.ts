@@ -151,3 +151,32 @@ for (const [name, viewport, deviceScaleFactor] of [
       await page.screenshot({ path: info.outputPath(`timeline-${name}.png`) });
     });
   });
+
+test('a paused channel the window has passed resumes at its oldest point, not at live and not in error', async ({
+  page,
+  backend,
+}) => {
+  await openLive(page, backend.apiUrl);
+  await showTimeline(page);
+  await page.keyboard.press(' ');
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__player.currentEngine.video.paused))
+    .toBe(true);
+  // 10 s behind a 12 s window that starts 6 s behind live: the position has left the window. What
+  // was buffered of it is dropped, as a long pause or a memory-pressed browser would.
+  await page.waitForTimeout(10_000);
+  await page.evaluate(() => {
+    const e = (window as any).__player.currentEngine;
+    e.hls.trigger('hlsBufferFlushing', { startOffset: 0, endOffset: Number.POSITIVE_INFINITY, type: null });
+  });
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__player.currentEngine.video.buffered.length))
+    .toBe(0);
+  await page.keyboard.press(' ');
+  await expectMoving(page);
+  const t = await timeline(page);
+  expect(t.konum!).toBeGreaterThanOrEqual(t.baslangic! - 0.5);
+  // At the window's start, a few seconds behind live: neither thrown to the edge nor failed over.
+  expect(t.geride).toBeGreaterThan(1.5);
+  expect(await store(page, (s) => [s.deneme, s.playing])).toEqual([0, true]);
+});
