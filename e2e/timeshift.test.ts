@@ -180,3 +180,30 @@ test('a paused channel the window has passed resumes at its oldest point, not at
   expect(t.geride).toBeGreaterThan(1.5);
   expect(await store(page, (s) => [s.deneme, s.playing])).toEqual([0, true]);
 });
+
+test('an MPEG-TS channel pauses and comes back to live within what it has buffered', async ({
+  page,
+  backend,
+}) => {
+  const k = await channelWhere(
+    backend.apiUrl,
+    (s) => s[0]?.playerType === 2 && s[0].bolmeKosulu === null && /\/media\/live\//.test(s[0].serverUrl),
+  );
+  await page.goto('/?screen=video');
+  await page.locator(`[data-kanal-id="${k.id}"]`).click();
+  await expect.poll(() => store(page, (s) => s.playing)).toBe(true);
+  await expectMoving(page);
+  await page.keyboard.press(' ');
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__player.currentEngine.video.paused))
+    .toBe(true);
+  await page.waitForTimeout(6_000);
+  await page.keyboard.press(' ');
+  await expectMoving(page);
+  expect((await timeline(page)).geride).toBeGreaterThan(3);
+  await showTimeline(page);
+  await expect(canli(page)).toHaveAttribute('data-canli', 'behind');
+  await canli(page).click();
+  await expect.poll(async () => (await timeline(page)).canlida).toBe(true);
+  await expectMoving(page);
+});

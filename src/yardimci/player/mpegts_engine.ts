@@ -14,6 +14,9 @@ function containerOf(url: string): 'flv' | 'mpegts' {
   }
 }
 
+/** Live is this far before the end of the buffer: the stream comes in real time, in bursts. */
+const LIVE_TAIL_S = 2;
+
 /**
  * The FFmpeg-class engine: live MPEG-TS and FLV over HTTP, demuxed by mpegts.js into Media Source
  * Extensions. mpegts.js has no time limits of its own: the stall watchdog bounds a server that never
@@ -61,7 +64,7 @@ export class MpegtsEngine extends VideoEngine implements FfmpegController, Zaman
 
   /** The stream has no window of its own: the user moves in what has been buffered of it. */
   pencere(): ZamanPenceresi | null {
-    return ogePenceresi(this.video);
+    return ogePenceresi(this.video, LIVE_TAIL_S);
   }
 
   git(saniye: number): void {

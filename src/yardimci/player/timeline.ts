@@ -42,9 +42,10 @@ export function tampondaMi(video: HTMLVideoElement, t: number): boolean {
 
 /**
  * The window of an endless stream whose library says nothing of it (MPEG-TS, FLV, the browser's own
- * HLS): what the element can seek in, or else what it has buffered.
+ * HLS): what the element can seek in, or else what it has buffered. Live is `payS` before the end of
+ * the buffer: a stream that arrives in real time has nothing to play after its last frame yet.
  */
-export function ogePenceresi(video: HTMLVideoElement): ZamanPenceresi | null {
+export function ogePenceresi(video: HTMLVideoElement, payS = 0): ZamanPenceresi | null {
   const s = video.seekable;
   const b = video.buffered;
   let baslangic: number;
@@ -58,6 +59,7 @@ export function ogePenceresi(video: HTMLVideoElement): ZamanPenceresi | null {
   } else return null;
   if (!(son > baslangic)) return null;
   const canli = !Number.isFinite(video.duration);
+  if (canli) son = Math.max(baslangic, son - payS);
   return { baslangic, son, konum: video.currentTime, canli, saatFarki: null };
 }
 
