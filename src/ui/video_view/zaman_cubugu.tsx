@@ -5,7 +5,8 @@ import { konumYazisi, sureYazisi, type ZamanCizelgesi } from '../../viewmodel/za
 
 /** How often the shown timeline reads the engine's window. */
 const YENILEME_MS = 250;
-const CANLI_RENK = '#F44336';
+// Dark enough for white text of the badge's size (contrast 4.98:1).
+const CANLI_RENK = '#D32F2F';
 const REST = 'rgba(255, 255, 255, 0.3)';
 
 /**
