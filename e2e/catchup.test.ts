@@ -85,7 +85,7 @@ test.describe.configure({ timeout: 60_000 });
 test('an ended programme plays from the archive, "CANLI" goes live, "Baştan izle" starts the one on air', async ({
   page,
   backend,
-}) => {
+}, info) => {
   const [ended, onAir] = await scheduleAroundNow(page, 'Arşiv TV');
   const api = apiRequests(page);
   await openOnAirDetail(page, 'Arşiv TV');
@@ -99,6 +99,8 @@ test('an ended programme plays from the archive, "CANLI" goes live, "Baştan izl
   await expect(row(page, 1).getByRole('button', { name: 'Baştan izle' })).toBeVisible();
   await expect(row(page, 2).locator('[data-arsiv-eylemi]')).toHaveCount(0);
   expect(api.filter((r) => r.includes('kanal/arsiv'))).toHaveLength(1);
+  await row(page, 1).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('catchup-actions.png') });
 
   const liveAsked: string[] = [];
   page.on('request', (r) => {
