@@ -144,9 +144,12 @@ for (const [name, viewport, deviceScaleFactor] of [
         .getByRole('button', { name: /Oynat|Duraklat/ })
         .first()
         .boundingBox();
-      // Inside the picture's area, full width, and clear of the play button.
-      expect(bar!.width).toBeGreaterThan(viewport.width - 2);
-      expect(play!.y + play!.height).toBeLessThanOrEqual(bar!.y + 4);
+      // On the play button's line, beside it, to the right edge: the buttons keep their places.
+      expect(bar!.x).toBeGreaterThanOrEqual(play!.x + play!.width);
+      expect(bar!.x + bar!.width).toBeGreaterThan(viewport.width - 16);
+      expect(bar!.x + bar!.width).toBeLessThanOrEqual(viewport.width);
+      expect(Math.abs(bar!.y + bar!.height / 2 - (play!.y + play!.height / 2))).toBeLessThan(2);
+      expect((await slider(page).boundingBox())!.width).toBeGreaterThan(viewport.width / 3);
       expect((await canli(page).boundingBox())!.height).toBeGreaterThanOrEqual(28);
       await page.screenshot({ path: info.outputPath(`timeline-${name}.png`) });
     });

@@ -103,6 +103,8 @@ const S = {
   buttons: { position: 'absolute', top: 0, left: 0, display: 'flex', pointerEvents: 'auto', color: '#fff' },
   play: { position: 'absolute', left: 16, pointerEvents: 'auto' },
   seek: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Beside the play button (16 + 56 + 12), on its line: the buttons keep their places.
+  timeline: { position: 'absolute', left: 84, right: 0, bottom: 16, height: 56 },
 } satisfies Record<string, CSSProperties>;
 
 /** A stream that has shown no picture by then does not hold back the rest of the screen any longer. */
@@ -802,10 +804,14 @@ const Dugmeler = observer(function Dugmeler({
           </OverlayButton>
         )}
       </div>
-      <div style={{ ...S.play, bottom: basic ? 31 : zamanli && store.zaman.gosterilir ? 52 : 16 }}>
+      <div style={{ ...S.play, bottom: basic ? 31 : 16 }}>
         <OynatDuraklat animation={store.animationController} onPressed={eylemler.playPause} />
       </div>
-      {zamanli && <ZamanCubugu zaman={store.zaman} />}
+      {zamanli && (
+        <div style={S.timeline}>
+          <ZamanCubugu zaman={store.zaman} />
+        </div>
+      )}
       {basic && !basic.released && (
         <div style={S.seek}>
           <IlerlemeCubugu video={basic.video} seekTo={(s) => basic.seekTo(s)} />

@@ -7,7 +7,7 @@ import { konumYazisi, sureYazisi, type ZamanCizelgesi } from '../../viewmodel/za
 const YENILEME_MS = 250;
 // Dark enough for white text of the badge's size (contrast 4.98:1).
 const CANLI_RENK = '#D32F2F';
-const REST = 'rgba(255, 255, 255, 0.3)';
+const REST = 'rgba(255, 255, 255, 0.35)';
 
 /**
  * The timeline of a live stream's window (or of a programme from the archive): the seek bar with
@@ -45,18 +45,17 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
     <Box
       data-timeline=""
       sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
+        height: '100%',
         display: 'flex',
         alignItems: 'center',
         gap: '10px',
-        px: '12px',
-        pb: '6px',
+        mr: '12px',
+        px: '14px',
         pointerEvents: 'auto',
+        // Readable over a bright picture, as the shade keeps the top buttons.
+        bgcolor: 'rgba(0, 0, 0, 0.45)',
+        borderRadius: '28px',
         color: '#fff',
-        background: 'linear-gradient(rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.55))',
       }}
     >
       <Box
@@ -105,6 +104,8 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
               height: 14,
               borderRadius: '50%',
               bgcolor: CANLI_RENK,
+              border: '2px solid #fff',
+              boxSizing: 'border-box',
               transform: 'translate(-50%, -50%)',
             }}
           />
