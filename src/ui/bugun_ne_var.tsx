@@ -1,7 +1,14 @@
 import Delete from '@mui/icons-material/Delete';
 import Timer from '@mui/icons-material/Timer';
+import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useState } from 'react';
+import type { Kanallar } from '../modeller/tv_model';
 import type { Veri } from '../modeller/yayin_akisi_model';
+import { useNavigator } from '../platform/navigator';
+import { ArsivSecimi } from '../viewmodel/arsiv_secimi';
+import { observer } from '../yardimci/observer';
 import { aralikHesapla, nowMinute, yayinOrani } from '../yardimci/get_suanda_ne_var';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import { ImageFailed, ImageLoading, WEEK_RULE } from '../widget/image_views';
@@ -23,6 +30,8 @@ export interface BuGunNeVarProps {
   diskCache: boolean;
   /** How many minutes before the start a reminder comes. */
   dakikaOnce: number;
+  /** The channel of the schedule: with it, programmes that have begun may play from its archive. */
+  kanal?: Pick<Kanallar, 'id' | 'serverler'> | null;
 }
 
 function text(list: readonly unknown[], i: number): string {
@@ -95,7 +104,43 @@ function Listele({ veri, i, diskCache }: { veri: Veri; i: number; diskCache: boo
   );
 }
 
-function ProgramSatiri({ veri, i, diskCache, dakikaOnce }: BuGunNeVarProps & { i: number }) {
+/** "İzle" / "Baştan izle" of a programme in the channel's archive, once the archive is known. */
+const ArsivDugmesi = observer(function ArsivDugmesi({
+  secim,
+  veri,
+  i,
+}: {
+  secim: ArsivSecimi;
+  veri: Veri;
+  i: number;
+}) {
+  const nav = useNavigator();
+  const e = secim.eylem(veri, i, new Date());
+  if (!e) return null;
+  return (
+    <Button
+      size="small"
+      variant="contained"
+      startIcon={<PlayArrow />}
+      data-arsiv-eylemi={e.etiket}
+      onClick={(ev) => {
+        ev.stopPropagation();
+        secim.izle(nav, veri, i);
+      }}
+      sx={{ position: 'absolute', right: '10px', bottom: '8px', zIndex: 1, textTransform: 'none' }}
+    >
+      {e.etiket}
+    </Button>
+  );
+});
+
+function ProgramSatiri({
+  veri,
+  i,
+  diskCache,
+  dakikaOnce,
+  secim,
+}: BuGunNeVarProps & { i: number; secim: ArsivSecimi }) {
   const now = new Date();
   const r = aralikHesapla(veri.saatAralik[i], now);
   const n = nowMinute(now);
@@ -123,6 +168,7 @@ function ProgramSatiri({ veri, i, diskCache, dakikaOnce }: BuGunNeVarProps & { i
       <Box
         data-program={i}
         data-on-air={onAir || undefined}
+        onClick={() => secim.dokunuldu(veri, i)}
         sx={{ position: 'relative', minHeight: onAir ? 120 : undefined }}
       >
         <Listele veri={veri} i={i} diskCache={diskCache} />
@@ -136,6 +182,7 @@ function ProgramSatiri({ veri, i, diskCache, dakikaOnce }: BuGunNeVarProps & { i
             />
           </Box>
         ) : null}
+        <ArsivDugmesi secim={secim} veri={veri} i={i} />
       </Box>
     </Slidable>
   );
@@ -143,6 +190,7 @@ function ProgramSatiri({ veri, i, diskCache, dakikaOnce }: BuGunNeVarProps & { i
 
 /** "Bugün Ne Var?": the day's programmes; each row slides to set or remove its reminder. */
 export function BuGunNeVar(props: BuGunNeVarProps) {
+  const [secim] = useState(() => new ArsivSecimi(props.kanal ?? null));
   return (
     <Box component="section" sx={{ mb: '40px' }}>
       <Box component="h2" sx={{ m: '10px', fontSize: 18, fontWeight: 400, textAlign: 'left' }}>
@@ -150,7 +198,7 @@ export function BuGunNeVar(props: BuGunNeVarProps) {
       </Box>
       <Box>
         {props.veri.baslik.map((_, i) => (
-          <ProgramSatiri key={i} {...props} i={i} />
+          <ProgramSatiri key={i} {...props} i={i} secim={secim} />
         ))}
       </Box>
     </Box>

@@ -43,7 +43,7 @@ export function TvDetaylariEkrani() {
         </Box>
       </PosterSatiri>
       <Ozet>{ozeti}</Ozet>
-      {veri ? <BuGunNeVar veri={veri} diskCache={false} dakikaOnce={0} /> : null}
+      {veri ? <BuGunNeVar veri={veri} diskCache={false} dakikaOnce={0} kanal={kanal} /> : null}
     </DetayIskeleti>
   );
 }

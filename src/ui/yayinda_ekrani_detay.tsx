@@ -50,7 +50,7 @@ export function YayindaEkraniDEtay() {
         <Satir etiket="Saati: ">{current ? `${current.saatAralik} - ${current.dk}dk` : ''}</Satir>
       </PosterSatiri>
       <Ozet>{current?.ozeti ?? ''}</Ozet>
-      {veri ? <BuGunNeVar veri={veri} diskCache dakikaOnce={ONCEDEN_DAKIKA} /> : null}
+      {veri ? <BuGunNeVar veri={veri} diskCache dakikaOnce={ONCEDEN_DAKIKA} kanal={kanallar} /> : null}
     </DetayIskeleti>
   );
 }

@@ -47,6 +47,9 @@ import { sayfadanAyikla, type Ayiklama } from '../yardimci/player/provider_page'
 import { preconnectServer } from '../yardimci/player/stream_access';
 import { youtubeVideoId } from '../yardimci/player/youtube_id';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
+import type { ArsivProgrami } from '../yardimci/arsiv';
+import { zamanKaydirici } from '../yardimci/player/timeline';
+import { ZamanCizelgesi } from './zaman_cizelgesi';
 
 /** What the store needs of the screen's context: the navigator the player route is on. */
 export interface PlayerContext {
@@ -133,6 +136,11 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
   readonly stage = new PlayerStage();
   /** The error notice of a channel that failed on every server; the app root shows it. */
   readonly hataBildirimi = new NoticeFeed();
+  /** The timeline of the stream that plays: its window, and whether it comes from the archive. */
+  readonly zaman = new ZamanCizelgesi(
+    () => this.currentEngine,
+    () => this.canliyaDon(),
+  );
 
   constructor(private readonly engines: EngineFactory = defaultEngines) {}
 
@@ -290,6 +298,34 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     // screen's first render (the screen's own `init` then finds it started).
     this.init();
     await pushed;
+  }
+
+  /**
+   * Opens the player on a programme of the archive: `arsivLink` are the channel's servers that keep
+   * it (their addresses made for the programme), `canliLink` the live ones "CANLI" returns to.
+   */
+  async arsivdenIzle(
+    context: PlayerContext,
+    kanalId: number | null,
+    program: ArsivProgrami,
+    arsivLink: Serverler[],
+    canliLink: Serverler[] | null,
+  ): Promise<void> {
+    this.zaman.arsiv = { program, canliLink };
+    await this.izlemeSayfasinaGec(context, arsivLink, kanalId);
+  }
+
+  /** From the archive back to the live channel, in the same screen. */
+  private canliyaDon(): void {
+    const a = this.zaman.arsiv;
+    if (!a) return;
+    const yatay = this.yatayEkran;
+    this.kanalGecis();
+    runInAction(() => {
+      this._yatayEkran.set(yatay);
+      this._link.set(a.canliLink);
+    });
+    void this.videoYukle();
   }
 
   /**
@@ -466,6 +502,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
         if (!this.install(c, visit)) return;
         c.on((e) => this.hlsDinleyici(e, visit, c));
         this.hlsController = c;
+        if (this.zaman.arsiv && zamanKaydirici(c)) c.basindanBasla?.();
         void c.load(url, engineHeaders(s.headers, s.userAgent)).catch((e: unknown) => debugPrint('hls', e));
         break;
       }
@@ -562,6 +599,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     this.visit++;
     this.visitRequests.abort();
     this.visitRequests = new AbortController();
+    this.zaman.sifirla();
     runInAction(() => {
       this._deneme.set(0);
       // A released engine is kept by nobody: its element and buffers go with it.

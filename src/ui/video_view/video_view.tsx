@@ -28,6 +28,7 @@ import { useBackHandler, useIsCurrentRoute, useNavigator, useRoute } from '../..
 import { useScreen } from '../../platform/screen';
 import { isWide } from '../../widget/temel_widget';
 import { IzlemeEkraniViewModel } from '../../viewmodel/izleme_ekrani_view_model';
+import { ADIM_S } from '../../viewmodel/zaman_cizelgesi';
 import { XuGetIt } from '../../xu_get_it';
 import { AnimationController } from '../../yardimci/animation_controller';
 import { debugPrint } from '../../yardimci/debug';
@@ -51,6 +52,7 @@ import { KanalBasligi, KanalDuyurusu } from './kanal_basligi';
 import { KanalSirasi } from './kanal_sirasi';
 import { NumaraGirisi, useNumaraGirisi } from './numara_girisi';
 import { OynatDuraklat } from './oynat_duraklat';
+import { ZamanCubugu } from './zaman_cubugu';
 
 import { brightnessIcon, nextBrightness, volumeIcon } from './seviye';
 
@@ -106,6 +108,8 @@ const S = {
   buttons: { position: 'absolute', top: 0, left: 0, display: 'flex', pointerEvents: 'auto', color: '#fff' },
   play: { position: 'absolute', left: 16, pointerEvents: 'auto' },
   seek: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Beside the play button (16 + 56 + 12), on its line: the buttons keep their places.
+  timeline: { position: 'absolute', left: 84, right: 0, bottom: 16, height: 56 },
 } satisfies Record<string, CSSProperties>;
 
 /** A stream that has shown no picture by then does not hold back the rest of the screen any longer. */
@@ -468,6 +472,22 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
       case 'Backspace':
         run = oncekiKanal;
         break;
+      case 'ArrowLeft':
+      case 'ArrowRight':
+      case 'Home':
+      case 'End': {
+        // The timeline's keys, only while it is shown: otherwise they are the page's.
+        const zaman = store.zaman;
+        if (!store.controls || !zaman.gosterilir) return false;
+        run = () => {
+          if (key === 'ArrowLeft') zaman.kaydir(-ADIM_S);
+          else if (key === 'ArrowRight') zaman.kaydir(ADIM_S);
+          else if (key === 'Home') zaman.basa();
+          else zaman.canliya();
+          showControls();
+        };
+        break;
+      }
       default:
         if (/^[0-9]$/.test(key)) {
           // 0 as the first digit is the previous channel, as on a TV remote.
@@ -749,6 +769,8 @@ const Dugmeler = observer(function Dugmeler({
 }) {
   const type = store.server?.playerType ?? null;
   const basic = type === 1 ? store.basicController : null;
+  // The HLS and FFmpeg engines have a window to move in; the basic one keeps its seek bar.
+  const zamanli = type === 2 || type === 4;
   const kanalId = store.kanalId;
   const engine = store.stage.engine;
   const wide = isWide(useScreen());
@@ -811,6 +833,11 @@ const Dugmeler = observer(function Dugmeler({
       <div style={{ ...S.play, bottom: basic ? 31 : 16 }}>
         <OynatDuraklat animation={store.animationController} onPressed={eylemler.playPause} />
       </div>
+      {zamanli && (
+        <div style={S.timeline}>
+          <ZamanCubugu zaman={store.zaman} />
+        </div>
+      )}
       {basic && !basic.released && (
         <div style={S.seek}>
           <IlerlemeCubugu video={basic.video} seekTo={(s) => basic.seekTo(s)} />

@@ -15,6 +15,7 @@ import { EngineSettings, type HlsController, type StreamHeaders } from './engine
 import { whenIdle } from '../idle';
 import { relayRequest, streamRoute, warnDroppedHeaders } from './stream_access';
 import { VideoEngine } from './video_engine';
+import { ogePenceresi, penceredeTut, tampondaMi, type ZamanKaydirici, type ZamanPenceresi } from './timeline';
 
 // Time limits of hls.js, set here rather than left to its defaults:
 // - the first manifest gets no retry: a server that answers 404/500 fails at once, one that never
@@ -163,8 +164,12 @@ function baseConfig(): Partial<HlsConfig> {
     manifestLoadPolicy: firstManifest,
     playlistLoadPolicy: refresh,
     fragLoadPolicy: segments,
-    // Live channels: start near the live edge, keep little behind it.
+    // Live channels: start near the live edge, keep little behind it (memory stays flat however
+    // long the user stays behind live; what is behind the back buffer is fetched again).
     backBufferLength: 30,
+    // The window behind the live edge stays seekable. The latency limit is left unbounded (the
+    // library's default) and no catching up is asked for, so that a user behind live stays there.
+    liveDurationInfinity: true,
     startFragPrefetch: true,
   };
 }
@@ -193,10 +198,11 @@ function directInstance(): Hls {
 }
 
 /** The HLS engine: hls.js over Media Source Extensions, or the browser's own HLS where hls.js cannot run. */
-export class HlsEngine extends VideoEngine implements HlsController {
+export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydirici {
   readonly kind = 'hls' as const;
   private hls: Hls | null = null;
   private recovered = false;
+  private fromStart = false;
 
   constructor() {
     super(1);
@@ -225,6 +231,9 @@ export class HlsEngine extends VideoEngine implements HlsController {
         }
         this.fail(data.details ?? ErrorDetails.UNKNOWN, data.error?.message ?? String(data.reason ?? ''));
       });
+      // A live playlist starts near its edge; a programme of the archive (an EVENT playlist that
+      // grows to live) from its beginning.
+      if (this.fromStart) hls.config.startPosition = 0;
       hls.attachMedia(v);
       hls.loadSource(url);
     } else if (v.canPlayType('application/vnd.apple.mpegurl')) {
@@ -240,6 +249,42 @@ export class HlsEngine extends VideoEngine implements HlsController {
     // Should this server fail, the next one finds its instance ready.
     prefetchLibrary();
     return Promise.resolve();
+  }
+
+  basindanBasla(): void {
+    this.fromStart = true;
+  }
+
+  /** Resumes where the user paused; a position the window has left behind gives its oldest point. */
+  override play(): Promise<void> {
+    const d = this.hls?.latestLevelDetails;
+    const v = this.video;
+    if (d?.live && d.fragments.length && v.currentTime < d.fragmentStart && !tampondaMi(v, v.currentTime))
+      // A segment's length in: the window moves on while the first one loads.
+      v.currentTime = d.fragmentStart + Math.min(d.targetduration, (d.edge - d.fragmentStart) / 2);
+    return super.play();
+  }
+
+  pencere(): ZamanPenceresi | null {
+    const hls = this.hls;
+    const v = this.video;
+    if (!hls) return ogePenceresi(v);
+    const d = hls.latestLevelDetails;
+    if (!d || !d.fragments.length) return null;
+    const f0 = d.fragments[0];
+    const saatFarki = f0.programDateTime !== null ? f0.programDateTime - f0.start * 1000 : null;
+    const konum = v.currentTime;
+    if (!d.live) return { baslangic: d.fragmentStart, son: d.edge, konum, canli: false, saatFarki };
+    // What is still buffered of a paused stream plays even after the window has moved past it.
+    const baslangic = tampondaMi(v, konum) ? Math.min(konum, d.fragmentStart) : d.fragmentStart;
+    const son = hls.liveSyncPosition ?? d.edge;
+    return { baslangic, son: Math.max(baslangic, son), konum, canli: true, saatFarki };
+  }
+
+  git(saniye: number): void {
+    const p = this.pencere();
+    if (!p || !Number.isFinite(saniye)) return;
+    this.video.currentTime = penceredeTut(p, saniye);
   }
 
   protected releaseLibrary(): void {

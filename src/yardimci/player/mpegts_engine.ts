@@ -3,6 +3,7 @@ import { buildSettings } from '../../config';
 import type { FfmpegController, StreamHeaders } from './engine';
 import { relayRequest, streamRoute, warnDroppedHeaders } from './stream_access';
 import { VideoEngine } from './video_engine';
+import { ogePenceresi, penceredeTut, type ZamanKaydirici, type ZamanPenceresi } from './timeline';
 
 /** FLV by its extension; everything else this engine gets is MPEG-TS. */
 function containerOf(url: string): 'flv' | 'mpegts' {
@@ -13,12 +14,15 @@ function containerOf(url: string): 'flv' | 'mpegts' {
   }
 }
 
+/** Live is this far before the end of the buffer: the stream comes in real time, in bursts. */
+const LIVE_TAIL_S = 2;
+
 /**
  * The FFmpeg-class engine: live MPEG-TS and FLV over HTTP, demuxed by mpegts.js into Media Source
  * Extensions. mpegts.js has no time limits of its own: the stall watchdog bounds a server that never
  * sends or stops sending. Volume is 0..100.
  */
-export class MpegtsEngine extends VideoEngine implements FfmpegController {
+export class MpegtsEngine extends VideoEngine implements FfmpegController, ZamanKaydirici {
   readonly kind = 'ffmpeg' as const;
   private player: mpegts.Player | null = null;
 
@@ -56,6 +60,23 @@ export class MpegtsEngine extends VideoEngine implements FfmpegController {
     player.load();
     this.startWatchdog();
     void this.play();
+  }
+
+  /** The stream has no window of its own: the user moves in what has been buffered of it. */
+  pencere(): ZamanPenceresi | null {
+    return ogePenceresi(this.video, LIVE_TAIL_S);
+  }
+
+  git(saniye: number): void {
+    const p = this.pencere();
+    if (p && Number.isFinite(saniye)) this.video.currentTime = penceredeTut(p, saniye);
+  }
+
+  /** What the buffer cleanup has dropped since the pause gives its oldest point left. */
+  override play(): Promise<void> {
+    const p = this.pencere();
+    if (p && this.video.currentTime < p.baslangic) this.video.currentTime = p.baslangic;
+    return super.play();
   }
 
   protected releaseLibrary(): void {

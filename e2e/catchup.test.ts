@@ -1,0 +1,220 @@
+// Programmes of today from the operator's archive, found where the schedule is shown: an ended one
+// gets "İzle", the one on air "Baştan izle"; a channel without an archive shows neither.
+import type { Page, Request } from '@playwright/test';
+import { expect, expectRoute, openApp, test } from './support/fixtures';
+
+const MINUTE = 60_000;
+const two = (n: number) => String(n).padStart(2, '0');
+const hhmm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+
+/** Whole minutes from now, as the schedule writes them. */
+const at = (minutes: number) => new Date(Math.floor(Date.now() / MINUTE) * MINUTE + minutes * MINUTE);
+
+/** Today's schedule of channel `kanalAdi` from now on: ended 20 min ago, on air since 10 min, next. */
+async function scheduleAroundNow(page: Page, kanalAdi: string) {
+  const rows = [
+    [at(-30), at(-10)],
+    [at(-10), at(20)],
+    [at(20), at(50)],
+  ] as const;
+  await page.route('**/api/yayin/akisi/goster', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as {
+      yayinAkisiListe: { veri: Record<string, unknown>; kanallar: { kanalAdi: string } }[];
+    };
+    const e = body.yayinAkisiListe.find((x) => x.kanallar.kanalAdi === kanalAdi)!;
+    e.veri = {
+      ...e.veri,
+      saat_aralik: rows.map(([a, b]) => `${hhmm(a)} - ${hhmm(b)}`),
+      saatileri: rows.map(([a]) => hhmm(a)),
+      baslik: ['Sabah Haberleri', 'Gün Ortası', 'Akşam Kuşağı'],
+      dk: ['20', '30', '30'],
+      turu: ['Haber', 'Genel', 'Genel'],
+      ozeti: ['', '', ''],
+      resimleri: ['', '', ''],
+      toplamdk: 80,
+    };
+    await route.fulfill({ response: res, json: body });
+  });
+  return rows.map(([a, b]) => ({ start: a.getTime() / 1000, duration: (b.getTime() - a.getTime()) / 1000 }));
+}
+
+/** API requests of the page (path after "/api/"), from now on. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) seen.push(`${r.method()} ${u.pathname.slice(5)}`);
+  });
+  return seen;
+}
+
+const detail = (page: Page) => page.locator('[data-route="yayinda.detail"][data-current="true"]');
+const row = (page: Page, i: number) => detail(page).locator(`[data-program="${i}"]`);
+
+async function openOnAirDetail(page: Page, kanalAdi: string): Promise<void> {
+  await openApp(page);
+  await expectRoute(page, 'home.view');
+  await page.getByRole('button', { name: 'Yayında' }).click();
+  const r = page.locator('[data-yayinda-row]').filter({ hasText: kanalAdi }).first();
+  await r.scrollIntoViewIfNeeded();
+  await r.click();
+  await expectRoute(page, 'yayinda.detail');
+  await expect(row(page, 2)).toBeAttached();
+}
+
+/** Into the player, past the house interstitial a first open may show above it. */
+async function intoPlayer(page: Page): Promise<void> {
+  const kapat = page.getByRole('button', { name: 'Kapat', exact: true });
+  const player = page.locator('[data-route="izle.view"][data-current="true"]');
+  await expect(kapat.or(player).first()).toBeVisible();
+  if (await kapat.isVisible()) await kapat.click();
+  await expectRoute(page, 'izle.view');
+}
+
+/** Waits out the start's 5 s of controls, then a tap shows them (and the timeline) for 30 s. */
+async function showControls(page: Page): Promise<void> {
+  await expect(page.locator('[data-controls]')).toBeHidden({ timeout: 20_000 });
+  await page.touchscreen.tap(200, 120);
+  await expect(page.locator('[data-timeline]')).toBeVisible();
+}
+
+test.use({ backendOptions: { limits: { maxEventLoopDelayMs: 60_000 } } });
+test.describe.configure({ timeout: 60_000 });
+
+test('an ended programme plays from the archive, "CANLI" goes live, "Baştan izle" starts the one on air', async ({
+  page,
+  backend,
+}, info) => {
+  const [ended, onAir] = await scheduleAroundNow(page, 'Arşiv TV');
+  const api = apiRequests(page);
+  await openOnAirDetail(page, 'Arşiv TV');
+  // Browsing asks nothing of the archive, and offers nothing yet.
+  expect(api.filter((r) => r.includes('kanal/arsiv'))).toEqual([]);
+  await expect(detail(page).locator('[data-arsiv-eylemi]')).toHaveCount(0);
+
+  // Reaching for the past asks once; the future programme gets nothing.
+  await row(page, 0).click();
+  await expect(row(page, 0).getByRole('button', { name: 'İzle' })).toBeVisible();
+  await expect(row(page, 1).getByRole('button', { name: 'Baştan izle' })).toBeVisible();
+  await expect(row(page, 2).locator('[data-arsiv-eylemi]')).toHaveCount(0);
+  expect(api.filter((r) => r.includes('kanal/arsiv'))).toHaveLength(1);
+  await row(page, 1).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('catchup-actions.png') });
+
+  const liveAsked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/media/live/hls/arsiv-tv.m3u8') liveAsked.push(r.url());
+  });
+  await row(page, 0).getByRole('button', { name: 'İzle' }).click();
+  await intoPlayer(page);
+  await expect
+    .poll(() => backend.admin.archiveRequests().at(-1))
+    .toMatchObject({
+      convention: 'default',
+      ...ended,
+    });
+  // The timeline spans the programme and says the time of day of the position.
+  const slider = page.getByRole('slider', { name: 'Yayın konumu' });
+  await showControls(page);
+  await expect(slider).toHaveAttribute('aria-valuemax', String(ended.duration));
+  const startText = hhmm(new Date(ended.start * 1000));
+  await expect(slider).toHaveAttribute('aria-valuetext', new RegExp(`^${startText}:0\\d$`));
+  expect(liveAsked).toEqual([]);
+
+  // "CANLI" leaves the archive for the live channel, in the same screen.
+  await page.getByRole('button', { name: 'CANLI' }).click();
+  await expect.poll(() => liveAsked.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await showControls(page);
+  await expect(page.getByRole('button', { name: 'CANLI' })).toHaveAttribute('data-canli', 'lit');
+
+  await page.goBack();
+  await expectRoute(page, 'yayinda.detail');
+  await row(page, 1).getByRole('button', { name: 'Baştan izle' }).click();
+  await intoPlayer(page);
+  // From its start to its end (still ahead: the backend serves it up to live as it grows).
+  await expect
+    .poll(() => backend.admin.archiveRequests().at(-1))
+    .toMatchObject({
+      convention: 'default',
+      ...onAir,
+    });
+  await showControls(page);
+  await expect(slider).toHaveAttribute(
+    'aria-valuetext',
+    new RegExp(`^${hhmm(new Date(onAir.start * 1000))}:`),
+  );
+});
+
+test('a channel without an archive offers none of it and asks only once when the past is tapped', async ({
+  page,
+  backend,
+}) => {
+  await scheduleAroundNow(page, 'Anadolu TV');
+  const api = apiRequests(page);
+  const answers: number[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.includes('/api/kanal/arsiv/')) answers.push(r.status());
+  });
+  await openOnAirDetail(page, 'Anadolu TV');
+  const browsing = [...api];
+  expect(browsing.filter((r) => r.includes('kanal/arsiv'))).toEqual([]);
+
+  await row(page, 0).click();
+  await row(page, 1).click();
+  await row(page, 2).click();
+  await expect.poll(() => answers).toEqual([404]);
+  await expect(detail(page).locator('[data-arsiv-eylemi]')).toHaveCount(0);
+  // Nothing else was asked for, and the rows are as they were.
+  expect(api.slice(browsing.length)).toEqual([expect.stringMatching(/^GET kanal\/arsiv\/\d+$/)]);
+  expect(backend.admin.archiveRequests()).toEqual([]);
+});
+
+test('an archive address that fails takes the normal failover and notice', async ({ page }) => {
+  await scheduleAroundNow(page, 'Arşiv TV');
+  // The operator's archive as the endpoint gives it: one server's template answers 404, another's
+  // has a placeholder nobody knows (it gets no action), a third keeps an unreadable number of days.
+  await page.route('**/api/kanal/arsiv/*', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as {
+      arsivler: { serverId: number; mod: string; kaynak: string | null; gun: number | null }[];
+    };
+    const [a] = body.arsivler;
+    const origin = new URL(route.request().url()).origin;
+    body.arsivler = [{ ...a, kaynak: `${origin}/media/broken/404/arsiv-{utc}-{duration}.m3u8` }];
+    await route.fulfill({ response: res, json: body });
+  });
+  await openOnAirDetail(page, 'Arşiv TV');
+  await row(page, 0).click();
+  const asked = page.waitForRequest((r) => r.url().includes('/media/broken/404/arsiv-'));
+  await row(page, 0).getByRole('button', { name: 'İzle' }).click();
+  await asked;
+  await expect(page.getByRole('alert')).toContainText('Kanal Hata verdi geliştiriciye bildirildi!', {
+    timeout: 20_000,
+  });
+  // Out of servers, the player closes as for any channel; the screen under it is still there (under
+  // the house interstitial of a first open, if it came).
+  const kapat = page.getByRole('button', { name: 'Kapat', exact: true });
+  if (await kapat.isVisible()) await kapat.click();
+  await expectRoute(page, 'yayinda.detail');
+});
+
+test('a template with an unknown placeholder or unreadable days offers no catch-up', async ({ page }) => {
+  await scheduleAroundNow(page, 'Arşiv TV');
+  await page.route('**/api/kanal/arsiv/*', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { arsivler: Record<string, unknown>[] };
+    const [a] = body.arsivler;
+    body.arsivler = [
+      { ...a, kaynak: '/media/archive/arsiv-tv/{utc}/{sure}.m3u8' },
+      { ...a, serverId: -1, gun: 0 },
+    ];
+    await route.fulfill({ response: res, json: body });
+  });
+  const answered = page.waitForResponse((r) => r.url().includes('/api/kanal/arsiv/'));
+  await openOnAirDetail(page, 'Arşiv TV');
+  await row(page, 0).click();
+  await answered;
+  await row(page, 1).click();
+  await expect(detail(page).locator('[data-arsiv-eylemi]')).toHaveCount(0);
+});

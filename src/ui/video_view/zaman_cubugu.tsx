@@ -1,0 +1,147 @@
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { observer } from '../../yardimci/observer';
+import { konumYazisi, sureYazisi, type ZamanCizelgesi } from '../../viewmodel/zaman_cizelgesi';
+
+/** How often the shown timeline reads the engine's window. */
+const YENILEME_MS = 250;
+// Dark enough for white text of the badge's size (contrast 4.98:1).
+const CANLI_RENK = '#D32F2F';
+const REST = 'rgba(255, 255, 255, 0.35)';
+
+/**
+ * The timeline of a live stream's window (or of a programme from the archive): the seek bar with
+ * the position, its time, and "CANLI", lit at the live edge and taking the user there when tapped.
+ * Keys (← → Home End) reach it through the player screen's key map.
+ */
+export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: ZamanCizelgesi }) {
+  useEffect(() => {
+    zaman.yenile();
+    const t = setInterval(() => zaman.yenile(), YENILEME_MS);
+    return () => clearInterval(t);
+  }, [zaman]);
+  const bar = useRef<HTMLDivElement>(null);
+  const [surukle, setSurukle] = useState<{ id: number; oran: number } | null>(null);
+
+  const p = zaman.pencere;
+  if (!p || !zaman.gosterilir) return null;
+  const uzunluk = Math.max(0.001, p.son - p.baslangic);
+  const oran = surukle?.oran ?? Math.min(1, Math.max(0, (p.konum - p.baslangic) / uzunluk));
+  const canlida = zaman.canlida;
+  const yazi = konumYazisi(p);
+
+  const oranOf = (e: ReactPointerEvent<HTMLElement>) => {
+    const box = bar.current?.getBoundingClientRect();
+    if (!box || box.width <= 0) return 0;
+    return Math.min(1, Math.max(0, (e.clientX - box.left) / box.width));
+  };
+  const birak = (e: ReactPointerEvent<HTMLElement>) => {
+    if (surukle?.id !== e.pointerId) return;
+    setSurukle(null);
+    zaman.git(p.baslangic + oranOf(e) * uzunluk);
+  };
+
+  return (
+    <Box
+      data-timeline=""
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        mr: '12px',
+        px: '14px',
+        pointerEvents: 'auto',
+        // Readable over a bright picture, as the shade keeps the top buttons.
+        bgcolor: 'rgba(0, 0, 0, 0.45)',
+        borderRadius: '28px',
+        color: '#fff',
+      }}
+    >
+      <Box
+        role="slider"
+        tabIndex={0}
+        aria-label="Yayın konumu"
+        aria-valuemin={0}
+        aria-valuemax={Math.round(uzunluk)}
+        aria-valuenow={Math.round(p.konum - p.baslangic)}
+        aria-valuetext={canlida ? 'Canlı' : yazi}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          setSurukle({ id: e.pointerId, oran: oranOf(e) });
+        }}
+        onPointerMove={(e) => {
+          if (surukle?.id === e.pointerId) setSurukle({ id: e.pointerId, oran: oranOf(e) });
+        }}
+        onPointerUp={birak}
+        onPointerCancel={() => setSurukle(null)}
+        sx={{
+          flex: 1,
+          py: '12px',
+          cursor: 'pointer',
+          touchAction: 'none',
+          outline: 'none',
+          '&:focus-visible > div': { outline: '2px solid #fff', outlineOffset: '4px' },
+        }}
+      >
+        <Box ref={bar} sx={{ position: 'relative', height: 4, borderRadius: 2, bgcolor: REST }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              right: 'auto',
+              width: `${oran * 100}%`,
+              borderRadius: 2,
+              bgcolor: CANLI_RENK,
+            }}
+          />
+          <Box
+            sx={{
+              position: 'absolute',
+              top: '50%',
+              left: `${oran * 100}%`,
+              width: 14,
+              height: 14,
+              borderRadius: '50%',
+              bgcolor: CANLI_RENK,
+              border: '2px solid #fff',
+              boxSizing: 'border-box',
+              transform: 'translate(-50%, -50%)',
+            }}
+          />
+        </Box>
+      </Box>
+      <Box
+        component="span"
+        data-timeline-text=""
+        sx={{ fontSize: 13, fontVariantNumeric: 'tabular-nums', minWidth: '4.5em', textAlign: 'right' }}
+      >
+        {zaman.arsiv && p.saatFarki === null ? `${yazi} / ${sureYazisi(uzunluk)}` : yazi}
+      </Box>
+      <Box
+        component="button"
+        type="button"
+        data-canli={canlida ? 'lit' : 'behind'}
+        aria-pressed={canlida}
+        onClick={() => {
+          if (!canlida) zaman.canliya();
+        }}
+        sx={{
+          font: 'inherit',
+          fontSize: 12,
+          fontWeight: 700,
+          letterSpacing: '0.04em',
+          px: '8px',
+          minHeight: 28,
+          borderRadius: '4px',
+          cursor: 'pointer',
+          color: '#fff',
+          border: `1px solid ${canlida ? CANLI_RENK : 'rgba(255, 255, 255, 0.7)'}`,
+          bgcolor: canlida ? CANLI_RENK : 'transparent',
+        }}
+      >
+        CANLI
+      </Box>
+    </Box>
+  );
+});

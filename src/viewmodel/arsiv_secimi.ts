@@ -1,0 +1,68 @@
+// What a schedule screen offers of the operator's archive: the channel's archive is asked for the
+// first time the user reaches for the past (a tap on a programme that has begun), never when the
+// screen opens; until then, and for a channel without one, the screen is as it always was.
+import { observable, runInAction } from 'mobx';
+import type { KanalArsivi } from '../modeller/arsiv_model';
+import type { Kanallar, Serverler } from '../modeller/tv_model';
+import type { Veri } from '../modeller/yayin_akisi_model';
+import { XuGetIt } from '../xu_get_it';
+import { bugunkuProgram, type ArsivProgrami } from '../yardimci/arsiv';
+import { debugPrint } from '../yardimci/debug';
+import { OzelAds } from '../yardimci/ozel_ads';
+import { arsivSunuculari } from '../yardimci/player/arsiv_oynatma';
+import { arsivYukle } from '../yukleme/arsiv_yukle';
+import { IzlemeEkraniViewModel } from './izleme_ekrani_view_model';
+import type { NavigatorState } from '../platform/navigator';
+
+/** The action a programme gets: an ended one plays from the archive, the one on air from its start. */
+export type ArsivEylemi = { etiket: 'İzle' | 'Baştan izle'; program: ArsivProgrami; sunucular: Serverler[] };
+
+export class ArsivSecimi {
+  private readonly _arsiv = observable.box<KanalArsivi | null>(null, { deep: false });
+  private asked = false;
+
+  constructor(private readonly kanal: Pick<Kanallar, 'id' | 'serverler'> | null) {}
+
+  get arsiv(): KanalArsivi | null {
+    return this._arsiv.get();
+  }
+
+  /** The user tapped programme `i`: the archive is asked once, if the programme has begun. */
+  dokunuldu(veri: Veri, i: number, simdi: Date = new Date()): void {
+    const kanalId = this.kanal?.id ?? null;
+    if (this.asked || kanalId === null) return;
+    const p = bugunkuProgram(veri.saatAralik, i, simdi);
+    if (!p || p.baslangic.getTime() > simdi.getTime()) return;
+    this.asked = true;
+    void arsivYukle(kanalId).then((a) => runInAction(() => this._arsiv.set(a)));
+  }
+
+  /** The archive action of programme `i` at `simdi`, or null (no archive, not begun, outside it). */
+  eylem(veri: Veri, i: number, simdi: Date): ArsivEylemi | null {
+    const arsiv = this.arsiv;
+    if (!arsiv) return null;
+    const program = bugunkuProgram(veri.saatAralik, i, simdi);
+    if (!program) return null;
+    const sunucular = arsivSunuculari(this.kanal?.serverler ?? null, arsiv, program, simdi);
+    if (!sunucular.length) return null;
+    const bitti = program.bitis.getTime() <= simdi.getTime();
+    return { etiket: bitti ? 'İzle' : 'Baştan izle', program, sunucular };
+  }
+
+  /** Plays programme `i` from the archive in the player screen (the addresses made now). */
+  izle(nav: NavigatorState, veri: Veri, i: number): void {
+    const e = this.eylem(veri, i, new Date());
+    if (!e) {
+      debugPrint('arşiv: program artık arşivde değil ' + String(i));
+      return;
+    }
+    void OzelAds.ozelGecisReklami(nav);
+    void XuGetIt.get(IzlemeEkraniViewModel).arsivdenIzle(
+      nav,
+      this.kanal?.id ?? null,
+      e.program,
+      e.sunucular,
+      this.kanal?.serverler ?? null,
+    );
+  }
+}
