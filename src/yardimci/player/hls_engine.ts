@@ -15,6 +15,7 @@ import { EngineSettings, type HlsController, type StreamHeaders } from './engine
 import { whenIdle } from '../idle';
 import { relayRequest, streamRoute, warnDroppedHeaders } from './stream_access';
 import { VideoEngine } from './video_engine';
+import { HlsTracks } from './hls_tracks';
 
 // Time limits of hls.js, set here rather than left to its defaults:
 // - the first manifest gets no retry: a server that answers 404/500 fails at once, one that never
@@ -197,6 +198,7 @@ export class HlsEngine extends VideoEngine implements HlsController {
   readonly kind = 'hls' as const;
   private hls: Hls | null = null;
   private recovered = false;
+  readonly tracks = new HlsTracks(this.video);
 
   constructor() {
     super(1);
@@ -225,6 +227,7 @@ export class HlsEngine extends VideoEngine implements HlsController {
         }
         this.fail(data.details ?? ErrorDetails.UNKNOWN, data.error?.message ?? String(data.reason ?? ''));
       });
+      this.tracks.attach(hls);
       hls.attachMedia(v);
       hls.loadSource(url);
     } else if (v.canPlayType('application/vnd.apple.mpegurl')) {
@@ -243,6 +246,7 @@ export class HlsEngine extends VideoEngine implements HlsController {
   }
 
   protected releaseLibrary(): void {
+    this.tracks.close();
     this.hls?.destroy();
     this.hls = null;
   }
