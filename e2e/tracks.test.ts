@@ -93,7 +93,16 @@ test('the second audio track and subtitles are chosen, and the choice carries to
   await page.getByRole('button', { name: 'Ses ve altyazı' }).click();
   await expect(menu(page).getByRole('menuitemradio', { checked: true })).toHaveText(['İngilizce', 'Türkçe']);
 
+  // The menu has the keys while it is open: an arrow moves in it instead of zapping, Escape closes
+  // only the menu.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Escape');
+  await expect(menu(page)).toBeHidden();
+  await expect(currentRoute(page)).toHaveAttribute('data-route', 'izle.view');
+  expect(await store(page, (s) => s.kanalId)).toBe(b.id);
+
   // "Kapalı" turns them off, and off carries too.
+  await page.getByRole('button', { name: 'Ses ve altyazı' }).click();
   await menu(page).getByRole('menuitemradio', { name: 'Kapalı' }).click();
   await expect.poll(() => playing(page)).toMatchObject({ text: [] });
   await page.keyboard.press('PageDown');
