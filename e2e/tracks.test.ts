@@ -121,3 +121,30 @@ test('a stream with one audio track and no subtitles shows no track button', asy
   await expect(page.getByRole('button', { name: 'Ara' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ses ve altyazı' })).toHaveCount(0);
 });
+
+test("the basic engine offers the element's own text tracks", async ({ page, backend }) => {
+  const k = (await catalogue(backend.apiUrl)).find(
+    (c) => c.serverler[0]?.playerType === 1 && c.serverler[0].serverUrl.endsWith('/clip.mp4'),
+  )!;
+  await openScreen(page, k.id);
+  await expectPlays(page, k.id);
+  await showControls(page);
+  await expect(page.getByRole('button', { name: 'Ses ve altyazı' })).toHaveCount(0);
+  // A subtitle track as a page would add one to its video.
+  await page.evaluate(() => {
+    const track = document.createElement('track');
+    Object.assign(track, {
+      kind: 'subtitles',
+      srclang: 'tr',
+      label: 'Türkçe',
+      src: '/media/files/tracks/sub-tur.vtt',
+    });
+    document.querySelector('[data-video-view] video')!.append(track);
+  });
+  await page.getByRole('button', { name: 'Ses ve altyazı' }).click();
+  await expect(menu(page).getByRole('menuitemradio')).toHaveText(['Kapalı', 'Türkçe']);
+  await menu(page).getByRole('menuitemradio', { name: 'Türkçe' }).click();
+  await expect.poll(async () => (await playing(page)).text).toEqual(['tr']);
+  await expect.poll(async () => (await playing(page)).cues).toBeGreaterThan(0);
+  await expect.poll(() => pref(page, 'tercihAltyaziDili')).toBe(JSON.stringify({ t: 's', v: 'tr' }));
+});
