@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { currentRoute, expect } from './support/fixtures';
 import { catalogue, store, test } from './support/player_harness';
@@ -43,6 +45,19 @@ function playing(page: Page) {
   });
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The critical and serious axe-core findings on the page as it stands. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const { violations } = await (window as any).axe.run(document);
+    return violations
+      .filter((v: any) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
 const menu = (page: Page) => page.getByRole('menu', { name: 'Ses ve altyazı' });
 const pref = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem('morvena.pref.' + k), key);
@@ -71,13 +86,14 @@ test('the second audio track and subtitles are chosen, and the choice carries to
     'İngilizce',
   ]);
   await expect(menu(page).getByRole('menuitemradio', { checked: true })).toHaveText(['Türkçe', 'Kapalı']);
+  expect(await seriousFindings(page)).toEqual([]);
   const english = page.waitForRequest(/\/tracks\/audio-eng\d+\.ts$/);
-  await menu(page).getByRole('menuitemradio', { name: 'İngilizce' }).first().click();
+  await menu(page).getByRole('menuitemradio', { name: 'Ses: İngilizce' }).click();
   await english;
   await expect.poll(() => playing(page)).toMatchObject({ audioTrack: 1, audio: 'eng' });
 
   await page.getByRole('button', { name: 'Ses ve altyazı' }).click();
-  await menu(page).getByRole('menuitemradio', { name: 'Türkçe' }).nth(1).click();
+  await menu(page).getByRole('menuitemradio', { name: 'Altyazı: Türkçe' }).click();
   await expect(menu(page)).toBeHidden();
   await expect.poll(() => playing(page)).toMatchObject({ audio: 'eng', text: ['tur'] });
   await expect.poll(async () => (await playing(page)).cues).toBeGreaterThan(0);
@@ -103,7 +119,7 @@ test('the second audio track and subtitles are chosen, and the choice carries to
 
   // "Kapalı" turns them off, and off carries too.
   await page.getByRole('button', { name: 'Ses ve altyazı' }).click();
-  await menu(page).getByRole('menuitemradio', { name: 'Kapalı' }).click();
+  await menu(page).getByRole('menuitemradio', { name: 'Altyazı: Kapalı' }).click();
   await expect.poll(() => playing(page)).toMatchObject({ text: [] });
   await page.keyboard.press('PageDown');
   await expectPlays(page, a.id);
@@ -143,7 +159,7 @@ test("the basic engine offers the element's own text tracks", async ({ page, bac
   });
   await page.getByRole('button', { name: 'Ses ve altyazı' }).click();
   await expect(menu(page).getByRole('menuitemradio')).toHaveText(['Kapalı', 'Türkçe']);
-  await menu(page).getByRole('menuitemradio', { name: 'Türkçe' }).click();
+  await menu(page).getByRole('menuitemradio', { name: 'Altyazı: Türkçe' }).click();
   await expect.poll(async () => (await playing(page)).text).toEqual(['tr']);
   await expect.poll(async () => (await playing(page)).cues).toBeGreaterThan(0);
   await expect.poll(() => pref(page, 'tercihAltyaziDili')).toBe(JSON.stringify({ t: 's', v: 'tr' }));

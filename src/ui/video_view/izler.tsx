@@ -54,11 +54,12 @@ export const IzlerDugmesi = observer(function IzlerDugmesi({ izler }: { izler: I
     list: readonly IzSecenegi[],
     selected: number,
     choose: (id: number) => void,
-    prefix: string,
+    group: string,
   ) =>
     list.map((o) => (
       <Secenek
-        key={`${prefix}${o.id}`}
+        key={`${group}${o.id}`}
+        group={group}
         label={o.etiket}
         selected={o.id === selected}
         onClick={pick(() => choose(o.id))}
@@ -91,25 +92,54 @@ export const IzlerDugmesi = observer(function IzlerDugmesi({ izler }: { izler: I
           list: { 'aria-label': LABEL, dense: true },
         }}
       >
-        {audio && <ListSubheader sx={{ bgcolor: 'transparent', lineHeight: '36px' }}>Ses</ListSubheader>}
-        {audio && items(izler.ses, izler.secilenSes, (id) => izler.sesSec(id), 's')}
-        {text && <ListSubheader sx={{ bgcolor: 'transparent', lineHeight: '36px' }}>Altyazı</ListSubheader>}
+        {audio && <Baslik>Ses</Baslik>}
+        {audio && items(izler.ses, izler.secilenSes, (id) => izler.sesSec(id), 'Ses')}
+        {text && <Baslik>Altyazı</Baslik>}
         {text && (
           <Secenek
+            group="Altyazı"
             label="Kapalı"
             selected={izler.secilenAltyazi < 0}
             onClick={pick(() => izler.altyaziSec(-1))}
           />
         )}
-        {text && items(izler.altyazi, izler.secilenAltyazi, (id) => izler.altyaziSec(id), 'a')}
+        {text && items(izler.altyazi, izler.secilenAltyazi, (id) => izler.altyaziSec(id), 'Altyazı')}
       </Menu>
     </>
   );
 });
 
-function Secenek({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+/**
+ * A list's heading, for the eye: a menu holds only items, so each item's name carries its list
+ * ("Ses: Türkçe") and the arrow keys go through both lists in one run.
+ */
+function Baslik({ children }: { children: string }) {
   return (
-    <MenuItem role="menuitemradio" aria-checked={selected} selected={selected} onClick={onClick}>
+    <ListSubheader role="none" aria-hidden sx={{ bgcolor: 'transparent', lineHeight: '36px' }}>
+      {children}
+    </ListSubheader>
+  );
+}
+
+function Secenek({
+  group,
+  label,
+  selected,
+  onClick,
+}: {
+  group: string;
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <MenuItem
+      role="menuitemradio"
+      aria-checked={selected}
+      aria-label={`${group}: ${label}`}
+      selected={selected}
+      onClick={onClick}
+    >
       <ListItemIcon>{selected && <Check fontSize="small" />}</ListItemIcon>
       <ListItemText>{label}</ListItemText>
     </MenuItem>
