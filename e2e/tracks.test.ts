@@ -5,7 +5,7 @@ import { currentRoute, expect } from './support/fixtures';
 import { catalogue, store, test } from './support/player_harness';
 import { PHONE } from './support/swipe';
 
-// Audio and subtitle choice on the demo's two channels with alternate renditions: "Çok Dilli TV"
+// Audio and subtitle choice on the demo's two live channels with alternate renditions: "Çok Dilli TV"
 // lists Turkish then English, "İki Dilli TV" English then Turkish (Turkish the default on both).
 
 test.use(PHONE);
@@ -87,7 +87,7 @@ test('the second audio track and subtitles are chosen, and the choice carries to
   ]);
   await expect(menu(page).getByRole('menuitemradio', { checked: true })).toHaveText(['Türkçe', 'Kapalı']);
   expect(await seriousFindings(page)).toEqual([]);
-  const english = page.waitForRequest(/\/tracks\/audio-eng\d+\.ts$/);
+  const english = page.waitForRequest(/\/tracks\/audio-eng\/\d+\.ts$/);
   await menu(page).getByRole('menuitemradio', { name: 'Ses: İngilizce' }).click();
   await english;
   await expect.poll(() => playing(page)).toMatchObject({ audioTrack: 1, audio: 'eng' });

@@ -35,7 +35,8 @@ du -sh . hls clip.mp4
 
 # A VOD HLS with alternate renditions: one video-only variant, audio in two languages (tur, eng) and
 # WebVTT subtitles in the same two, under two master playlists that list them in opposite orders (a
-# choice carried from one channel to the next must follow the language, not the position).
+# choice carried from one channel to the next must follow the language, not the position). The
+# backend also loops it into a live window (src/media/tracks.ts), cues made per segment there.
 TRACK_SECONDS=16
 TRACK_SEGMENT=4
 TRACK_AUDIO_SECONDS=$(node -e "console.log(($TRACK_SECONDS * 32000 - 1024) / 32000)")

@@ -110,9 +110,9 @@ export const LINEUPS: Record<string, (name: string) => DemoServer[]> = {
       catchup: { mode: 'flussonic', source: null, days: 1 },
     },
   ],
-  // Audio in two languages and subtitles; the second master lists them in the other order.
-  tracks: () => [{ url: '/media/files/tracks/tur-eng.m3u8', playerType: 4 }],
-  tracksReversed: () => [{ url: '/media/files/tracks/eng-tur.m3u8', playerType: 4 }],
+  // Audio in two languages and subtitles, live; the second master lists them in the other order.
+  tracks: () => [{ url: '/media/live/tracks/tur-eng.m3u8', playerType: 4 }],
+  tracksReversed: () => [{ url: '/media/live/tracks/eng-tur.m3u8', playerType: 4 }],
   archiveXc: () => [
     {
       url: '/media/xc/live/demo/demo/1001.m3u8',

@@ -246,8 +246,8 @@ export class HlsEngine extends VideoEngine implements HlsController {
   }
 
   protected releaseLibrary(): void {
-    this.tracks.close();
     this.hls?.destroy();
     this.hls = null;
+    this.tracks.close();
   }
 }
