@@ -63,7 +63,7 @@ describe('live tracks', () => {
     const mapped = Number(/X-TIMESTAMP-MAP=MPEGTS:(\d+),LOCAL:00:00:00\.000/.exec(vtt)![1]);
     // Within a frame (25 per second) of the picture.
     expect(Math.abs(firstPts(ts) - mapped)).toBeLessThanOrEqual(3600);
-    expect(vtt).toContain('00:00:00.000 --> 00:00:02.000\nEnglish subtitle');
+    expect(vtt).toContain(`00:00:00.000 --> 00:00:02.000\nEnglish subtitle ${(seq % 4) * 2 + 1}\n`);
     const later = await fetch(`${srv.origin}/media/live/tracks/sub-eng/${seq + 1}.vtt`);
     expect(later.status).toBe(404);
   });

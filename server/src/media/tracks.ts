@@ -36,13 +36,16 @@ function time(s: number): string {
   return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:${sec.toFixed(3).padStart(6, '0')}`;
 }
 
-/** The WebVTT segment `seq`: its cues timed from the segment's own start, placed by its timestamp. */
-export function subtitleSegment(text: string, seq: number, segmentSeconds: number): string {
+/**
+ * The WebVTT segment `seq` of a loop of `segments`: its cues timed from the segment's own start,
+ * placed by its timestamp, numbered as in the fixture (1, 2, … round the loop).
+ */
+export function subtitleSegment(text: string, seq: number, segmentSeconds: number, segments: number): string {
   const pts = (START_TICKS + seq * segmentSeconds * TICKS) % WRAP;
   const step = segmentSeconds / CUES_PER_SEGMENT;
   let vtt = `WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:${pts},LOCAL:00:00:00.000\n`;
   for (let i = 0; i < CUES_PER_SEGMENT; i++)
-    vtt += `\n${time(i * step)} --> ${time((i + 1) * step)}\n${text} ${seq * CUES_PER_SEGMENT + i + 1}\n`;
+    vtt += `\n${time(i * step)} --> ${time((i + 1) * step)}\n${text} ${(seq % segments) * CUES_PER_SEGMENT + i + 1}\n`;
   return vtt;
 }
 
@@ -96,7 +99,7 @@ export function liveTrackRoutes(app: FastifyInstance, mediaDir: string, now: () 
         return reply
           .type('text/vtt; charset=utf-8')
           .header('cache-control', 'public, max-age=60')
-          .send(subtitleSegment(SUBTITLES[name], seq, video.segmentSeconds));
+          .send(subtitleSegment(SUBTITLES[name], seq, video.segmentSeconds, video.segments.length));
       return reply.code(404).send({ error: 'Not Found' });
     },
   );
