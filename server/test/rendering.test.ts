@@ -95,10 +95,13 @@ describe('the rendered-answer cache', () => {
     it('stays within its bound whatever Host values arrive', async () => {
       const bound = 4 * 1024 * 1024;
       const catalogue = new Catalogue(database.db, { cacheBytes: bound });
-      const one = (await catalogue.channelsPage('http://h0.localhost', 1)).plain.length;
       for (let i = 0; i < 2000; i++) await catalogue.channelsPage(`http://h${i}.localhost`, 1);
-      expect(catalogue.cacheSize().bytes).toBeLessThanOrEqual(bound);
-      expect(catalogue.cacheSize().answers).toBe(Math.floor(bound / one));
+      const { answers, bytes } = catalogue.cacheSize();
+      expect(bytes).toBeLessThanOrEqual(bound);
+      // As many of the latest answers (all of one size: hosts of four digits) as fit, and no room
+      // for one more; a longer host makes a longer answer, so the first host's size is no measure.
+      expect(answers).toBeGreaterThan(1);
+      expect(bound - bytes).toBeLessThan(bytes / answers);
     });
   });
 });

@@ -45,6 +45,7 @@ import { defaultEngines, prefetchEngines, type EngineFactory } from '../yardimci
 import { PlayerStage } from '../yardimci/player/player_stage';
 import { sayfadanAyikla, type Ayiklama } from '../yardimci/player/provider_page';
 import { preconnectServer } from '../yardimci/player/stream_access';
+import { IzDenetleyici } from '../yardimci/player/tracks';
 import { youtubeVideoId } from '../yardimci/player/youtube_id';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
 import type { ArsivProgrami } from '../yardimci/arsiv';
@@ -141,6 +142,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     () => this.currentEngine,
     () => this.canliyaDon(),
   );
+  /** The audio and subtitle tracks of the engine on screen, and the preferred languages. */
+  readonly izler = new IzDenetleyici(() => this.preferences());
 
   constructor(private readonly engines: EngineFactory = defaultEngines) {}
 
@@ -520,6 +523,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       return false;
     }
     this.stage.show(c);
+    this.izler.bagla(c.tracks ?? null);
     return true;
   }
 
@@ -600,6 +604,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     this.visitRequests.abort();
     this.visitRequests = new AbortController();
     this.zaman.sifirla();
+    this.izler.bagla(null);
     runInAction(() => {
       this._deneme.set(0);
       // A released engine is kept by nobody: its element and buffers go with it.
@@ -628,6 +633,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
    */
   private birak(c: PlayerEngine): void {
     if (this.stage.engine === c) this.stage.hold();
+    this.izler.coz(c.tracks);
     runInAction(() => {
       for (const field of [
         this._basicController,

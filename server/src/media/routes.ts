@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { EndlessTs, livePlaylist, liveSegment, loadLoop } from './live';
 import { ArchiveLog, archiveRoutes } from './archive';
 import { initials, labelPng } from './png';
+import { liveTrackRoutes } from './tracks';
 import { requestOrigin } from '../origin';
 import { requireToken } from '../auth';
 import { sendError } from '../api/form';
@@ -128,6 +129,8 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions): Pro
       .header('cache-control', 'public, max-age=60')
       .send(liveSegment(loop, Number(m[1])));
   });
+
+  liveTrackRoutes(app, opts.mediaDir, opts.now);
 
   // Endless MPEG-TS: "/media/live/ts/<name>.ts".
   app.get<{ Params: { file: string } }>('/media/live/ts/:file', async (req, reply) => {

@@ -110,6 +110,9 @@ export const LINEUPS: Record<string, (name: string) => DemoServer[]> = {
       catchup: { mode: 'flussonic', source: null, days: 1 },
     },
   ],
+  // Audio in two languages and subtitles, live; the second master lists them in the other order.
+  tracks: () => [{ url: '/media/live/tracks/tur-eng.m3u8', playerType: 4 }],
+  tracksReversed: () => [{ url: '/media/live/tracks/eng-tur.m3u8', playerType: 4 }],
   archiveXc: () => [
     {
       url: '/media/xc/live/demo/demo/1001.m3u8',
@@ -261,6 +264,8 @@ export const TEST_CHANNELS: { name: string; lineup: string }[] = [
   { name: 'Arşiv HLS TV', lineup: 'archiveFlussonic' },
   { name: 'Arşiv TS TV', lineup: 'archiveFlussonicTs' },
   { name: 'Arşiv XC TV', lineup: 'archiveXc' },
+  { name: 'Çok Dilli TV', lineup: 'tracks' },
+  { name: 'İki Dilli TV', lineup: 'tracksReversed' },
 ];
 
 const DURATIONS = [30, 45, 60, 60, 90, 120];

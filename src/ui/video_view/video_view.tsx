@@ -48,6 +48,7 @@ import { LivetvViewListe } from '../tum_kanallar_liste';
 import { useDokunmalar } from './dokunma';
 import { SeviyeGostergesi, type Gosterge } from './gosterge';
 import { IlerlemeCubugu } from './ilerleme_cubugu';
+import { AltyaziStili, IzlerDugmesi } from './izler';
 import { KanalBasligi, KanalDuyurusu } from './kanal_basligi';
 import { KanalSirasi } from './kanal_sirasi';
 import { NumaraGirisi, useNumaraGirisi } from './numara_girisi';
@@ -640,6 +641,7 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
         </SwipeableDrawer>
       )}
 
+      <AltyaziStili />
       {gosterge && <SeviyeGostergesi gosterge={gosterge} />}
       {numara.yazilan && <NumaraGirisi yazilan={numara.yazilan} />}
     </>
@@ -821,6 +823,7 @@ const Dugmeler = observer(function Dugmeler({
             </OverlayButton>
           </>
         )}
+        <IzlerDugmesi izler={store.izler} />
         {pipAvailable && (
           <OverlayButton
             label="Pencere içinde pencere"

@@ -1,9 +1,11 @@
 import type { BasicController, StreamHeaders } from './engine';
+import { MediaTracks } from './media_tracks';
 import { VideoEngine } from './video_engine';
 
 /** The platform's own player: a <video> element given the address (no headers, no CORS needed). */
 export class BasicEngine extends VideoEngine implements BasicController {
   readonly kind = 'basic' as const;
+  readonly tracks = new MediaTracks(this.video);
 
   constructor() {
     super(1);
@@ -22,5 +24,7 @@ export class BasicEngine extends VideoEngine implements BasicController {
     this.video.currentTime = seconds;
   }
 
-  protected releaseLibrary(): void {}
+  protected releaseLibrary(): void {
+    this.tracks.close();
+  }
 }

@@ -38,6 +38,34 @@ export interface PlayerEngine {
   /** Stops playback, frees the library and the network; events stop. Idempotent. */
   release(): void;
   readonly released: boolean;
+  /** The stream's audio and text tracks, where the engine can list and switch them. */
+  readonly tracks?: EngineTracks;
+}
+
+/** An audio or text track as the stream names it. */
+export interface EngineTrack {
+  /** What `setAudioTrack`/`setTextTrack` take. */
+  readonly id: number;
+  /** The stream's language code ("tur", "en-GB"); empty when it gives none. */
+  readonly lang: string;
+  /** The stream's own name of the track; empty when it gives none. */
+  readonly name: string;
+}
+
+/** The tracks of the stream an engine plays; the lists fill in as the stream reveals them. */
+export interface EngineTracks {
+  audio(): readonly EngineTrack[];
+  /** The id of the audio track that plays; -1 when unknown. */
+  audioTrack(): number;
+  setAudioTrack(id: number): void;
+  /** Subtitles and captions. */
+  text(): readonly EngineTrack[];
+  /** The id of the text track shown; -1 when none is. */
+  textTrack(): number;
+  /** -1 shows none. */
+  setTextTrack(id: number): void;
+  /** Called after a list or a selection changed; returns the unsubscribe function. */
+  onChange(listener: () => void): () => void;
 }
 
 /** The basic engine also offers what its seek bar needs. */

@@ -16,6 +16,7 @@ import { whenIdle } from '../idle';
 import { relayRequest, streamRoute, warnDroppedHeaders } from './stream_access';
 import { VideoEngine } from './video_engine';
 import { ogePenceresi, penceredeTut, tampondaMi, type ZamanKaydirici, type ZamanPenceresi } from './timeline';
+import { HlsTracks } from './hls_tracks';
 
 // Time limits of hls.js, set here rather than left to its defaults:
 // - the first manifest gets no retry: a server that answers 404/500 fails at once, one that never
@@ -203,6 +204,7 @@ export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydir
   private hls: Hls | null = null;
   private recovered = false;
   private fromStart = false;
+  readonly tracks = new HlsTracks(this.video);
 
   constructor() {
     super(1);
@@ -234,6 +236,7 @@ export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydir
       // A live playlist starts near its edge; a programme of the archive (an EVENT playlist that
       // grows to live) from its beginning.
       if (this.fromStart) hls.config.startPosition = 0;
+      this.tracks.attach(hls);
       hls.attachMedia(v);
       hls.loadSource(url);
     } else if (v.canPlayType('application/vnd.apple.mpegurl')) {
@@ -290,5 +293,6 @@ export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydir
   protected releaseLibrary(): void {
     this.hls?.destroy();
     this.hls = null;
+    this.tracks.close();
   }
 }

@@ -22,6 +22,7 @@ vi.mock('hls.js', () => {
       made.push(this.r);
     }
     on() {}
+    off() {}
     attachMedia(v: HTMLMediaElement) {
       this.r.media = v;
     }
