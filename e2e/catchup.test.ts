@@ -72,11 +72,16 @@ async function intoPlayer(page: Page): Promise<void> {
   await expectRoute(page, 'izle.view');
 }
 
-/** Waits out the start's 5 s of controls, then a tap shows them (and the timeline) for 30 s. */
+/**
+ * The controls with the timeline: as they are when shown already, else a tap once the start's 5 s of
+ * controls are over (a tap while they show would hide them). A tap on a control keeps them 30 s.
+ */
 async function showControls(page: Page): Promise<void> {
+  const timeline = page.locator('[data-timeline]');
+  if (await timeline.isVisible()) return;
   await expect(page.locator('[data-controls]')).toBeHidden({ timeout: 20_000 });
   await page.touchscreen.tap(200, 120);
-  await expect(page.locator('[data-timeline]')).toBeVisible();
+  await expect(timeline).toBeVisible();
 }
 
 test.use({ backendOptions: { limits: { maxEventLoopDelayMs: 60_000 } } });
