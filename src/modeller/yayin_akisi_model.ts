@@ -21,9 +21,9 @@ export class YayinAkisiModel {
   }
 
   static fromJson(json: JsonObject): YayinAkisiModel {
-    return new YayinAkisiModel({
-      yayinAkisiListe: readObjectList(json, 'yayinAkisiListe', 'YayinAkisiModel', YayinAkisiListe.fromJson),
-    });
+    const r = new YayinAkisiModel();
+    r.yayinAkisiListe = readObjectList(json, 'yayinAkisiListe', 'YayinAkisiModel', YayinAkisiListe.fromJson);
+    return r;
   }
 
   toJson(): JsonObject {
@@ -53,13 +53,13 @@ export class YayinAkisiListe {
 
   static fromJson(json: JsonObject): YayinAkisiListe {
     const w = 'YayinAkisiListe';
-    return new YayinAkisiListe({
-      id: readInt(json, 'id', w),
-      veri: readObject(json, 'veri', w, Veri.fromJson),
-      baslik: readString(json, 'baslik', w),
-      logo: readString(json, 'logo', w),
-      kanallar: readObject(json, 'kanallar', w, KanallarYayin.fromJson),
-    });
+    const r = new YayinAkisiListe();
+    r.id = readInt(json, 'id', w);
+    r.veri = readObject(json, 'veri', w, Veri.fromJson);
+    r.baslik = readString(json, 'baslik', w);
+    r.logo = readString(json, 'logo', w);
+    r.kanallar = readObject(json, 'kanallar', w, KanallarYayin.fromJson);
+    return r;
   }
 
   toJson(): JsonObject {
@@ -164,22 +164,22 @@ export class KanallarYayin {
 
   static fromJson(json: JsonObject): KanallarYayin {
     const w = 'KanallarYayin';
-    return new KanallarYayin({
-      id: readInt(json, 'id', w),
-      kanalAdi: readString(json, 'kanalAdi', w),
-      aciklama: readString(json, 'aciklama', w),
-      kanalLogo: readString(json, 'kanalLogo', w),
-      playerKontrolcu: readBool(json, 'playerKontrolcu', w),
-      vipmi: readBool(json, 'vipmi', w),
-      uyemi: readBool(json, 'uyemi', w),
-      vipKanal: readBool(json, 'vipKanal', w),
-      hd: readBool(json, 'hd', w),
-      izlenmeSayisi: readInt(json, 'izlenmeSayisi', w),
-      kanalSirasi: readInt(json, 'kanalSirasi', w),
-      kategori: readObject(json, 'kategori', w, Kategori.fromJson),
-      yayinAkisi: readInt(json, 'yayinAkisi', w),
-      serverler: readObjectList(json, 'serverler', w, Serverler.fromJson),
-    });
+    const r = new KanallarYayin();
+    r.id = readInt(json, 'id', w);
+    r.kanalAdi = readString(json, 'kanalAdi', w);
+    r.aciklama = readString(json, 'aciklama', w);
+    r.kanalLogo = readString(json, 'kanalLogo', w);
+    r.playerKontrolcu = readBool(json, 'playerKontrolcu', w);
+    r.vipmi = readBool(json, 'vipmi', w);
+    r.uyemi = readBool(json, 'uyemi', w);
+    r.vipKanal = readBool(json, 'vipKanal', w);
+    r.hd = readBool(json, 'hd', w);
+    r.izlenmeSayisi = readInt(json, 'izlenmeSayisi', w);
+    r.kanalSirasi = readInt(json, 'kanalSirasi', w);
+    r.kategori = readObject(json, 'kategori', w, Kategori.fromJson);
+    r.yayinAkisi = readInt(json, 'yayinAkisi', w);
+    r.serverler = readObjectList(json, 'serverler', w, Serverler.fromJson);
+    return r;
   }
 
   toJson(): JsonObject {
