@@ -270,3 +270,43 @@ for (const [name, type, body] of PICTURES) {
     }
   });
 }
+
+test('closing the page in the middle of cache writes keeps the metadata whole, with every save that resolved', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const blocked: string[] = [];
+  await confineToLoopback(context, blocked);
+  const resolved: string[] = [];
+  await context.exposeBinding('saved', (_source, uid: string) => void resolved.push(uid));
+  const open = async () => {
+    const page = await context.newPage();
+    await page.goto(`${pageOrigin}/disk_cache.html`);
+    return page;
+  };
+  const seeding = await open();
+  await seeding.evaluate(() => (window as any).seed(4000));
+  await seeding.close();
+
+  // Saves run without pause and the page closes at a different moment after a save resolved, until
+  // a close has cut a metadata write (its temporary file is left behind).
+  let cut = false;
+  for (let round = 0; round < 20 && !cut; round++) {
+    const page = await open();
+    const before = resolved.length;
+    void page.evaluate((from) => (window as any).saveForever(from), round * 1000).catch(() => {});
+    await expect.poll(() => resolved.length - before, { timeout: 30_000 }).toBeGreaterThanOrEqual(5);
+    await page.waitForTimeout((round * 7) % 30);
+    await page.close();
+
+    const again = await open();
+    const text = await again.evaluate(() => (window as any).metadata() as Promise<string | null>);
+    cut = (await again.evaluate(() => (window as any).leftovers() as Promise<string[]>)).length > 0;
+    await again.close();
+    expect(text).not.toBeNull();
+    const stored = JSON.parse(text!) as Record<string, { size: number }>;
+    expect(resolved.filter((uid) => stored[uid]?.size !== 2048)).toEqual([]);
+  }
+  expect(cut).toBe(true);
+  expect(blocked).toEqual([]);
+});

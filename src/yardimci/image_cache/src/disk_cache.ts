@@ -51,6 +51,9 @@ export class DiskCache {
   private _init: Promise<void> | null = null;
   private _writing: Promise<void> | null = null;
   private _queued: Promise<void> | null = null;
+  /** Image folders known to exist, and the metadata path: looked up once, not on every save. */
+  private _madeFolders: Map<StoreDirectoryType, string> = new Map();
+  private _metaPath: string | null = null;
 
   constructor() {
     if (DiskCache._instance) return DiskCache._instance;
@@ -83,9 +86,7 @@ export class DiskCache {
     try {
       if (!this._metaData) await this._initMetaData();
       const files = platform().files;
-      const folder = `${await files.directory(DIRECTORY_OF[rule.storeDirectory])}/${FOLDER}`;
-      if (!(await files.exists(folder))) await files.mkdir(folder);
-      const path = `${folder}/${uid}`;
+      const path = `${await this._imageFolder(rule.storeDirectory)}/${uid}`;
       await files.writeBytes(path, data);
       this._put(uid, {
         path,
@@ -98,6 +99,8 @@ export class DiskCache {
       await this._commitMetaData(true);
       return true;
     } catch (e) {
+      // The folder may be gone (the system empties the temporary directory): look again next time.
+      this._madeFolders.clear();
       debugPrint(`DiskCache: saving ${uid} failed: ${e}`);
       return false;
     }
@@ -164,6 +167,7 @@ export class DiskCache {
       // Forgotten first, so that a metadata write still on its way writes no old entries back.
       this._metaData = new Map();
       this._bytes = 0;
+      this._madeFolders.clear();
       await (this._queued ?? this._writing)?.catch(() => {});
       for (const folder of await this._folders()) {
         if (await files.exists(folder)) await files.delete(folder);
@@ -186,7 +190,17 @@ export class DiskCache {
   }
 
   private async _metadataPath(): Promise<string> {
-    return `${await platform().files.directory('documents')}/${METADATA_FILE}`;
+    return (this._metaPath ??= `${await platform().files.directory('documents')}/${METADATA_FILE}`);
+  }
+
+  private async _imageFolder(dir: StoreDirectoryType): Promise<string> {
+    const known = this._madeFolders.get(dir);
+    if (known) return known;
+    const files = platform().files;
+    const folder = `${await files.directory(DIRECTORY_OF[dir])}/${FOLDER}`;
+    if (!(await files.exists(folder))) await files.mkdir(folder);
+    this._madeFolders.set(dir, folder);
+    return folder;
   }
 
   private _initMetaData(): Promise<void> {
