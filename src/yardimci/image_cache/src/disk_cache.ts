@@ -87,16 +87,27 @@ export class DiskCache {
       if (!this._metaData) await this._initMetaData();
       const files = platform().files;
       const path = `${await this._imageFolder(rule.storeDirectory)}/${uid}`;
-      await files.writeBytes(path, data);
-      this._put(uid, {
+      // The image and the metadata naming it are written at once; the save resolves when both are
+      // done. A metadata file that names an image not written (the page closed) loses that entry
+      // on its first read, as for an image the system removed.
+      const image = files.writeBytes(path, data);
+      const stored = this._put(uid, {
         path,
         createdTime: Date.now(),
         crc32: rule.checksum ? crc32(data) : null,
         size: data.length,
         maxAge: rule.maxAge,
       });
-      await this._checkCacheSize();
-      await this._commitMetaData(true);
+      const metadata = this._checkCacheSize().then(() => this._commitMetaData(true));
+      metadata.catch(() => {}); // awaited below, after the image
+      try {
+        await image;
+      } catch (e) {
+        this._drop(uid, stored);
+        await metadata.catch(() => {});
+        throw e;
+      }
+      await metadata;
       return true;
     } catch (e) {
       // The folder may be gone (the system empties the temporary directory): look again next time.
@@ -224,12 +235,14 @@ export class DiskCache {
   }
 
   /** Sets an entry; a key already present keeps its place in the order. */
-  private _put(uid: string, entry: CacheEntry): void {
+  private _put(uid: string, entry: CacheEntry): Stored {
     const map = this._metaData!;
     const old = map.get(uid);
     if (old) this._bytes -= old.entry.size;
-    map.set(uid, { entry, json: encodeMember(uid, entry) });
+    const stored = { entry, json: encodeMember(uid, entry) };
+    map.set(uid, stored);
     this._bytes += entry.size;
+    return stored;
   }
 
   /** Removes an entry unless another operation has replaced it meanwhile. */
