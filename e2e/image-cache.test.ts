@@ -310,3 +310,29 @@ test('closing the page in the middle of cache writes keeps the metadata whole, w
   expect(cut).toBe(true);
   expect(blocked).toEqual([]);
 });
+
+test('without a worker the page writes the cache itself', async ({ context }) => {
+  const blocked: string[] = [];
+  await confineToLoopback(context, blocked);
+  await context.addInitScript(() => delete (window as { Worker?: unknown }).Worker);
+  const resolved: string[] = [];
+  await context.exposeBinding('saved', (_source, uid: string) => void resolved.push(uid));
+  const workers: string[] = [];
+  context.on('page', (p) => p.on('worker', (w) => workers.push(w.url())));
+
+  const page = await context.newPage();
+  await page.goto(`${pageOrigin}/disk_cache.html`);
+  void page.evaluate(() => (window as any).saveForever(0)).catch(() => {});
+  await expect.poll(() => resolved.length).toBeGreaterThanOrEqual(5);
+  await page.close();
+
+  const again = await context.newPage();
+  await again.goto(`${pageOrigin}/disk_cache.html`);
+  const stored = JSON.parse((await again.evaluate(() => (window as any).metadata()))!) as Record<
+    string,
+    unknown
+  >;
+  expect(resolved.filter((uid) => !stored[uid])).toEqual([]);
+  expect(workers).toEqual([]);
+  expect(blocked).toEqual([]);
+});
