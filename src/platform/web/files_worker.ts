@@ -1,7 +1,9 @@
 /// <reference lib="webworker" />
 // Writes files for the page off its main thread. Each write goes whole to "<name>.tmp" through a
 // sync access handle, then the temporary file is moved over the target: a write cut short (the
-// page closed, the tab killed) leaves the old file as it was.
+// page closed, the tab killed) leaves the old file as it was. Once write() has returned the bytes
+// are the system's, as with createWritable; no flush, which on a device is a sync to storage per
+// save.
 import { type DirectoryHandle, folder, isMissing } from './opfs';
 
 export interface WriteRequest {
@@ -37,7 +39,6 @@ async function replace(dir: DirectoryHandle, name: string, bytes: Uint8Array): P
   try {
     handle.truncate(0);
     for (let at = 0; at < bytes.length;) at += handle.write(bytes.subarray(at), { at });
-    handle.flush();
   } finally {
     handle.close();
   }
