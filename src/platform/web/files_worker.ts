@@ -18,6 +18,14 @@ export type WriterMessage =
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const encoder = new TextEncoder();
+/** Reused for every text: encodeInto a kept buffer costs a fraction of encode's fresh one. */
+let textBuffer = new Uint8Array(0);
+
+/** The text's UTF-8 bytes, valid until the next call. */
+function encoded(text: string): Uint8Array {
+  if (textBuffer.length < text.length * 3) textBuffer = new Uint8Array(text.length * 3);
+  return textBuffer.subarray(0, encoder.encodeInto(text, textBuffer).written);
+}
 const folders = new Map<string, Promise<DirectoryHandle>>();
 /** The last write of each path: writes of one path run in order, each on its own handle. */
 const lastWrite = new Map<string, Promise<unknown>>();
@@ -33,10 +41,12 @@ function folderOf(names: string[]): Promise<DirectoryHandle> {
   return dir;
 }
 
-async function replace(dir: DirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
+async function replace(dir: DirectoryHandle, name: string, data: Uint8Array | string): Promise<void> {
   const tmp = await dir.getFileHandle(`${name}.tmp`, { create: true });
   const handle = await tmp.createSyncAccessHandle!();
   try {
+    // Encoded here, with no await before the bytes are written: other writes share the buffer.
+    const bytes = typeof data === 'string' ? encoded(data) : data;
     handle.truncate(0);
     for (let at = 0; at < bytes.length;) at += handle.write(bytes.subarray(at), { at });
   } finally {
@@ -48,14 +58,13 @@ async function replace(dir: DirectoryHandle, name: string, bytes: Uint8Array): P
 async function write(names: string[], data: Uint8Array | string): Promise<void> {
   const dirNames = names.slice(0, -1);
   const name = names[names.length - 1];
-  const bytes = typeof data === 'string' ? encoder.encode(data) : data;
   try {
-    await replace(await folderOf(dirNames), name, bytes);
+    await replace(await folderOf(dirNames), name, data);
   } catch (e) {
     if (!isMissing(e)) throw e;
     // The folder may have been removed and made again since it was looked up (the cache cleared).
     folders.delete(dirNames.join('/'));
-    await replace(await folderOf(dirNames), name, bytes);
+    await replace(await folderOf(dirNames), name, data);
   }
 }
 
