@@ -31,11 +31,11 @@ w.seed = async (n) => {
   await webFiles.writeText(await metadataPath(), JSON.stringify(all));
 };
 
-/** Temporary files of writes that were cut short. */
+/** Temporary files of writes that were cut short (an empty one only waits for the next write). */
 w.leftovers = async () =>
   (await webFiles.list(await webFiles.directory('documents')))
-    .map((e) => e.name)
-    .filter((n) => n.endsWith('.tmp'));
+    .filter((e) => e.name.endsWith('.tmp') && e.size > 0)
+    .map((e) => e.name);
 
 w.saveForever = async (from) => {
   const cache = new DiskCache();

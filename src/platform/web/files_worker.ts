@@ -4,7 +4,7 @@
 // page closed, the tab killed) leaves the old file as it was. Once write() has returned the bytes
 // are the system's, as with createWritable; no flush, which on a device is a sync to storage per
 // save.
-import { type DirectoryHandle, folder, isMissing } from './opfs';
+import { type DirectoryHandle, type FileHandle, folder, isMissing, type SyncAccessHandle } from './opfs';
 
 export interface WriteRequest {
   id: number;
@@ -41,9 +41,29 @@ function folderOf(names: string[]): Promise<DirectoryHandle> {
   return dir;
 }
 
-async function replace(dir: DirectoryHandle, name: string, data: Uint8Array | string): Promise<void> {
-  const tmp = await dir.getFileHandle(`${name}.tmp`, { create: true });
-  const handle = await tmp.createSyncAccessHandle!();
+interface Temporary {
+  file: FileHandle;
+  handle: SyncAccessHandle;
+}
+
+async function openTemporary(dir: DirectoryHandle, name: string): Promise<Temporary> {
+  const file = await dir.getFileHandle(`${name}.tmp`, { create: true });
+  return { file, handle: await file.createSyncAccessHandle!() };
+}
+
+// Texts are documents the app rewrites again and again (the image cache's metadata): the next
+// write of one finds its temporary file already open, two round trips fewer on its way.
+const spares = new Map<string, Promise<Temporary | null>>();
+
+async function replace(
+  dir: DirectoryHandle,
+  name: string,
+  data: Uint8Array | string,
+  key: string,
+): Promise<void> {
+  const spare = spares.get(key);
+  spares.delete(key);
+  const { file, handle } = (await spare) ?? (await openTemporary(dir, name));
   try {
     // Encoded here, with no await before the bytes are written: other writes share the buffer.
     const bytes = typeof data === 'string' ? encoded(data) : data;
@@ -52,19 +72,27 @@ async function replace(dir: DirectoryHandle, name: string, data: Uint8Array | st
   } finally {
     handle.close();
   }
-  await tmp.move!(dir, name);
+  await file.move!(dir, name);
+  if (typeof data === 'string') {
+    const next = openTemporary(dir, name).catch(() => null);
+    spares.set(key, next);
+  }
 }
 
 async function write(names: string[], data: Uint8Array | string): Promise<void> {
   const dirNames = names.slice(0, -1);
   const name = names[names.length - 1];
+  const key = names.join('/');
   try {
-    await replace(await folderOf(dirNames), name, data);
+    await replace(await folderOf(dirNames), name, data, key);
   } catch (e) {
     if (!isMissing(e)) throw e;
     // The folder may have been removed and made again since it was looked up (the cache cleared).
     folders.delete(dirNames.join('/'));
-    await replace(await folderOf(dirNames), name, data);
+    const spare = spares.get(key);
+    spares.delete(key);
+    (await spare)?.handle.close();
+    await replace(await folderOf(dirNames), name, data, key);
   }
 }
 
