@@ -75,14 +75,6 @@ export class YayinAkisiListe {
 /** Names of the parallel programme lists of `Veri`. */
 export type VeriListe = 'saatileri' | 'resimleri' | 'baslik' | 'saatAralik' | 'dk' | 'turu' | 'ozeti';
 
-const KEYS: ReadonlyArray<readonly [VeriListe, string]> = [
-  ['saatileri', 'saatileri'],
-  ['resimleri', 'resimleri'],
-  ['baslik', 'baslik'],
-  ['saatAralik', 'saat_aralik'],
-  ['dk', 'dk'],
-];
-
 /**
  * The programmes of one channel's day as parallel lists (entry i of each list is programme i).
  * The lists must be present; their elements are checked only when read through `textAt`.
@@ -105,10 +97,16 @@ export class Veri {
   static fromJson(json: JsonObject): Veri {
     const w = 'Veri';
     const v = new Veri();
-    for (const [field, key] of KEYS) v[field] = [...readRequiredList(json, key, w)];
+    // One statement per list (in the keys' order, which the first error follows): a loop over
+    // the names stores through a computed key, several times slower on a large catalogue.
+    v.saatileri = readRequiredList(json, 'saatileri', w).slice();
+    v.resimleri = readRequiredList(json, 'resimleri', w).slice();
+    v.baslik = readRequiredList(json, 'baslik', w).slice();
+    v.saatAralik = readRequiredList(json, 'saat_aralik', w).slice();
+    v.dk = readRequiredList(json, 'dk', w).slice();
     v.toplamdk = readInt(json, 'toplamdk', w);
-    v.turu = [...readRequiredList(json, 'turu', w)];
-    v.ozeti = [...readRequiredList(json, 'ozeti', w)];
+    v.turu = readRequiredList(json, 'turu', w).slice();
+    v.ozeti = readRequiredList(json, 'ozeti', w).slice();
     return v;
   }
 
