@@ -270,3 +270,69 @@ for (const [name, type, body] of PICTURES) {
     }
   });
 }
+
+test('closing the page in the middle of cache writes keeps the metadata whole, with every save that resolved', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const blocked: string[] = [];
+  await confineToLoopback(context, blocked);
+  const resolved: string[] = [];
+  await context.exposeBinding('saved', (_source, uid: string) => void resolved.push(uid));
+  const open = async () => {
+    const page = await context.newPage();
+    await page.goto(`${pageOrigin}/disk_cache.html`);
+    return page;
+  };
+  const seeding = await open();
+  await seeding.evaluate(() => (window as any).seed(4000));
+  await seeding.close();
+
+  // Saves run without pause and the page closes at a different moment after a save resolved, until
+  // a close has cut a metadata write (its temporary file is left behind).
+  let cut = false;
+  for (let round = 0; round < 20 && !cut; round++) {
+    const page = await open();
+    const before = resolved.length;
+    void page.evaluate((from) => (window as any).saveForever(from), round * 1000).catch(() => {});
+    await expect.poll(() => resolved.length - before, { timeout: 30_000 }).toBeGreaterThanOrEqual(5);
+    await page.waitForTimeout((round * 7) % 30);
+    await page.close();
+
+    const again = await open();
+    const text = await again.evaluate(() => (window as any).metadata() as Promise<string | null>);
+    cut = (await again.evaluate(() => (window as any).leftovers() as Promise<string[]>)).length > 0;
+    await again.close();
+    expect(text).not.toBeNull();
+    const stored = JSON.parse(text!) as Record<string, { size: number }>;
+    expect(resolved.filter((uid) => stored[uid]?.size !== 2048)).toEqual([]);
+  }
+  expect(cut).toBe(true);
+  expect(blocked).toEqual([]);
+});
+
+test('without a worker the page writes the cache itself', async ({ context }) => {
+  const blocked: string[] = [];
+  await confineToLoopback(context, blocked);
+  await context.addInitScript(() => delete (window as { Worker?: unknown }).Worker);
+  const resolved: string[] = [];
+  await context.exposeBinding('saved', (_source, uid: string) => void resolved.push(uid));
+  const workers: string[] = [];
+  context.on('page', (p) => p.on('worker', (w) => workers.push(w.url())));
+
+  const page = await context.newPage();
+  await page.goto(`${pageOrigin}/disk_cache.html`);
+  void page.evaluate(() => (window as any).saveForever(0)).catch(() => {});
+  await expect.poll(() => resolved.length).toBeGreaterThanOrEqual(5);
+  await page.close();
+
+  const again = await context.newPage();
+  await again.goto(`${pageOrigin}/disk_cache.html`);
+  const stored = JSON.parse((await again.evaluate(() => (window as any).metadata()))!) as Record<
+    string,
+    unknown
+  >;
+  expect(resolved.filter((uid) => !stored[uid])).toEqual([]);
+  expect(workers).toEqual([]);
+  expect(blocked).toEqual([]);
+});

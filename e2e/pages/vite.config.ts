@@ -16,6 +16,7 @@ export default defineConfig({
       input: {
         logos: fileURLToPath(new URL('./logos.html', import.meta.url)),
         raw_image: fileURLToPath(new URL('./raw_image.html', import.meta.url)),
+        disk_cache: fileURLToPath(new URL('./disk_cache.html', import.meta.url)),
       },
     },
   },

@@ -13,12 +13,12 @@ export class Kategori {
 
   static fromJson(json: JsonObject): Kategori {
     const w = 'Kategori';
-    return new Kategori({
-      id: readInt(json, 'id', w),
-      kategoriAdi: readString(json, 'kategoriAdi', w),
-      aciklama: readString(json, 'aciklama', w),
-      logo: readString(json, 'logo', w),
-    });
+    const r = new Kategori();
+    r.id = readInt(json, 'id', w);
+    r.kategoriAdi = readString(json, 'kategoriAdi', w);
+    r.aciklama = readString(json, 'aciklama', w);
+    r.logo = readString(json, 'logo', w);
+    return r;
   }
 
   toJson(): JsonObject {

@@ -12,9 +12,9 @@ export class KanallarListesi {
   }
 
   static fromJson(json: JsonObject): KanallarListesi {
-    return new KanallarListesi({
-      kanallar: readObjectList(json, 'kanallar', 'KanallarListesi', Kanallar.fromJson),
-    });
+    const r = new KanallarListesi();
+    r.kanallar = readObjectList(json, 'kanallar', 'KanallarListesi', Kanallar.fromJson);
+    return r;
   }
 
   toJson(): JsonObject {
@@ -53,22 +53,22 @@ export class Kanallar {
 
   static fromJson(json: JsonObject): Kanallar {
     const w = 'Kanallar';
-    return new Kanallar({
-      id: readInt(json, 'id', w),
-      kanalAdi: readString(json, 'kanalAdi', w),
-      aciklama: readString(json, 'aciklama', w),
-      kanalLogo: readString(json, 'kanalLogo', w),
-      playerKontrolcu: readBool(json, 'playerKontrolcu', w),
-      vipmi: readBool(json, 'vipmi', w),
-      uyemi: readBool(json, 'uyemi', w),
-      vipKanal: readBool(json, 'vipKanal', w),
-      hd: readBool(json, 'hd', w),
-      izlenmeSayisi: readInt(json, 'izlenmeSayisi', w),
-      kanalSirasi: readInt(json, 'kanalSirasi', w),
-      kategori: readObject(json, 'kategori', w, Kategori.fromJson),
-      yayinAkisi: readObject(json, 'yayinAkisi', w, YayinAkisi.fromJson),
-      serverler: readObjectList(json, 'serverler', w, Serverler.fromJson),
-    });
+    const r = new Kanallar();
+    r.id = readInt(json, 'id', w);
+    r.kanalAdi = readString(json, 'kanalAdi', w);
+    r.aciklama = readString(json, 'aciklama', w);
+    r.kanalLogo = readString(json, 'kanalLogo', w);
+    r.playerKontrolcu = readBool(json, 'playerKontrolcu', w);
+    r.vipmi = readBool(json, 'vipmi', w);
+    r.uyemi = readBool(json, 'uyemi', w);
+    r.vipKanal = readBool(json, 'vipKanal', w);
+    r.hd = readBool(json, 'hd', w);
+    r.izlenmeSayisi = readInt(json, 'izlenmeSayisi', w);
+    r.kanalSirasi = readInt(json, 'kanalSirasi', w);
+    r.kategori = readObject(json, 'kategori', w, Kategori.fromJson);
+    r.yayinAkisi = readObject(json, 'yayinAkisi', w, YayinAkisi.fromJson);
+    r.serverler = readObjectList(json, 'serverler', w, Serverler.fromJson);
+    return r;
   }
 
   toJson(): JsonObject {
@@ -115,16 +115,16 @@ export class Serverler {
 
   static fromJson(json: JsonObject): Serverler {
     const w = 'Serverler';
-    return new Serverler({
-      id: readInt(json, 'id', w),
-      serverUrl: readString(json, 'serverUrl', w),
-      bolmeKosulu: readString(json, 'bolmeKosulu', w),
-      sabitLink: readString(json, 'sabitLink', w),
-      headers: readString(json, 'headers', w),
-      userAgent: readString(json, 'userAgent', w),
-      playerType: readInt(json, 'playerType', w),
-      kanallar: readInt(json, 'kanallar', w),
-    });
+    const r = new Serverler();
+    r.id = readInt(json, 'id', w);
+    r.serverUrl = readString(json, 'serverUrl', w);
+    r.bolmeKosulu = readString(json, 'bolmeKosulu', w);
+    r.sabitLink = readString(json, 'sabitLink', w);
+    r.headers = readString(json, 'headers', w);
+    r.userAgent = readString(json, 'userAgent', w);
+    r.playerType = readInt(json, 'playerType', w);
+    r.kanallar = readInt(json, 'kanallar', w);
+    return r;
   }
 
   toJson(): JsonObject {
@@ -155,13 +155,13 @@ export class YayinAkisi {
 
   static fromJson(json: JsonObject): YayinAkisi {
     const w = 'YayinAkisi';
-    return new YayinAkisi({
-      id: readInt(json, 'id', w),
-      veri: readObject(json, 'veri', w, Veri.fromJson),
-      baslik: readString(json, 'baslik', w),
-      logo: readString(json, 'logo', w),
-      kanallar: readInt(json, 'kanallar', w),
-    });
+    const r = new YayinAkisi();
+    r.id = readInt(json, 'id', w);
+    r.veri = readObject(json, 'veri', w, Veri.fromJson);
+    r.baslik = readString(json, 'baslik', w);
+    r.logo = readString(json, 'logo', w);
+    r.kanallar = readInt(json, 'kanallar', w);
+    return r;
   }
 
   toJson(): JsonObject {

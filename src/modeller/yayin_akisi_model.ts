@@ -21,9 +21,9 @@ export class YayinAkisiModel {
   }
 
   static fromJson(json: JsonObject): YayinAkisiModel {
-    return new YayinAkisiModel({
-      yayinAkisiListe: readObjectList(json, 'yayinAkisiListe', 'YayinAkisiModel', YayinAkisiListe.fromJson),
-    });
+    const r = new YayinAkisiModel();
+    r.yayinAkisiListe = readObjectList(json, 'yayinAkisiListe', 'YayinAkisiModel', YayinAkisiListe.fromJson);
+    return r;
   }
 
   toJson(): JsonObject {
@@ -53,13 +53,13 @@ export class YayinAkisiListe {
 
   static fromJson(json: JsonObject): YayinAkisiListe {
     const w = 'YayinAkisiListe';
-    return new YayinAkisiListe({
-      id: readInt(json, 'id', w),
-      veri: readObject(json, 'veri', w, Veri.fromJson),
-      baslik: readString(json, 'baslik', w),
-      logo: readString(json, 'logo', w),
-      kanallar: readObject(json, 'kanallar', w, KanallarYayin.fromJson),
-    });
+    const r = new YayinAkisiListe();
+    r.id = readInt(json, 'id', w);
+    r.veri = readObject(json, 'veri', w, Veri.fromJson);
+    r.baslik = readString(json, 'baslik', w);
+    r.logo = readString(json, 'logo', w);
+    r.kanallar = readObject(json, 'kanallar', w, KanallarYayin.fromJson);
+    return r;
   }
 
   toJson(): JsonObject {
@@ -74,14 +74,6 @@ export class YayinAkisiListe {
 
 /** Names of the parallel programme lists of `Veri`. */
 export type VeriListe = 'saatileri' | 'resimleri' | 'baslik' | 'saatAralik' | 'dk' | 'turu' | 'ozeti';
-
-const KEYS: ReadonlyArray<readonly [VeriListe, string]> = [
-  ['saatileri', 'saatileri'],
-  ['resimleri', 'resimleri'],
-  ['baslik', 'baslik'],
-  ['saatAralik', 'saat_aralik'],
-  ['dk', 'dk'],
-];
 
 /**
  * The programmes of one channel's day as parallel lists (entry i of each list is programme i).
@@ -105,10 +97,16 @@ export class Veri {
   static fromJson(json: JsonObject): Veri {
     const w = 'Veri';
     const v = new Veri();
-    for (const [field, key] of KEYS) v[field] = [...readRequiredList(json, key, w)];
+    // One statement per list (in the keys' order, which the first error follows): a loop over
+    // the names stores through a computed key, several times slower on a large catalogue.
+    v.saatileri = readRequiredList(json, 'saatileri', w).slice();
+    v.resimleri = readRequiredList(json, 'resimleri', w).slice();
+    v.baslik = readRequiredList(json, 'baslik', w).slice();
+    v.saatAralik = readRequiredList(json, 'saat_aralik', w).slice();
+    v.dk = readRequiredList(json, 'dk', w).slice();
     v.toplamdk = readInt(json, 'toplamdk', w);
-    v.turu = [...readRequiredList(json, 'turu', w)];
-    v.ozeti = [...readRequiredList(json, 'ozeti', w)];
+    v.turu = readRequiredList(json, 'turu', w).slice();
+    v.ozeti = readRequiredList(json, 'ozeti', w).slice();
     return v;
   }
 
@@ -164,22 +162,22 @@ export class KanallarYayin {
 
   static fromJson(json: JsonObject): KanallarYayin {
     const w = 'KanallarYayin';
-    return new KanallarYayin({
-      id: readInt(json, 'id', w),
-      kanalAdi: readString(json, 'kanalAdi', w),
-      aciklama: readString(json, 'aciklama', w),
-      kanalLogo: readString(json, 'kanalLogo', w),
-      playerKontrolcu: readBool(json, 'playerKontrolcu', w),
-      vipmi: readBool(json, 'vipmi', w),
-      uyemi: readBool(json, 'uyemi', w),
-      vipKanal: readBool(json, 'vipKanal', w),
-      hd: readBool(json, 'hd', w),
-      izlenmeSayisi: readInt(json, 'izlenmeSayisi', w),
-      kanalSirasi: readInt(json, 'kanalSirasi', w),
-      kategori: readObject(json, 'kategori', w, Kategori.fromJson),
-      yayinAkisi: readInt(json, 'yayinAkisi', w),
-      serverler: readObjectList(json, 'serverler', w, Serverler.fromJson),
-    });
+    const r = new KanallarYayin();
+    r.id = readInt(json, 'id', w);
+    r.kanalAdi = readString(json, 'kanalAdi', w);
+    r.aciklama = readString(json, 'aciklama', w);
+    r.kanalLogo = readString(json, 'kanalLogo', w);
+    r.playerKontrolcu = readBool(json, 'playerKontrolcu', w);
+    r.vipmi = readBool(json, 'vipmi', w);
+    r.uyemi = readBool(json, 'uyemi', w);
+    r.vipKanal = readBool(json, 'vipKanal', w);
+    r.hd = readBool(json, 'hd', w);
+    r.izlenmeSayisi = readInt(json, 'izlenmeSayisi', w);
+    r.kanalSirasi = readInt(json, 'kanalSirasi', w);
+    r.kategori = readObject(json, 'kategori', w, Kategori.fromJson);
+    r.yayinAkisi = readInt(json, 'yayinAkisi', w);
+    r.serverler = readObjectList(json, 'serverler', w, Serverler.fromJson);
+    return r;
   }
 
   toJson(): JsonObject {

@@ -3,20 +3,25 @@
 //
 // Most answers hold only plain integers, whose spelling a JS number keeps (String(n) gives it back).
 // Those texts go through JSON.parse, several times faster than a lossless parser on a large
-// catalogue; a text with a number spelled any other way (5.0, 1e3, -0, 16 digits and more) is decoded
-// by lossless-json, whose numbers keep their text. Readers take both forms.
+// catalogue. A number spelled any other way (5.0, 1e3, -0, 16 digits and more) is rare: such a text
+// goes through JSON.parse too, with each of those numbers swapped for a string that marks it, and the
+// marks become LosslessNumbers holding the number's text afterwards. Only a text the marks could be
+// confused in, or a malformed one, is decoded by lossless-json. Readers take both forms.
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 export type JsonObject = { [key: string]: unknown };
 
 /**
  * Decodes JSON text. A number comes back as a JS number when that number prints as it was written
- * (12, -3, 0.5), else as a LosslessNumber holding its text (5.0, 1e3, 12345678901234567890).
+ * (12, -3), else as a LosslessNumber holding its text (5.0, 1e3, 12345678901234567890).
  */
 export function decodeJson(text: string): unknown {
-  if (onlyPlainNumbers(text)) {
+  const odd = oddNumbers(text);
+  if (odd !== null) {
     try {
-      return JSON.parse(text);
+      if (odd.length === 0) return JSON.parse(text);
+      const marked = parseMarked(text, odd);
+      if (marked !== undefined) return marked;
     } catch {
       // The lossless parser reports the fault, as it always has.
     }
@@ -25,28 +30,53 @@ export function decodeJson(text: string): unknown {
 }
 
 /**
- * True when every number token of the text is an integer that a JS number prints as written. Walks
- * the text between strings, each string skipped whole with indexOf (strings are most of an answer).
+ * True when every number token of the text is an integer that a JS number prints as written.
  */
 export function onlyPlainNumbers(text: string): boolean {
-  if (/^\s*[-\d]/.test(text)) return false;
+  return oddNumbers(text, true)?.length === 0;
+}
+
+// Marks start with a private-use character; a text that holds one, or may spell one with an escape,
+// is left to the lossless parser.
+const MARK = '\uE000';
+const MARKED_LIMIT = 10_000;
+const NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?$/;
+// What the walk below passes over without a second look, many tokens per call: strings without a
+// backslash, plain integers, and whatever else is neither a string nor a number. Bounded, so that
+// the regular expression's backtracking stack stays small on a long text.
+const PLAIN_RUN = /(?:"[^"\\]*"|[^"\d-]+|(?:-?[1-9]\d{0,14}|0)(?![\d.eE])){1,4096}/y;
+
+/**
+ * Start and end of each number token of the text that a JS number would not keep as written; null
+ * when the text cannot take the marked path (a top-level number, an open string, a malformed or
+ * too many such numbers). Walks the text between strings, each string skipped whole (strings are
+ * most of an answer). `firstOnly` stops at the first.
+ */
+function oddNumbers(text: string, firstOnly = false): number[] | null {
+  if (/^\s*[-\d]/.test(text)) return null;
+  const odd: number[] = [];
   const n = text.length;
   let i = 0;
   while (i < n) {
+    PLAIN_RUN.lastIndex = i;
+    if (PLAIN_RUN.test(text)) {
+      i = PLAIN_RUN.lastIndex;
+      continue;
+    }
     const c = text.charCodeAt(i);
     if (c === 0x22) {
-      // A string: to the next quote that no backslash escapes.
+      // A string with a backslash: to the next quote that no backslash escapes.
       let j = i;
       for (;;) {
         j = text.indexOf('"', j + 1);
-        if (j < 0) return false;
+        if (j < 0) return null;
         let k = j - 1;
         while (text.charCodeAt(k) === 0x5c) k--;
         if ((j - k) % 2 === 1) break;
       }
       i = j + 1;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      // A number: at most 15 digits, no fraction or exponent, not -0.
+      // A number: plain when it has at most 15 digits, no fraction or exponent, and is not -0.
       const first = c === 0x2d ? i + 1 : i;
       let j = first;
       while (j < n) {
@@ -55,14 +85,78 @@ export function onlyPlainNumbers(text: string): boolean {
         j++;
       }
       const digits = j - first;
-      if (digits === 0 || digits > 15) return false;
       const after = text.charCodeAt(j);
-      if (after === 0x2e || after === 0x65 || after === 0x45) return false;
-      if (c === 0x2d && digits === 1 && text.charCodeAt(first) === 0x30) return false;
+      if (
+        digits === 0 ||
+        digits > 15 ||
+        after === 0x2e ||
+        after === 0x65 ||
+        after === 0x45 ||
+        (c === 0x2d && digits === 1 && text.charCodeAt(first) === 0x30)
+      ) {
+        // To the end of the token, whatever it holds; the marked path takes only well-formed ones.
+        while (j < n) {
+          const d = text.charCodeAt(j);
+          if (!(
+            (d >= 0x30 && d <= 0x39) ||
+            d === 0x2e ||
+            d === 0x65 ||
+            d === 0x45 ||
+            d === 0x2b ||
+            d === 0x2d
+          ))
+            break;
+          j++;
+        }
+        if (firstOnly) return [i, j];
+        if (odd.length >= 2 * MARKED_LIMIT || !NUMBER.test(text.slice(i, j))) return null;
+        odd.push(i, j);
+      }
       i = j;
     } else i++;
   }
-  return true;
+  return odd;
+}
+
+/** JSON.parse of the text with the odd numbers marked; undefined when marks could be confused. */
+function parseMarked(text: string, odd: number[]): unknown {
+  if (text.includes(MARK) || /\\u[eE]000/.test(text) || text.includes('"__proto__"')) return undefined;
+  const parts: string[] = [];
+  const numbers: string[] = [];
+  let from = 0;
+  for (let k = 0; k < odd.length; k += 2) {
+    parts.push(text.slice(from, odd[k]), `"${MARK}${numbers.length}"`);
+    numbers.push(text.slice(odd[k], odd[k + 1]));
+    from = odd[k + 1];
+  }
+  parts.push(text.slice(from));
+  const value: unknown = JSON.parse(parts.join(''));
+  const left = { count: numbers.length };
+  return unmark(value, numbers, left);
+}
+
+/** Puts a LosslessNumber where each mark is; stops once every mark is found. */
+function unmark(v: unknown, numbers: string[], left: { count: number }): unknown {
+  if (typeof v === 'string') {
+    if (v.charCodeAt(0) !== 0xe000) return v;
+    left.count--;
+    return new LosslessNumber(numbers[Number(v.slice(1))]);
+  }
+  if (typeof v !== 'object' || v === null) return v;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length && left.count > 0; i++) {
+      const e = v[i];
+      if (typeof e === 'object' || typeof e === 'string') v[i] = unmark(e, numbers, left);
+    }
+    return v;
+  }
+  const o = v as JsonObject;
+  for (const key in o) {
+    if (left.count === 0) break;
+    const e = o[key];
+    if (typeof e === 'object' || typeof e === 'string') o[key] = unmark(e, numbers, left);
+  }
+  return o;
 }
 
 /** Encodes a decoded value back to text; lossless numbers keep their original spelling. */

@@ -20,6 +20,7 @@ import {
   JsonTypeError,
   LosslessNumber,
 } from '../../src/yardimci/json';
+import { parse, stringify } from 'lossless-json';
 
 const READERS: Array<[string, (o: JsonObject) => unknown]> = [
   ['KanallarListesi', KanallarListesi.fromJson],
@@ -129,6 +130,27 @@ describe('record readers on random JSON', () => {
           if (!r?.toJson) continue;
           const again = read(decodeJson(encodeJson(r.toJson())) as JsonObject);
           expect(again).toEqual(r);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('gives the same records from the decoder as from the lossless parser, numbers spelled any way', () => {
+    const outcome = (read: (o: JsonObject) => unknown, o: unknown) => {
+      try {
+        const r = read(o as JsonObject) as { toJson?: () => JsonObject };
+        return r?.toJson ? encodeJson(r.toJson()) : r;
+      } catch (e) {
+        if (!(e instanceof JsonTypeError)) throw e;
+        return e.message;
+      }
+    };
+    fc.assert(
+      fc.property(record, fc.constantFrom(undefined, 1, '\t'), (o, space) => {
+        const text = stringify(o, undefined, space)!;
+        for (const [, read] of READERS) {
+          expect(outcome(read, decodeJson(text))).toEqual(outcome(read, parse(text)));
         }
       }),
       { numRuns: 300 },

@@ -33,9 +33,13 @@ const stringText = fc
       '": 5.0, "',
       '-0',
       '\u00e7\u015f',
+      '\ue000',
+      '\ue0000',
     ),
   )
   .map((s) => JSON.stringify(s));
+// Strings as the text may spell them with escapes, the private-use mark among them.
+const escapedText = fc.constantFrom('"\\ue0000"', '"\\uE000"', '"a\\u0022:5.0"', '"\\\\ue000"', '"\\/1e3"');
 const blank = fc.constantFrom('', ' ', '\n', '\t ', '\r\n');
 
 const text = fc.letrec<{ value: string; array: string; object: string }>((tie) => ({
@@ -43,6 +47,7 @@ const text = fc.letrec<{ value: string; array: string; object: string }>((tie) =
     { depthSize: 'small' },
     numberText,
     stringText,
+    escapedText,
     fc.constantFrom('true', 'false', 'null'),
     tie('array'),
     tie('object'),
@@ -116,6 +121,15 @@ describe('decodeJson', () => {
     const plain = decodeJson('{"i":5,"f":0.5}') as JsonObject;
     expect(() => readDouble(plain, 'i', 'T')).toThrow(/a number with a fraction/);
     expect(readDouble(plain, 'f', 'T')).toBe(0.5);
+  });
+
+  it.each([
+    '{"a":"\ue000","b":5.0}',
+    '{"a":"\\ue0000","b":5.0}',
+    '{"a":["\\uE0000",1e3]}',
+    '{"__proto__":{"x":1},"b":-0}',
+  ])('%s: a text that could hide a mark decodes as the lossless parser does', (t) => {
+    expect(encodeJson(decodeJson(t))).toBe(stringify(parse(t)));
   });
 
   it('reports malformed text as the lossless parser does', () => {

@@ -1,50 +1,9 @@
 import { pathNames, type AppDirectory, type FileEntry, type FilesPort } from '../files';
+import { type DirectoryHandle, type FileHandle, folder, isMissing } from './opfs';
+import { workerWrite } from './files_writer';
 
 // Origin Private File System: one folder per app directory at the top of the origin's storage.
-
-interface DirectoryHandle {
-  kind: 'directory';
-  name: string;
-  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirectoryHandle>;
-  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
-  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
-  entries(): AsyncIterableIterator<[string, DirectoryHandle | FileHandle]>;
-}
-
-interface FileHandle {
-  kind: 'file';
-  name: string;
-  getFile(): Promise<File>;
-  createWritable?(): Promise<{ write(data: BufferSource | string): Promise<void>; close(): Promise<void> }>;
-}
-
-const ROOTS: readonly string[] = ['temporary', 'documents'] satisfies AppDirectory[];
-
-let rootPromise: Promise<DirectoryHandle> | null = null;
-
-function storageRoot(): Promise<DirectoryHandle> {
-  rootPromise ??= (async () => {
-    const storage = navigator.storage as unknown as { getDirectory?: () => Promise<DirectoryHandle> };
-    if (!storage?.getDirectory) throw new Error('This browser has no private file system');
-    return storage.getDirectory();
-  })();
-  rootPromise.catch(() => (rootPromise = null));
-  return rootPromise;
-}
-
-function isMissing(e: unknown): boolean {
-  const name = (e as Error)?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
-
-/** The folder at `names`; the two app folders are created on first use, nothing else is. */
-async function folder(names: string[], create = false): Promise<DirectoryHandle> {
-  let dir = await storageRoot();
-  for (let i = 0; i < names.length; i++) {
-    dir = await dir.getDirectoryHandle(names[i], { create: create || (i === 0 && ROOTS.includes(names[i])) });
-  }
-  return dir;
-}
+// Writes go to a worker where one can write with a sync access handle (see files_worker.ts).
 
 async function parentAndName(path: string): Promise<[DirectoryHandle, string]> {
   const names = pathNames(path);
@@ -77,6 +36,9 @@ async function entryAt(path: string): Promise<DirectoryHandle | FileHandle | nul
 }
 
 async function write(path: string, data: Uint8Array | string): Promise<void> {
+  const names = pathNames(path);
+  if (names.length < 2) throw new Error(`Not a path inside an app folder: ${path}`);
+  if (await workerWrite(names, data)) return;
   const handle = await fileHandle(path, true);
   if (!handle.createWritable) throw new Error('This browser cannot write files from the page');
   // The writable goes to a swap file that replaces the old content only on close.

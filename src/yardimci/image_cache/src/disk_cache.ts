@@ -51,6 +51,9 @@ export class DiskCache {
   private _init: Promise<void> | null = null;
   private _writing: Promise<void> | null = null;
   private _queued: Promise<void> | null = null;
+  /** Image folders known to exist, and the metadata path: looked up once, not on every save. */
+  private _madeFolders: Map<StoreDirectoryType, string> = new Map();
+  private _metaPath: string | null = null;
 
   constructor() {
     if (DiskCache._instance) return DiskCache._instance;
@@ -83,21 +86,32 @@ export class DiskCache {
     try {
       if (!this._metaData) await this._initMetaData();
       const files = platform().files;
-      const folder = `${await files.directory(DIRECTORY_OF[rule.storeDirectory])}/${FOLDER}`;
-      if (!(await files.exists(folder))) await files.mkdir(folder);
-      const path = `${folder}/${uid}`;
-      await files.writeBytes(path, data);
-      this._put(uid, {
+      const path = `${await this._imageFolder(rule.storeDirectory)}/${uid}`;
+      // The image and the metadata naming it are written at once; the save resolves when both are
+      // done. A metadata file that names an image not written (the page closed) loses that entry
+      // on its first read, as for an image the system removed.
+      const image = files.writeBytes(path, data);
+      const stored = this._put(uid, {
         path,
         createdTime: Date.now(),
         crc32: rule.checksum ? crc32(data) : null,
         size: data.length,
         maxAge: rule.maxAge,
       });
-      await this._checkCacheSize();
-      await this._commitMetaData(true);
+      const metadata = this._checkCacheSize().then(() => this._commitMetaData(true));
+      metadata.catch(() => {}); // awaited below, after the image
+      try {
+        await image;
+      } catch (e) {
+        this._drop(uid, stored);
+        await metadata.catch(() => {});
+        throw e;
+      }
+      await metadata;
       return true;
     } catch (e) {
+      // The folder may be gone (the system empties the temporary directory): look again next time.
+      this._madeFolders.clear();
       debugPrint(`DiskCache: saving ${uid} failed: ${e}`);
       return false;
     }
@@ -164,6 +178,7 @@ export class DiskCache {
       // Forgotten first, so that a metadata write still on its way writes no old entries back.
       this._metaData = new Map();
       this._bytes = 0;
+      this._madeFolders.clear();
       await (this._queued ?? this._writing)?.catch(() => {});
       for (const folder of await this._folders()) {
         if (await files.exists(folder)) await files.delete(folder);
@@ -186,7 +201,17 @@ export class DiskCache {
   }
 
   private async _metadataPath(): Promise<string> {
-    return `${await platform().files.directory('documents')}/${METADATA_FILE}`;
+    return (this._metaPath ??= `${await platform().files.directory('documents')}/${METADATA_FILE}`);
+  }
+
+  private async _imageFolder(dir: StoreDirectoryType): Promise<string> {
+    const known = this._madeFolders.get(dir);
+    if (known) return known;
+    const files = platform().files;
+    const folder = `${await files.directory(DIRECTORY_OF[dir])}/${FOLDER}`;
+    if (!(await files.exists(folder))) await files.mkdir(folder);
+    this._madeFolders.set(dir, folder);
+    return folder;
   }
 
   private _initMetaData(): Promise<void> {
@@ -210,12 +235,14 @@ export class DiskCache {
   }
 
   /** Sets an entry; a key already present keeps its place in the order. */
-  private _put(uid: string, entry: CacheEntry): void {
+  private _put(uid: string, entry: CacheEntry): Stored {
     const map = this._metaData!;
     const old = map.get(uid);
     if (old) this._bytes -= old.entry.size;
-    map.set(uid, { entry, json: encodeMember(uid, entry) });
+    const stored = { entry, json: encodeMember(uid, entry) };
+    map.set(uid, stored);
     this._bytes += entry.size;
+    return stored;
   }
 
   /** Removes an entry unless another operation has replaced it meanwhile. */
