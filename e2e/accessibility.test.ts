@@ -277,6 +277,12 @@ test.describe('keyboard and motion', () => {
     await expect(playing).toHaveAttribute('data-numara', '3');
     await page.keyboard.press('Escape');
     await expect(page.locator('[data-panel="left"]')).toBeHidden();
+    // Volume and brightness, which a finger drags, step by keys and show their level.
+    await page.keyboard.press('[');
+    await expect(page.locator('[data-indicator^="brightness-"]')).toHaveText(/^\d+$/);
+    await page.keyboard.press('-');
+    await expect(page.locator('[data-indicator^="volume-"]')).toHaveText(/^\d+$/);
+    await expect(page.locator('[data-indicator]')).toHaveCount(0, { timeout: 5_000 });
     await title.getByRole('button', { name: 'Geri' }).click();
     await expectRoute(page, 'home.view');
   });

@@ -61,6 +61,8 @@ type Panel = 'left' | 'right' | null;
 
 const PLAY_ENGINE_ERROR = (e: unknown) => debugPrint('oynat', e);
 const PANEL_BACKGROUND = 'rgba(0, 0, 0, 0.5)';
+/** How long a level changed by a key stays on screen, as after a drag. */
+const KEY_INDICATOR_MS = 2000;
 const WIDE_PANEL_BACKGROUND = '#141414';
 const WIDE_PANEL_WIDTH = 380;
 
@@ -370,25 +372,37 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
     }
   };
 
-  const volumeStep = async (dy: number) => {
+  // A key's step shows the indicator as a drag does, and it goes the same 2 s after the last key.
+  const keyIndicator = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(keyIndicator.current ?? undefined), []);
+  const showLevel = (g: Gosterge, byKey: boolean) => {
+    if (!byKey) {
+      if (drag.current) setGosterge(g);
+      return;
+    }
+    setGosterge(g);
+    clearTimeout(keyIndicator.current ?? undefined);
+    keyIndicator.current = setTimeout(() => setGosterge(null), KEY_INDICATOR_MS);
+  };
+
+  const volumeStep = async (dy: number, byKey = false) => {
     if (!engineNow()) return;
     try {
       if (dy > 0) await store.volumeDown();
       else if (dy < 0) await store.volumeUp();
       const v = await volumeLevel(store.server?.playerType);
-      if (drag.current) setGosterge({ icon: `volume-${volumeIcon(v)}`, text: String(Math.trunc(v)) });
+      showLevel({ icon: `volume-${volumeIcon(v)}`, text: String(Math.trunc(v)) }, byKey);
     } catch (e) {
       debugPrint('ses', e);
     }
   };
 
-  const brightnessStep = async (dy: number) => {
+  const brightnessStep = async (dy: number, byKey = false) => {
     try {
       const ui = platform().systemUi;
       const b = nextBrightness(await ui.getBrightness(), dy);
       await ui.setBrightness(b);
-      if (drag.current)
-        setGosterge({ icon: `brightness-${brightnessIcon(b)}`, text: String(Math.round(b * 100)) });
+      showLevel({ icon: `brightness-${brightnessIcon(b)}`, text: String(Math.round(b * 100)) }, byKey);
     } catch (e) {
       debugPrint('parlaklık', e);
     }
@@ -472,6 +486,21 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
         break;
       case 'Backspace':
         run = oncekiKanal;
+        break;
+      // Where a finger drags the right or left half: volume and brightness by keys, a step each
+      // (a drag upwards is a negative step).
+      case '+':
+      case '=':
+        run = () => void volumeStep(-1, true);
+        break;
+      case '-':
+        run = () => void volumeStep(1, true);
+        break;
+      case ']':
+        run = () => void brightnessStep(-1, true);
+        break;
+      case '[':
+        run = () => void brightnessStep(1, true);
         break;
       case 'ArrowLeft':
       case 'ArrowRight':
