@@ -62,6 +62,8 @@ interface Snapshot {
   categoryById: Map<number, CategoryRec>;
   channels: ChannelRec[];
   channelById: Map<number, ChannelRec>;
+  /** Channels per category id. */
+  channelsIn: Map<number, number>;
 }
 
 export interface CatalogueOptions {
@@ -89,8 +91,10 @@ const realTimer: Timer = (fn, ms) => {
 const VIEWS_REFRESH_MS = 5000;
 const POPULAR = 10;
 const SEARCH_LIMIT = 200;
+/** The key of the answer of every page without channels: `{"kanallar":[]}`. */
+const EMPTY_PAGE = 'empty';
 /** Answers that hold no view count survive a refresh of the counts. */
-const WITHOUT_VIEWS = new Set(['categories']);
+const WITHOUT_VIEWS = new Set(['categories', EMPTY_PAGE]);
 
 type Obj = Record<string, unknown>;
 
@@ -317,17 +321,26 @@ export class Catalogue {
         image: p.image,
       });
     }
+    const channelsIn = new Map<number, number>();
+    for (const c of channels)
+      if (c.categoryId !== null) channelsIn.set(c.categoryId, (channelsIn.get(c.categoryId) ?? 0) + 1);
     return {
       version,
       categories,
       categoryById: new Map(categories.map((c) => [c.id, c])),
       channels,
       channelById,
+      channelsIn,
     };
   }
 
-  private async cached(origin: string, key: string, make: (s: Snapshot) => unknown): Promise<Rendering> {
+  private async cached(
+    origin: string,
+    keyOf: string | ((s: Snapshot) => string),
+    make: (s: Snapshot) => unknown,
+  ): Promise<Rendering> {
     const s = await this.snapshot();
+    const key = typeof keyOf === 'string' ? keyOf : keyOf(s);
     const k = `${origin}\n${key}`;
     const hit = this.answers.get(k);
     if (hit) return hit;
@@ -347,11 +360,22 @@ export class Catalogue {
     return items.slice((page - 1) * this.pageSize, page * this.pageSize);
   }
 
+  /**
+   * `key` for a page with channels on it; every empty page shares one key, so that page numbers and
+   * category ids anyone may send render one answer and keep one template, not one per number.
+   */
+  private pageKey(key: string, count: number, page: number): string {
+    const empty = this.pageSize === null ? page !== 1 || count === 0 : (page - 1) * this.pageSize >= count;
+    return empty ? EMPTY_PAGE : key;
+  }
+
   /** "tum/kanallar?page=": the catalogue in its order. */
   channelsPage(origin: string, page: number): Promise<Rendering> {
-    return this.cached(origin, `all:${page}`, (s) => ({
-      kanallar: this.page(s.channels, page).map((c) => channelJson(s, c)),
-    }));
+    return this.cached(
+      origin,
+      (s) => this.pageKey(`all:${page}`, s.channels.length, page),
+      (s) => ({ kanallar: this.page(s.channels, page).map((c) => channelJson(s, c)) }),
+    );
   }
 
   /** "tv/populer": the most viewed channels. */
@@ -379,12 +403,16 @@ export class Catalogue {
 
   /** One category's channels, paged like the catalogue; an unknown category has none. */
   categoryPage(origin: string, categoryId: number, page: number): Promise<Rendering> {
-    return this.cached(origin, `cat:${categoryId}:${page}`, (s) => ({
-      kanallar: this.page(
-        s.channels.filter((c) => c.categoryId === categoryId),
-        page,
-      ).map((c) => channelJson(s, c)),
-    }));
+    return this.cached(
+      origin,
+      (s) => this.pageKey(`cat:${categoryId}:${page}`, s.channelsIn.get(categoryId) ?? 0, page),
+      (s) => ({
+        kanallar: this.page(
+          s.channels.filter((c) => c.categoryId === categoryId),
+          page,
+        ).map((c) => channelJson(s, c)),
+      }),
+    );
   }
 
   /** Channels whose name contains the text, compared in folded form. Not cached: user text. */

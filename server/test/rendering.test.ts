@@ -103,6 +103,27 @@ describe('the rendered-answer cache', () => {
       expect(answers).toBeGreaterThan(1);
       expect(bound - bytes).toBeLessThan(bytes / answers);
     });
+
+    it('renders one answer for all pages without channels, whatever numbers arrive', async () => {
+      const catalogue = new Catalogue(database.db, { pageSize: 20 });
+      const o = 'http://tv.localhost';
+      const names = async (r: Promise<Rendering>) =>
+        (JSON.parse((await r).plain.toString()).kanallar as { id: number }[]).length;
+      // 57 demo channels: pages 1 to 3 have some.
+      expect(await Promise.all([1, 2, 3, 4].map((p) => names(catalogue.channelsPage(o, p))))).toEqual([
+        20, 20, 17, 0,
+      ]);
+      expect(await names(catalogue.categoryPage(o, 1, 1))).toBeGreaterThan(0);
+      const before = catalogue.cacheSize().answers;
+      const empty = await catalogue.channelsPage(o, 4);
+      for (let i = 0; i < 300; i++) {
+        expect(await catalogue.channelsPage(o, 5 + i)).toBe(empty);
+        expect(await catalogue.categoryPage(o, 1, 5 + i)).toBe(empty);
+        expect(await catalogue.categoryPage(o, 1000 + i, 1)).toBe(empty);
+      }
+      expect(catalogue.cacheSize().answers).toBe(before);
+      expect(empty.plain.toString()).toBe('{"kanallar":[]}');
+    });
   });
 });
 
