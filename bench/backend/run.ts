@@ -5,7 +5,7 @@
 // with newcomers connecting during it, on one process and on WORKERS=4. The machine's load average
 // is printed beside each figure.
 //
-//   npm run bench:backend      (CLIENTS, SECONDS, LOAD_SECONDS; BENCH_DATABASE_URL or
+//   npm run bench:backend      (CLIENTS, SECONDS, LOAD_SECONDS; BACKEND_NODE_FLAGS, e.g. --cpu-prof; BENCH_DATABASE_URL or
 //                               TEST_DATABASE_URL for the PostgreSQL runs, else they are skipped)
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -23,7 +23,8 @@ const MAIN = path.join(here, '../../server/src/main.ts');
 const BACKEND_FLAGS = (() => {
   const pkg = JSON.parse(readFileSync(path.join(here, '../../package.json'), 'utf8'));
   const words = String(pkg.scripts.backend).split(/\s+/);
-  return words.slice(1, words.indexOf('server/src/main.ts'));
+  const extra = process.env.BACKEND_NODE_FLAGS?.split(/\s+/).filter(Boolean) ?? [];
+  return [...words.slice(1, words.indexOf('server/src/main.ts')), ...extra];
 })();
 const CLIENTS = Number(process.env.CLIENTS ?? 6);
 const SECONDS = Number(process.env.SECONDS ?? 1.5);
