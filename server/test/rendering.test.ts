@@ -105,19 +105,19 @@ describe('the rendered-answer cache', () => {
     });
 
     it('renders one answer for all pages without channels, whatever numbers arrive', async () => {
-      const catalogue = new Catalogue(database.db, { pageSize: 20 });
       const o = 'http://tv.localhost';
-      const names = async (r: Promise<Rendering>) =>
-        (JSON.parse((await r).plain.toString()).kanallar as { id: number }[]).length;
-      // 57 demo channels: pages 1 to 3 have some.
-      expect(await Promise.all([1, 2, 3, 4].map((p) => names(catalogue.channelsPage(o, p))))).toEqual([
-        20, 20, 17, 0,
-      ]);
-      expect(await names(catalogue.categoryPage(o, 1, 1))).toBeGreaterThan(0);
+      const count = async (r: Promise<Rendering>) =>
+        (JSON.parse((await r).plain.toString()).kanallar as unknown[]).length;
+      const all = await count(new Catalogue(database.db).channelsPage(o, 1));
+      const catalogue = new Catalogue(database.db, { pageSize: 20 });
+      const last = Math.ceil(all / 20);
+      expect(await count(catalogue.channelsPage(o, last))).toBe(all - 20 * (last - 1));
+      expect(await count(catalogue.channelsPage(o, last + 1))).toBe(0);
+      expect(await count(catalogue.categoryPage(o, 1, 1))).toBeGreaterThan(0);
       const before = catalogue.cacheSize().answers;
-      const empty = await catalogue.channelsPage(o, 4);
+      const empty = await catalogue.channelsPage(o, last + 1);
       for (let i = 0; i < 300; i++) {
-        expect(await catalogue.channelsPage(o, 5 + i)).toBe(empty);
+        expect(await catalogue.channelsPage(o, last + 2 + i)).toBe(empty);
         expect(await catalogue.categoryPage(o, 1, 5 + i)).toBe(empty);
         expect(await catalogue.categoryPage(o, 1000 + i, 1)).toBe(empty);
       }
