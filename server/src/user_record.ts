@@ -11,12 +11,24 @@ const ZONES: Record<string, { country_code: string; latitude: number; longitude:
     'Europe/London': { country_code: 'GB', latitude: 51, longitude: 0, comments: '' },
   };
 
+/**
+ * The process's time zone, looked up again only when TZ changes: a formatter costs about 50 µs to
+ * make, and every registration answers two dates.
+ */
+let zone: { tz: string | undefined; name: string } | null = null;
+
 function zoneName(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
+  const tz = process.env.TZ;
+  if (zone === null || zone.tz !== tz) {
+    let name = 'UTC';
+    try {
+      name = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+    } catch {
+      // an unknown zone: UTC
+    }
+    zone = { tz, name };
   }
+  return zone.name;
 }
 
 /** Offset of local time from UTC at `ms`, in whole seconds. */
