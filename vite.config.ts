@@ -69,6 +69,37 @@ function preloadAppEntries(entries: string[]): Plugin {
   };
 }
 
+/**
+ * Writes the files of the player's engines (each engine's chunk and the chunks it imports) into the
+ * module that fetches them ahead (src/yardimci/player/engines.ts), as a JSON list in place of
+ * `placeholder`. Written while the chunks are rendered, so the names carry Rollup's hash placeholders,
+ * which it then resolves and counts in the hash of the chunk that names them.
+ */
+function engineFiles(placeholder: string, engines: string[]): Plugin {
+  return {
+    name: 'morvena:engine-files',
+    apply: 'build',
+    renderChunk(code, _chunk, _options, meta) {
+      const quoted = new RegExp(`(["'\`])${placeholder}\\1`, 'g');
+      if (!quoted.test(code)) return null;
+      const chunks = Object.values(meta.chunks);
+      const files = new Set<string>();
+      const visit = (fileName: string) => {
+        if (files.has(fileName)) return;
+        files.add(fileName);
+        for (const i of meta.chunks[fileName]?.imports ?? []) visit(i);
+      };
+      for (const engine of engines) {
+        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(engine));
+        if (!chunk) throw new Error(`No chunk holds ${engine}`);
+        visit(chunk.fileName);
+      }
+      const list = JSON.stringify(JSON.stringify([...files].map((f) => `/${f}`)));
+      return { code: code.replace(quoted, () => list), map: null };
+    },
+  };
+}
+
 const ICON_SIZES = [48, 72, 96, 128, 144, 192, 256, 384];
 
 /**
@@ -158,6 +189,12 @@ export default defineConfig({
     react(),
     preloadAppEntries(['/src/main.tsx', '/src/app_root.tsx']),
     compileEntryEagerly('/src/app_root.tsx'),
+    engineFiles(
+      '__MORVENA_ENGINE_FILES__',
+      ['hls_engine', 'mpegts_engine', 'basic_engine', 'youtube_engine'].map(
+        (e) => `/src/yardimci/player/${e}.ts`,
+      ),
+    ),
     offlineShell,
   ],
   define: {
