@@ -144,17 +144,26 @@ const offlineShell = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,woff2,png,gif,svg,webmanifest}'],
-    // The player's engines are the largest files; they are part of the build that must stay whole.
-    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // The player's engines are two fifths of the build and play nothing offline: the shell is ready
+    // without them, and they are kept once a started app has fetched them (below).
+    globIgnores: ['**/hls_engine-*.js', '**/mpegts_engine-*.js'],
     cleanupOutdatedCaches: true,
     // Vite's hashed file names never change content; pictures under public/ keep their names and are
     // checked by revision.
     dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
     // Only the app's own start page comes from the precache; every other navigation (operator pages,
-    // media, downloads) and every request of the app goes to the network as it is.
+    // media, downloads) and every request of the app (but the engines' code) goes to the network as
+    // it is.
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && /^\/assets\/(hls|mpegts)_engine-[\w-]{8}\.js$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'engines', expiration: { maxEntries: 4 } },
+      },
+    ],
     // Taps on reminders shown by the worker (public/notification-click.js).
     importScripts: ['notification-click.js'],
   },
