@@ -1,6 +1,6 @@
 // The engines are loaded when a player opens, so that hls.js and mpegts.js stay out of the first paint.
 // The home screen fetches their code while idle without running it (running hls.js alone is a long
-// task on a phone): it runs at the first press on a tile, or once the page has been quiet for long.
+// task on a phone): it runs at the first press on a tile, or in idle moments well after home showed.
 // The YouTube IFrame script comes from an outside host: only a YouTube player being made asks for it,
 // never a prefetch.
 import { platform } from '../../platform';
@@ -62,13 +62,13 @@ function engineFiles(): string[] {
   return JSON.parse(ENGINE_FILES) as string[];
 }
 
-/** How long the home screen stays quiet before the engines are run without a press (ms). */
+/** How long after home showed the engines are run without a press, in idle moments (ms). */
 export const QUIET_BEFORE_RUN_MS = 15_000;
 
 /**
  * Fetches the code of every engine (our own chunks) once the browser is idle (the home screen calls
- * this), so that the first tap on a tile waits for no download of ours, and runs it once the page has
- * been quiet for `QUIET_BEFORE_RUN_MS`, one engine per idle moment. Gives the cancel function.
+ * this), so that the first tap on a tile waits for no download of ours, and runs it
+ * `QUIET_BEFORE_RUN_MS` later, one engine per idle moment. Gives the cancel function.
  */
 export function prefetchEngines(): () => void {
   let ended = false;
