@@ -69,6 +69,37 @@ function preloadAppEntries(entries: string[]): Plugin {
   };
 }
 
+/**
+ * Writes the files of the player's engines (each engine's chunk and the chunks it imports) into the
+ * module that fetches them ahead (src/yardimci/player/engines.ts), as a JSON list in place of
+ * `placeholder`. Written while the chunks are rendered, so the names carry Rollup's hash placeholders,
+ * which it then resolves and counts in the hash of the chunk that names them.
+ */
+function engineFiles(placeholder: string, engines: string[]): Plugin {
+  return {
+    name: 'morvena:engine-files',
+    apply: 'build',
+    renderChunk(code, _chunk, _options, meta) {
+      const quoted = new RegExp(`(["'\`])${placeholder}\\1`, 'g');
+      if (!quoted.test(code)) return null;
+      const chunks = Object.values(meta.chunks);
+      const files = new Set<string>();
+      const visit = (fileName: string) => {
+        if (files.has(fileName)) return;
+        files.add(fileName);
+        for (const i of meta.chunks[fileName]?.imports ?? []) visit(i);
+      };
+      for (const engine of engines) {
+        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(engine));
+        if (!chunk) throw new Error(`No chunk holds ${engine}`);
+        visit(chunk.fileName);
+      }
+      const list = JSON.stringify(JSON.stringify([...files].map((f) => `/${f}`)));
+      return { code: code.replace(quoted, () => list), map: null };
+    },
+  };
+}
+
 const ICON_SIZES = [48, 72, 96, 128, 144, 192, 256, 384];
 
 /**
@@ -113,17 +144,26 @@ const offlineShell = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,woff2,png,gif,svg,webmanifest}'],
-    // The player's engines are the largest files; they are part of the build that must stay whole.
-    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // The player's engines are two fifths of the build and play nothing offline: the shell is ready
+    // without them, and they are kept once a started app has fetched them (below).
+    globIgnores: ['**/hls_engine-*.js', '**/mpegts_engine-*.js'],
     cleanupOutdatedCaches: true,
     // Vite's hashed file names never change content; pictures under public/ keep their names and are
     // checked by revision.
     dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
     // Only the app's own start page comes from the precache; every other navigation (operator pages,
-    // media, downloads) and every request of the app goes to the network as it is.
+    // media, downloads) and every request of the app (but the engines' code) goes to the network as
+    // it is.
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && /^\/assets\/(hls|mpegts)_engine-[\w-]{8}\.js$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'engines', expiration: { maxEntries: 4 } },
+      },
+    ],
     // Taps on reminders shown by the worker (public/notification-click.js).
     importScripts: ['notification-click.js'],
   },
@@ -158,6 +198,12 @@ export default defineConfig({
     react(),
     preloadAppEntries(['/src/main.tsx', '/src/app_root.tsx']),
     compileEntryEagerly('/src/app_root.tsx'),
+    engineFiles(
+      '__MORVENA_ENGINE_FILES__',
+      ['hls_engine', 'mpegts_engine', 'basic_engine', 'youtube_engine'].map(
+        (e) => `/src/yardimci/player/${e}.ts`,
+      ),
+    ),
     offlineShell,
   ],
   define: {

@@ -5,9 +5,9 @@
 // Nothing leaves loopback: the browser's resolver knows no other host (whatever Lighthouse asks for
 // through the page, its robots.txt or source maps, stays on the origin), and Lighthouse is run from
 // its Node interface, which has no update check or error reporting (those belong to its command line).
-// Run: npm run bench:lighthouse [-- runs]
+// Run: npm run bench:lighthouse [-- runs [built app folder]]   (LIGHTHOUSE_REPORTS=<dir> keeps each run's report there)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -17,7 +17,8 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { startBackend } from '../startup/serve';
 
 const RUNS = Number(process.argv[2] ?? 3);
-const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+// Another build can be measured in its place (an older one, for a comparison on the same machine).
+const DIST = process.argv[3] ?? fileURLToPath(new URL('../../dist', import.meta.url));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 interface Browser {
@@ -86,6 +87,8 @@ async function once(url: string): Promise<Run> {
     if (!result) throw new Error('Lighthouse returned no result');
     const { categories, audits, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    const reports = process.env.LIGHTHOUSE_REPORTS;
+    if (reports) writeFileSync(join(reports, `lighthouse-${Date.now()}.json`), JSON.stringify(result.lhr));
     const n = (id: string) => audits[id]?.numericValue ?? NaN;
     return {
       scores: Object.fromEntries(

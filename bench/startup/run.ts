@@ -6,7 +6,10 @@
 // start fetched before home was drawn (from the browser's resource timing), by kind: count, gzip, raw.
 // Other hosts are blocked by the browser's resolver, not by request interception: interception turns
 // the HTTP cache off and slows every request.
-// Run: npm run bench:startup [-- rounds [built app folder]]
+// Then, for first starts, the time from home to an active service worker (the offline shell is ready),
+// and when the app registered it.
+// Run: npm run bench:startup [-- rounds [built app folder]]   (STARTUP_ONLY=worker measures only the
+// worker)
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,6 +89,8 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'allow',
+    // The backend's script policy forbids the string functions the bench waits with.
+    bypassCSP: true,
   });
   await context.addInitScript(WATCH_HOME);
   return context;
@@ -118,6 +123,71 @@ async function install(context: BrowserContext, origin: string): Promise<void> {
   );
   if (!installed) console.log('(no service worker after 10 s: later starts without it)');
   await page.close();
+}
+
+// When the page asked for its worker (ms from navigation start).
+const WATCH_REGISTER = `(() => {
+  const sw = navigator.serviceWorker;
+  if (!sw) return;
+  const register = sw.register.bind(sw);
+  sw.register = (...a) => {
+    window.__registered ??= performance.now();
+    return register(...a);
+  };
+})();`;
+
+/** A first start, then its time from home to an active worker, and from home to its registration. */
+async function workerAfterHome(
+  browser: Browser,
+  origin: string,
+  cpu: number,
+): Promise<{ registered: number; active: number } | null> {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript(WATCH_REGISTER);
+    const page = await context.newPage();
+    if (cpu > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
+    await page.goto(`${origin}/`);
+    await page.waitForFunction('window.__done !== undefined', null, { timeout: 60_000, polling: 100 });
+    return (await page.evaluate(`Promise.race([
+      navigator.serviceWorker.ready.then((r) => new Promise((resolve) => {
+        const done = () => resolve({ registered: window.__registered - window.__done, active: performance.now() - window.__done });
+        if (r.active && r.active.state === 'activated') done();
+        else r.active.addEventListener('statechange', () => r.active.state === 'activated' && done());
+      })),
+      new Promise((r) => setTimeout(() => r(null), 30000)),
+    ])`)) as { registered: number; active: number } | null;
+  } finally {
+    await context.close();
+  }
+}
+
+async function printWorker(browser: Browser, origin: string): Promise<void> {
+  console.log(`
+Offline shell, first starts, median of ${ROUNDS} (ms after home was drawn)`);
+  console.log('cpu            registered   worker active   load');
+  for (const cpu of [1, 4]) {
+    const reg: number[] = [];
+    const act: number[] = [];
+    const load: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const r = await workerAfterHome(browser, origin, cpu);
+      load.push(loadavg()[0]);
+      if (!r) console.log('(no active worker 30 s after home)');
+      else {
+        reg.push(r.registered);
+        act.push(r.active);
+      }
+    }
+    const label = cpu === 1 ? 'unthrottled' : `CPU ${cpu}x`;
+    console.log(
+      `${label.padEnd(15)}${median(reg).toFixed(0).padStart(10)}${median(act).toFixed(0).padStart(16)}` +
+        `   ${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)}`,
+    );
+  }
 }
 
 async function firstStart(browser: Browser, origin: string, mode: Mode, cpu: number): Promise<Sample> {
@@ -250,6 +320,7 @@ async function benchMain(): Promise<void> {
   const rows: Row[] = [];
   try {
     await firstStart(browser, srv.origin, 'app', 1); // warms the server's caches
+    if (process.env.STARTUP_ONLY === 'worker') return await printWorker(browser, srv.origin);
     for (const cpu of [1, 4]) {
       const label = cpu === 1 ? 'unthrottled' : `CPU ${cpu}x`;
       const first: Row = { what: `first   ${label}`, app: [], floor: [], load: [] };
@@ -277,6 +348,7 @@ async function benchMain(): Promise<void> {
     }
     print(rows);
     printFetched(await fetchedBeforeHome(browser, srv.origin), DIST, srv.origin);
+    await printWorker(browser, srv.origin);
     const js = startupScriptBytes(DIST);
     console.log(
       `of which index.html names (its module and preloads): ${js.files} files, ` +

@@ -137,6 +137,11 @@ export interface HttpPort {
    * platform can ("cors" for requests of the page's scripts, "no-cors" for a media element's own).
    */
   preconnect?(url: string, mode: 'cors' | 'no-cors'): void;
+  /**
+   * A hint that the app's own module at `path` is imported soon: it is fetched (and may be compiled)
+   * now, but not run.
+   */
+  preloadModule?(path: string): void;
 }
 
 export interface AnalyticsPort {

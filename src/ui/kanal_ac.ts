@@ -18,6 +18,11 @@ export function izlemeSayfasinaGit(nav: NavigatorState, kanal: Kanallar): void {
   void XuGetIt.get(IzlemeEkraniViewModel).izlemeSayfasinaGec(nav, kanal.serverler, kanal.id);
 }
 
+/** A finger or key is down on a tile that opens the player: the channel's engine is readied. */
+export function kanalaBasildi(kanal: Kanallar): void {
+  XuGetIt.get(IzlemeEkraniViewModel).kanalaBasildi(kanal.serverler);
+}
+
 /** Favourites and other grids: the channel's detail screen, its poster the hero of the tile tapped. */
 export function kanalDetayinaGit(nav: NavigatorState, kanal: Kanallar): void {
   void nav.pushNamed(Routes.tvDetail, kanal, { heroTag: kanal.uniqueId });

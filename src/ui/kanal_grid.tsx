@@ -25,6 +25,8 @@ export interface KanalGridProps {
   tagOf: (kanal: Kanallar) => string;
   showHd: (kanal: Kanallar) => boolean;
   onTap: (kanal: Kanallar) => void;
+  /** A finger or key went down on a channel's tile. */
+  onPress?: (kanal: Kanallar) => void;
   /** Tile width : height; square when not given (search results are 2 : 3). */
   aspectRatio?: number;
 }
@@ -37,7 +39,15 @@ function offsetWithin(el: HTMLElement, container: HTMLElement | null): number {
   return y;
 }
 
-export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRatio = 1 }: KanalGridProps) {
+export function KanalGrid({
+  list,
+  scrollElement,
+  tagOf,
+  showHd,
+  onTap,
+  onPress,
+  aspectRatio = 1,
+}: KanalGridProps) {
   const m = useScreen();
   const gridRef = useRef<HTMLDivElement | null>(null);
   // The grid's own width, inside its side margins.
@@ -51,6 +61,9 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
   const latestTap = useRef(onTap);
   latestTap.current = onTap;
   const tap = useCallback((k: Kanallar) => latestTap.current(k), []);
+  const latestPress = useRef(onPress);
+  latestPress.current = onPress;
+  const press = useCallback((k: Kanallar) => latestPress.current?.(k), []);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -128,6 +141,7 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
               tagOf={tagOf}
               showHd={showHd}
               onTap={tap}
+              onPress={press}
             />
           </div>
         );
@@ -137,6 +151,7 @@ export function KanalGrid({ list, scrollElement, tagOf, showHd, onTap, aspectRat
 }
 
 interface GridRowProps extends Pick<KanalGridProps, 'list' | 'tagOf' | 'showHd' | 'onTap'> {
+  onPress: (kanal: Kanallar) => void;
   first: number;
   columns: number;
   /** The tile of this row that is the grid's Tab stop, or -1. */
@@ -158,6 +173,7 @@ const GridRow = memo(function GridRow({
   tagOf,
   showHd,
   onTap,
+  onPress,
 }: GridRowProps) {
   return (
     <>
@@ -176,6 +192,7 @@ const GridRow = memo(function GridRow({
               title={kanal.kanalAdi}
               showHd={showHd(kanal)}
               onTap={() => onTap(kanal)}
+              onPress={() => onPress(kanal)}
               tabIndex={i === focusable ? 0 : -1}
             />
           </div>

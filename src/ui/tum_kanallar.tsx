@@ -4,7 +4,7 @@ import { useNavigator } from '../platform/navigator';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
 import { usePagedList, PagedListView } from '../widget/paged_list';
 import { ScrollableItems } from '../widget/scrollable_items_widget';
-import { izlemeSayfasinaGit } from './kanal_ac';
+import { izlemeSayfasinaGit, kanalaBasildi } from './kanal_ac';
 import { KanalGrid } from './kanal_grid';
 
 /** The space the home app bar covers. */
@@ -49,7 +49,14 @@ export function LivetvView() {
             <ScrollableItems items={shown.popular} title="Popiler Kanallar" />
             <ScrollableItems items={shown.recommended} title="Önerilen Kanallar" />
             <div style={{ fontSize: 18, padding: 10 }}>Tüm Kanallar</div>
-            <KanalGrid list={list} scrollElement={scrollElement} tagOf={gridTag} showHd={noHd} onTap={open} />
+            <KanalGrid
+              list={list}
+              scrollElement={scrollElement}
+              tagOf={gridTag}
+              showHd={noHd}
+              onTap={open}
+              onPress={kanalaBasildi}
+            />
           </div>
         )}
       </PagedListView>

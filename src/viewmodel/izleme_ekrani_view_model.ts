@@ -334,11 +334,17 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
   /**
    * For the home screen while it is idle: the player screen's code and the engines' code are fetched
    * now, so that a tap on a tile waits for no download of ours (the YouTube script, from an outside
-   * host, waits for a YouTube channel).
+   * host, waits for a YouTube channel); the engines run at the first press on a tile
+   * (`kanalaBasildi`) or after a long quiet. Gives the cancel function, for when home ends.
    */
-  oynaticiyiHazirla(context: PlayerContext): void {
+  oynaticiyiHazirla(context: PlayerContext): () => void {
     whenIdle(() => void context.preload?.(Routes.izle).catch((e: unknown) => debugPrint('preload', e)));
-    prefetchEngines();
+    return prefetchEngines();
+  }
+
+  /** A finger or key is down on a channel's tile: its engine is readied before the tap ends. */
+  kanalaBasildi(serverler: Serverler[] | null): void {
+    this.engines.prefetch(serverler?.[0]?.playerType ?? null);
   }
 
   setContext(context: PlayerContext | null): PlayerContext | null {

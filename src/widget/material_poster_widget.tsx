@@ -14,6 +14,8 @@ export interface MaterialPosterProps {
   title: string | null;
   showHd: boolean;
   onTap: () => void;
+  /** A finger or key went down on the tile: the tap may follow (for readying what it opens). */
+  onPress?: () => void;
   /** -1 keeps the tile out of the Tab order (a list whose arrow keys move between its tiles). */
   tabIndex?: number;
 }
@@ -35,6 +37,7 @@ export const MaterialPoster = observer(function MaterialPoster({
   title,
   showHd,
   onTap,
+  onPress,
   tabIndex,
 }: MaterialPosterProps) {
   const withTitle = titleInPoster();
@@ -105,6 +108,8 @@ export const MaterialPoster = observer(function MaterialPoster({
       <ButtonBase
         aria-label={title ?? ''}
         onClick={onTap}
+        onPointerDown={onPress}
+        onKeyDown={onPress ? (e) => (e.key === 'Enter' || e.key === ' ') && onPress() : undefined}
         tabIndex={tabIndex}
         sx={{
           position: 'absolute',

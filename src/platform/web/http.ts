@@ -189,6 +189,21 @@ export const webHttp: HttpPort = {
     document.head.appendChild(link);
   },
 
+  preloadModule(path) {
+    if (typeof document === 'undefined') return;
+    const href = new URL(path, location.href).href;
+    for (const l of document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'))
+      if (l.href === href) return;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    // As the page's own module scripts are fetched, so that the import finds it.
+    link.crossOrigin = 'anonymous';
+    // Behind whatever the screen shown asks for.
+    link.fetchPriority = 'low';
+    link.href = href;
+    document.head.appendChild(link);
+  },
+
   async get(url: string, options?: RequestOptions): Promise<TextResponse> {
     const exchange = new Exchange(url, options);
     try {

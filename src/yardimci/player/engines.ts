@@ -1,6 +1,9 @@
-// The engines are loaded when a player opens (or prefetched while the home screen is idle), so that
-// hls.js and mpegts.js stay out of the first paint. The YouTube IFrame script comes from an outside
-// host: only a YouTube player being made asks for it, never a prefetch.
+// The engines are loaded when a player opens, so that hls.js and mpegts.js stay out of the first paint.
+// The home screen fetches their code while idle without running it (running hls.js alone is a long
+// task on a phone): it runs at the first press on a tile, or in idle moments well after home showed.
+// The YouTube IFrame script comes from an outside host: only a YouTube player being made asks for it,
+// never a prefetch.
+import { platform } from '../../platform';
 import type { BasicController, FfmpegController, HlsController, YoutubeController } from './engine';
 import { whenIdle } from '../idle';
 
@@ -50,12 +53,41 @@ export const defaultEngines: EngineFactory = {
   },
 };
 
+// The engines' chunk files and the chunks they import, written in by the build (vite.config.ts) as a
+// JSON list; in development each module is served as it is imported, and nothing is fetched ahead.
+const ENGINE_FILES: string = '__MORVENA_ENGINE_FILES__';
+
+function engineFiles(): string[] {
+  if (!ENGINE_FILES.startsWith('[')) return [];
+  return JSON.parse(ENGINE_FILES) as string[];
+}
+
+/** How long after home showed the engines are run without a press, in idle moments (ms). */
+export const QUIET_BEFORE_RUN_MS = 15_000;
+
 /**
  * Fetches the code of every engine (our own chunks) once the browser is idle (the home screen calls
- * this), so that the first tap on a tile waits for no download of ours.
+ * this), so that the first tap on a tile waits for no download of ours, and runs it
+ * `QUIET_BEFORE_RUN_MS` later, one engine per idle moment. Gives the cancel function.
  */
-export function prefetchEngines(): void {
+export function prefetchEngines(): () => void {
+  let ended = false;
   whenIdle(() => {
-    for (const t of [4, 2, 1, 3]) defaultEngines.prefetch(t);
+    if (ended) return;
+    const preload = platform().http.preloadModule;
+    if (preload) for (const f of engineFiles()) preload(f);
   });
+  const timer = setTimeout(() => {
+    const next = (types: (1 | 2 | 3 | 4)[]) => {
+      const [t, ...rest] = types;
+      if (ended || t === undefined) return;
+      defaultEngines.prefetch(t);
+      whenIdle(() => next(rest));
+    };
+    whenIdle(() => next([4, 2, 1, 3]));
+  }, QUIET_BEFORE_RUN_MS);
+  return () => {
+    ended = true;
+    clearTimeout(timer);
+  };
 }

@@ -16,3 +16,16 @@ describe('preconnect', () => {
     ]);
   });
 });
+
+describe('preloadModule', () => {
+  it('adds one module preload per file, fetched as the page’s modules are', () => {
+    webHttp.preloadModule!('/assets/hls_engine-abcdefgh.js');
+    webHttp.preloadModule!('/assets/hls_engine-abcdefgh.js');
+    webHttp.preloadModule!('/assets/basic_engine-abcdefgh.js');
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+    expect(links.map((l) => [new URL(l.href).pathname, l.crossOrigin])).toEqual([
+      ['/assets/hls_engine-abcdefgh.js', 'anonymous'],
+      ['/assets/basic_engine-abcdefgh.js', 'anonymous'],
+    ]);
+  });
+});
