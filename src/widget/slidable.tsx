@@ -264,6 +264,12 @@ export function Slidable({
         data-slidable-content=""
         // Reachable without a finger: focus the row, then Enter, an arrow or the context key.
         tabIndex={hasActions ? 0 : undefined}
+        // Focusable for the keyboard only: a press of the mouse on the row must not focus it (and
+        // scroll it into view) under a pointer that may be starting a long press or a slide.
+        onMouseDown={(e) => {
+          if (hasActions && !(e.target as Element).closest('button, a, input, [tabindex="-1"]'))
+            e.preventDefault();
+        }}
         aria-keyshortcuts={hasActions ? 'Enter ArrowLeft ArrowRight ContextMenu Shift+F10' : undefined}
         onKeyDown={(e) => {
           if (!hasActions || e.target !== e.currentTarget) return;
