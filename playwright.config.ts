@@ -16,7 +16,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // On CI a failed test runs once more, and the report names it as flaky: two schedule tests and a
+  // track-menu test have failed once each under a full loaded run and never on their own since.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 2 : undefined,
   reporter: 'list',
   timeout: 30_000,
