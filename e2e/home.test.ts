@@ -268,6 +268,25 @@ test.describe('app bar', () => {
     await expect(bar(page)).toHaveAttribute('data-app-bar', 'shown');
   });
 
+  test('stays when a list scrolls by itself just after a tap elsewhere; a key that scrolls the list counts', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const grid = page.locator('[data-refresh-header]').first();
+    await expect(page.locator('[data-kanal-grid] button').first()).toBeVisible();
+    // A tap on the bar, then the app bringing a tile into sight, as focus or a restore would.
+    await button(page, 'Tüm Kanallar').click();
+    await grid.evaluate((el) => (el.scrollTop = 400));
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.waitForTimeout(100);
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'shown');
+
+    await grid.evaluate((el) => (el.scrollTop = 0));
+    await page.locator('[data-kanal-grid] button').first().focus();
+    await page.keyboard.press('PageDown');
+    await expect(bar(page)).toHaveAttribute('data-app-bar', 'hidden');
+  });
+
   test('stays in place when the settings switch the animation off', async ({ page, backend }) => {
     await backend.admin.setSettings(defaults.packageId, { appBarAnimation: false });
     await openHome(page);

@@ -289,9 +289,9 @@ test('a reminder for a programme starting in two minutes is shown by the browser
 
   // A long press sets it too: the pointer held still on the row.
   const row = program(page, 'tv.detail', i);
-  await row.scrollIntoViewIfNeeded();
   const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  // Hovered first: the press waits until the row, not the screen's hero transition, is under it.
+  await row.hover({ position: { x: box.width / 2, y: 20 } });
   await page.mouse.down();
   await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
   await page.mouse.up();

@@ -47,8 +47,13 @@ function playing(page: Page) {
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The critical and serious axe-core findings on the page as it stands. */
+/** The critical and serious axe-core findings on the page once the menu has grown in. */
 async function seriousFindings(page: Page): Promise<string[]> {
+  // Halfway through its entrance the menu's text is faint by design, not by its colours.
+  await expect(menu(page).locator('xpath=ancestor::*[contains(@class, "MuiPaper-root")][1]')).toHaveCSS(
+    'opacity',
+    '1',
+  );
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const { violations } = await (window as any).axe.run(document);

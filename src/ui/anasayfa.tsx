@@ -269,8 +269,11 @@ function useScrollRule(setHidden: (hidden: boolean) => void) {
     if (!el) return;
     const last = new WeakMap<Element, { top: number; left: number }>();
     let inputUntil = 0;
-    const input = () => {
+    let inputAt: Node | null = null;
+    const input = (e: Event) => {
       inputUntil = Date.now() + USER_INPUT_MS;
+      // A key scrolls what has focus; a finger, wheel or pointer what it is over.
+      inputAt = e.type === 'keydown' ? document.activeElement : e.target instanceof Node ? e.target : null;
     };
     // Scroll events do not bubble: they are caught on their way down instead.
     const onScroll = (e: Event) => {
@@ -279,8 +282,10 @@ function useScrollRule(setHidden: (hidden: boolean) => void) {
       const before = last.get(target) ?? { top: 0, left: 0 };
       const now = { top: target.scrollTop, left: target.scrollLeft };
       last.set(target, now);
-      // Scrolls the app makes itself (restoring a position, a list growing) are not the user's.
+      // Scrolls the app makes itself (restoring a position, a list growing, bringing a row into
+      // sight) are not the user's, even just after a tap elsewhere such as on the bar itself.
       if (Date.now() > inputUntil || !appBarAnimation()) return;
+      if (inputAt !== document.body && !(inputAt && target.contains(inputAt))) return;
       const down = now.top - before.top;
       const right = now.left - before.left;
       if (down > 0) {

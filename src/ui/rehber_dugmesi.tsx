@@ -5,20 +5,28 @@ import { useNavigator } from '../platform/navigator';
 import { ExtensionRoutes } from '../routes';
 import { ACCENT } from '../theme';
 
+/** Room the list leaves below its last row, so that it scrolls clear of the button. */
+export const REHBER_DUGMESI_ALANI = 56 + 16 + 8;
+
 /**
- * The on-air page's way into the guide: a round button that stays at the bottom right while the list
- * scrolls under it. It sits at the list's end, so the last row scrolls clear of it.
+ * The on-air page's way into the guide: a round button over the bottom right of the list, which
+ * scrolls under it. It lies over the list rather than in it, so that bringing it into sight (a key
+ * reaching it, a click) never scrolls the list.
  */
 export function RehberDugmesi() {
   const nav = useNavigator();
   return (
     <Box
       sx={{
-        position: 'sticky',
+        position: 'absolute',
+        left: 0,
+        right: 0,
         bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        maxWidth: 1100,
+        mx: 'auto',
+        px: '10px',
         display: 'flex',
         justifyContent: 'flex-end',
-        mt: '8px',
         pointerEvents: 'none',
       }}
     >

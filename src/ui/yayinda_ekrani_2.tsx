@@ -17,7 +17,7 @@ import { PullToRefresh, RefreshController } from '../widget/pull_to_refresh';
 import { WEEK_RULE } from '../widget/image_views';
 import { BLACK_45, BLUE_ACCENT } from './bugun_ne_var';
 import { APP_BAR_SPACE } from './tum_kanallar';
-import { RehberDugmesi } from './rehber_dugmesi';
+import { REHBER_DUGMESI_ALANI, RehberDugmesi } from './rehber_dugmesi';
 
 const LOGO = 50;
 
@@ -122,30 +122,32 @@ export const YayindaEkraniIki = observer(function YayindaEkraniIki() {
   if (sonuc.state !== 'done') return <>{Koruyucu.noData()}</>;
   const liste = sonuc.model.yayinAkisiListe ?? [];
   return (
-    <PullToRefresh
-      controller={controller}
-      onRefresh={yenile}
-      headerBackground="#FFFFFF"
-      headerColor={BLUE_ACCENT}
-      completeDuration={500}
-      style={{ overscrollBehavior: 'none' }}
-    >
-      <Box
-        data-yayinda-list=""
-        sx={{
-          // Below the home screen's 56-pixel app bar, with the same space as its other pages.
-          pt: `${Ekran.statusbarHeight(m) + APP_BAR_SPACE}px`,
-          px: '10px',
-          pb: '10px',
-          maxWidth: 1100,
-          mx: 'auto',
-        }}
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <PullToRefresh
+        controller={controller}
+        onRefresh={yenile}
+        headerBackground="#FFFFFF"
+        headerColor={BLUE_ACCENT}
+        completeDuration={500}
+        style={{ overscrollBehavior: 'none' }}
       >
-        {liste.map((item, i) => (
-          <Satir key={item.id ?? `i${i}`} item={item} />
-        ))}
-        <RehberDugmesi />
-      </Box>
-    </PullToRefresh>
+        <Box
+          data-yayinda-list=""
+          sx={{
+            // Below the home screen's 56-pixel app bar, with the same space as its other pages.
+            pt: `${Ekran.statusbarHeight(m) + APP_BAR_SPACE}px`,
+            px: '10px',
+            pb: `calc(${REHBER_DUGMESI_ALANI}px + env(safe-area-inset-bottom, 0px))`,
+            maxWidth: 1100,
+            mx: 'auto',
+          }}
+        >
+          {liste.map((item, i) => (
+            <Satir key={item.id ?? `i${i}`} item={item} />
+          ))}
+        </Box>
+      </PullToRefresh>
+      <RehberDugmesi />
+    </Box>
   );
 });

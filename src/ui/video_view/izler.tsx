@@ -115,7 +115,7 @@ export const IzlerDugmesi = observer(function IzlerDugmesi({ izler }: { izler: I
  */
 function Baslik({ children }: { children: string }) {
   return (
-    <ListSubheader role="none" aria-hidden sx={{ bgcolor: 'transparent', lineHeight: '36px' }}>
+    <ListSubheader role="none" aria-hidden disableSticky sx={{ bgcolor: 'transparent', lineHeight: '36px' }}>
       {children}
     </ListSubheader>
   );
