@@ -106,8 +106,9 @@ const ICON_SIZES = [48, 72, 96, 128, 144, 192, 256, 384];
  * Installable offline shell: the manifest, and a service worker that precaches the built app (code,
  * styles, fonts, pictures) so that the app starts and shows its own views with the backend out of
  * reach. Backend answers and streams never pass through a cache of the worker: the app keeps its own
- * offline copies. A new build installs beside the running one and takes over at the next start, once
- * no page of the old one is open, so that a running page never loses the code it was built with.
+ * offline copies. A new build installs beside the running one; the page offers the switch (a reload), and
+ * without it the new build takes over once no page of the old one is open, so that a running page
+ * never loses the code it was built with.
  * The Android and iOS shells do not register it (src/platform/web/service_worker.ts).
  */
 const offlineShell = VitePWA({

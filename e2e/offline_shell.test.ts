@@ -1,10 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page, PlaywrightWorkerArgs } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { expect, expectRoute, test } from './support/fixtures';
 import { confineToLoopback } from './support/network';
+
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 /**
  * A browser with service workers on, in a profile on disk (Chromium does not offer to install from an
@@ -120,4 +123,72 @@ test('under the worker, backend answers and media come from the network, and onl
   } finally {
     await close();
   }
+});
+
+test.describe('a deploy while the app is in use', () => {
+  // A copy of the build the backend serves, so that the test can deploy a second one over it.
+  test.use({
+    // eslint-disable-next-line no-empty-pattern -- the runner reads the dependencies from this pattern
+    backendOptions: async ({}, provide) => {
+      const root = await mkdtemp(join(tmpdir(), 'morvena-build-'));
+      await cp(DIST, root, { recursive: true });
+      await provide({ staticDir: root });
+      await rm(root, { recursive: true, force: true });
+    },
+  });
+
+  /** Build 2: another start page, and the worker that precaches it, as a deploy leaves them. */
+  async function deploySecondBuild(root: string): Promise<void> {
+    const index = join(root, 'index.html');
+    const html = await readFile(index, 'utf8');
+    await writeFile(index, html.replace('<head>', '<head><meta name="morvena-build" content="2">'));
+    const sw = join(root, 'sw.js');
+    const script = await readFile(sw, 'utf8');
+    const next = script.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'b2'.repeat(16) + '"');
+    expect(next).not.toBe(script);
+    await writeFile(sw, next);
+    for (const f of [index, sw]) for (const ext of ['.br', '.gz']) await rm(f + ext, { force: true });
+  }
+
+  const build = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="morvena-build"]')?.getAttribute('content') ?? '1');
+  const offer = (page: Page) => page.locator('[data-yeni-surum]');
+
+  test('the next start offers "Yeni sürüm hazır"; "Yenile" starts the new build, which offers nothing', async ({
+    playwright,
+    backend,
+    backendOptions,
+  }) => {
+    const root = backendOptions.staticDir!;
+    const { page, close } = await shellBrowser(playwright, backend.origin);
+    try {
+      await page.goto('/');
+      await expectRoute(page, 'home.view');
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      // The first install is no update.
+      await page.reload();
+      await expectRoute(page, 'home.view');
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      await deploySecondBuild(root);
+      await page.reload();
+      await expectRoute(page, 'home.view');
+      await expect(offer(page)).toContainText('Yeni sürüm hazır');
+      // The page keeps the build it started with until the user switches.
+      expect(await build(page)).toBe('1');
+      await expect(offer(page).getByRole('button', { name: 'Kapat' })).toBeVisible();
+
+      const reloaded = page.waitForEvent('load');
+      await offer(page).getByRole('button', { name: 'Yenile' }).click();
+      await reloaded;
+      // Home, under the rating dialog that this many starts bring.
+      await expect(page.locator('[data-route="home.view"]')).toBeAttached();
+      expect(await build(page)).toBe('2');
+      // Registered again by the new build: its own worker is in charge, nothing waits.
+      await page.waitForTimeout(1500);
+      await expect(offer(page)).toHaveCount(0);
+    } finally {
+      await close();
+    }
+  });
 });

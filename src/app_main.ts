@@ -9,6 +9,7 @@ import { registerOfflineShell } from './platform/web/service_worker';
 import { INITIAL_ROUTE } from './routes';
 import { startFirstRun } from './ui/splash_run';
 import { GenelViewModel } from './viewmodel/genel_view_model';
+import { yeniSurum } from './viewmodel/yeni_surum';
 import { XuGetIt } from './xu_get_it';
 import { installGuardedZone } from './yardimci/guarded_zone';
 
@@ -52,7 +53,7 @@ export function browserSteps(root: HTMLElement, pageSplash: HTMLElement): MainSt
       startFirstRun(store, navigatorKey, pageSplash);
       if (detectOs() === 'web') {
         const runEnded = startupEnded(store);
-        registerOfflineShell(runEnded);
+        registerOfflineShell(runEnded, undefined, (apply) => yeniSurum.teklifEt(apply));
         // Reminders of the web build fire only while a page runs them, whatever screen it shows.
         void runEnded.then(() => webLocalNotifications.start());
       }

@@ -4,6 +4,8 @@ import { IzlemeEkraniViewModel } from './viewmodel/izleme_ekrani_view_model';
 import { SlideInNoticeHost } from './widget/slide_in_notice';
 import { ToastHost } from './widget/toast';
 import { TopBannerHost } from './widget/top_banner';
+import { YeniSurumBildirimi } from './widget/yeni_surum_bildirimi';
+import { yeniSurum } from './viewmodel/yeni_surum';
 import { XuGetIt } from './xu_get_it';
 
 /** The app's baseline styles and the hosts of its passing messages, above every route. */
@@ -16,6 +18,7 @@ export function AppOverlays() {
       )}
       <TopBannerHost />
       <ToastHost />
+      <YeniSurumBildirimi surum={yeniSurum} />
     </AppTheme>
   );
 }
