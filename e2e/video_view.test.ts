@@ -190,6 +190,28 @@ test('the side panels switch the channel: all channels on a double tap, favourit
   await right.getByRole('button', { name: c.kanalAdi, exact: true }).click();
   await expect(right).toBeHidden();
   await expectPlays(page, c.id);
+
+  // Without a finger: L (or a remote's guide key) and V open them; Escape closes only the panel.
+  for (const [key, panel, title] of [
+    ['l', left, 'Tüm Kanallar'],
+    ['Guide', left, 'Tüm Kanallar'],
+    ['v', right, 'Favori Kanallar'],
+  ] as const) {
+    if (key === 'Guide')
+      // A remote's key the test keyboard lacks: sent as the browser sends it.
+      await page.evaluate(() =>
+        (document.activeElement ?? document.body).dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Guide', bubbles: true }),
+        ),
+      );
+    else await page.keyboard.press(key);
+    await expect(panel.locator('[data-panel-title]')).toHaveText(title);
+    await page.keyboard.press('Escape');
+    await expect(panel).toBeHidden();
+  }
+  await page.keyboard.press('l');
+  await left.getByRole('button', { name: a.kanalAdi, exact: true }).press('Enter');
+  await expectPlays(page, a.id);
 });
 
 test('a channel that dies while the search page is open closes the player under it', async ({

@@ -502,6 +502,16 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
       case '[':
         run = () => void brightnessStep(1, true);
         break;
+      // The side panels, which a finger opens by a double tap or a long press.
+      case 'l':
+      case 'L':
+      case 'Guide':
+        run = () => eylemler.panelAc('left');
+        break;
+      case 'v':
+      case 'V':
+        run = () => eylemler.panelAc('right');
+        break;
       case 'ArrowLeft':
       case 'ArrowRight':
       case 'Home':
