@@ -76,6 +76,21 @@ test('a wide screen refreshes a list with its button, which a phone does not sho
   await expect(home.locator('[data-kanal-grid] [data-poster]').first()).toBeVisible();
 });
 
+test.describe('a narrow window that nothing can touch', () => {
+  test.use({ hasTouch: false, viewport: { width: 412, height: 915 } });
+
+  test('keeps the phone layout but offers the refresh button, since nothing can pull', async ({ page }) => {
+    await page.goto('/');
+    await expectRoute(page, 'home.view');
+    const home = page.locator('[data-home-page="0"]');
+    await expect(home.locator('[data-kanal-grid] [data-poster]').first()).toBeVisible();
+    const catalogue = page.waitForRequest((r) => r.url().includes('/api/tum/kanallar'));
+    await home.getByRole('button', { name: 'Yenile' }).click();
+    await catalogue;
+    await expect(home.locator('[data-kanal-grid] [data-poster]').first()).toBeVisible();
+  });
+});
+
 test('the player on a desktop: large controls, and each side panel opens by a button as a solid drawer', async ({
   page,
 }) => {

@@ -17,6 +17,11 @@ export interface ScreenMetrics {
   orientation: ScreenOrientation;
   padding: Insets;
   devicePixelRatio: number;
+  /**
+   * False where nothing can touch the screen (a desktop's mouse, a TV remote): touch-only gestures
+   * then need a control of their own. Absent means touch, as on the phones the layout is drawn for.
+   */
+  touch?: boolean;
 }
 
 export interface ElementSize {

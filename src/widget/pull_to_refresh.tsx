@@ -162,7 +162,9 @@ export function PullToRefresh({
   const [upOffset, setUpOffset] = useState(0);
   const covered = useContext(PullHeaderCover);
   // Wide screens are mostly worked with a mouse or a remote, which cannot pull: a button refreshes.
-  const refreshButton = isWide(useScreen()) && enablePullDown && !!onRefresh;
+  const screen = useScreen();
+  // Where the pull is not the only way, or not a way at all.
+  const refreshButton = (isWide(screen) || screen.touch === false) && enablePullDown && !!onRefresh;
   const [headerTop, setHeaderTop] = useState(0);
   const el = useRef<HTMLDivElement | null>(null);
   const drag = useRef<Drag | null>(null);

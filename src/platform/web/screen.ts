@@ -23,6 +23,7 @@ function readInsets(doc: Document): Insets {
 export function createWebScreen(win: Window = window): ScreenPort {
   const portraitQuery =
     typeof win.matchMedia === 'function' ? win.matchMedia('(orientation: portrait)') : null;
+  const touchQuery = typeof win.matchMedia === 'function' ? win.matchMedia('(any-pointer: coarse)') : null;
   const listeners = new Set<() => void>();
   let value: ScreenMetrics | null = null;
 
@@ -35,6 +36,7 @@ export function createWebScreen(win: Window = window): ScreenPort {
       orientation: (portraitQuery ? portraitQuery.matches : height >= width) ? 'portrait' : 'landscape',
       padding: readInsets(win.document),
       devicePixelRatio: win.devicePixelRatio || 1,
+      touch: (touchQuery?.matches ?? true) || win.navigator.maxTouchPoints > 0,
     };
   };
 
@@ -48,6 +50,7 @@ export function createWebScreen(win: Window = window): ScreenPort {
       prev.height === next.height &&
       prev.orientation === next.orientation &&
       prev.devicePixelRatio === next.devicePixelRatio &&
+      prev.touch === next.touch &&
       prev.padding.top === next.padding.top &&
       prev.padding.right === next.padding.right &&
       prev.padding.bottom === next.padding.bottom &&
@@ -66,11 +69,13 @@ export function createWebScreen(win: Window = window): ScreenPort {
     win.addEventListener('resize', changed);
     win.addEventListener('orientationchange', changed);
     portraitQuery?.addEventListener?.('change', changed);
+    touchQuery?.addEventListener?.('change', changed);
   };
   const stop = () => {
     win.removeEventListener('resize', changed);
     win.removeEventListener('orientationchange', changed);
     portraitQuery?.removeEventListener?.('change', changed);
+    touchQuery?.removeEventListener?.('change', changed);
   };
 
   return {
