@@ -15,11 +15,14 @@ import { GizliMetin } from '../widget/gizli_metin';
 import { LiquidProgress } from '../widget/liquid_progress';
 import { PullToRefresh, RefreshController } from '../widget/pull_to_refresh';
 import { WEEK_RULE } from '../widget/image_views';
+import { isWide } from '../widget/temel_widget';
 import { BLACK_45, BLUE_ACCENT } from './bugun_ne_var';
 import { APP_BAR_SPACE } from './tum_kanallar';
 import { REHBER_DUGMESI_ALANI, RehberDugmesi } from './rehber_dugmesi';
 
 const LOGO = 50;
+/** On a wide screen the channel's name stands between its logo and its bar, in a column this wide. */
+const NAME_WIDTH = 180;
 
 function Ilerleme({ children, value }: { children: string; value: number }) {
   return (
@@ -61,6 +64,7 @@ function Coni({ veri }: { veri: NonNullable<YayinAkisiListe['veri']> }) {
 
 function Satir({ item }: { item: YayinAkisiListe }) {
   const nav = useNavigator();
+  const wide = isWide(useScreen());
   item.uniqueId = `${item.id}-yayinda`;
   const veri = item.veri;
   return (
@@ -96,6 +100,30 @@ function Satir({ item }: { item: YayinAkisiListe }) {
           fadeDuration={300}
         />
       </Box>
+      {/* Shown for the eye only: the hidden name above is what is read, on every screen. */}
+      {item.baslik && wide ? (
+        <Box
+          component="span"
+          aria-hidden
+          data-yayinda-name=""
+          sx={{
+            width: NAME_WIDTH,
+            flexShrink: 0,
+            px: '10px',
+            fontSize: 14,
+            lineHeight: 1.3,
+            textAlign: 'left',
+            // Two lines fit the row's height; a longer name ends in an ellipsis.
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {item.baslik}
+        </Box>
+      ) : null}
       {veri && veri.baslik.length > 0 ? <Coni veri={veri} /> : <Ilerleme value={0}>Veri Yok</Ilerleme>}
     </ButtonBase>
   );
