@@ -76,7 +76,7 @@ function Satir({ item }: { item: YayinAkisiListe }) {
       sx={{ display: 'flex', width: '100%', alignItems: 'center', justifyContent: 'flex-start', mb: '4px' }}
     >
       {/* The name comes from the content, so that it holds the caption the user sees too. */}
-      {item.baslik ? <GizliMetin>{`${item.baslik}, `}</GizliMetin> : null}
+      {item.baslik && !wide ? <GizliMetin>{`${item.baslik}, `}</GizliMetin> : null}
       {/* The logo moves from here into the detail screen's poster. */}
       <Box
         {...heroAttributes(item.uniqueId)}
@@ -100,11 +100,10 @@ function Satir({ item }: { item: YayinAkisiListe }) {
           fadeDuration={300}
         />
       </Box>
-      {/* Shown for the eye only: the hidden name above is what is read, on every screen. */}
+      {/* A wide row shows the name it reads: the logo before it has no text, so the order read is the phone's. */}
       {item.baslik && wide ? (
         <Box
           component="span"
-          aria-hidden
           data-yayinda-name=""
           sx={{
             width: NAME_WIDTH,
@@ -122,6 +121,11 @@ function Satir({ item }: { item: YayinAkisiListe }) {
           }}
         >
           {item.baslik}
+          {/* Joins the name to the caption when read, as on a phone; an inline run of no size, since
+              a hidden block of its own would be read with a space before the comma. */}
+          <Box component="span" sx={{ fontSize: 0 }}>
+            ,{' '}
+          </Box>
         </Box>
       ) : null}
       {veri && veri.baslik.length > 0 ? <Coni veri={veri} /> : <Ilerleme value={0}>Veri Yok</Ilerleme>}
