@@ -139,3 +139,32 @@ test('a detail screen on a desktop leaves its schedule in view under a shorter h
   const first = page.locator('[data-route="yayinda.detail"][data-current="true"] [data-program="0"]');
   await expect(first).toBeInViewport();
 });
+
+test('the on-air page names each channel beside its bar on a wide screen, read as on a phone', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  await page.getByRole('button', { name: 'Yayında', exact: true }).click();
+  const row = page.locator('[data-yayinda-row]').first();
+  await expect(row.getByRole('progressbar')).toBeVisible();
+  const name = row.locator('[data-yayinda-name]');
+  await expect(name).toHaveCount(0);
+  const read = async () => (await row.ariaSnapshot()).split('\n')[0];
+  const onPhone = await read();
+
+  for (const viewport of [
+    { width: 768, height: 1024 },
+    { width: 1366, height: 768 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await expect(name).toBeVisible();
+    const n = (await name.boundingBox())!;
+    const bar = (await row.getByRole('progressbar').boundingBox())!;
+    expect(n.x + n.width).toBeLessThanOrEqual(bar.x);
+    expect(n.y).toBeGreaterThanOrEqual(bar.y);
+    expect(n.y + n.height).toBeLessThanOrEqual(bar.y + bar.height);
+    expect(await read()).toBe(onPhone);
+  }
+});

@@ -1,17 +1,29 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { ColumnWidthProvider, useColumnWidth } from '../widget/temel_widget';
 
 /** Narrower than this, the texts beside the poster would break a word a line: they go below it. */
 const TEXT_MIN_WIDTH = 160;
+const PADDING_X = 10;
 
 /** The picture on the left of the poster row, its texts to the right after 20 pixels. */
 export function PosterSatiri({ poster, children }: { poster: ReactNode; children: ReactNode }) {
+  const column = useColumnWidth();
   return (
     <Box
       data-poster-row=""
-      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '20px', px: '10px', py: '10px' }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: '20px',
+        px: `${PADDING_X}px`,
+        py: '10px',
+      }}
     >
-      {poster}
+      <ColumnWidthProvider value={column === null ? null : column - 2 * PADDING_X}>
+        {poster}
+      </ColumnWidthProvider>
       <Box sx={{ minWidth: 0, flex: `1 1 ${TEXT_MIN_WIDTH}px` }}>{children}</Box>
     </Box>
   );

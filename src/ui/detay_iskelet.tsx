@@ -4,13 +4,17 @@ import Fab from '@mui/material/Fab';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Serverler } from '../modeller/tv_model';
 import type { NavigatorState } from '../platform/navigator';
+import { useScreen } from '../platform/screen';
 import { IzlemeEkraniViewModel } from '../viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../xu_get_it';
 import { Dil } from '../yardimci/dil';
 import { OzelAds } from '../yardimci/ozel_ads';
 import { Internet } from '../yardimci/internet';
 import { debugPrint } from '../yardimci/debug';
+import { Ekran } from '../yardimci/ekran';
+import { TOOLBAR_HEIGHT } from '../widget/custom_sliver_appbar_widget';
 import { ScaffoldKey, ScaffoldMessenger } from '../widget/scaffold_messenger';
+import { ColumnWidthProvider, sideColumnWidth, WIDE_SIDE } from '../widget/temel_widget';
 import { useBildirimServisi } from './hatirlatma_bildirimleri';
 
 const RED_ACCENT = '#FF5252';
@@ -24,7 +28,10 @@ export interface DetayIskeletiProps {
   header: (scrollRef: RefObject<HTMLDivElement | null>) => ReactNode;
   /** The round play button; none when absent. */
   onPlay?: (() => void) | null;
+  /** The blocks under the header: the poster, the names and the summary. */
   children: ReactNode;
+  /** The day's programmes: after the blocks on a phone, beside them on a wide screen. */
+  schedule?: ReactNode;
 }
 
 /** The play button: the interstitial gate (not waited for), then the player with the channel's servers. */
@@ -51,12 +58,18 @@ export function useAgKontrolu(scaffoldKey: ScaffoldKey): void {
 
 /**
  * The frame both detail screens share: a scroll view starting with the collapsing header, the
- * screen's blocks, and the play button; the network check on every build, and the notification
- * service set up with the schedule screens' callbacks.
+ * screen's blocks and schedule, and the play button; the network check on every build, and the
+ * notification service set up with the schedule screens' callbacks.
+ *
+ * A wide screen keeps the blocks in a column beside the schedule, pinned under the bar while the
+ * schedule scrolls. Both layouts build the same tree, so that a window resized across the class
+ * boundary keeps every block's state and the scroll position.
  */
-export function DetayIskeleti({ header, onPlay, children }: DetayIskeletiProps) {
+export function DetayIskeleti({ header, onPlay, children, schedule }: DetayIskeletiProps) {
   const [scaffoldKey] = useState(() => new ScaffoldKey());
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const m = useScreen();
+  const side = sideColumnWidth(m);
   useAgKontrolu(scaffoldKey);
   useBildirimServisi();
   return (
@@ -72,10 +85,41 @@ export function DetayIskeleti({ header, onPlay, children }: DetayIskeletiProps) 
         }}
       >
         {header(scrollRef)}
-        <Box sx={{ maxWidth: 1100, mx: 'auto' }}>
-          {children}
-          {/* With the play button, the end leaves room to scroll the last rows out from under it. */}
-          <Box sx={{ height: onPlay ? `calc(${FAB_ROOM}px + env(safe-area-inset-bottom, 0px))` : 20 }} />
+        <Box
+          data-detail-body={side === null ? 'stacked' : 'columns'}
+          sx={
+            side === null
+              ? { maxWidth: 1100, mx: 'auto' }
+              : {
+                  display: 'grid',
+                  gridTemplateColumns: `${side}px minmax(0, ${WIDE_SIDE.listMax}px)`,
+                  columnGap: `${WIDE_SIDE.gap}px`,
+                  justifyContent: 'center',
+                  alignItems: 'start',
+                }
+          }
+        >
+          <Box
+            data-detail-side=""
+            sx={
+              side === null
+                ? undefined
+                : {
+                    position: 'sticky',
+                    top: TOOLBAR_HEIGHT,
+                    // A long summary scrolls in its column rather than pushing the poster away.
+                    maxHeight: Ekran.heigth(m) - TOOLBAR_HEIGHT,
+                    overflowY: 'auto',
+                  }
+            }
+          >
+            <ColumnWidthProvider value={side}>{children}</ColumnWidthProvider>
+          </Box>
+          <Box data-detail-schedule="">
+            {schedule}
+            {/* With the play button, the end leaves room to scroll the last rows out from under it. */}
+            <Box sx={{ height: onPlay ? `calc(${FAB_ROOM}px + env(safe-area-inset-bottom, 0px))` : 20 }} />
+          </Box>
         </Box>
       </Box>
       {onPlay ? (

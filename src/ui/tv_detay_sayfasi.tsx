@@ -33,6 +33,7 @@ export function TvDetaylariEkrani() {
         />
       )}
       onPlay={() => oynat(nav, kanal.serverler, kanal.id)}
+      schedule={veri ? <BuGunNeVar veri={veri} diskCache={false} dakikaOnce={0} kanal={kanal} /> : null}
     >
       <Box sx={{ mt: '5px' }}>
         <OzelBannerReklamFooter adSize="LARGE_BANNER" height={100} />
@@ -43,7 +44,6 @@ export function TvDetaylariEkrani() {
         </Box>
       </PosterSatiri>
       <Ozet>{ozeti}</Ozet>
-      {veri ? <BuGunNeVar veri={veri} diskCache={false} dakikaOnce={0} kanal={kanal} /> : null}
     </DetayIskeleti>
   );
 }

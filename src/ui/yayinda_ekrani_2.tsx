@@ -15,11 +15,14 @@ import { GizliMetin } from '../widget/gizli_metin';
 import { LiquidProgress } from '../widget/liquid_progress';
 import { PullToRefresh, RefreshController } from '../widget/pull_to_refresh';
 import { WEEK_RULE } from '../widget/image_views';
+import { isWide } from '../widget/temel_widget';
 import { BLACK_45, BLUE_ACCENT } from './bugun_ne_var';
 import { APP_BAR_SPACE } from './tum_kanallar';
 import { REHBER_DUGMESI_ALANI, RehberDugmesi } from './rehber_dugmesi';
 
 const LOGO = 50;
+/** On a wide screen the channel's name stands between its logo and its bar, in a column this wide. */
+const NAME_WIDTH = 180;
 
 function Ilerleme({ children, value }: { children: string; value: number }) {
   return (
@@ -61,6 +64,7 @@ function Coni({ veri }: { veri: NonNullable<YayinAkisiListe['veri']> }) {
 
 function Satir({ item }: { item: YayinAkisiListe }) {
   const nav = useNavigator();
+  const wide = isWide(useScreen());
   item.uniqueId = `${item.id}-yayinda`;
   const veri = item.veri;
   return (
@@ -72,7 +76,7 @@ function Satir({ item }: { item: YayinAkisiListe }) {
       sx={{ display: 'flex', width: '100%', alignItems: 'center', justifyContent: 'flex-start', mb: '4px' }}
     >
       {/* The name comes from the content, so that it holds the caption the user sees too. */}
-      {item.baslik ? <GizliMetin>{`${item.baslik}, `}</GizliMetin> : null}
+      {item.baslik && !wide ? <GizliMetin>{`${item.baslik}, `}</GizliMetin> : null}
       {/* The logo moves from here into the detail screen's poster. */}
       <Box
         {...heroAttributes(item.uniqueId)}
@@ -96,6 +100,34 @@ function Satir({ item }: { item: YayinAkisiListe }) {
           fadeDuration={300}
         />
       </Box>
+      {/* A wide row shows the name it reads: the logo before it has no text, so the order read is the phone's. */}
+      {item.baslik && wide ? (
+        <Box
+          component="span"
+          data-yayinda-name=""
+          sx={{
+            width: NAME_WIDTH,
+            flexShrink: 0,
+            px: '10px',
+            fontSize: 14,
+            lineHeight: 1.3,
+            textAlign: 'left',
+            // Two lines fit the row's height; a longer name ends in an ellipsis.
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {item.baslik}
+          {/* Joins the name to the caption when read, as on a phone; an inline run of no size, since
+              a hidden block of its own would be read with a space before the comma. */}
+          <Box component="span" sx={{ fontSize: 0 }}>
+            ,{' '}
+          </Box>
+        </Box>
+      ) : null}
       {veri && veri.baslik.length > 0 ? <Coni veri={veri} /> : <Ilerleme value={0}>Veri Yok</Ilerleme>}
     </ButtonBase>
   );

@@ -40,6 +40,9 @@ export function YayindaEkraniDEtay() {
         />
       )}
       onPlay={kanallar ? () => oynat(nav, kanallar.serverler, kanallar.id) : null}
+      schedule={
+        veri ? <BuGunNeVar veri={veri} diskCache dakikaOnce={ONCEDEN_DAKIKA} kanal={kanallar} /> : null
+      }
     >
       <OzelBannerReklamFooter adSize="BANNER" height={50} />
       <PosterSatiri poster={<CustomPoster2 tag={item.uniqueId} imageUrl={item.logo} />}>
@@ -50,7 +53,6 @@ export function YayindaEkraniDEtay() {
         <Satir etiket="Saati: ">{current ? `${current.saatAralik} - ${current.dk}dk` : ''}</Satir>
       </PosterSatiri>
       <Ozet>{current?.ozeti ?? ''}</Ozet>
-      {veri ? <BuGunNeVar veri={veri} diskCache dakikaOnce={ONCEDEN_DAKIKA} kanal={kanallar} /> : null}
     </DetayIskeleti>
   );
 }

@@ -3,6 +3,10 @@ import { useScreen } from '../platform/screen';
 import { Ekran } from '../yardimci/ekran';
 import { AdvancedNetworkImage, TransitionToImage, type BoxFit } from '../yardimci/image_cache';
 import { ImageFailed, ImageLoading } from './image_views';
+import { useColumnWidth } from './temel_widget';
+
+/** The space on either side of the picture. */
+const PADDING = 5;
 
 export interface CustomPosterProps {
   /** The hero tag: the tile that opened the screen moves into this poster. */
@@ -13,12 +17,15 @@ export interface CustomPosterProps {
 function Poster({
   tag,
   imageUrl,
-  size,
+  size: drawn,
   fit,
   boxSize,
 }: CustomPosterProps & { size: number; fit: BoxFit; boxSize: number }) {
+  // Sized by the screen, a poster in a column narrower than the screen would outgrow the column.
+  const column = useColumnWidth();
+  const size = column === null ? drawn : Math.min(drawn, column - 2 * PADDING);
   return (
-    <div data-custom-poster="" style={{ padding: '0 5px', flexShrink: 0 }}>
+    <div data-custom-poster="" style={{ padding: `0 ${PADDING}px`, flexShrink: 0 }}>
       <div
         {...heroAttributes(tag)}
         style={{

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CihazEkranTipi } from '../enums/cihaz_ekran_tipi';
 import { screenPort } from '../platform';
 import { useScreen, type ElementSize, type ScreenMetrics, type ScreenOrientation } from '../platform/screen';
@@ -48,6 +48,32 @@ export function gridColumns(
   const fit = (tile: number) => Math.floor((width + gap) / (tile + gap));
   const ideal = Math.max(1, Math.round((width + gap) / (WIDE_TILE.ideal + gap)));
   return Math.min(Math.max(ideal, fit(WIDE_TILE.max), 1), Math.max(fit(WIDE_TILE.min), 1));
+}
+
+/**
+ * Two-column rules of the wide classes, for a screen whose blocks would otherwise stand above a
+ * long list: the blocks keep a readable column of their own beside the list, and the list stops
+ * at a width whose lines still read as one.
+ */
+export const WIDE_SIDE = { min: 320, share: 0.3, max: 420, gap: 24, listMax: 800 } as const;
+
+/** Width of the side column on this screen; null on a phone, which stacks its blocks instead. */
+export function sideColumnWidth(m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>): number | null {
+  if (!isWide(m)) return null;
+  return Math.round(Math.min(WIDE_SIDE.max, Math.max(WIDE_SIDE.min, m.width * WIDE_SIDE.share)));
+}
+
+const ColumnWidth = createContext<number | null>(null);
+
+/**
+ * Hands the blocks below it the width of the column they stand in, so that a picture sized by the
+ * screen fits the column instead; without it (a phone) they size by the screen as drawn.
+ */
+export const ColumnWidthProvider = ColumnWidth.Provider;
+
+/** The width of the column this view stands in, or null when it has the screen's width. */
+export function useColumnWidth(): number | null {
+  return useContext(ColumnWidth);
 }
 
 /** Sizing handed to a responsive builder. */

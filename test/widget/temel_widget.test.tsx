@@ -9,7 +9,9 @@ import {
   Boyutlandirma,
   getDeviceType,
   gridColumns,
+  sideColumnWidth,
   TemelWidget,
+  WIDE_SIDE,
   WIDE_TILE,
 } from '../../src/widget/temel_widget';
 
@@ -55,6 +57,20 @@ describe('gridColumns', () => {
       expect(tile).toBeGreaterThanOrEqual(WIDE_TILE.min);
       expect(tile).toBeLessThanOrEqual(WIDE_TILE.max);
     }
+  });
+});
+
+describe('sideColumnWidth', () => {
+  it.each([
+    // a phone stacks, in either orientation
+    [412, 915, null],
+    [915, 412, null],
+    // wider classes keep a readable column, growing with the screen between the bounds
+    [768, 1024, WIDE_SIDE.min],
+    [1366, 768, 410],
+    [1920, 1080, WIDE_SIDE.max],
+  ])('%i x %i screen: %s', (w, h, expected) => {
+    expect(sideColumnWidth(metrics(w, h))).toBe(expected);
   });
 });
 
