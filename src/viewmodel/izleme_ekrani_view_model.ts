@@ -370,7 +370,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       .catch((e: unknown) => debugPrint('keepScreenOn', e));
     await this.videoYukle();
     await Promise.all([oriented, awake]);
-    this.after(CONTROLS_AFTER_START_MS, () => (this.controls = false));
+    this.after(CONTROLS_AFTER_START_MS, () => this.hideControls());
   }
 
   /** Starts the view report of the channel without waiting for it. */
@@ -381,7 +381,24 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
 
   /** Hides the controls 30 seconds from now; earlier timers keep running. */
   async getKontrollerShow(): Promise<void> {
-    this.after(CONTROLS_AFTER_TAP_MS, () => (this.controls = false));
+    this.after(CONTROLS_AFTER_TAP_MS, () => this.hideControls());
+  }
+
+  /**
+   * A menu of the controls (the tracks) is open or closed. While one is open the controls stay, as
+   * the menu would go with them; a hide that came due meanwhile comes 30 s after it closes.
+   */
+  controlMenu(open: boolean): void {
+    this.menuOpen = open;
+    if (!open && this.hideDeferred) {
+      this.hideDeferred = false;
+      void this.getKontrollerShow();
+    }
+  }
+
+  private hideControls(): void {
+    if (this.menuOpen) this.hideDeferred = true;
+    else this.controls = false;
   }
 
   /** Applies the orientation and side-list preferences; done when the orientation is applied. */
@@ -737,6 +754,9 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     const held = XuGetIt.isRegistered(GenelViewModel) ? XuGetIt.get(GenelViewModel).sharedPreferences : null;
     return held ?? (await platform().preferences.getInstance());
   }
+
+  private menuOpen = false;
+  private hideDeferred = false;
 
   private after(ms: number, run: () => void): void {
     const t = setTimeout(() => {

@@ -438,6 +438,30 @@ describe('timers and leaving', () => {
     expect(store.controls).toBe(false);
   });
 
+  it('controls: a hide that comes due while their menu is open waits until 30 s after it closes', async () => {
+    vi.useFakeTimers();
+    setup();
+    store.controls = true;
+    void store.getKontrollerShow();
+    await vi.advanceTimersByTimeAsync(20_000);
+    store.controlMenu(true);
+    await vi.advanceTimersByTimeAsync(15_000); // 35 s: the tap's timer came due under the menu
+    expect(store.controls).toBe(true);
+    store.controlMenu(false);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(store.controls).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(store.controls).toBe(false);
+
+    // A menu opened and closed with no hide due changes nothing.
+    store.controls = true;
+    void store.getKontrollerShow();
+    store.controlMenu(true);
+    store.controlMenu(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(store.controls).toBe(false);
+  });
+
   it('a visit: portrait without preferences, the view report, keep-screen-on, controls hidden after 5 s', async () => {
     vi.useFakeTimers();
     setup();

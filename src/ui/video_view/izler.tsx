@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useId, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { IzDenetleyici, IzSecenegi } from '../../yardimci/player/tracks';
 import { observer } from '../../yardimci/observer';
 
@@ -37,9 +37,25 @@ export function AltyaziStili() {
  * The overlay's button for the audio and subtitle choice, with its menu: "Ses" when the stream has
  * more than one audio track, "Altyazı" with "Kapalı" when it has subtitles. No button otherwise.
  */
-export const IzlerDugmesi = observer(function IzlerDugmesi({ izler }: { izler: IzDenetleyici }) {
+export const IzlerDugmesi = observer(function IzlerDugmesi({
+  izler,
+  onMenu,
+}: {
+  izler: IzDenetleyici;
+  /** The menu opened or closed (also closed by leaving). */
+  onMenu?: (open: boolean) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
+  // A menu whose lists went away is closed too.
+  const open = anchor !== null && izler.secenekVar;
+  const latest = useRef(onMenu);
+  latest.current = onMenu;
+  useEffect(() => {
+    if (!open) return;
+    latest.current?.(true);
+    return () => latest.current?.(false);
+  }, [open]);
   if (!izler.secenekVar) return null;
   const close = () => setAnchor(null);
   const pick = (run: () => void) => () => {
@@ -84,7 +100,7 @@ export const IzlerDugmesi = observer(function IzlerDugmesi({ izler }: { izler: I
       <Menu
         id={menuId}
         anchorEl={anchor}
-        open={anchor !== null}
+        open={open}
         onClose={close}
         onKeyDown={keepKeys}
         slotProps={{

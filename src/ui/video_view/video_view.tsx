@@ -862,7 +862,7 @@ const Dugmeler = observer(function Dugmeler({
             </OverlayButton>
           </>
         )}
-        <IzlerDugmesi izler={store.izler} />
+        <IzlerDugmesi izler={store.izler} onMenu={(open) => store.controlMenu(open)} />
         {pipAvailable && (
           <OverlayButton
             label="Pencere içinde pencere"
