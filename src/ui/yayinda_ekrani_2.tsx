@@ -13,7 +13,12 @@ import { Koruyucu } from '../yardimci/koruyucu';
 import { yayinAkisiViewModel } from '../viewmodel/yayin_akisi_view_model';
 import { GizliMetin } from '../widget/gizli_metin';
 import { LiquidProgress } from '../widget/liquid_progress';
-import { PullToRefresh, RefreshController } from '../widget/pull_to_refresh';
+import {
+  PullToRefresh,
+  REFRESH_BUTTON_ROOM,
+  RefreshController,
+  showsRefreshButton,
+} from '../widget/pull_to_refresh';
 import { WEEK_RULE } from '../widget/image_views';
 import { isWide } from '../widget/temel_widget';
 import { BLACK_45, BLUE_ACCENT } from './bugun_ne_var';
@@ -168,7 +173,9 @@ export const YayindaEkraniIki = observer(function YayindaEkraniIki() {
           sx={{
             // Below the home screen's 56-pixel app bar, with the same space as its other pages.
             pt: `${Ekran.statusbarHeight(m) + APP_BAR_SPACE}px`,
-            px: '10px',
+            pl: '10px',
+            // Rows end before the refresh button where there is one, instead of running under it.
+            pr: showsRefreshButton(m) ? `${REFRESH_BUTTON_ROOM}px` : '10px',
             pb: `calc(${REHBER_DUGMESI_ALANI}px + env(safe-area-inset-bottom, 0px))`,
             maxWidth: 1100,
             mx: 'auto',

@@ -17,7 +17,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { useScreen } from '../platform/screen';
+import { useScreen, type ScreenMetrics } from '../platform/screen';
 import { Dil } from '../yardimci/dil';
 import { isWide } from './temel_widget';
 import { useTouchDrag, type TouchDrag } from './touch_drag';
@@ -131,6 +131,14 @@ function settle(result: unknown, done: () => void, failed: () => void): void {
   }
 }
 
+/** Where the pull is not the only way to refresh (a wide screen) or no way at all (nothing can touch). */
+export function showsRefreshButton(m: ScreenMetrics): boolean {
+  return isWide(m) || m.touch === false;
+}
+
+/** The refresh button's room at the top right, for a list whose rows would run under it. */
+export const REFRESH_BUTTON_ROOM = 56;
+
 /**
  * A scroll area that refreshes when pulled down at its top and loads more when pulled up (or
  * scrolled) at its end. Driven by pointer events for mouse and pen and by touch events for fingers.
@@ -162,9 +170,7 @@ export function PullToRefresh({
   const [upOffset, setUpOffset] = useState(0);
   const covered = useContext(PullHeaderCover);
   // Wide screens are mostly worked with a mouse or a remote, which cannot pull: a button refreshes.
-  const screen = useScreen();
-  // Where the pull is not the only way, or not a way at all.
-  const refreshButton = (isWide(screen) || screen.touch === false) && enablePullDown && !!onRefresh;
+  const refreshButton = showsRefreshButton(useScreen()) && enablePullDown && !!onRefresh;
   const [headerTop, setHeaderTop] = useState(0);
   const el = useRef<HTMLDivElement | null>(null);
   const drag = useRef<Drag | null>(null);
