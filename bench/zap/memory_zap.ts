@@ -5,14 +5,16 @@
 //   says it plays; samples after 20, 120 and 220 zaps, always on the same channel. Then the player is
 //   left, and entered from a tile and left again 50 times, with a sample before and after.
 // - Live play: one live HLS channel for N minutes, sampled every minute; the end against minute 1.
-// A sample is taken after a forced garbage collection: the JS heap, DOM nodes and listeners of the
+// A sample is taken after a forced garbage collection: the JS heap (and, from a heap snapshot, how
+// much of it is code: bytecode, optimised code and feedback grow as more functions get hot, which is
+// warm-up, not something kept), the rules of the style sheets, DOM nodes and listeners of the
 // renderer, and the page's media objects found on its heap (a detached <video> still plays and
 // downloads, which no query of the document shows). Figures are printed with their ratios and the
 // machine's load average; nothing is asserted. Requests leaving loopback are aborted.
 // Run: npm run bench:memory-zap [-- --minutes N] [--only zaps|live]
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { confineToLoopback } from '../../e2e/support/network';
 import { catalogue, type DemoChannel } from '../../e2e/support/player_harness';
@@ -35,6 +37,10 @@ const ENGINE: Record<number, string> = { 1: 'mp4', 2: 'mpegts', 3: 'youtube', 4:
 
 interface Sample {
   heap: number;
+  /** Of the heap, code and its metadata (it grows as more functions get hot, then settles). */
+  code: number;
+  /** Rules of the page's style sheets (a class made per changing value stays for good). */
+  styleRules: number;
   nodes: number;
   listeners: number;
   videosAttached: number;
@@ -77,6 +83,33 @@ const BUFFER_CENSUS = `function () {
   return { all: this.length, ranges, seconds };
 }`;
 
+const STYLE_RULES = `[...document.styleSheets].reduce((n, s) => {
+  try { return n + s.cssRules.length; } catch { return n; }
+}, 0)`;
+
+/** Bytes of code objects on the heap, from a heap snapshot. */
+async function codeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => void chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length)
+    if (snap.nodes[i + type] === code) bytes += snap.nodes[i + size];
+  return bytes;
+}
+
 async function sample(page: Page): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page);
   const group = 'memory-census';
@@ -97,6 +130,9 @@ async function sample(page: Page): Promise<Sample> {
     return result.value as T;
   };
   try {
+    // DevTools keeps what the page logged for its client (up to 1,000 messages); a user's browser
+    // keeps nothing of it.
+    await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     const videos = await census<{ attached: number; detached: number; seconds: number }>(
       'HTMLVideoElement.prototype',
@@ -113,8 +149,11 @@ async function sample(page: Page): Promise<Sample> {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
+    const rules = await cdp.send('Runtime.evaluate', { expression: STYLE_RULES, returnByValue: true });
     return {
       heap: heap.usedSize,
+      code: await codeBytes(cdp),
+      styleRules: rules.result.value as number,
       nodes: dom.nodes,
       listeners: dom.jsEventListeners,
       videosAttached: videos.attached,
@@ -136,7 +175,7 @@ const mb = (b: number) => `${(b / 2 ** 20).toFixed(2)} MB`;
 
 function row(label: string, s: Sample): string {
   return (
-    `${label.padEnd(28)} heap ${mb(s.heap).padStart(9)}  nodes ${String(s.nodes).padStart(6)}  ` +
+    `${label.padEnd(28)} heap ${mb(s.heap).padStart(9)} (code ${mb(s.code)})  style rules ${s.styleRules}  nodes ${String(s.nodes).padStart(6)}  ` +
     `listeners ${String(s.listeners).padStart(5)}  video in doc/detached ${s.videosAttached}/${s.videosDetached}  ` +
     `MediaSource ${s.mediaSources} (open ${s.openMediaSources})  SourceBuffer ${s.sourceBuffers} ` +
     `(${s.ranges} ranges, ${s.sourceSeconds.toFixed(1)} s)  video.buffered ${s.videoSeconds.toFixed(1)} s   ` +
@@ -148,8 +187,10 @@ function row(label: string, s: Sample): string {
 function ratios(what: string, a: Sample, b: Sample, goal: string): string {
   const r = (x: number, y: number) => (x === 0 ? (y === 0 ? '1.000' : 'inf') : (y / x).toFixed(3));
   const growth = ((b.heap / a.heap - 1) * 100).toFixed(2);
+  const [ja, jb] = [a.heap - a.code, b.heap - b.code];
   return (
-    `${what.padEnd(28)} heap ${r(a.heap, b.heap)} (${growth} %)  nodes ${r(a.nodes, b.nodes)}  ` +
+    `${what.padEnd(28)} heap ${r(a.heap, b.heap)} (${growth} %)  heap less code ${r(ja, jb)} ` +
+    `(${((jb / ja - 1) * 100).toFixed(2)} %)  style rules ${r(a.styleRules, b.styleRules)}  nodes ${r(a.nodes, b.nodes)}  ` +
     `listeners ${r(a.listeners, b.listeners)}   goal: ${goal}   load ${loadavg()[0].toFixed(2)}`
   );
 }
