@@ -224,15 +224,28 @@ const playing = (list: DemoChannel[], k: DemoChannel) =>
 /** Waits until the player says `label`, closing the house interstitial whenever it shows. */
 async function waitPlays(page: Page, label: string): Promise<void> {
   // A function, not text: the app's content security policy allows no eval.
-  await page.waitForFunction(
-    (text) => {
-      const close = document.querySelector('[data-testid="house-interstitial"] button[aria-label="Kapat"]');
-      (close as HTMLElement | null)?.click();
-      return document.querySelector('[data-player-announcement]')?.textContent === text;
-    },
-    label,
-    { polling: 100, timeout: 45_000 },
-  );
+  await page
+    .waitForFunction(
+      (text) => {
+        const close = document.querySelector('[data-testid="house-interstitial"] button[aria-label="Kapat"]');
+        (close as HTMLElement | null)?.click();
+        return document.querySelector('[data-player-announcement]')?.textContent === text;
+      },
+      label,
+      { polling: 100, timeout: 45_000 },
+    )
+    .catch(async (e: unknown) => {
+      const said = await page.locator('[data-player-announcement]').textContent();
+      throw new Error(`waiting for "${label}", the player says "${said}"`, { cause: e });
+    });
+}
+
+async function closeInterstitial(page: Page): Promise<void> {
+  const ad = page.locator('[data-testid="house-interstitial"]');
+  if (await ad.count()) {
+    await ad.getByRole('button', { name: 'Kapat' }).click();
+    await ad.waitFor({ state: 'detached' });
+  }
 }
 
 async function home(page: Page, origin: string): Promise<void> {
@@ -322,6 +335,9 @@ async function zapsAndVisits(origin: string, list: DemoChannel[], blocked: strin
     for (let zap = 1; zap <= WARM_ZAPS + 2 * FURTHER_ZAPS; zap++) {
       const step = steps[(zap - 1) % steps.length];
       at += step;
+      // The interstitial the last switch asked for may come after its stream plays: a key pressed
+      // under it is lost.
+      await closeInterstitial(page);
       await page.keyboard.press(step > 0 ? 'ArrowUp' : 'ArrowDown');
       await waitPlays(page, playing(list, run[at]));
       await page.waitForTimeout(DWELL_MS);
