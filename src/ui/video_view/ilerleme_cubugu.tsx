@@ -68,23 +68,15 @@ export function IlerlemeCubugu({
       sx={{ pt: '5px', pb: '5px', cursor: 'pointer', touchAction: 'none', pointerEvents: 'auto' }}
     >
       <Box ref={bar} sx={{ position: 'relative', height: 5, bgcolor: REST }}>
+        {/* The widths change with every timeupdate: inline, as a class per value would add a style
+            rule that is never removed. */}
         <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            right: 'auto',
-            width: `${buffered * 100}%`,
-            bgcolor: BUFFERED,
-          }}
+          style={{ width: `${buffered * 100}%` }}
+          sx={{ position: 'absolute', inset: 0, right: 'auto', bgcolor: BUFFERED }}
         />
         <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            right: 'auto',
-            width: `${played * 100}%`,
-            bgcolor: theme.palette.primary.main,
-          }}
+          style={{ width: `${played * 100}%` }}
+          sx={{ position: 'absolute', inset: 0, right: 'auto', bgcolor: theme.palette.primary.main }}
         />
       </Box>
     </Box>

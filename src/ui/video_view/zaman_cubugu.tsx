@@ -85,21 +85,17 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
         }}
       >
         <Box ref={bar} sx={{ position: 'relative', height: 4, borderRadius: 2, bgcolor: REST }}>
+          {/* The position changes four times a second: inline, as a class per value would add a
+              style rule that is never removed. */}
           <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              right: 'auto',
-              width: `${oran * 100}%`,
-              borderRadius: 2,
-              bgcolor: CANLI_RENK,
-            }}
+            style={{ width: `${oran * 100}%` }}
+            sx={{ position: 'absolute', inset: 0, right: 'auto', borderRadius: 2, bgcolor: CANLI_RENK }}
           />
           <Box
+            style={{ left: `${oran * 100}%` }}
             sx={{
               position: 'absolute',
               top: '50%',
-              left: `${oran * 100}%`,
               width: 14,
               height: 14,
               borderRadius: '50%',
