@@ -75,10 +75,11 @@ export function LiquidProgress({
           position: 'absolute',
           backgroundColor: color,
           transition: 'width 600ms ease-out, height 600ms ease-out',
-          ...(vertical
-            ? { left: 0, right: 0, bottom: 0, height: pct }
-            : { left: 0, top: 0, bottom: 0, width: pct }),
+          ...(vertical ? { left: 0, right: 0, bottom: 0 } : { left: 0, top: 0, bottom: 0 }),
         }}
+        // Inline: a value in the styles would add a rule to the page's sheet for every minute's
+        // progress of every bar, never removed.
+        style={vertical ? { height: pct } : { width: pct }}
       >
         {wavy ? (
           <Box
