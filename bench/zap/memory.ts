@@ -8,9 +8,9 @@
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { existsSync } from 'node:fs';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
-import { catalogue } from '../../e2e/support/player_harness';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchBenchChromium } from './browser';
+import { catalogue, liveObjects } from '../../e2e/support/player_harness';
 import { startServer } from '../../server/src/server';
 
 function arg(name: string, fallback: number): number {
@@ -49,20 +49,7 @@ interface Sample {
 async function overObjects<T>(cdp: CDPSession, prototype: string, fn: string): Promise<T> {
   const group = 'memory-bench';
   try {
-    const { result: proto } = await cdp.send('Runtime.evaluate', {
-      expression: prototype,
-      objectGroup: group,
-    });
-    const { objects } = await cdp.send('Runtime.queryObjects', {
-      prototypeObjectId: proto.objectId!,
-      objectGroup: group,
-    });
-    const { result } = await cdp.send('Runtime.callFunctionOn', {
-      objectId: objects.objectId!,
-      functionDeclaration: `function () { return (${fn})(this); }`,
-      returnByValue: true,
-    });
-    return result.value as T;
+    return await liveObjects<T>(cdp, group, prototype, `function () { return (${fn})(this); }`);
   } finally {
     await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
   }
@@ -144,15 +131,7 @@ async function main() {
     `memory benchmark: ${MINUTES} min of a live HLS channel, paused ${PAUSE_S} s in its first minute`,
   );
   const srv = await startServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', staticDir: DIST });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--autoplay-policy=no-user-gesture-required',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
+  const browser = await launchBenchChromium();
   try {
     const k = (await catalogue(srv.apiUrl)).find(
       (c) =>

@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { confineToLoopback } from '../../e2e/support/network';
-import { catalogue, type DemoChannel } from '../../e2e/support/player_harness';
+import { catalogue, liveObjects, type DemoChannel } from '../../e2e/support/player_harness';
 import { startServer } from '../../server/src/server';
 
 function arg(name: string): string | undefined {
@@ -113,22 +113,7 @@ async function codeBytes(cdp: CDPSession): Promise<number> {
 async function sample(page: Page): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page);
   const group = 'memory-census';
-  const census = async <T>(prototype: string, fn: string): Promise<T> => {
-    const { result: proto } = await cdp.send('Runtime.evaluate', {
-      expression: prototype,
-      objectGroup: group,
-    });
-    const { objects } = await cdp.send('Runtime.queryObjects', {
-      prototypeObjectId: proto.objectId!,
-      objectGroup: group,
-    });
-    const { result } = await cdp.send('Runtime.callFunctionOn', {
-      objectId: objects.objectId!,
-      functionDeclaration: fn,
-      returnByValue: true,
-    });
-    return result.value as T;
-  };
+  const census = <T>(prototype: string, fn: string) => liveObjects<T>(cdp, group, prototype, fn);
   try {
     // DevTools keeps what the page logged for its client (up to 1,000 messages); a user's browser
     // keeps nothing of it.

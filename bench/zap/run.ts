@@ -23,8 +23,8 @@ import { rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBenchChromium } from './browser';
 import { buildPlayerHarness, catalogue, type DemoChannel } from '../../e2e/support/player_harness';
 import { startServer } from '../../server/src/server';
 import { EngineSettings } from '../../src/yardimci/player/engine';
@@ -340,15 +340,7 @@ async function main() {
   const harness = await buildPlayerHarness();
   const stall = await stallServer();
   const srv = await startServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', staticDir: harness });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--autoplay-policy=no-user-gesture-required',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
+  const browser = await launchBenchChromium();
   try {
     if (!process.env.ZAP_DEAD_ONLY) {
       const root = await appWithFloor(harness);

@@ -8,8 +8,8 @@
 // Run: npm run bench:seek [-- runs]
 import { loadavg } from 'node:os';
 import { rm } from 'node:fs/promises';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { launchBenchChromium } from './browser';
 import { buildPlayerHarness, catalogue } from '../../e2e/support/player_harness';
 import { startServer } from '../../server/src/server';
 
@@ -99,15 +99,7 @@ async function main() {
   console.log(`seek benchmark: medians of ${RUNS} runs`);
   const harness = await buildPlayerHarness();
   const srv = await startServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', staticDir: harness });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--autoplay-policy=no-user-gesture-required',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
+  const browser = await launchBenchChromium();
   try {
     // A programme that began 10 minutes ago and runs 20 more: the demo archive serves it as an
     // EVENT playlist up to live, so there is more than 30 s behind the edge.

@@ -1,5 +1,5 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
-import type { Page, Request } from '@playwright/test';
+import type { CDPSession, Page, Request } from '@playwright/test';
 import defaults from '../../config/dev-defaults.json';
 import type { Backend } from './fixtures';
 import { buildPage, testServing } from './page_harness';
@@ -160,28 +160,38 @@ export interface MediaCensus {
 }
 
 /**
+ * Calls `functionDeclaration` in the page with every live object of `prototype` (attached to the
+ * document or not) as `this`, an array, and returns its value. The objects are held in `group`
+ * until the caller releases it.
+ */
+export async function liveObjects<T>(
+  cdp: CDPSession,
+  group: string,
+  prototype: string,
+  functionDeclaration: string,
+): Promise<T> {
+  const { result: proto } = await cdp.send('Runtime.evaluate', { expression: prototype, objectGroup: group });
+  const { objects } = await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: proto.objectId!,
+    objectGroup: group,
+  });
+  const { result } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId!,
+    functionDeclaration,
+    returnByValue: true,
+  });
+  return result.value as T;
+}
+
+/**
  * Counts the page's media objects after a garbage collection, through the DevTools protocol: a
  * detached element still plays and downloads, which no query of the document shows.
  */
 export async function mediaCensus(page: Page): Promise<MediaCensus> {
   const cdp = await page.context().newCDPSession(page);
   const group = 'census';
-  const count = async (prototype: string, fn: string): Promise<number> => {
-    const { result: proto } = await cdp.send('Runtime.evaluate', {
-      expression: prototype,
-      objectGroup: group,
-    });
-    const { objects } = await cdp.send('Runtime.queryObjects', {
-      prototypeObjectId: proto.objectId!,
-      objectGroup: group,
-    });
-    const { result } = await cdp.send('Runtime.callFunctionOn', {
-      objectId: objects.objectId!,
-      functionDeclaration: `function () { return this.filter(${fn}).length; }`,
-      returnByValue: true,
-    });
-    return result.value as number;
-  };
+  const count = (prototype: string, fn: string) =>
+    liveObjects<number>(cdp, group, prototype, `function () { return this.filter(${fn}).length; }`);
   try {
     await cdp.send('HeapProfiler.collectGarbage');
     const census: MediaCensus = {

@@ -10,7 +10,9 @@ const styleRules = () =>
   [...document.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n').length;
 
 it('a bar that moves on every minute follows its value without adding style rules', () => {
-  const bar = (value: number) => <LiquidProgress value={value} color="#448AFF" label="Yayında" />;
+  const bar = (value: number) => (
+    <LiquidProgress value={value} color="#448AFF" backgroundColor="#111111" label="Yayında" />
+  );
   const { container, rerender } = render(bar(0.1));
   const rules = styleRules();
   for (let minute = 1; minute <= 40; minute++) rerender(bar(0.1 + minute / 97));
