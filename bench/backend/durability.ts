@@ -10,9 +10,10 @@ import path from 'node:path';
 import { openDatabase } from '../../server/src/db/connect';
 import { Catalogue } from '../../server/src/catalogue';
 import { Store } from '../../server/src/store';
+import { BRIEF } from '../common';
 
-const WRITES = Number(process.env.WRITES ?? 2000);
-const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const WRITES = Number(process.env.WRITES ?? (BRIEF ? 200 : 2000));
+const ROUNDS = Number(process.env.ROUNDS ?? (BRIEF ? 1 : 3));
 
 async function run(synchronous: 'FULL' | 'NORMAL', round: number): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), `morvena-durability-${synchronous}-`));

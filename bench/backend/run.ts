@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import defaults from '../../config/dev-defaults.json';
 import type { ClientResult, Job, KindResult, Req } from './client';
 import { postgresDb, sqliteDb, type BenchDb } from './data';
+import { BRIEF } from '../common';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const MAIN = path.join(here, '../../server/src/main.ts');
@@ -29,7 +30,7 @@ const BACKEND_FLAGS = (() => {
 const CLIENTS = Number(process.env.CLIENTS ?? 6);
 const SECONDS = Number(process.env.SECONDS ?? 1.5);
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 8);
-const ROUNDS = Number(process.env.ROUNDS ?? 8);
+const ROUNDS = Number(process.env.ROUNDS ?? (BRIEF ? 1 : 8));
 const PARTS = (process.env.PARTS ?? 'ratios,load').split(',');
 const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const HOST = 'bench.localhost:8080';

@@ -16,10 +16,11 @@ import { Catalogue } from '../../server/src/catalogue';
 import { openDatabase } from '../../server/src/db/connect';
 import { sqliteDb } from '../backend/data';
 import type { DecodeTimes } from './page';
+import { BRIEF } from '../common';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CHANNELS = Number(process.env.CHANNELS ?? 1000);
-const ROUNDS = Number(process.env.ROUNDS ?? 30);
+const ROUNDS = Number(process.env.ROUNDS ?? (BRIEF ? 2 : 30));
 const load = () => `load ${os.loadavg()[0].toFixed(1)}`;
 
 const bench = await sqliteDb(CHANNELS);

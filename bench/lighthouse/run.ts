@@ -15,8 +15,9 @@ import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { startBackend } from '../startup/serve';
+import { BRIEF } from '../common';
 
-const RUNS = Number(process.argv[2] ?? 3);
+const RUNS = Number(process.argv[2] ?? (BRIEF ? 1 : 3));
 // Another build can be measured in its place (an older one, for a comparison on the same machine).
 const DIST = process.argv[3] ?? fileURLToPath(new URL('../../dist', import.meta.url));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;

@@ -13,9 +13,11 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { startServer } from '../../server/src/server';
 import defaults from '../../config/dev-defaults.json';
 import { sqliteDb } from '../backend/data';
+import { BRIEF, loadAverage } from '../common';
+import { swipe, wheel } from './frames';
 
 const CHANNELS = Number(process.env.CHANNELS ?? 1000);
-const ROUNDS = Number(process.argv[2] ?? 3);
+const ROUNDS = Number(process.argv[2] ?? (BRIEF ? 1 : 3));
 const VIEWPORT = { width: 412, height: 915 };
 const FRAME_MS = 1000 / 60;
 const GOAL_MS = 50;
@@ -39,11 +41,12 @@ const extent = (scroller: string) => `(() => {
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 
 /** The floor: the guide's blocks with the same sizes and colours, rows written as HTML while they are in sight. */
-function floorPage(token: string): string {
+function floorPage(): string {
   return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>
+html, body { overscroll-behavior: none; }
 body { margin: 0; background: #1C1C1C; color: #fff; font: 13px sans-serif; }
-#s { height: 100vh; overflow: auto; position: relative; }
+#s { height: 100vh; overflow: auto; position: relative; overscroll-behavior: contain; }
 #c { position: relative; }
 #hd { position: sticky; top: 0; z-index: 4; height: ${G.baslik}px; background: #000; }
 #hd div { position: absolute; top: 0; height: 100%; padding-left: 6px; line-height: ${G.baslik}px; font-size: 12px; color: #bbb; border-left: 1px solid #333; }
@@ -57,8 +60,12 @@ body { margin: 0; background: #1C1C1C; color: #fff; font: 13px sans-serif; }
 .b i { font-size: 11px; color: #bbb; }
 </style>
 <body><div id="s" data-floor><div id="c"><div id="hd"></div><div id="rows"></div></div></div>
-<script>
-const G = ${JSON.stringify(G)};
+<script src="floor-guide.js"></script></body>`;
+}
+
+/** The floor's script, a file of its own: the app's content policy refuses inline scripts. */
+function floorScript(token: string): string {
+  return `const G = ${JSON.stringify(G)};
 const min = (x) => { const [h, m] = x.split(':').map(Number); return h * 60 + m; };
 fetch('/api/yayin/akisi/goster', { method: 'POST', headers: { Authorization: 'Bearer ${token}' } })
   .then((r) => r.json())
@@ -107,7 +114,7 @@ fetch('/api/yayin/akisi/goster', { method: 'POST', headers: { Authorization: 'Be
     s.addEventListener('scroll', render, { passive: true });
     render();
   });
-</script></body>`;
+`;
 }
 
 interface Fling {
@@ -115,23 +122,56 @@ interface Fling {
   over: number;
   dropped: number;
   frames: number;
+  /** How far the gestures moved the content, in px: the fling's build-up. */
+  moved: number;
 }
 
-/** A touch fling to one end of an axis and one back, timed frame by frame. */
-async function fling(page: Page, scroller: string, axis: 'x' | 'y'): Promise<Fling> {
+type Input = 'touch' | 'wheel';
+
+/** The scroller left the page under the gestures: a swipe was taken for the browser's Back. */
+class GoneError extends Error {
+  constructor(where: string) {
+    super(`the scroller left the page under the gestures (a swipe taken as Back?): ${where}`);
+  }
+}
+const SIZES: Array<{ name: string; viewport: { width: number; height: number }; input: Input }> = [
+  { name: 'phone', viewport: VIEWPORT, input: 'touch' },
+  { name: '1366', viewport: { width: 1366, height: 768 }, input: 'wheel' },
+  { name: '1920', viewport: { width: 1920, height: 1080 }, input: 'wheel' },
+];
+/** Gestures per direction: a fixed count, so that app and floor get the same input and the distance shows the build-up. */
+const GESTURES = BRIEF ? 6 : 24;
+
+/**
+ * Gestures toward one end of an axis and as many back, timed frame by frame: touch swipes 250 ms
+ * apart on a phone, smooth wheel notches 60 ms apart with a mouse.
+ */
+async function fling(page: Page, scroller: string, axis: 'x' | 'y', input: Input): Promise<Fling> {
   const cdp = await page.context().newCDPSession(page);
-  const size = (await page.evaluate(extent(scroller))) as { width: number; height: number };
-  const distance = axis === 'y' ? size.height : size.width;
+  const vp = page.viewportSize()!;
+  const at = { x: vp.width / 2 + 60, y: vp.height / 2 };
+  const pos = () =>
+    page.evaluate(
+      `(() => { const el = document.querySelector('${scroller}'); return el ? el.${axis === 'y' ? 'scrollTop' : 'scrollLeft'} : null; })()`,
+    ) as Promise<number | null>;
   await page.evaluate(RECORD);
-  for (const d of [-distance, distance]) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: VIEWPORT.width / 2 + 60,
-      y: VIEWPORT.height / 2,
-      ...(axis === 'y' ? { yDistance: d } : { xDistance: d }),
-      speed: 6000,
-      gestureSourceType: 'touch',
-      preventFling: false,
-    });
+  let moved = 0;
+  for (const forward of [true, false]) {
+    const start = await pos();
+    if (start === null) throw new GoneError(page.url() + ' before ' + axis);
+    for (let i = 0; i < GESTURES; i++) {
+      if (input === 'touch') {
+        await swipe(cdp, at, axis, forward);
+        await page.waitForTimeout(250);
+      } else {
+        await wheel(cdp, at, axis, forward);
+        await page.waitForTimeout(60);
+      }
+    }
+    await page.waitForTimeout(400);
+    const end = await pos();
+    if (end === null) throw new GoneError(page.url() + ' after ' + axis + (forward ? ' forward' : ' back'));
+    moved += Math.abs(end - start);
   }
   await page.waitForTimeout(300);
   const t = (await page.evaluate(STOP)) as number[];
@@ -145,7 +185,7 @@ async function fling(page: Page, scroller: string, axis: 'x' | 'y'): Promise<Fli
     if (gap > GOAL_MS) over++;
     dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
   }
-  return { longest, over, dropped, frames: t.length };
+  return { longest, over, dropped, frames: t.length, moved };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -154,12 +194,14 @@ const mid = (runs: Fling[]): Fling => ({
   over: median(runs.map((x) => x.over)),
   dropped: median(runs.map((x) => x.dropped)),
   frames: median(runs.map((x) => x.frames)),
+  moved: median(runs.map((x) => x.moved)),
 });
 
 const db = await sqliteDb(CHANNELS);
 const harness = await mkdtemp(path.join(tmpdir(), 'morvena-guide-'));
 await cp(DIST, harness, { recursive: true });
-await writeFile(path.join(harness, 'floor-guide.html'), floorPage(defaults.apiToken));
+await writeFile(path.join(harness, 'floor-guide.html'), floorPage());
+await writeFile(path.join(harness, 'floor-guide.js'), floorScript(defaults.apiToken));
 const server = await startServer({
   host: '127.0.0.1',
   port: 0,
@@ -168,10 +210,6 @@ const server = await startServer({
   seed: false,
 });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-const load = () =>
-  loadavg()
-    .map((x) => x.toFixed(2))
-    .join(' ');
 try {
   const cases: Array<{ name: string; open: (page: Page) => Promise<void>; scroller: string }> = [
     {
@@ -193,55 +231,90 @@ try {
     },
   ];
   console.log(
-    `guide scroll bench: ${CHANNELS} channels, ${VIEWPORT.width}x${VIEWPORT.height}, touch flings to each end ` +
-      `and back, down the channels and along the day, median of ${ROUNDS}, unthrottled; load average ${load()}`,
+    `guide scroll bench: ${CHANNELS} channels; ${GESTURES} gestures toward each end and as many back, down the ` +
+      `channels and along the day: touch swipes at phone size, smooth wheel at 1366 and 1920; median of ${ROUNDS}, ` +
+      `app and floor alternating, unthrottled; load average ${loadAverage()}`,
   );
-  const results: Record<string, Record<'y' | 'x', Fling>> = {};
   const show = (f: Fling) =>
     `longest frame ${f.longest.toFixed(1).padStart(6)} ms, over ${GOAL_MS} ms ${String(f.over).padStart(3)}, ` +
-    `dropped ${String(f.dropped).padStart(3)} of ${f.frames}`;
-  for (const c of cases) {
-    const runs: Record<'y' | 'x', Fling[]> = { y: [], x: [] };
+    `dropped ${String(f.dropped).padStart(3)} of ${String(f.frames).padStart(4)}, moved ${String(Math.round(f.moved)).padStart(6)} px`;
+  const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : `${a} vs 0`) : (a / b).toFixed(2));
+  const failures: string[] = [];
+  for (const size of SIZES) {
+    const runs = new Map(
+      cases.map((c) => [c.name, { y: [] as Fling[], x: [] as Fling[], load: [] as number[] }]),
+    );
     let built = { rows: 0, blocks: 0 };
     for (let r = 0; r < ROUNDS; r++) {
-      const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
-      const page = await context.newPage();
-      await c.open(page);
-      await page.locator(`${c.scroller} [data-program]`).first().waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(500);
-      built = (await page.evaluate(extent(c.scroller))) as typeof built;
-      // Both start at the top; the guide opens at the current time, the floor is brought there too.
-      await page.evaluate(
-        `(() => { const el = document.querySelector('${c.scroller}'); el.scrollTop = 0; el.scrollLeft = ${
-          (new Date().getHours() * 60 + new Date().getMinutes()) * G.dakika
-        } - 80; })()`,
-      );
-      await page.waitForTimeout(200);
-      runs.y.push(await fling(page, c.scroller, 'y'));
-      await page.evaluate(`document.querySelector('${c.scroller}').scrollLeft = 0`);
-      await page.waitForTimeout(200);
-      runs.x.push(await fling(page, c.scroller, 'x'));
-      await context.close();
+      for (const c of r % 2 ? [...cases].reverse() : cases) {
+        const run = runs.get(c.name)!;
+        const touch = size.input === 'touch';
+        const context = await browser.newContext({
+          viewport: size.viewport,
+          hasTouch: touch,
+          isMobile: touch,
+        });
+        const page = await context.newPage();
+        await c.open(page);
+        await page.locator(`${c.scroller} [data-program]`).first().waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(500);
+        if (c.name === 'guide') built = (await page.evaluate(extent(c.scroller))) as typeof built;
+        // Both start at the top; the guide opens at the current time, the floor is brought there too.
+        await page.evaluate(
+          `(() => { const el = document.querySelector('${c.scroller}'); el.scrollTop = 0; el.scrollLeft = ${
+            (new Date().getHours() * 60 + new Date().getMinutes()) * G.dakika
+          } - 80; })()`,
+        );
+        await page.waitForTimeout(200);
+        try {
+          run.y.push(await fling(page, c.scroller, 'y', size.input));
+          await page.evaluate(`document.querySelector('${c.scroller}').scrollLeft = 0`);
+          await page.waitForTimeout(200);
+          run.x.push(await fling(page, c.scroller, 'x', size.input));
+        } catch (e) {
+          if (!(e instanceof GoneError)) throw e;
+          failures.push(`${size.name} ${c.name}: ${e.message}`);
+        }
+        run.load.push(loadavg()[0]);
+        await context.close();
+      }
     }
-    results[c.name] = { y: mid(runs.y), x: mid(runs.x) };
-    console.log(`${c.name.padEnd(6)} rows built ${built.rows}, blocks built ${built.blocks}`);
-    console.log(`  down and up      ${show(results[c.name].y)}`);
-    console.log(`  along and back   ${show(results[c.name].x)}`);
-  }
-  const app = results['guide'];
-  const floor = results['floor'];
-  const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : `${a} vs 0`) : (a / b).toFixed(2));
-  for (const [axis, label] of [
-    ['y', 'down and up'],
-    ['x', 'along and back'],
-  ] as const) {
-    console.log(
-      `guide / floor, ${label}: longest frame ${ratio(app[axis].longest, floor[axis].longest)}, ` +
-        `frames over ${GOAL_MS} ms ${ratio(app[axis].over, floor[axis].over)} ` +
-        `(${app[axis].over} against ${floor[axis].over}; goal: none over ${GOAL_MS} ms)`,
+    if (cases.some((c) => !runs.get(c.name)!.y.length || !runs.get(c.name)!.x.length)) {
+      console.log(`\n${size.name}: no figures, ${failures.join('; ')}`);
+      continue;
+    }
+    const results = Object.fromEntries(
+      cases.map((c) => [c.name, { y: mid(runs.get(c.name)!.y), x: mid(runs.get(c.name)!.x) }]),
     );
+    console.log(
+      `\n${size.name} (${size.viewport.width}x${size.viewport.height}, ${size.input}): guide rows built ${built.rows}, blocks built ${built.blocks}`,
+    );
+    for (const c of cases) {
+      const load = runs.get(c.name)!.load;
+      console.log(
+        `  ${c.name.padEnd(6)} down and up     ${show(results[c.name].y)}   load ${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)}`,
+      );
+      console.log(`  ${c.name.padEnd(6)} along and back  ${show(results[c.name].x)}`);
+    }
+    for (const [axis, label] of [
+      ['y', 'down and up'],
+      ['x', 'along and back'],
+    ] as const) {
+      const app = results['guide'][axis];
+      const floor = results['floor'][axis];
+      console.log(
+        `  guide / floor, ${label}: longest frame ${ratio(app.longest, floor.longest)}, ` +
+          `frames over ${GOAL_MS} ms ${app.over} against ${floor.over}, distance ${ratio(app.moved, floor.moved)} ` +
+          `(goal: none over ${GOAL_MS} ms, distance as the floor's)`,
+      );
+    }
   }
-  console.log(`load average at the end ${load()}`);
+  console.log(`load average at the end ${loadAverage()}`);
+  // A bench that could not measure fails, so that the brief run in CI notices.
+  if (failures.length) {
+    console.log(`failed: ${failures.join('; ')}`);
+    process.exitCode = 1;
+  }
 } finally {
   await browser.close();
   await server.close();

@@ -10,15 +10,16 @@ import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { startServer } from '../../server/src/server';
 import defaults from '../../config/dev-defaults.json';
 import { sqliteDb } from '../backend/data';
-import { record, STOP } from './frames';
+import { record, STOP, swipe } from './frames';
+import { BRIEF } from '../common';
 
 const CHANNELS = Number(process.env.CHANNELS ?? 1000);
-const ROUNDS = Number(process.argv[2] ?? 7);
+const ROUNDS = Number(process.argv[2] ?? (BRIEF ? 1 : 7));
 const VIEWPORT = { width: 412, height: 915 };
 /** A frame of a 60 Hz display. */
 const FRAME_MS = 1000 / 60;
@@ -34,13 +35,17 @@ const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
  * The floor: the catalogue's tiles, each a logo image in a rounded square, 3 a row, in a grid as tall
  * as all its rows of which only those within 2 rows of the viewport are built (as the app's grid).
  */
-function floorPage(token: string): string {
-  const cell = (VIEWPORT.width - 40) / 3;
+function floorPage(): string {
   return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <body style="margin:0;background:#1C1C1C"><div data-floor style="height:100vh;overflow-y:auto">
 <div style="padding-top:66px"><div data-kanal-grid style="position:relative;margin:0 10px"></div></div></div>
-<script>
-const CELL = ${cell}, GAP = 10, PITCH = CELL + GAP, OVERSCAN = 2;
+<script src="floor.js"></script></body>`;
+}
+
+/** The floor's script, a file of its own: the app's content policy refuses inline scripts. */
+function floorScript(token: string): string {
+  const cell = (VIEWPORT.width - 40) / 3;
+  return `const CELL = ${cell}, GAP = 10, PITCH = CELL + GAP, OVERSCAN = 2;
 const sc = document.querySelector('[data-floor]');
 const grid = document.querySelector('[data-kanal-grid]');
 let list = [];
@@ -71,7 +76,7 @@ fetch('/api/tum/kanallar?page=1', { headers: { Authorization: 'Bearer ${token}' 
     grid.style.height = Math.ceil(list.length / 3) * PITCH - GAP + 'px';
     update();
   });
-</script></body>`;
+`;
 }
 
 interface Fling {
@@ -81,25 +86,6 @@ interface Fling {
   /** The most tiles blank on screen in one frame, and the frames with any. */
   blankMost: number;
   blankFrames: number;
-}
-
-/**
- * One swipe of a finger: down on the screen, 8 moves of 80 px 8 ms apart (about 10,000 px/s), up; the
- * page flings on from the swipe's speed. (The browser's synthetic touch scroll gesture scrolls nothing
- * in headless Chromium; raw touch events do.)
- */
-async function swipe(cdp: CDPSession, up: boolean): Promise<void> {
-  const x = VIEWPORT.width / 2;
-  const [from, step] = up ? [200, 80] : [VIEWPORT.height - 200, -80];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= 8; i++) {
-    await new Promise((r) => setTimeout(r, 8));
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: from + i * step }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Flings to the end of the list and back to its top, a swipe every 250 ms, timed frame by frame. */
@@ -114,7 +100,7 @@ async function fling(page: Page, scroller: string): Promise<Fling> {
     for (let i = 0; i < 200; i++) {
       const [top, end] = await position();
       if (up ? top <= 0 : top >= end - 1) break;
-      await swipe(cdp, up);
+      await swipe(cdp, { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 }, 'y', !up);
       await page.waitForTimeout(250);
     }
   }
@@ -143,7 +129,8 @@ const db = await sqliteDb(CHANNELS);
 // The built app, with the floor page beside it.
 const harness = await mkdtemp(path.join(tmpdir(), 'morvena-scroll-'));
 await cp(DIST, harness, { recursive: true });
-await writeFile(path.join(harness, 'floor.html'), floorPage(defaults.apiToken));
+await writeFile(path.join(harness, 'floor.html'), floorPage());
+await writeFile(path.join(harness, 'floor.js'), floorScript(defaults.apiToken));
 const server = await startServer({
   host: '127.0.0.1',
   port: 0,

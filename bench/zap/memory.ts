@@ -12,6 +12,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBenchChromium } from './browser';
 import { catalogue, liveObjects } from '../../e2e/support/player_harness';
 import { startServer } from '../../server/src/server';
+import { BRIEF } from '../common';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -20,7 +21,7 @@ function arg(name: string, fallback: number): number {
   return v;
 }
 
-const MINUTES = arg('minutes', 10);
+const MINUTES = BRIEF ? 1 : arg('minutes', 10);
 // The demo's live window is 12 s and starts 6 s behind the edge: a pause shorter than that resumes
 // from what is still buffered, behind live.
 const PAUSE_S = arg('pause', 10);

@@ -19,16 +19,17 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { confineToLoopback } from '../../e2e/support/network';
 import { catalogue, liveObjects, type DemoChannel } from '../../e2e/support/player_harness';
 import { startServer } from '../../server/src/server';
+import { BRIEF } from '../common';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
-const MINUTES = Math.max(1, Number(arg('minutes') ?? 10));
+const MINUTES = BRIEF ? 1 : Math.max(1, Number(arg('minutes') ?? 10));
 const ONLY = arg('only');
-const WARM_ZAPS = 20;
-const FURTHER_ZAPS = 100;
-const VISITS = 50;
+const WARM_ZAPS = BRIEF ? 2 : 20;
+const FURTHER_ZAPS = BRIEF ? 4 : 100;
+const VISITS = BRIEF ? 3 : 50;
 /** How long each channel plays after the app says it plays, so that its stream is really fetched. */
 const DWELL_MS = 800;
 

@@ -28,8 +28,9 @@ import { launchBenchChromium } from './browser';
 import { buildPlayerHarness, catalogue, type DemoChannel } from '../../e2e/support/player_harness';
 import { startServer } from '../../server/src/server';
 import { EngineSettings } from '../../src/yardimci/player/engine';
+import { BRIEF, emulateNetwork, networkProfiles, type NetworkProfile } from '../common';
 
-const RUNS = Math.max(9, Number(process.argv[2] ?? 9));
+const RUNS = BRIEF ? 1 : Math.max(9, Number(process.argv[2] ?? 9));
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -193,7 +194,12 @@ async function result(page: Page, k: DemoChannel, asked?: string[]): Promise<num
 const PLAY_MS = 1500;
 
 /** The app: first open of `to` from its tile, then the zaps from `from` to `to` by key and by the side panel. */
-async function appZaps(browser: Browser, origin: string, p: Pair): Promise<[number, number, number]> {
+async function appZaps(
+  browser: Browser,
+  origin: string,
+  p: Pair,
+  net: NetworkProfile | null,
+): Promise<[number, number, number]> {
   const ctx = await browser.newContext({
     viewport: { width: 412, height: 892 },
     hasTouch: true,
@@ -202,6 +208,7 @@ async function appZaps(browser: Browser, origin: string, p: Pair): Promise<[numb
   try {
     await ctx.addInitScript(PROBE);
     const page = await ctx.newPage();
+    await emulateNetwork(page, net);
     const asked: string[] = [];
     page.on('request', (r) => void asked.push(r.url()));
     await page.goto(origin + '/');
@@ -241,28 +248,47 @@ async function appZaps(browser: Browser, origin: string, p: Pair): Promise<[numb
   }
 }
 
-/** The floor: the same first open of `to` and the same zap from `from` to `to`, in the bare library. */
-async function floorZaps(browser: Browser, origin: string, p: Pair): Promise<[number, number]> {
-  const ctx = await newContext(browser);
+/**
+ * The floor: the same first open of `to` (from a tap) and the same zap from `from` to `to` (from a
+ * key), in the bare library. The bare page starts its stream in the input event's own listener, and
+ * the same probe as the app's times it from that event's timestamp to the first presented frame.
+ */
+async function floorZaps(
+  browser: Browser,
+  origin: string,
+  p: Pair,
+  net: NetworkProfile | null,
+): Promise<[number, number]> {
+  const ctx = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    hasTouch: true,
+    isMobile: true,
+  });
   try {
+    await ctx.addInitScript(PROBE);
     const page = await ctx.newPage();
+    await emulateNetwork(page, net);
     await page.goto(origin + '/bare.html');
     await page.waitForFunction(() => 'zap' in ((window as any).__bare ?? {}));
-    const step = (how: 'start' | 'zap', k: DemoChannel) =>
-      page.evaluate(
-        async ([how, e, u]) => {
+    const step = async (how: 'start' | 'zap', k: DemoChannel, on: 'pointerdown' | 'keydown') => {
+      await page.evaluate(
+        async ([how, e, u, on]) => {
           const bare = (window as any).__bare;
           await bare.prepare(e);
-          const t0 = performance.now();
-          return (await bare[how](e, u)) - t0;
+          addEventListener(on, () => void bare[how](e, u), { once: true, capture: true });
+          (window as any).__arm(on, false);
         },
-        [how, ENGINE_OF[k.serverler[0].playerType], urlOf(k)] as const,
+        [how, ENGINE_OF[k.serverler[0].playerType], urlOf(k), on] as const,
       );
-    const first = await step('start', p.to);
+      if (on === 'keydown') await page.keyboard.press('ArrowUp');
+      else await page.touchscreen.tap(200, 400);
+      return result(page, k);
+    };
+    const first = await step('start', p.to, 'pointerdown');
     await page.waitForTimeout(PLAY_MS);
-    await step('zap', p.from);
+    await step('zap', p.from, 'keydown');
     await page.waitForTimeout(PLAY_MS);
-    const zap = await step('zap', p.to);
+    const zap = await step('zap', p.to, 'keydown');
     return [first, zap];
   } finally {
     await ctx.close();
@@ -278,10 +304,16 @@ async function appWithFloor(harness: string): Promise<string> {
   return root;
 }
 
-async function engineRows(browser: Browser, origin: string, apiUrl: string): Promise<void> {
+async function engineRows(
+  browser: Browser,
+  origin: string,
+  apiUrl: string,
+  net: NetworkProfile | null,
+): Promise<void> {
   const list = await catalogue(apiUrl);
   console.log(
-    `\nper engine, input to the new stream's first frame (ms); ratios to the floor with the same head start (goal <= 1.10)`,
+    `\nper engine, input to the new stream's first frame (ms), ${net ? `on "${net.name}" (${net.latency} ms round trip)` : 'on loopback'}; ` +
+      `ratios to the floor with the same head start (goal <= 1.10; first open <= 1.30)`,
   );
   console.log(
     'engine (previous -> channel)                 first open: app  floor ratio   zap by key: app  floor ratio   by side panel: app ratio   load',
@@ -306,11 +338,11 @@ async function engineRows(browser: Browser, origin: string, apiUrl: string): Pro
     const load: number[] = [];
     for (let r = 0; r < RUNS; r++) {
       if (r % 2) {
-        app.push(await appZaps(browser, origin, pair));
-        floor.push(await floorZaps(browser, origin, pair));
+        app.push(await appZaps(browser, origin, pair, net));
+        floor.push(await floorZaps(browser, origin, pair, net));
       } else {
-        floor.push(await floorZaps(browser, origin, pair));
-        app.push(await appZaps(browser, origin, pair));
+        floor.push(await floorZaps(browser, origin, pair, net));
+        app.push(await appZaps(browser, origin, pair, net));
       }
       load.push(loadavg()[0]);
     }
@@ -346,7 +378,8 @@ async function main() {
       const root = await appWithFloor(harness);
       const app = await startServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', staticDir: root });
       try {
-        await engineRows(browser, app.origin, app.apiUrl);
+        for (const net of [null, ...networkProfiles()])
+          await engineRows(browser, app.origin, app.apiUrl, net);
       } finally {
         await app.close();
         rmSync(root, { recursive: true, force: true });

@@ -12,8 +12,9 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBenchChromium } from './browser';
 import { buildPlayerHarness, catalogue } from '../../e2e/support/player_harness';
 import { startServer } from '../../server/src/server';
+import { BRIEF } from '../common';
 
-const RUNS = Math.max(5, Number(process.argv[2] ?? 7));
+const RUNS = BRIEF ? 1 : Math.max(5, Number(process.argv[2] ?? 7));
 type Case = 'back' | 'live';
 
 const median = (xs: number[]) => {

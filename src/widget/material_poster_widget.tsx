@@ -42,7 +42,11 @@ export const MaterialPoster = observer(function MaterialPoster({
 }: MaterialPosterProps) {
   const withTitle = titleInPoster();
   return (
-    <div data-poster="" style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div
+      data-poster=""
+      data-logo={imageUrl ?? undefined}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
       <div
         {...heroAttributes(tag)}
         style={{
