@@ -2,7 +2,7 @@
 import type { Catalogue } from '../catalogue';
 import type { Doc } from '../documents';
 import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
-import { importM3u, importXmltv, type GuideSource } from './imports';
+import { importM3u, importXmltv, type GuideSource, type M3uImportOptions, type M3uReport } from './imports';
 import { channelServers, checkCatchup, setCatchup, type ServerArchiveRow } from '../archive';
 import type { ArchiveRequest } from '../media/archive';
 
@@ -23,7 +23,8 @@ export interface AdminOps {
   viewCount(channelId: number): Promise<number | null>;
   /** API paths answered since start, after "/api/", as requested (query included, still encoded). */
   requests(): string[];
-  importM3u(text: string): Promise<{ channels: number; servers: number }>;
+  /** Imports a playlist (its bytes, or its text); the report says what was added, guessed and left out. */
+  importM3u(input: Uint8Array | string, opts?: M3uImportOptions): Promise<M3uReport>;
   importXmltv(guide: GuideSource): Promise<{ channels: number; programmes: number; unmatched: string[] }>;
   /** A channel's servers with their archives; empty for an unknown channel. */
   servers(channelId: number): Promise<ServerArchiveRow[]>;
@@ -66,7 +67,7 @@ export function adminOps(
     supportMessages: () => store.supportMessages(),
     viewCount: (id) => store.viewCount(id),
     requests,
-    importM3u: (text) => catalogue.change((notice) => importM3u(store.db, text, notice)),
+    importM3u: (input, opts) => catalogue.change((notice) => importM3u(store.db, input, notice, opts)),
     importXmltv: (guide) => catalogue.change((notice) => importXmltv(store.db, guide, now(), notice)),
     servers: (channelId) => channelServers(store.db, channelId),
     async setCatchup(serverId, mode, source, days) {
