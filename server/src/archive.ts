@@ -84,24 +84,27 @@ const BRACE_NAMES = new Set(['utc', 'utcend', 'lutc', 'duration', 'Y', 'm', 'd',
 /** Why the app could fill no address from `template`, or null when it can. */
 export function templateProblem(template: string): string | null {
   let problem: string | null = null;
-  const rest = template.replace(PLACEHOLDER, (whole, dollar: string | undefined, brace: string | undefined) => {
-    if (problem) return '';
-    if (dollar !== undefined) {
-      if (!DOLLAR_NAMES.has(dollar)) problem = `unknown placeholder ${whole}`;
+  const rest = template.replace(
+    PLACEHOLDER,
+    (whole, dollar: string | undefined, brace: string | undefined) => {
+      if (problem) return '';
+      if (dollar !== undefined) {
+        if (!DOLLAR_NAMES.has(dollar)) problem = `unknown placeholder ${whole}`;
+        return '';
+      }
+      const colon = brace!.indexOf(':');
+      if (colon < 0) {
+        if (!BRACE_NAMES.has(brace!)) problem = `unknown placeholder ${whole}`;
+        return '';
+      }
+      const [name, arg] = [brace!.slice(0, colon), brace!.slice(colon + 1)];
+      const ok =
+        ((name === 'offset' || name === 'duration') && /^[1-9]\d*$/.test(arg)) ||
+        ((name === 'utc' || name === 'utcend' || name === 'lutc') && arg !== '');
+      if (!ok) problem = `unknown placeholder ${whole}`;
       return '';
-    }
-    const colon = brace!.indexOf(':');
-    if (colon < 0) {
-      if (!BRACE_NAMES.has(brace!)) problem = `unknown placeholder ${whole}`;
-      return '';
-    }
-    const [name, arg] = [brace!.slice(0, colon), brace!.slice(colon + 1)];
-    const ok =
-      ((name === 'offset' || name === 'duration') && /^[1-9]\d*$/.test(arg)) ||
-      ((name === 'utc' || name === 'utcend' || name === 'lutc') && arg !== '');
-    if (!ok) problem = `unknown placeholder ${whole}`;
-    return '';
-  });
+    },
+  );
   if (problem) return problem;
   if (/[{}]/.test(rest)) return 'a stray brace';
   return null;

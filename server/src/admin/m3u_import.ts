@@ -125,7 +125,12 @@ export function decodePlaylist(
   const label = bom ?? declared;
   if (label) {
     try {
-      return { text: decoderFor(label).decode(b).replace(/^\uFEFF/, ''), encoding: label };
+      return {
+        text: decoderFor(label)
+          .decode(b)
+          .replace(/^\uFEFF/, ''),
+        encoding: label,
+      };
     } catch (e) {
       if (e instanceof ImportError) throw e;
       throw new ImportError(`the playlist is not valid ${label} text`);
@@ -229,7 +234,8 @@ export function readM3u(input: Uint8Array | string, opts: M3uImportOptions = {})
   const lines = text.split(/\r\n|\r|\n/);
   let first = 0;
   while (first < lines.length && lines[first].trim() === '') first++;
-  if (first > 0 && first < lines.length) warnings.push({ line: 1, message: 'blank lines before the first line' });
+  if (first > 0 && first < lines.length)
+    warnings.push({ line: 1, message: 'blank lines before the first line' });
   let header: Attrs = new Map();
   const hasHeader = lines[first]?.trim().toUpperCase().startsWith('#EXTM3U') ?? false;
   if (hasHeader) header = readAttributes(lines[first].trim().slice(7)).attrs;
@@ -304,13 +310,14 @@ export function readM3u(input: Uint8Array | string, opts: M3uImportOptions = {})
       const target = pending ? pending.headers : loose;
       if (UA_NAMES.includes(key)) target.userAgent = value;
       else if (REFERER_NAMES.includes(key)) target.referer = value;
-      else if (key.startsWith("http-")) target.others.push(key);
+      else if (key.startsWith('http-')) target.others.push(key);
     } else if (/^#KODIPROP:/i.test(line)) {
       const m = /^#KODIPROP:\s*inputstream\.adaptive\.(?:stream|manifest)_headers\s*=(.*)$/i.exec(line);
       if (m) readHeaderPairs(m[1], pending ? pending.headers : loose);
     } else if (/^#EXTGRP:/i.test(line)) {
       const g = line.slice(8).trim();
-      if (pending && !pending.group && g) pending.group = bounded(g.split(';')[0].trim(), MAX_NAME, 'group', n);
+      if (pending && !pending.group && g)
+        pending.group = bounded(g.split(';')[0].trim(), MAX_NAME, 'group', n);
       else if (!pending) group = g || null;
     } else if (line.startsWith('#')) {
       continue;
@@ -463,7 +470,12 @@ export async function importM3u(
 
   let channels = 0;
   let servers = 0;
-  const typed = entries.map((e, i) => ({ ...e, key: channelKey(e), folded: foldName(e.name), engine: decided[i] }));
+  const typed = entries.map((e, i) => ({
+    ...e,
+    key: channelKey(e),
+    folded: foldName(e.name),
+    engine: decided[i],
+  }));
   // Readers in other processes see what was written, even of an import cut short.
   try {
     for (const part of batches(typed)) {

@@ -85,10 +85,17 @@ export function engineWithoutProbe(url: string, why: string): Engine {
 }
 
 /** What the first bytes of an answer are, or null when they name no engine. */
-export function engineOfBytes(bytes: Uint8Array, contentType: string): { playerType: number; note: string } | null {
+export function engineOfBytes(
+  bytes: Uint8Array,
+  contentType: string,
+): { playerType: number; note: string } | null {
   let i = 0;
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
-  while (i < bytes.length && (bytes[i] === 0x20 || bytes[i] === 0x09 || bytes[i] === 0x0d || bytes[i] === 0x0a)) i++;
+  while (
+    i < bytes.length &&
+    (bytes[i] === 0x20 || bytes[i] === 0x09 || bytes[i] === 0x0d || bytes[i] === 0x0a)
+  )
+    i++;
   if (Buffer.from(bytes.subarray(i, i + 7)).toString('latin1') === '#EXTM3U')
     return { playerType: HLS, note: 'it begins with #EXTM3U' };
   // MPEG-TS: a sync byte every 188 bytes, from wherever the first whole packet starts.
@@ -131,7 +138,8 @@ async function firstBytes(
 ): Promise<{ bytes: Uint8Array; contentType: string }> {
   let url = new URL(start);
   for (let hop = 0; ; hop++) {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ProbeFailure(`not probed: ${url.protocol} address`);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new ProbeFailure(`not probed: ${url.protocol} address`);
     if (url.username || url.password) throw new ProbeFailure('not probed: credentials in the address');
     const to = await checkedAddress(url.hostname, opts.allowLoopback);
     const pinned: LookupFunction = (_h, o, cb) => {
@@ -196,7 +204,8 @@ async function probeOne(t: ProbeTarget, opts: ProbeOptions): Promise<Engine> {
     if (seen) return { playerType: seen.playerType, decided: 'probe', note: seen.note };
     return engineWithoutProbe(t.url, 'the first bytes name no engine');
   } catch (e) {
-    const why = e instanceof ProbeFailure ? e.message : abort.signal.aborted ? 'no answer in time' : String(e);
+    const why =
+      e instanceof ProbeFailure ? e.message : abort.signal.aborted ? 'no answer in time' : String(e);
     return engineWithoutProbe(t.url, `probe: ${why}`);
   } finally {
     clearTimeout(timer);
@@ -232,7 +241,10 @@ export async function decideEngines(targets: ProbeTarget[], opts: ProbeOptions):
       let job = shared.get(key);
       if (!job) {
         if (Date.now() >= deadline) {
-          out[i] = engineWithoutProbe(targets[i].url, `not probed: the import's ${opts.budgetMs} ms for probing are spent`);
+          out[i] = engineWithoutProbe(
+            targets[i].url,
+            `not probed: the import's ${opts.budgetMs} ms for probing are spent`,
+          );
           continue;
         }
         job = probeOne(targets[i], opts);
@@ -240,7 +252,8 @@ export async function decideEngines(targets: ProbeTarget[], opts: ProbeOptions):
         out[i] = await job;
       } else {
         const e = await job;
-        out[i] = key === targets[i].url ? e : { ...e, note: `${e.note}; as another stream of the same account` };
+        out[i] =
+          key === targets[i].url ? e : { ...e, note: `${e.note}; as another stream of the same account` };
       }
     }
   };

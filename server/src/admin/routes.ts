@@ -101,11 +101,14 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
       await ops.setLogoMarker(v);
       return { ok: true };
     });
-    scope.post<{ Querystring: { source?: string } }>('/admin/import/m3u', { onRequest: fileBody }, async (req) =>
-      ops.importM3u(bytes(req.body), {
-        charset: /;\s*charset="?([\w.:-]+)/i.exec(req.headers['content-type'] ?? '')?.[1],
-        source: typeof req.query.source === 'string' ? req.query.source : undefined,
-      }),
+    scope.post<{ Querystring: { source?: string } }>(
+      '/admin/import/m3u',
+      { onRequest: fileBody },
+      async (req) =>
+        ops.importM3u(bytes(req.body), {
+          charset: /;\s*charset="?([\w.:-]+)/i.exec(req.headers['content-type'] ?? '')?.[1],
+          source: typeof req.query.source === 'string' ? req.query.source : undefined,
+        }),
     );
     scope.get<{ Params: { id: string } }>('/admin/channels/:id/servers', async (req) =>
       ops.servers(decimal(req.params.id, 'channel id')),
