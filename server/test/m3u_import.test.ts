@@ -370,7 +370,7 @@ describe.each(BACKENDS)('importing on $name', (backend) => {
       fetch(`${srv.origin}/admin/import/m3u?source=${encodeURIComponent('https://l.example/x/list.m3u')}`, {
         method: 'POST',
         headers: { ...ADMIN, 'content-type': type },
-        body,
+        body: typeof body === 'string' ? body : new Blob([new Uint8Array(body)]),
       });
     const latin = Buffer.from(
       '#EXTM3U\n#EXTINF:-1 tvg-id="k.tr",K\xf6y TV\nhttp://s.example/koy.m3u8\n',
