@@ -28,17 +28,25 @@ export const catchupMigration: Migration = {
   },
 };
 
+export const catchupCorrectionMigration: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('servers').addColumn('catchup_correction', 'integer').execute();
+  },
+};
+
 export class CatchupError extends RangeError {}
 
 /**
  * The archive setting made of the three texts, or why it is none. The mode must be one of the five;
  * a template is one line of printable text (for "default" a whole http(s) address or a path on this
- * backend); days a whole number from 1. The two modes built from a template need one.
+ * backend) whose placeholders the app can fill; days a whole number from 1; a correction whole
+ * minutes. The two modes built from a template need one.
  */
 export function checkCatchup(
   mode: unknown,
   source: unknown,
   days: unknown,
+  correction?: unknown,
 ): { ok: true; value: Catchup } | { ok: false; reason: string } {
   const m = typeof mode === 'string' ? mode.trim().toLowerCase() : '';
   if (!(CATCHUP_MODES as readonly string[]).includes(m))
@@ -57,6 +65,8 @@ export function checkCatchup(
         ok: false,
         reason: 'a default catchup-source must be an http(s) address or a path on this backend',
       };
+    const problem = templateProblem(t);
+    if (problem) return { ok: false, reason: `catchup-source has ${problem}` };
     s = t;
   }
   if ((m === 'default' || m === 'append') && s === null)
@@ -68,7 +78,16 @@ export function checkCatchup(
       return { ok: false, reason: `catchup-days must be a whole number from 1 to ${MAX_DAYS}` };
     d = Number(t);
   }
-  return { ok: true, value: { mode: m as CatchupMode, source: s, days: d } };
+  const value: Catchup = { mode: m as CatchupMode, source: s, days: d };
+  if (correction !== undefined && correction !== null) {
+    if (!Number.isInteger(correction) || Math.abs(correction as number) > MAX_CORRECTION_HOURS * 60)
+      return {
+        ok: false,
+        reason: `a catch-up correction is whole minutes from -${MAX_CORRECTION_HOURS * 60} to ${MAX_CORRECTION_HOURS * 60}`,
+      };
+    if (correction !== 0) value.correction = correction as number;
+  }
+  return { ok: true, value };
 }
 
 /** Most days an imported archive keeps: more is read as this many, with a warning. */
@@ -182,7 +201,12 @@ export function m3uCatchup(
 
 /** The columns of a server row for an archive setting. */
 export function catchupColumns(c: Catchup | null | undefined) {
-  return { catchup: c?.mode ?? null, catchup_source: c?.source ?? null, catchup_days: c?.days ?? null };
+  return {
+    catchup: c?.mode ?? null,
+    catchup_source: c?.source ?? null,
+    catchup_days: c?.days ?? null,
+    catchup_correction: c?.correction ?? null,
+  };
 }
 
 /**
@@ -196,7 +220,7 @@ export async function channelArchive(
 ): Promise<string | null> {
   const rows = await db
     .selectFrom('servers')
-    .select(['id', 'catchup', 'catchup_source', 'catchup_days'])
+    .select(['id', 'catchup', 'catchup_source', 'catchup_days', 'catchup_correction'])
     .where('channel_id', '=', channelId)
     .where('catchup', 'is not', null)
     .orderBy('position')
@@ -211,6 +235,8 @@ export async function channelArchive(
         mod: r.catchup,
         kaynak: atOrigin(r.catchup_source),
         gun: r.catchup_days === null ? null : Number(r.catchup_days),
+        // Minutes the archive's clock is off: added to the programme's times in its address.
+        ...(r.catchup_correction === null ? {} : { duzeltme: Number(r.catchup_correction) }),
       })),
     },
     origin,
@@ -226,6 +252,8 @@ export interface ServerArchiveRow {
   catchup: string | null;
   catchupSource: string | null;
   catchupDays: number | null;
+  /** Minutes added to the programme's times in the archive's address. */
+  catchupCorrection: number | null;
 }
 
 function serverQuery(db: Kysely<Database>) {
@@ -240,6 +268,7 @@ function serverQuery(db: Kysely<Database>) {
       'catchup',
       'catchup_source',
       'catchup_days',
+      'catchup_correction',
     ])
     .orderBy('position')
     .orderBy('id');
@@ -257,6 +286,7 @@ function serverArchiveRow(r: ServerRow): ServerArchiveRow {
     catchup: r.catchup,
     catchupSource: r.catchup_source,
     catchupDays: r.catchup_days === null ? null : Number(r.catchup_days),
+    catchupCorrection: r.catchup_correction === null ? null : Number(r.catchup_correction),
   };
 }
 

@@ -276,6 +276,7 @@ describe('engines', () => {
     ['Xtream, nothing listening', 'http://127.0.0.1:9/live/u/p/1', 2, 'xtream', /probe:/],
     ['neither', (o) => `${o}/kanal/izle`, 4, 'default', /HLS assumed/],
     ['a path on this backend', '/media/flussonic/x/mpegts', 4, 'default', /not probed/],
+    ['a reserved name, never looked up', 'http://tv.example/live/u/p/9', 2, 'xtream', /reserved name/],
   ])('%s', async (_label, url, playerType, decided, note) => {
     const u = typeof url === 'string' ? url : url(origin);
     const [e] = await decideEngines([{ url: u, userAgent: null, referer: null }], loopback);
@@ -337,7 +338,7 @@ describe.each(BACKENDS)('importing on $name', (backend) => {
 
   it('keeps channels apart unless their tvg-id (or name and address) is the same, with their headers', async () => {
     const before = KanallarListesi.fromJson((await get(srv, 'tum/kanallar?page=1')).json).kanallar!.length;
-    const report = await srv.admin.importM3u(fixture('duplicates.m3u'));
+    const report = await srv.admin.importPlaylist(fixture('duplicates.m3u'));
     expect(report).toMatchObject({ channels: 5, servers: 6 });
     expect(report.dropped).toEqual([
       { line: 15, name: 'Yerel TV', why: 'the same channel and address as line 11' },
@@ -353,9 +354,12 @@ describe.each(BACKENDS)('importing on $name', (backend) => {
     ]);
     expect(named('Yerel TV')).toHaveLength(2);
     // Again: nothing twice.
-    expect(await srv.admin.importM3u(fixture('duplicates.m3u'))).toMatchObject({ channels: 0, servers: 0 });
+    expect(await srv.admin.importPlaylist(fixture('duplicates.m3u'))).toMatchObject({
+      channels: 0,
+      servers: 0,
+    });
 
-    await srv.admin.importM3u(fixture('headers.m3u'), { probe: { enabled: false } });
+    await srv.admin.importPlaylist(fixture('headers.m3u'), { probe: { enabled: false } });
     const after = KanallarListesi.fromJson((await get(srv, 'tum/kanallar?page=1')).json).kanallar!;
     const pipe = after.find((k) => k.kanalAdi === 'Borulu')!.serverler![0];
     expect([pipe.serverUrl, pipe.userAgent, pipe.headers]).toEqual([
@@ -363,6 +367,34 @@ describe.each(BACKENDS)('importing on $name', (backend) => {
       'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
       'https://pipe.example/',
     ]);
+  });
+
+  it('serves the archive with its correction, and refuses a template the app cannot fill', async () => {
+    const report = await srv.admin.importPlaylist(fixture('catchup.m3u'));
+    expect(report.warnings.map((w) => w.line)).toEqual([6, 10, 12, 16]);
+    const list = KanallarListesi.fromJson((await get(srv, 'tum/kanallar?page=1')).json).kanallar!;
+    const arsiv = async (name: string) => {
+      const a = await get(srv, `kanal/arsiv/${list.find((c) => c.kanalAdi === name)!.id}`);
+      return a.status === 200
+        ? a.data.arsivler.map(({ serverId: _, ...rest }: { serverId: number }) => rest)
+        : a.status;
+    };
+    expect(await arsiv('Düzeltmeli')).toEqual([{ mod: 'flussonic', kaynak: null, gun: 2, duzeltme: -90 }]);
+    expect(await arsiv('Çok Gün')).toEqual([{ mod: 'xc', kaynak: null, gun: 3650 }]);
+    expect(await arsiv('Kaçak Parantez')).toBe(404);
+
+    const serverId = (await srv.admin.servers(list.find((c) => c.kanalAdi === 'Kaçak Parantez')!.id!))[0].id;
+    const put = (body: object) =>
+      fetch(`${srv.origin}/admin/servers/${serverId}/catchup`, {
+        method: 'PUT',
+        headers: { ...ADMIN, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const stray = await put({ catchup: 'default', catchupSource: 'http://a.example/{utc/{duration}.m3u8' });
+    expect(stray.status).toBe(400);
+    expect((await stray.json()).message).toMatch(/stray brace/);
+    const fixed = await put({ catchup: 'shift', catchupCorrection: 60 });
+    expect(await fixed.json()).toMatchObject({ catchup: 'shift', catchupCorrection: 60 });
   });
 
   it('over HTTP: reads the charset, remembers the guide’s address, reports a playlist of nothing usable', async () => {

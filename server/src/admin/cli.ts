@@ -89,7 +89,7 @@ async function main(argv: string[]): Promise<number> {
     switch (cmd) {
       case 'import-m3u':
         need(1);
-        print(await ops.importM3u(readFileSync(args[0]), { source: args[1] }));
+        print(await ops.importPlaylist(readFileSync(args[0]), { source: args[1] }));
         break;
       case 'import-xmltv':
         need(1);

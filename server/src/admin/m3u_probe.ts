@@ -114,8 +114,12 @@ export function engineOfBytes(
 
 class ProbeFailure extends Error {}
 
+// Names that never stand for a host (RFC 6761): not looked up at all.
+const RESERVED_NAME = /(^|\.)(example|invalid|test)\.?$/i;
+
 async function checkedAddress(hostname: string, allowLoopback: boolean) {
   const bare = hostname.startsWith('[') ? hostname.slice(1, -1) : hostname;
+  if (RESERVED_NAME.test(bare)) throw new ProbeFailure(`not probed: ${bare} is a reserved name`);
   const found = isIP(bare)
     ? [{ address: bare, family: isIP(bare) }]
     : await lookup(bare, { all: true, verbatim: true }).catch(() => {

@@ -2,7 +2,8 @@
 import type { Catalogue } from '../catalogue';
 import type { Doc } from '../documents';
 import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
-import { importM3u, importXmltv, type GuideSource, type M3uImportOptions, type M3uReport } from './imports';
+import { importM3u, importXmltv, type GuideSource } from './imports';
+import type { M3uImportOptions, M3uReport } from './m3u_import';
 import { channelServers, checkCatchup, setCatchup, type ServerArchiveRow } from '../archive';
 import type { ArchiveRequest } from '../media/archive';
 
@@ -23,8 +24,7 @@ export interface AdminOps {
   viewCount(channelId: number): Promise<number | null>;
   /** API paths answered since start, after "/api/", as requested (query included, still encoded). */
   requests(): string[];
-  /** Imports a playlist (its bytes, or its text); the report says what was added, guessed and left out. */
-  importM3u(input: Uint8Array | string, opts?: M3uImportOptions): Promise<M3uReport>;
+  importM3u(text: string): Promise<{ channels: number; servers: number }>;
   importXmltv(guide: GuideSource): Promise<{ channels: number; programmes: number; unmatched: string[] }>;
   /** A channel's servers with their archives; empty for an unknown channel. */
   servers(channelId: number): Promise<ServerArchiveRow[]>;
@@ -37,9 +37,15 @@ export interface AdminOps {
     mode: string | null,
     source?: unknown,
     days?: unknown,
+    correction?: unknown,
   ): Promise<ServerArchiveRow | null>;
   /** Archive playlists and streams asked of the demo media since start, oldest first. */
   archiveRequests(): ArchiveRequest[];
+  /**
+   * Imports a playlist from its bytes (or text), as `importM3u`; the report also says how each
+   * engine was decided, and what was left out or guessed, with why.
+   */
+  importPlaylist(input: Uint8Array | string, opts?: M3uImportOptions): Promise<M3uReport>;
 }
 
 const MARKER = /^[\x21-\x7e][\x20-\x7e]{0,99}$/;
@@ -67,15 +73,16 @@ export function adminOps(
     supportMessages: () => store.supportMessages(),
     viewCount: (id) => store.viewCount(id),
     requests,
-    importM3u: (input, opts) => catalogue.change((notice) => importM3u(store.db, input, notice, opts)),
+    importM3u: (text) => catalogue.change((notice) => importM3u(store.db, text, notice)),
     importXmltv: (guide) => catalogue.change((notice) => importXmltv(store.db, guide, now(), notice)),
     servers: (channelId) => channelServers(store.db, channelId),
-    async setCatchup(serverId, mode, source, days) {
+    async setCatchup(serverId, mode, source, days, correction) {
       if (mode === null) return setCatchup(store.db, serverId, null);
-      const c = checkCatchup(mode, source, days);
+      const c = checkCatchup(mode, source, days, correction);
       if (!c.ok) throw new RangeError(c.reason);
       return setCatchup(store.db, serverId, c.value);
     },
     archiveRequests,
+    importPlaylist: (input, opts) => catalogue.change((notice) => importM3u(store.db, input, notice, opts)),
   };
 }

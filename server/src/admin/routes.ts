@@ -105,7 +105,7 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
       '/admin/import/m3u',
       { onRequest: fileBody },
       async (req) =>
-        ops.importM3u(bytes(req.body), {
+        ops.importPlaylist(bytes(req.body), {
           charset: /;\s*charset="?([\w.:-]+)/i.exec(req.headers['content-type'] ?? '')?.[1],
           source: typeof req.query.source === 'string' ? req.query.source : undefined,
         }),
@@ -122,6 +122,7 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
         b.catchup,
         b.catchupSource,
         b.catchupDays,
+        b.catchupCorrection,
       );
       if (!server) throw new ApiError(404, 'no such server');
       return server;
