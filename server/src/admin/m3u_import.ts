@@ -210,6 +210,12 @@ function logoAddress(raw: string | undefined, base: string | null): string | nul
   }
 }
 
+/** A referrer is sent to other hosts as it stands: an absolute http(s) address only. */
+function absoluteAddress(text: string | undefined): string | null {
+  const t = safeAddress(text);
+  return t && /^https?:\/\//i.test(t) ? t : null;
+}
+
 function httpBase(text: string | undefined): string | null {
   const t = text?.trim();
   if (!t || !/^https?:\/\/\S+$/i.test(t)) return null;
@@ -361,7 +367,7 @@ export function readM3u(input: Uint8Array | string, opts: M3uImportOptions = {})
         group: p.group,
         guideId: p.guideId,
         userAgent: bounded(headers.userAgent, MAX_NAME * 4, 'user-agent', n) || null,
-        referer: safeAddress(bounded(headers.referer, MAX_ADDRESS, 'referrer', n)),
+        referer: absoluteAddress(bounded(headers.referer, MAX_ADDRESS, 'referrer', n)),
       };
       if (headers.referer && !entry.referer)
         warnings.push({ line: n, message: 'the referrer is not an http(s) address; not kept' });

@@ -145,7 +145,14 @@ async function firstBytes(
     if (url.protocol !== 'http:' && url.protocol !== 'https:')
       throw new ProbeFailure(`not probed: ${url.protocol} address`);
     if (url.username || url.password) throw new ProbeFailure('not probed: credentials in the address');
-    const to = await checkedAddress(url.hostname, opts.allowLoopback);
+    // A slow resolver is held to the probe's time too.
+    const to = await Promise.race([
+      checkedAddress(url.hostname, opts.allowLoopback),
+      new Promise<never>((_, reject) => {
+        if (signal.aborted) reject(new ProbeFailure('no answer in time'));
+        signal.addEventListener('abort', () => reject(new ProbeFailure('no answer in time')), { once: true });
+      }),
+    ]);
     const pinned: LookupFunction = (_h, o, cb) => {
       if ((o as { all?: boolean }).all) (cb as any)(null, [to]);
       else cb(null, to.address, to.family);
