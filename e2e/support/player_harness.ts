@@ -50,7 +50,9 @@ export async function addChannel(
   kanalAdi: string,
   servers: string[],
 ): Promise<DemoChannel> {
-  const m3u = ['#EXTM3U', ...servers.flatMap((url) => [`#EXTINF:-1,${kanalAdi}`, url])];
+  // One tvg-id makes the entries one channel with several servers.
+  const id = `e2e.${encodeURIComponent(kanalAdi)}`;
+  const m3u = ['#EXTM3U', ...servers.flatMap((url) => [`#EXTINF:-1 tvg-id="${id}",${kanalAdi}`, url])];
   await backend.admin.importM3u(m3u.join('\n') + '\n');
   const k = (await catalogue(backend.apiUrl)).find((c) => c.kanalAdi === kanalAdi);
   if (!k) throw new Error(`${kanalAdi} is not in the catalogue's first page`);

@@ -37,7 +37,13 @@ describe('helpers', () => {
         '#EXTINF:-1,Kötü\nfile:///etc/passwd\n',
     );
     expect(list).toEqual([
-      { name: 'Kanal, Bir', url: '/media/live/hls/a.m3u8', logo: null, group: 'Haber', guideId: 'a.tr' },
+      expect.objectContaining({
+        name: 'Kanal, Bir',
+        url: '/media/live/hls/a.m3u8',
+        logo: null,
+        group: 'Haber',
+        guideId: 'a.tr',
+      }),
     ]);
   });
 
@@ -92,12 +98,14 @@ describe('imports in linear time', () => {
 
   it.each([
     ['attributes that never close', '#EXTM3U\n#EXTINF:-1 ' + rep('tvg-logo="', 2 * MB) + '\n/x\n', 0],
-    ['commas and quotes', '#EXTM3U\n#EXTINF:-1 ' + rep(',"', 2 * MB) + '\n/x\n', 0],
+    // A name of 4 MB (everything after the first comma): refused for its length, not after minutes.
+    ['commas and quotes', '#EXTM3U\n#EXTINF:-1 ' + rep(',"', 2 * MB) + '\n/x\n', -1],
     ['blank lines', '#EXTM3U\n' + rep('\r\n', 4 * MB), 0],
     ['many entries', '#EXTM3U\n' + rep('#EXTINF:-1 group-title="g",Kanal\n/media/x.m3u8\n', 4 * MB), 86000],
   ])('reads a playlist of %s in linear time', async (_label, body, atLeast) => {
     const [out, ms] = await timed(() => parseM3u(body));
-    expect((out as unknown[]).length).toBeGreaterThanOrEqual(atLeast);
+    if (atLeast < 0) expect(out).toBeInstanceOf(ImportError);
+    else expect((out as unknown[]).length).toBeGreaterThanOrEqual(atLeast);
     expect(ms).toBeLessThan(BOUND_MS);
   });
 });
@@ -158,14 +166,14 @@ describe.each(BACKENDS)('operator tools on $name', (backend) => {
     const m3u =
       '#EXTM3U\n' +
       '#EXTINF:-1 tvg-id="deneme.tr" group-title="İthal",Deneme Şehir HD\n/media/live/hls/deneme.m3u8\n' +
-      '#EXTINF:-1 group-title="İthal",Deneme Şehir HD\n/media/live/ts/deneme.ts\n' +
+      '#EXTINF:-1 tvg-id="deneme.tr" group-title="İthal",Deneme Şehir HD\n/media/live/ts/deneme.ts\n' +
       '#EXTINF:-1 group-title="Haber",Deneme Haber\nhttps://www.youtube.com/watch?v=aqz-KE-bpKQ\n';
     const res = await admin('import/m3u', {
       method: 'POST',
       body: m3u,
       headers: { 'content-type': 'text/plain' },
     });
-    expect(await res.json()).toEqual({ channels: 2, servers: 3 });
+    expect(await res.json()).toMatchObject({ channels: 2, servers: 3 });
     const list = KanallarListesi.fromJson((await get(srv, 'tum/kanallar?page=1')).json).kanallar!;
     expect(list).toHaveLength(before + 2);
     const city = list.find((k) => k.kanalAdi === 'Deneme Şehir HD')!;
@@ -370,8 +378,8 @@ describe.each(BACKENDS)('operator tools on $name', (backend) => {
     const registered = await post(srv, 'uye/kontrol', device('during-import'));
     expect(registered.status).toBe(200);
     expect(imported).toBe(false);
-    expect(await running).toEqual({ channels: 20000, servers: 20000 });
+    expect(await running).toMatchObject({ channels: 20000, servers: 20000 });
     // Importing it again adds nothing twice.
-    expect(await srv.admin.importM3u(playlist)).toEqual({ channels: 0, servers: 0 });
+    expect(await srv.admin.importM3u(playlist)).toMatchObject({ channels: 0, servers: 0 });
   });
 });

@@ -5,7 +5,8 @@ import type { RunningServer } from '../src/server';
 import { KanallarListesi, type Kanallar } from '../../src/modeller/tv_model';
 import { arsivAdresi } from '../../src/yardimci/arsiv';
 import { ADMIN, BACKENDS, get } from './support';
-import { catchupAttributes, m3uCatchup } from '../src/archive';
+import { m3uCatchup } from '../src/archive';
+import { readAttributes } from '../src/admin/m3u_attributes';
 
 // 12:00 UTC; programmes below are of the same morning.
 const NOW = Date.UTC(2030, 0, 15, 12, 0);
@@ -291,7 +292,7 @@ describe.each(BACKENDS)('archive on $name', (backend) => {
         '',
       ].join('\n');
       const r = await srv.admin.importM3u(m3u);
-      expect(r).toEqual({ channels: 6, servers: 6 });
+      expect(r).toMatchObject({ channels: 6, servers: 6 });
       const all = KanallarListesi.fromJson((await get(srv, 'tum/kanallar?page=1')).json).kanallar!;
       const arsiv = async (name: string) => {
         const a = await get(srv, `kanal/arsiv/${all.find((c) => c.kanalAdi === name)!.id}`);
@@ -304,7 +305,8 @@ describe.each(BACKENDS)('archive on $name', (backend) => {
       ]);
       // The header's days apply where the line names none.
       expect(await arsiv('İçe Aktar İki')).toEqual([['append', '?utc={utc}&lutc={lutc}', 5]]);
-      expect(await arsiv('İçe Aktar Üç')).toBe(404);
+      // "vod" is a whole-address template, as "default".
+      expect(await arsiv('İçe Aktar Üç')).toEqual([['default', 'https://arsiv.example/{utc}', 5]]);
       expect(await arsiv('İçe Aktar Dört')).toEqual([['shift', null, null]]);
       expect(await arsiv('İçe Aktar Beş')).toBe(404);
       expect(await arsiv('İçe Aktar Altı')).toBe(404);
@@ -333,6 +335,7 @@ describe('M3U archive attributes', () => {
     ['#EXTINF:-1 tvg-catchup="shift",A', '#EXTM3U', null],
     ['#EXTINF:-1 catchup-source="https://a/{utc}",A', '#EXTM3U', null],
   ])('%s under %s', (line, header, expected) => {
-    expect(m3uCatchup(line, catchupAttributes(header))).toEqual(expected);
+    const attrs = (text: string) => readAttributes(text.replace(/^#EXT(INF:|M3U)/, '')).attrs;
+    expect(m3uCatchup(attrs(line), attrs(header))).toEqual(expected);
   });
 });

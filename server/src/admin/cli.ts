@@ -12,7 +12,7 @@ import { SERVER_DIR } from '../server';
 import { adminOps } from './ops';
 
 const USAGE = `usage: cli.ts <command>
-  import-m3u <file>                  add the playlist's channels (groups become categories)
+  import-m3u <file> [<its address>]  add the playlist's channels (groups become categories)
   import-xmltv <file>                set today's schedule of the channels the guide names
   ban <androidId> | unban <androidId>
   settings <packageId> key=value...  change settings (values are JSON, else text)
@@ -89,7 +89,7 @@ async function main(argv: string[]): Promise<number> {
     switch (cmd) {
       case 'import-m3u':
         need(1);
-        print(await ops.importM3u(readFileSync(args[0], 'utf8')));
+        print(await ops.importPlaylist(readFileSync(args[0]), { source: args[1] }));
         break;
       case 'import-xmltv':
         need(1);

@@ -3,6 +3,7 @@ import type { Catalogue } from '../catalogue';
 import type { Doc } from '../documents';
 import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
 import { importM3u, importXmltv, type GuideSource } from './imports';
+import type { M3uImportOptions, M3uReport } from './m3u_import';
 import { channelServers, checkCatchup, setCatchup, type ServerArchiveRow } from '../archive';
 import type { ArchiveRequest } from '../media/archive';
 
@@ -36,9 +37,15 @@ export interface AdminOps {
     mode: string | null,
     source?: unknown,
     days?: unknown,
+    correction?: unknown,
   ): Promise<ServerArchiveRow | null>;
   /** Archive playlists and streams asked of the demo media since start, oldest first. */
   archiveRequests(): ArchiveRequest[];
+  /**
+   * Imports a playlist from its bytes (or text), as `importM3u`; the report also says how each
+   * engine was decided, and what was left out or guessed, with why.
+   */
+  importPlaylist(input: Uint8Array | string, opts?: M3uImportOptions): Promise<M3uReport>;
 }
 
 const MARKER = /^[\x21-\x7e][\x20-\x7e]{0,99}$/;
@@ -69,12 +76,13 @@ export function adminOps(
     importM3u: (text) => catalogue.change((notice) => importM3u(store.db, text, notice)),
     importXmltv: (guide) => catalogue.change((notice) => importXmltv(store.db, guide, now(), notice)),
     servers: (channelId) => channelServers(store.db, channelId),
-    async setCatchup(serverId, mode, source, days) {
+    async setCatchup(serverId, mode, source, days, correction) {
       if (mode === null) return setCatchup(store.db, serverId, null);
-      const c = checkCatchup(mode, source, days);
+      const c = checkCatchup(mode, source, days, correction);
       if (!c.ok) throw new RangeError(c.reason);
       return setCatchup(store.db, serverId, c.value);
     },
     archiveRequests,
+    importPlaylist: (input, opts) => catalogue.change((notice) => importM3u(store.db, input, notice, opts)),
   };
 }

@@ -43,8 +43,8 @@ async function fileBody(req: FastifyRequest, reply: FastifyReply) {
   );
 }
 
-function text(body: unknown): string {
-  if (typeof body !== 'string' || body.trim() === '')
+function bytes(body: unknown): Uint8Array {
+  if (!(body instanceof Uint8Array) || body.length === 0)
     throw new ApiError(400, 'expected the file as the request body');
   return body;
 }
@@ -69,7 +69,8 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
     });
   });
   await app.register(async (scope) => {
-    scope.addContentTypeParser(TEXT_TYPES, { parseAs: 'string', bodyLimit: MAX_IMPORT }, (_req, body, done) =>
+    // The playlist as bytes: its encoding is read from them (or the charset), not assumed.
+    scope.addContentTypeParser(TEXT_TYPES, { parseAs: 'buffer', bodyLimit: MAX_IMPORT }, (_req, body, done) =>
       done(null, body),
     );
     scope.get('/admin/users', async () => ops.users());
@@ -100,7 +101,15 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
       await ops.setLogoMarker(v);
       return { ok: true };
     });
-    scope.post('/admin/import/m3u', { onRequest: fileBody }, async (req) => ops.importM3u(text(req.body)));
+    scope.post<{ Querystring: { source?: string } }>(
+      '/admin/import/m3u',
+      { onRequest: fileBody },
+      async (req) =>
+        ops.importPlaylist(bytes(req.body), {
+          charset: /;\s*charset="?([\w.:-]+)/i.exec(req.headers['content-type'] ?? '')?.[1],
+          source: typeof req.query.source === 'string' ? req.query.source : undefined,
+        }),
+    );
     scope.get<{ Params: { id: string } }>('/admin/channels/:id/servers', async (req) =>
       ops.servers(decimal(req.params.id, 'channel id')),
     );
@@ -113,6 +122,7 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
         b.catchup,
         b.catchupSource,
         b.catchupDays,
+        b.catchupCorrection,
       );
       if (!server) throw new ApiError(404, 'no such server');
       return server;

@@ -14,6 +14,7 @@ import {
   type Migration,
   type TableMetadata,
 } from 'kysely';
+import { catchupCorrectionMigration } from '../archive';
 import type { Database } from './schema';
 import { GroupCommitSqliteDialect } from './group_commit';
 import { catchupMigration } from '../archive';
@@ -323,6 +324,8 @@ function migrations(flavour: Flavour): Record<string, Migration> {
           .execute();
       },
     },
+    // Run in the order of their names.
+    '004_server_catchup_correction': catchupCorrectionMigration,
     '002_server_catchup': catchupMigration,
   };
 }

@@ -45,6 +45,8 @@ export interface ServerTable {
   catchup: string | null;
   catchup_source: string | null;
   catchup_days: number | null;
+  /** Minutes added to the programme's times in the archive's address (M3U "catchup-correction"). */
+  catchup_correction: number | null;
 }
 
 export interface ProgrammeTable {

@@ -169,11 +169,17 @@ export function archiveRoutes(app: FastifyInstance, opts: ArchiveOptions) {
     return reply.type('video/mp2t').header('cache-control', 'no-store').send(s);
   });
 
-  // xc: /media/xc/live/<user>/<pass>/<id>.m3u8 (live) and
-  // /media/xc/timeshift/<user>/<pass>/<minutes>/<Y-m-d:H-M>/<id>.m3u8 (archive, the start in UTC).
+  // xc: /media/xc/live/<user>/<pass>/<id>.m3u8 (live; MPEG-TS at <id> alone, as Xtream Codes serves
+  // it) and /media/xc/timeshift/<user>/<pass>/<minutes>/<Y-m-d:H-M>/<id>.m3u8 (archive, the start in UTC).
   app.get<{ Params: { user: string; pass: string; file: string } }>(
     '/media/xc/live/:user/:pass/:file',
     async (req, reply) => {
+      if (loop && /^\d{1,9}$/.test(req.params.file)) {
+        const s = new EndlessTs(loop, now());
+        opts.streams.add(s);
+        s.on('close', () => opts.streams.delete(s));
+        return reply.type('video/mp2t').header('cache-control', 'no-store').send(s);
+      }
       const m = /^(\d{1,9})\.m3u8$/.exec(req.params.file);
       if (!loop || !m) return sendError(reply, 404, 'not found');
       return livePlaylistAt(reply, loop, `xc-${m[1]}`, now());

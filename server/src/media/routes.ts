@@ -109,10 +109,10 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaOptions): Pro
     streams,
   });
 
-  // Live HLS: "/media/live/hls/<name>.m3u8" and its segments "/media/live/hls/<name>/<seq>.ts"; with
-  // an archive query, the archive.
+  // Live HLS: "/media/live/hls/<name>.m3u8" (or without the extension, as operators' addresses often
+  // are) and its segments "/media/live/hls/<name>/<seq>.ts"; with an archive query, the archive.
   app.get<{ Params: { file: string } }>('/media/live/hls/:file', async (req, reply) => {
-    const m = /^(.+)\.m3u8$/.exec(req.params.file);
+    const m = /^(.+?)(?:\.m3u8)?$/.exec(req.params.file);
     if (!loop || !m || !NAME.test(m[1])) return notFound(reply);
     const archived = liveArchive(m[1], req.query as Record<string, unknown>, reply);
     if (archived) return archived;
