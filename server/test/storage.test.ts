@@ -135,10 +135,13 @@ describe('storage faults on SQLite', () => {
     }
   });
 
-  it(
-    'refuses to apply the log of a removed database to the backup restored in its place, and sets it aside once told',
+  it.each([
+    ['removed and copied in its place', true],
+    ['copied over the file with cp', false],
+  ])(
+    'refuses to apply the log of a database to the backup restored over it (%s), and sets it aside once told',
     { timeout: 60_000 },
-    async () => {
+    async (_how, remove) => {
       const dir = dataDir();
       const first = await start(dir);
       expect((await register(first, 'backed-up')).status).toBe(200);
@@ -171,9 +174,9 @@ describe('storage faults on SQLite', () => {
       const [db, wal] = files(dir);
       expect(statSync(wal).size).toBeGreaterThan(32);
 
-      // The operator removes the file and restores the backup; the log of the removed one is left.
-      rmSync(db);
-      copyFileSync(backup, db);
+      // The operator restores the backup; the log of the database it replaces is left.
+      if (remove) rmSync(db);
+      execFileSync('cp', [backup, db]);
       await expect(start(dir)).rejects.toThrow(/write-ahead log .* removed or replaced.*RESTORED_DATABASE=1/);
       const restored = await start(dir, { restoredDatabase: true });
       expect((await restored.admin.users()).map((u) => u.androidId)).toEqual(['backed-up']);
@@ -181,6 +184,50 @@ describe('storage faults on SQLite', () => {
       expect((await register(restored, 'after')).status).toBe(200);
     },
   );
+
+  it('refuses everything once a backup is copied over the file while it runs, and never applies the old log to it', async () => {
+    const dir = dataDir();
+    const first = await start(dir);
+    expect((await register(first, 'backed-up')).status).toBe(200);
+    await first.close();
+    const backup = path.join(dataDir(), 'backup.sqlite');
+    copyFileSync(path.join(dir, 'morvena.sqlite'), backup);
+
+    const srv = await start(dir);
+    for (let i = 0; i < 50; i++) expect((await register(srv, `later-${i}`)).status).toBe(200);
+    const [db, wal] = files(dir);
+    expect(statSync(wal).size).toBeGreaterThan(32);
+    execFileSync('cp', [backup, db]);
+    const refused = await register(srv, 'after-cp');
+    expect(refused.status).toBe(503);
+    expect(refused.data.message).toMatch(/removed or replaced/);
+    await vi.waitFor(async () => expect((await get(srv, 'tv/populer')).status).toBe(503), { timeout: 3000 });
+    await srv.close();
+
+    const check = new SqliteDatabase(db, { readonly: true });
+    try {
+      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(check.prepare('select android_id from users').pluck().all()).toEqual(['backed-up']);
+    } finally {
+      check.close();
+    }
+    const restored = await start(dir);
+    expect((await restored.admin.users()).map((u) => u.androidId)).toEqual(['backed-up']);
+    expect((await register(restored, 'after')).status).toBe(200);
+    expect(readdirSync(dir).filter((f) => f.includes('-wal.set-aside'))).toHaveLength(1);
+  });
+
+  it('keeps serving while the command line opens the same database beside it', async () => {
+    const dir = dataDir();
+    const srv = await start(dir);
+    for (let i = 0; i < 3; i++) {
+      const cli = await openDatabase({ dataDir: dir });
+      await cli.close();
+      expect((await register(srv, `beside-${i}`)).status).toBe(200);
+    }
+    await new Promise((r) => setTimeout(r, 1200));
+    expect((await get(srv, 'tv/populer')).status).toBe(200);
+  });
 
   it('never writes the demo data into a database that holds data', async () => {
     const dir = dataDir();

@@ -17,14 +17,7 @@ import {
 import type { Database } from './schema';
 import { GroupCommitSqliteDialect } from './group_commit';
 import { catchupMigration } from '../archive';
-import {
-  checkSqliteFile,
-  FileGuard,
-  recordLogOwner,
-  StorageError,
-  storageFault,
-  writeMarker,
-} from './storage';
+import { checkSqliteFile, FileGuard, renewFileId, StorageError, storageFault, writeMarker } from './storage';
 
 export { StorageError, storageFault } from './storage';
 
@@ -142,6 +135,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       sqlite.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
       sqlite.pragma('foreign_keys = ON');
       sqlite.pragma('busy_timeout = 5000');
+      if (file !== ':memory:') renewFileId(sqlite, file);
     } catch (e) {
       sqlite?.close();
       throw new StorageError(
@@ -161,7 +155,6 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       await sql`insert into meta (key, value) values ('opened_at', ${String(Date.now())})
         on conflict (key) do update set value = excluded.value`.execute(db);
       writeMarker(sqlite.name);
-      recordLogOwner(sqlite.name);
     }
   } catch (e) {
     guard?.close();
