@@ -66,6 +66,50 @@ const unfreeze = (dir: string) => canFreeze && freeze(dir, false);
 
 const register = (srv: RunningServer, id: string) => post(srv, 'uye/kontrol', device(id));
 
+/** The backend as an operator starts it, in a process of its own. */
+function spawnBackend(dir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src/main.ts')], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dir, DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  onTestFinished(() => void child.kill('SIGKILL'));
+  const exited = new Promise<number | null>((r) => child.on('exit', r));
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  return {
+    exited,
+    output: () => out,
+    kill: (sig: NodeJS.Signals) => child.kill(sig),
+    port: () =>
+      vi.waitFor(
+        () => {
+          const m = /http:\/\/localhost:(\d+)\//.exec(out);
+          if (!m) throw new Error(`not listening yet: ${out}`);
+          return m[1];
+        },
+        { timeout: 30_000, interval: 50 },
+      ),
+  };
+}
+
+/** A file system of `size` bytes of its own (tmpfs), when this user may mount one. */
+function smallDisk(size: number): string | null {
+  const d = mkdtempSync(path.join(tmpdir(), 'morvena-full-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', d], { stdio: 'ignore' });
+  } catch {
+    rmSync(d, { recursive: true, force: true });
+    return null;
+  }
+  onTestFinished(() => {
+    execFileSync('umount', [d]);
+    rmSync(d, { recursive: true, force: true });
+  });
+  return d;
+}
+const canMount = process.getuid?.() === 0 && process.platform === 'linux';
+
 describe('storage faults on SQLite', () => {
   it('refuses every request once the database file is removed, and starts no new one in its place', async () => {
     const dir = dataDir();
@@ -150,27 +194,12 @@ describe('storage faults on SQLite', () => {
       copyFileSync(path.join(dir, 'morvena.sqlite'), backup);
 
       // The backend writes more and is killed: its write-ahead log stays beside the file.
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src/main.ts')], {
-        env: { ...process.env, PORT: '0', DATA_DIR: dir, DATABASE_URL: '' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      onTestFinished(() => void child.kill('SIGKILL'));
-      const exited = new Promise((r) => child.on('exit', r));
-      let out = '';
-      child.stdout.on('data', (d) => (out += d));
-      child.stderr.on('data', (d) => (out += d));
-      const port = await vi.waitFor(
-        () => {
-          const m = /http:\/\/localhost:(\d+)\//.exec(out);
-          if (!m) throw new Error(`not listening yet: ${out}`);
-          return m[1];
-        },
-        { timeout: 30_000, interval: 50 },
-      );
+      const child = spawnBackend(dir);
+      const port = await child.port();
       const later = { apiUrl: `http://127.0.0.1:${port}/api/` } as RunningServer;
       for (let i = 0; i < 20; i++) expect((await register(later, `lost-${i}`)).status).toBe(200);
       child.kill('SIGKILL');
-      await exited;
+      await child.exited;
       const [db, wal] = files(dir);
       expect(statSync(wal).size).toBeGreaterThan(32);
 
@@ -221,13 +250,43 @@ describe('storage faults on SQLite', () => {
     const dir = dataDir();
     const srv = await start(dir);
     for (let i = 0; i < 3; i++) {
-      const cli = await openDatabase({ dataDir: dir });
+      const cli = await openDatabase({ dataDir: dir, shared: true });
       await cli.close();
       expect((await register(srv, `beside-${i}`)).status).toBe(200);
     }
     await new Promise((r) => setTimeout(r, 1200));
     expect((await get(srv, 'tv/populer')).status).toBe(200);
   });
+
+  it('says the data folder is in use when a second backend starts on it', { timeout: 60_000 }, async () => {
+    const dir = dataDir();
+    const first = spawnBackend(dir);
+    await first.port();
+    const second = spawnBackend(dir);
+    expect(await second.exited).toBe(1);
+    expect(second.output().trim()).toMatch(
+      /^backend not started: the data folder \S+ is in use by another backend[^\n]*$/,
+    );
+    await expect(start(dir)).rejects.toThrow(/is in use by another backend/);
+    first.kill('SIGKILL');
+    await first.exited;
+    // Free again once the first one is gone, however it ended.
+    expect((await register(await start(dir), 'next')).status).toBe(200);
+  });
+
+  it.skipIf(!canMount)(
+    'says the disk is full in one line when it starts on a full disk',
+    { timeout: 60_000 },
+    async () => {
+      const disk = smallDisk(1024 * 1024);
+      if (!disk) return;
+      // Room for the empty database, none for the demo data.
+      writeFileSync(path.join(disk, 'fill'), Buffer.alloc(1024 * 1024 - 400 * 1024));
+      const child = spawnBackend(path.join(disk, 'data'));
+      expect(await child.exited).toBe(1);
+      expect(child.output().trim()).toMatch(/^backend not started: .*the disk holding the database is full$/);
+    },
+  );
 
   it('never writes the demo data into a database that holds data', async () => {
     const dir = dataDir();

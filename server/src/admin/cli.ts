@@ -71,6 +71,7 @@ async function main(argv: string[]): Promise<number> {
       databaseUrl: env('DATABASE_URL'),
       newDatabase: env('NEW_DATABASE') === '1',
       restoredDatabase: env('RESTORED_DATABASE') === '1',
+      shared: true,
     });
   } catch (e) {
     if (!(e instanceof StorageError)) throw e;

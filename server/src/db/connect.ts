@@ -17,9 +17,17 @@ import {
 import type { Database } from './schema';
 import { GroupCommitSqliteDialect } from './group_commit';
 import { catchupMigration } from '../archive';
-import { checkSqliteFile, FileGuard, renewFileId, StorageError, storageFault, writeMarker } from './storage';
+import {
+  checkSqliteFile,
+  FileGuard,
+  lockFolder,
+  renewFileId,
+  StorageError,
+  storageFault,
+  writeMarker,
+} from './storage';
 
-export { StorageError, storageFault } from './storage';
+export { StorageError, storageFault, startFault } from './storage';
 
 export type Flavour = 'sqlite' | 'postgres';
 
@@ -78,6 +86,8 @@ export interface OpenOptions {
   restoredDatabase?: boolean;
   /** SQLite's `synchronous` setting: FULL (default) syncs the log at every commit. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** Opened beside a running backend (the command line): the folder is not taken for this one. */
+  shared?: boolean;
 }
 
 /**
@@ -90,6 +100,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let flavour: Flavour;
   let sqlite: SqliteDatabase.Database | undefined;
   let guard: FileGuard | undefined;
+  let release = () => {};
   if (opts.databaseUrl) {
     flavour = 'postgres';
     const pool = new pg.Pool({
@@ -125,7 +136,13 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
           `the data folder ${opts.dataDir} cannot be made (${(e as NodeJS.ErrnoException).code})`,
         );
       }
-      checkSqliteFile(file, opts.dataDir, opts.newDatabase ?? false, opts.restoredDatabase ?? false);
+      if (!opts.shared) release = lockFolder(file, (f) => new SqliteDatabase(f, { timeout: 0 }));
+      try {
+        checkSqliteFile(file, opts.dataDir, opts.newDatabase ?? false, opts.restoredDatabase ?? false);
+      } catch (e) {
+        release();
+        throw e;
+      }
     }
     try {
       sqlite = new SqliteDatabase(file);
@@ -138,6 +155,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       if (file !== ':memory:') renewFileId(sqlite, file);
     } catch (e) {
       sqlite?.close();
+      release();
       throw new StorageError(
         `the database ${file} cannot be opened: ${storageFault(e) ?? (e as Error).message}`,
       );
@@ -159,6 +177,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   } catch (e) {
     guard?.close();
     await db.destroy();
+    release();
     const fault = storageFault(e);
     if (fault && !(e instanceof StorageError))
       throw new StorageError(
@@ -175,6 +194,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     close: async () => {
       guard?.close();
       await db.destroy();
+      release();
     },
   };
 }

@@ -225,6 +225,62 @@ export function writeMarker(file: string): void {
     );
 }
 
+/** Held by the backend serving a SQLite folder, in this process: the lock and its users. */
+const held = new Map<string, { lock: { close(): unknown }; users: number }>();
+
+/**
+ * Takes the data folder for this backend: a lock the system holds for this process (SQLite's own
+ * exclusive lock on a file beside the database), so that it is free again as soon as the process
+ * ends, however it ends. A second backend on the folder is refused with a line saying so (it failed
+ * half-way through the first one's migrations before). The command line shares the folder and
+ * takes no lock.
+ */
+export function lockFolder(
+  file: string,
+  open: (lockFile: string) => { exec(sql: string): unknown; close(): unknown },
+): () => void {
+  const lockFile = path.join(path.dirname(file), `.${path.basename(file)}.lock`);
+  let entry = held.get(lockFile);
+  if (!entry) {
+    let lock: ReturnType<typeof open> | undefined;
+    try {
+      lock = open(lockFile);
+      lock.exec('PRAGMA journal_mode = MEMORY');
+      lock.exec('PRAGMA locking_mode = EXCLUSIVE');
+      lock.exec('BEGIN EXCLUSIVE');
+    } catch (e) {
+      lock?.close();
+      const code = String((e as { code?: unknown }).code ?? '');
+      if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+        throw new StorageError(
+          `the data folder ${path.dirname(file)} is in use by another backend; stop it, ` +
+            'or give this one a data folder of its own (DATA_DIR)',
+        );
+      throw new StorageError(
+        `the data folder ${path.dirname(file)} cannot be taken: ${storageFault(e) ?? (e as Error).message}`,
+      );
+    }
+    entry = { lock, users: 0 };
+    held.set(lockFile, entry);
+  }
+  entry.users++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--entry.users > 0) return;
+    held.delete(lockFile);
+    entry.lock.close();
+  };
+}
+
+/** The one line an operator reads when the backend cannot start on its storage; null for other faults. */
+export function startFault(err: unknown): string | null {
+  if (err instanceof StorageError) return err.message;
+  const fault = storageFault(err);
+  return fault && `the database cannot be written: ${fault.replace(/^storage unavailable: /, '')}`;
+}
+
 const SQLITE_FAULTS: [RegExp, string][] = [
   [/^SQLITE_READONLY/, 'the database is read-only'],
   [/^SQLITE_(IOERR|CANTOPEN)/, 'the database file cannot be written'],
