@@ -2,7 +2,16 @@
 // start) instead of acknowledging writes that are lost, and demo data never replaces a database;
 // SQLite's writes are committed in groups, each answered once its group is on disk.
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,7 +20,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SERVER_DIR, startServer, type RunningServer, type ServerOptions } from '../src/server';
 import { openDatabase, StorageError, storageFault } from '../src/db/connect';
-import { ADMIN, device, get, pgSchema, post } from './support';
+import { ADMIN, AUTH, device, get, pgSchema, post } from './support';
 
 const dirs: string[] = [];
 const servers: RunningServer[] = [];
@@ -355,6 +364,105 @@ async function proxy(target: URL) {
     },
   };
 }
+
+const pgBin = (() => {
+  try {
+    const bins = execFileSync('sh', ['-c', 'ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1'])
+      .toString()
+      .trim();
+    return bins || null;
+  } catch {
+    return null;
+  }
+})();
+
+/**
+ * A PostgreSQL cluster of this test's own on a free loopback port (as server/test/ci-postgres.sh
+ * starts one), so that freezing it stops nobody else's tests.
+ */
+async function ownCluster(): Promise<{ url: string; pids(): number[]; stop(): void }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'morvena-pg-own-'));
+  const asPg = (cmd: string, args: string[]) =>
+    process.getuid?.() === 0
+      ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' })
+      : execFileSync(cmd, args, { stdio: 'pipe' });
+  if (process.getuid?.() === 0) execFileSync('chown', ['postgres', dir]);
+  const port = await new Promise<number>((r) => {
+    const probe = createNetServer().listen(0, '127.0.0.1', () => {
+      const p = (probe.address() as AddressInfo).port;
+      probe.close(() => r(p));
+    });
+  });
+  const data = path.join(dir, 'data');
+  asPg(`${pgBin}/initdb`, ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
+  asPg(`${pgBin}/pg_ctl`, [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'server.log'),
+    '-w',
+    '-o',
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`,
+    'start',
+  ]);
+  const postmaster = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  // The postmaster and every process it started (one per connection, and its helpers).
+  const pids = () => [
+    postmaster,
+    ...execFileSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)])
+      .toString()
+      .split('\n')
+      .map(Number)
+      .filter((n) => n > 0),
+  ];
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pids,
+    stop() {
+      for (const pid of pids()) process.kill(pid, 'SIGCONT');
+      asPg(`${pgBin}/pg_ctl`, ['-D', data, '-m', 'immediate', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe.skipIf(!pgBin)('a frozen PostgreSQL', () => {
+  it(
+    'answers 503 instead of holding requests while the database is frozen, and serves again once it resumes',
+    { timeout: 90_000 },
+    async () => {
+      const cluster = await ownCluster();
+      onTestFinished(() => cluster.stop());
+      const srv = await start(':memory:', { databaseUrl: cluster.url });
+      expect((await register(srv, 'before')).status).toBe(200);
+      const id = (await get(srv, 'tum/kanallar?page=1')).data.kanallar[0].id;
+
+      const frozen = cluster.pids();
+      for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+      // More requests than the pool has connections, each of them answered, none held until the end.
+      const answers = await Promise.all(
+        Array.from({ length: 14 }, (_, i) => {
+          const signal = AbortSignal.timeout(30_000);
+          return i % 2
+            ? fetch(`${srv.apiUrl}tv/izlenme/${id}`, { headers: AUTH, signal }).then((r) => r.status)
+            : fetch(`${srv.apiUrl}uye/kontrol`, {
+                method: 'POST',
+                headers: AUTH,
+                body: new URLSearchParams(device(`frozen-${i}`)),
+                signal,
+              }).then((r) => r.status);
+        }),
+      );
+      expect(answers).toEqual(Array(14).fill(503));
+
+      for (const pid of frozen) process.kill(pid, 'SIGCONT');
+      await vi.waitFor(async () => expect((await register(srv, 'after')).status).toBe(200), {
+        timeout: 15_000,
+      });
+      expect((await get(srv, `tv/izlenme/${id}`)).status).toBe(200);
+    },
+  );
+});
 
 describe.skipIf(!pgUrl)('storage faults on PostgreSQL', () => {
   it('survives the database ending its connections, answers 503 while it is away, and serves again once it is back', async () => {

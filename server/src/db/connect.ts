@@ -31,6 +31,11 @@ export { StorageError, storageFault, startFault } from './storage';
 
 export type Flavour = 'sqlite' | 'postgres';
 
+/** How long a request waits on PostgreSQL for a connection or an answer before it is refused (503). */
+const DATABASE_WAIT_MS = 5000;
+/** pg's error for a query without an answer within `query_timeout`. */
+const QUERY_TIMEOUT = 'Query read timeout';
+
 /**
  * The tables of the schema in use only. Kysely's own introspector (which the migrations ask) reads
  * every schema of the database, naming each table by its schema's name, and fails with "schema ...
@@ -109,7 +114,12 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       // The connection string may name another; this one tells the backend's sessions apart.
       application_name: 'morvena-backend',
       // A database that takes no connection (down, unreachable) fails the request instead of holding it.
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: DATABASE_WAIT_MS,
+      // And so does one that takes the query and never answers (frozen, or a peer gone without a word).
+      query_timeout: DATABASE_WAIT_MS,
+      statement_timeout: DATABASE_WAIT_MS,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
     });
     // A connection the database ends (a restart, pg_terminate_backend) is an 'error' event of its
     // client, and of the pool when the client was idle: without a listener it ended the process.
@@ -122,7 +132,23 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       console.error(`a database connection was lost: ${e.message}`);
     };
     pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
+    pool.on('connect', (client) => {
+      client.on('error', lost);
+      // A query that timed out is still the one the connection waits on: every later query of this
+      // connection would wait behind it. The connection is dropped instead (the pool opens another).
+      const query = client.query.bind(client) as (...a: unknown[]) => unknown;
+      (client as unknown as { query: typeof query }).query = (...a) => {
+        const r = query(...a);
+        if (r instanceof Promise)
+          r.catch((e: unknown) => {
+            if ((e as Error)?.message === QUERY_TIMEOUT)
+              (
+                client as unknown as { connection: { stream: { destroy(): void } } }
+              ).connection.stream.destroy();
+          });
+        return r;
+      };
+    });
     db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
   } else {
     flavour = 'sqlite';

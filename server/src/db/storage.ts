@@ -288,8 +288,9 @@ const SQLITE_FAULTS: [RegExp, string][] = [
   [/^SQLITE_(CORRUPT|NOTADB)/, 'the database file is damaged'],
 ];
 
-// Connection failures, shutdown, read-only transactions, a full disk, too many connections.
-const PG_FAULTS = /^(08|53|57P|25006)/;
+// Connection failures, shutdown, read-only transactions, a full disk, too many connections, a
+// statement cancelled at its time limit.
+const PG_FAULTS = /^(08|53|57P|57014|25006)/;
 const NET_FAULTS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE']);
 
 /** The message of a storage fault behind `err` (answered 503); null for any other error. */
@@ -303,7 +304,7 @@ export function storageFault(err: unknown): string | null {
   if (NET_FAULTS.has(code)) return 'storage unavailable: the database cannot be reached';
   if (
     typeof e?.message === 'string' &&
-    /Connection terminated|timeout exceeded when trying to connect/.test(e.message)
+    /Connection terminated|timeout exceeded when trying to connect|Query read timeout/.test(e.message)
   )
     return 'storage unavailable: the database cannot be reached';
   return null;
