@@ -5,8 +5,9 @@ import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
 import { importM3u, importXmltv, type GuideSource } from './imports';
 import { channelServers, checkCatchup, setCatchup, type ServerArchiveRow } from '../archive';
 import type { ArchiveRequest } from '../media/archive';
+import { catalogueEdits, type CatalogueEdits } from './edit';
 
-export interface AdminOps {
+export interface AdminOps extends CatalogueEdits {
   /** Merges checked keys into the package's settings (starting from the default ones); the result. */
   setSettings(packageId: string, change: Doc): Promise<Doc>;
   /** Merges checked keys into the package's ad configuration; the result. */
@@ -76,5 +77,6 @@ export function adminOps(
       return setCatchup(store.db, serverId, c.value);
     },
     archiveRequests,
+    ...catalogueEdits(store.db, catalogue),
   };
 }
