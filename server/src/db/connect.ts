@@ -193,7 +193,25 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     });
   }
   try {
-    await migrate(db, flavour);
+    if (opts.databaseUrl) {
+      // Migrations are bounded by nothing but the database: one may rewrite a large table, longer
+      // than any request may wait.
+      const pool = new pg.Pool({
+        connectionString: opts.databaseUrl,
+        max: 1,
+        application_name: 'morvena-backend',
+        connectionTimeoutMillis: DATABASE_WAIT_MS,
+        keepAlive: true,
+      });
+      // Its one connection ending while idle fails nothing: the migration's query fails, if any.
+      pool.on('error', () => {});
+      const unbounded = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
+      try {
+        await migrate(unbounded, flavour);
+      } finally {
+        await unbounded.destroy();
+      }
+    } else await migrate(db, flavour);
     if (sqlite && !sqlite.memory) {
       // A file opened read-only (immutable, or no write permission) fails here, before any request.
       await sql`insert into meta (key, value) values ('opened_at', ${String(Date.now())})
