@@ -10,6 +10,7 @@ import { Catalogue } from '../catalogue';
 import { Store } from '../store';
 import { SERVER_DIR } from '../server';
 import { adminOps } from './ops';
+import { backendZone } from '../guide_zone';
 
 const USAGE = `usage: cli.ts <command>
   import-m3u <file>                  add the playlist's channels (groups become categories)
@@ -79,7 +80,8 @@ async function main(argv: string[]): Promise<number> {
   }
   // A fresh database starts with the demo data, as it would at the server's first start.
   if (await isEmpty(database.db)) await seedDemo(database.db);
-  const catalogue = new Catalogue(database.db);
+  // Days are counted in the backend's zone, whatever this shell's is.
+  const catalogue = new Catalogue(database.db, { zone: await backendZone(database.db) });
   const ops = adminOps(new Store(database.db, catalogue, Date.now), catalogue, () => [], Date.now);
   const print = (v: unknown) => console.log(JSON.stringify(v, null, 2));
   const need = (n: number) => {

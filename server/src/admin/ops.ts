@@ -2,7 +2,8 @@
 import type { Catalogue } from '../catalogue';
 import type { Doc } from '../documents';
 import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
-import { importM3u, importXmltv, type GuideSource } from './imports';
+import { importM3u, importXmltv, type GuideImport, type GuideSource } from './imports';
+import { guideWindow } from '../schedule';
 import { channelServers, checkCatchup, setCatchup, type ServerArchiveRow } from '../archive';
 import type { ArchiveRequest } from '../media/archive';
 
@@ -24,7 +25,7 @@ export interface AdminOps {
   /** API paths answered since start, after "/api/", as requested (query included, still encoded). */
   requests(): string[];
   importM3u(text: string): Promise<{ channels: number; servers: number }>;
-  importXmltv(guide: GuideSource): Promise<{ channels: number; programmes: number; unmatched: string[] }>;
+  importXmltv(guide: GuideSource): Promise<GuideImport>;
   /** A channel's servers with their archives; empty for an unknown channel. */
   servers(channelId: number): Promise<ServerArchiveRow[]>;
   /**
@@ -50,6 +51,7 @@ export function adminOps(
   now: () => number,
   archiveRequests: () => ArchiveRequest[] = () => [],
 ): AdminOps {
+  const window = guideWindow();
   return {
     setSettings: (pkg, change) => store.changeDocument('settings', pkg, change),
     setAds: (pkg, change) => store.changeDocument('ads', pkg, change),
@@ -67,7 +69,10 @@ export function adminOps(
     viewCount: (id) => store.viewCount(id),
     requests,
     importM3u: (text) => catalogue.change((notice) => importM3u(store.db, text, notice)),
-    importXmltv: (guide) => catalogue.change((notice) => importXmltv(store.db, guide, now(), notice)),
+    importXmltv: (guide) =>
+      catalogue.change((notice) =>
+        importXmltv(store.db, guide, now(), notice, { zone: catalogue.zone, window }),
+      ),
     servers: (channelId) => channelServers(store.db, channelId),
     async setCatchup(serverId, mode, source, days) {
       if (mode === null) return setCatchup(store.db, serverId, null);

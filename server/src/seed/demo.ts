@@ -6,6 +6,9 @@ import { DEFAULT_PACKAGE, type Database } from '../db/schema';
 import { foldName, slug } from '../text';
 import { defaultAds, defaultSettings } from '../documents';
 import { catchupColumns, type Catchup } from '../archive';
+import { configuredZone, GuideZone } from '../guide_zone';
+import { GUIDE_DAYS_AHEAD, GUIDE_DAYS_BACK } from '../schedule';
+import { batches } from '../admin/import_common';
 
 interface DemoServer {
   url: string;
@@ -270,32 +273,39 @@ export const TEST_CHANNELS: { name: string; lineup: string }[] = [
 
 const DURATIONS = [30, 45, 60, 60, 90, 120];
 
-/** A day of programmes back to back from 00:00; the last ends at 23:59 so every range reads forward. */
-export function demoDay(seed: number, titles: string[], genre: string) {
+/**
+ * A day of programmes back to back from its first instant; the last ends at 23:59, a minute before
+ * the day does, so every range reads forward.
+ */
+export function demoDay(seed: number, titles: string[], genre: string, day: { start: number; end: number }) {
   let s = (seed * 2654435761) >>> 0;
   const next = () => {
     s = (Math.imul(s ^ (s >>> 15), 2246822519) + 0x9e3779b9) >>> 0;
     return s;
   };
   const out: {
-    start_min: number;
-    end_min: number;
+    start_at: number;
+    end_at: number;
     title: string;
     genre: string;
+    categories: string;
     summary: string;
     image: string;
   }[] = [];
+  // A daylight-saving day has 23 or 25 hours.
+  const dayEnd = Math.round((day.end - day.start) / 60_000) - 1;
   let t = 0;
   let i = next() % titles.length;
-  while (t < 1439) {
+  while (t < dayEnd) {
     let d = DURATIONS[next() % DURATIONS.length];
-    if (t + d > 1439 || 1439 - (t + d) < 30) d = 1439 - t;
+    if (t + d > dayEnd || dayEnd - (t + d) < 30) d = dayEnd - t;
     const title = titles[i % titles.length];
     out.push({
-      start_min: t,
-      end_min: t + d,
+      start_at: day.start + t * 60_000,
+      end_at: day.start + (t + d) * 60_000,
       title,
       genre,
+      categories: JSON.stringify([genre]),
       summary: `${title}: ${genre.toLocaleLowerCase('tr')} kuşağında ${d} dakikalık yayın.`,
       image: `/media/poster/${slug(title)}.png`,
     });
@@ -305,7 +315,32 @@ export function demoDay(seed: number, titles: string[], genre: string) {
   return out;
 }
 
-export async function seedDemo(db: Kysely<Database>): Promise<void> {
+/** The demo guide of a channel: its days from `back` days ago to `ahead` days on, each its own. */
+export function demoGuide(
+  seed: number,
+  titles: string[],
+  genre: string,
+  now: number,
+  zone: GuideZone = new GuideZone(configuredZone()),
+  back = GUIDE_DAYS_BACK,
+  ahead = GUIDE_DAYS_AHEAD,
+) {
+  const today = zone.day(now);
+  const out: ReturnType<typeof demoDay> = [];
+  for (let k = -back; k <= ahead; k++) {
+    const day = zone.day(today.start + (k + 0.5) * 24 * 3600_000);
+    // Today's line-up is the one the demo always had; the other days vary.
+    out.push(...demoDay(k === 0 ? seed : seed * 31 + k + 1000, titles, genre, day));
+  }
+  return out;
+}
+
+export async function seedDemo(
+  db: Kysely<Database>,
+  now = Date.now(),
+  zone: string = configuredZone(),
+): Promise<void> {
+  const guideZone = new GuideZone(zone);
   await db.transaction().execute(async (trx) => {
     let position = 0;
     let n = 0;
@@ -355,10 +390,10 @@ export async function seedDemo(db: Kysely<Database>): Promise<void> {
           })),
         )
         .execute();
-      await trx
-        .insertInto('programmes')
-        .values(demoDay(n, titles, genre).map((p) => ({ ...p, channel_id: row.id })))
-        .execute();
+      for (const part of batches(
+        demoGuide(n, titles, genre, now, guideZone).map((p) => ({ ...p, channel_id: row.id })),
+      ))
+        await trx.insertInto('programmes').values(part).execute();
     };
 
     let catPos = 0;
