@@ -88,6 +88,8 @@ export interface ServerOptions {
   shedLoad?: boolean;
   /** The operator's time zone, of the schedule's days and clock (default GUIDE_TIME_ZONE, else the process's). */
   guideZone?: string;
+  /** Fetch the guide from its address on a schedule (default true). */
+  guideRefresh?: boolean;
 }
 
 export interface RunningServer {
@@ -272,6 +274,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   try {
     await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+    if (opts.guideRefresh ?? true) admin.guideRefresh.start();
   } catch (e) {
     await app.close();
     catalogue.close();
@@ -292,6 +295,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     admin,
     close() {
       closing ??= (async () => {
+        admin.guideRefresh.close();
         await app.close();
         catalogue.close();
         await feed.close();

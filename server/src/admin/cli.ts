@@ -10,7 +10,6 @@ import { Catalogue } from '../catalogue';
 import { Store } from '../store';
 import { SERVER_DIR } from '../server';
 import { adminOps } from './ops';
-import { backendZone } from '../guide_zone';
 
 const USAGE = `usage: cli.ts <command>
   import-m3u <file>                  add the playlist's channels (groups become categories)
@@ -24,6 +23,8 @@ const USAGE = `usage: cli.ts <command>
   catchup <serverId> <mode> [catchup-source=<template>] [catchup-days=<n>]
                                      set a server's archive (mode: default, append, shift,
                                      flussonic, xc); catchup <serverId> none removes it
+  guide [<address> | --none]         the guide's address and its last fetches; sets or removes it
+  guide-refresh                      fetch the guide from its address now
   users | reports | messages         print as JSON
   help                               this text
 
@@ -32,7 +33,7 @@ where one was kept before and is now missing; RESTORED_DATABASE=1 to set aside a
 that a removed database left beside the one restored in its place.`;
 
 const COMMANDS = new Set(
-  'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages servers catchup'.split(
+  'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages servers catchup guide guide-refresh'.split(
     ' ',
   ),
 );
@@ -80,8 +81,7 @@ async function main(argv: string[]): Promise<number> {
   }
   // A fresh database starts with the demo data, as it would at the server's first start.
   if (await isEmpty(database.db)) await seedDemo(database.db);
-  // Days are counted in the backend's zone, whatever this shell's is.
-  const catalogue = new Catalogue(database.db, { zone: await backendZone(database.db) });
+  const catalogue = new Catalogue(database.db);
   const ops = adminOps(new Store(database.db, catalogue, Date.now), catalogue, () => [], Date.now);
   const print = (v: unknown) => console.log(JSON.stringify(v, null, 2));
   const need = (n: number) => {
@@ -145,6 +145,14 @@ async function main(argv: string[]): Promise<number> {
         print(server);
         break;
       }
+      case 'guide':
+        if (args[0] === '--none') print(await ops.setGuideUrl(null));
+        else if (args[0] !== undefined) print(await ops.setGuideUrl(args[0]));
+        else print(await ops.guide());
+        break;
+      case 'guide-refresh':
+        print(await ops.refreshGuide());
+        break;
       case 'users':
         print(await ops.users());
         break;

@@ -2,10 +2,10 @@
 import type { Catalogue } from '../catalogue';
 import type { Doc } from '../documents';
 import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
-import { importM3u, importXmltv, type GuideImport, type GuideSource } from './imports';
-import { guideWindow } from '../schedule';
+import { importM3u, importXmltv, type GuideSource } from './imports';
 import { channelServers, checkCatchup, setCatchup, type ServerArchiveRow } from '../archive';
 import type { ArchiveRequest } from '../media/archive';
+import { GuideRefresh, type GuideFetchStatus } from '../guide_refresh';
 
 export interface AdminOps {
   /** Merges checked keys into the package's settings (starting from the default ones); the result. */
@@ -25,7 +25,7 @@ export interface AdminOps {
   /** API paths answered since start, after "/api/", as requested (query included, still encoded). */
   requests(): string[];
   importM3u(text: string): Promise<{ channels: number; servers: number }>;
-  importXmltv(guide: GuideSource): Promise<GuideImport>;
+  importXmltv(guide: GuideSource): Promise<{ channels: number; programmes: number; unmatched: string[] }>;
   /** A channel's servers with their archives; empty for an unknown channel. */
   servers(channelId: number): Promise<ServerArchiveRow[]>;
   /**
@@ -40,6 +40,14 @@ export interface AdminOps {
   ): Promise<ServerArchiveRow | null>;
   /** Archive playlists and streams asked of the demo media since start, oldest first. */
   archiveRequests(): ArchiveRequest[];
+  /** The guide's address and how its fetches went (when the last one succeeded, the next one is due). */
+  guide(): Promise<GuideFetchStatus>;
+  /** Sets the guide's address (http(s)), or removes it with null; fetched at the next check. */
+  setGuideUrl(url: string | null): Promise<GuideFetchStatus>;
+  /** Fetches the guide from its address now. */
+  refreshGuide(): Promise<GuideFetchStatus>;
+  /** The fetches on a schedule: the server starts and closes them. */
+  readonly guideRefresh: GuideRefresh;
 }
 
 const MARKER = /^[\x21-\x7e][\x20-\x7e]{0,99}$/;
@@ -51,7 +59,11 @@ export function adminOps(
   now: () => number,
   archiveRequests: () => ArchiveRequest[] = () => [],
 ): AdminOps {
-  const window = guideWindow();
+  const guideRefresh = new GuideRefresh({
+    db: store.db,
+    now,
+    importGuide: (body) => catalogue.change((notice) => importXmltv(store.db, body, now(), notice)),
+  });
   return {
     setSettings: (pkg, change) => store.changeDocument('settings', pkg, change),
     setAds: (pkg, change) => store.changeDocument('ads', pkg, change),
@@ -69,10 +81,7 @@ export function adminOps(
     viewCount: (id) => store.viewCount(id),
     requests,
     importM3u: (text) => catalogue.change((notice) => importM3u(store.db, text, notice)),
-    importXmltv: (guide) =>
-      catalogue.change((notice) =>
-        importXmltv(store.db, guide, now(), notice, { zone: catalogue.zone, window }),
-      ),
+    importXmltv: (guide) => catalogue.change((notice) => importXmltv(store.db, guide, now(), notice)),
     servers: (channelId) => channelServers(store.db, channelId),
     async setCatchup(serverId, mode, source, days) {
       if (mode === null) return setCatchup(store.db, serverId, null);
@@ -81,5 +90,9 @@ export function adminOps(
       return setCatchup(store.db, serverId, c.value);
     },
     archiveRequests,
+    guide: () => guideRefresh.status(),
+    setGuideUrl: (url) => guideRefresh.setUrl(url),
+    refreshGuide: () => guideRefresh.refresh(true),
+    guideRefresh,
   };
 }

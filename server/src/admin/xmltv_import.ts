@@ -7,15 +7,8 @@ import { SaxesParser } from 'saxes';
 import type { Database } from '../db/schema';
 import { foldName } from '../text';
 import { bumpCatalogueVersion } from '../catalogue';
-import { GuideZone } from '../guide_zone';
-import {
-  GUIDE_DAYS_AHEAD,
-  GUIDE_DAYS_BACK,
-  storeProgrammes,
-  windowBounds,
-  type GuideWindow,
-  type ProgrammeRow,
-} from '../schedule';
+import { backendZone, GuideZone } from '../guide_zone';
+import { guideWindow, storeProgrammes, windowBounds, type GuideWindow, type ProgrammeRow } from '../schedule';
 import { ImportError, MAX_ADDRESS, MAX_NAME, bounded, safeAddress } from './import_common';
 
 /** XMLTV time "YYYYMMDDhhmmss ±hhmm" (zone optional: UTC) as epoch milliseconds. */
@@ -88,6 +81,8 @@ function episodeText(nums: { system: string; text: string }[]): string | null {
 export interface ParseOptions {
   /** Keeps only the programmes that may reach this span (epoch ms); the rest are not held. */
   span?: { from: number; to: number };
+  /** Largest guide once decompressed (default MAX_GUIDE_BYTES). */
+  maxBytes?: number;
 }
 
 /**
@@ -215,7 +210,7 @@ export async function parseXmltv(source: GuideSource, opts: ParseOptions = {}): 
       feed(source.slice(i, i + SLICE));
     }
   } else {
-    for await (const text of decoded(gunzipped(source))) feed(text);
+    for await (const text of decoded(gunzipped(source, opts.maxBytes ?? MAX_GUIDE_BYTES))) feed(text);
   }
   feed(null);
   if (!sawRoot) throw new ImportError('not an XMLTV guide (no <tv> element)');
@@ -228,7 +223,10 @@ const DAY = 24 * 3600_000;
  * The bytes of a guide, decompressed as they arrive when they begin with gzip's magic (most guides
  * are published as .xml.gz), bounded once decompressed.
  */
-async function* gunzipped(source: AsyncIterable<string | Uint8Array>): AsyncGenerator<string | Uint8Array> {
+async function* gunzipped(
+  source: AsyncIterable<string | Uint8Array>,
+  max: number,
+): AsyncGenerator<string | Uint8Array> {
   const it = source[Symbol.asyncIterator]();
   const head: (string | Uint8Array)[] = [];
   let size = 0;
@@ -259,8 +257,7 @@ async function* gunzipped(source: AsyncIterable<string | Uint8Array>): AsyncGene
   try {
     for await (const chunk of gunzip as AsyncIterable<Buffer>) {
       out += chunk.length;
-      if (out > MAX_GUIDE_BYTES)
-        throw new ImportError(`the guide is larger than ${MAX_GUIDE_BYTES} bytes once decompressed`);
+      if (out > max) throw new ImportError(`the guide is larger than ${max} bytes once decompressed`);
       yield chunk;
     }
   } catch (e) {
@@ -342,8 +339,9 @@ export interface GuideImport {
 }
 
 export interface ImportOptions {
-  /** The operator's zone, in which the days of the window are counted. */
+  /** The operator's zone, in which the days of the window are counted (default: the backend's). */
   zone?: GuideZone;
+  /** Days kept (default GUIDE_DAYS_BACK and GUIDE_DAYS_AHEAD, else 7 and 7). */
   window?: GuideWindow;
 }
 
@@ -363,8 +361,8 @@ export async function importXmltv(
   notice?: string,
   opts: ImportOptions = {},
 ): Promise<GuideImport> {
-  const zone = opts.zone ?? new GuideZone('UTC');
-  const window = windowBounds(zone, now, opts.window ?? { back: GUIDE_DAYS_BACK, ahead: GUIDE_DAYS_AHEAD });
+  const zone = opts.zone ?? new GuideZone(await backendZone(db));
+  const window = windowBounds(zone, now, opts.window ?? guideWindow());
   const { names, programmes } = await parseXmltv(source, { span: window });
   const chans = await db.selectFrom('channels').select(['id', 'name_folded', 'guide_id']).execute();
   const byGuide = new Map(chans.filter((c) => c.guide_id).map((c) => [c.guide_id as string, Number(c.id)]));
