@@ -74,6 +74,9 @@ interface Snapshot {
   channelsIn: Map<number, number>;
   /** The instants the stored guide covers; null when there is none. */
   guideSpan: { from: number; to: number } | null;
+  /** The operator's zone, and the day being answered as today. */
+  zone: GuideZone;
+  readonly today: Day;
 }
 
 export interface CatalogueOptions {
@@ -380,6 +383,7 @@ export class Catalogue {
         ? { from: Math.min(guideSpan.from, start), to: Math.max(guideSpan.to, end) }
         : { from: start, to: end };
     }
+    const today = () => this.currentDay();
     const channelsIn = new Map<number, number>();
     for (const c of channels)
       if (c.categoryId !== null) channelsIn.set(c.categoryId, (channelsIn.get(c.categoryId) ?? 0) + 1);
@@ -391,6 +395,10 @@ export class Catalogue {
       channelById,
       channelsIn,
       guideSpan,
+      zone: this.zone,
+      get today() {
+        return today();
+      },
     };
   }
 
@@ -400,6 +408,7 @@ export class Catalogue {
     make: (s: Snapshot) => unknown,
   ): Promise<Rendering> {
     const s = await this.snapshot();
+    // A new day drops the answers of the one before.
     this.currentDay();
     const key = typeof keyOf === 'string' ? keyOf : keyOf(s);
     const k = `${origin}\n${key}`;
@@ -435,7 +444,7 @@ export class Catalogue {
     return this.cached(
       origin,
       (s) => this.pageKey(`all:${page}`, s.channels.length, page),
-      (s) => ({ kanallar: this.page(s.channels, page).map((c) => this.channelJson(s, c)) }),
+      (s) => ({ kanallar: this.page(s.channels, page).map((c) => channelJson(s, c)) }),
     );
   }
 
@@ -445,14 +454,14 @@ export class Catalogue {
       kanallar: [...s.channels]
         .sort((a, b) => b.views - a.views || a.position - b.position || a.id - b.id)
         .slice(0, POPULAR)
-        .map((c) => this.channelJson(s, c)),
+        .map((c) => channelJson(s, c)),
     }));
   }
 
   /** "tv/onerilen": the channels the operator recommends. */
   recommended(origin: string): Promise<Rendering> {
     return this.cached(origin, 'recommended', (s) => ({
-      kanallar: s.channels.filter((c) => c.recommended).map((c) => this.channelJson(s, c)),
+      kanallar: s.channels.filter((c) => c.recommended).map((c) => channelJson(s, c)),
     }));
   }
 
@@ -471,7 +480,7 @@ export class Catalogue {
         kanallar: this.page(
           s.channels.filter((c) => c.categoryId === categoryId),
           page,
-        ).map((c) => this.channelJson(s, c)),
+        ).map((c) => channelJson(s, c)),
       }),
     );
   }
@@ -482,52 +491,21 @@ export class Catalogue {
     const q = foldName(text);
     const hits = q === '' ? [] : s.channels.filter((c) => c.folded.includes(q)).slice(0, SEARCH_LIMIT);
     return new Rendering(
-      Template.of(toJsonParts({ kanallar: hits.map((c) => this.channelJson(s, c)) })).fill(origin),
+      Template.of(toJsonParts({ kanallar: hits.map((c) => channelJson(s, c)) })).fill(origin),
     );
   }
 
   /** "yayin/akisi/goster": every channel's programmes of today. */
   schedule(origin: string): Promise<Rendering> {
-    return this.cached(origin, 'schedule', (s) => this.scheduleJson(s, this.currentDay(), true));
-  }
-
-  /**
-   * "yayin/akisi/gun/<date>": every channel's programmes of that local date, in the shape of
-   * today's. Days the stored guide does not reach share one answer without programmes.
-   */
-  async scheduleOn(origin: string, date: LocalDate): Promise<Rendering> {
-    const today = this.currentDay();
-    if (dateKey(date) === dateKey(today.date)) return this.schedule(origin);
-    const bounds = this.zone.bounds(date);
-    const day = { date, ...bounds };
-    return this.cached(
-      origin,
-      (s) =>
-        s.guideSpan && bounds.end > s.guideSpan.from && bounds.start < s.guideSpan.to
-          ? `schedule:${dateKey(date)}`
-          : EMPTY_DAY,
-      (s) => {
-        const reached = s.guideSpan && bounds.end > s.guideSpan.from && bounds.start < s.guideSpan.to;
-        return this.scheduleJson(s, day, false, !reached);
-      },
-    );
-  }
-
-  private scheduleJson(s: Snapshot, day: Day, today: boolean, empty = false): Obj {
-    return {
+    return this.cached(origin, 'schedule', (s) => ({
       yayinAkisiListe: s.channels.map((c) => ({
         id: c.id,
-        veri: veriJson(this.zone, day, empty ? [] : dayOf(c, day, today)),
+        veri: veriJson(s, c),
         baslik: scheduleTitle(c),
         logo: atOrigin(c.logo),
-        kanallar: this.channelJson(s, c, true),
+        kanallar: channelJson(s, c, true),
       })),
-    };
-  }
-
-  private channelJson(s: Snapshot, c: ChannelRec, scheduleAsId = false): Obj {
-    const day = this.currentDay();
-    return channelJson(s, c, scheduleAsId ? null : () => veriJson(this.zone, day, dayOf(c, day, true)));
+    }));
   }
 
   async exists(channelId: number): Promise<boolean> {
@@ -539,6 +517,30 @@ export class Catalogue {
       .where('id', '=', channelId)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /**
+   * "yayin/akisi/gun/<date>": every channel's programmes of that local date, in the shape of
+   * today's. Days the stored guide does not reach share one answer without programmes.
+   */
+  async scheduleOn(origin: string, date: LocalDate): Promise<Rendering> {
+    if (dateKey(date) === dateKey(this.currentDay().date)) return this.schedule(origin);
+    const day = { date, ...this.zone.bounds(date) };
+    const reached = (s: Snapshot) =>
+      !!s.guideSpan && day.end > s.guideSpan.from && day.start < s.guideSpan.to;
+    return this.cached(
+      origin,
+      (s) => (reached(s) ? `schedule:${dateKey(date)}` : EMPTY_DAY),
+      (s) => ({
+        yayinAkisiListe: s.channels.map((c) => ({
+          id: c.id,
+          veri: reached(s) ? veriJson(s, c, day, false) : veriOf(s.zone, day, []),
+          baslik: scheduleTitle(c),
+          logo: atOrigin(c.logo),
+          kanallar: channelJson(s, c, true),
+        })),
+      }),
+    );
   }
 
   /** Counts one view; null for an unknown channel. Cached answers show it at the next refresh. */
@@ -666,7 +668,7 @@ const minutes = (from: number, to: number) => Math.round((to - from) / MINUTE);
  * it knows them: each programme's instants (epoch seconds, telling a range across midnight or a
  * daylight-saving change apart), sub-title, episode, rating and every category.
  */
-function veriJson(zone: GuideZone, day: Day, p: ProgrammeRec[]): Obj {
+function veriOf(zone: GuideZone, day: Day, p: ProgrammeRec[]): Obj {
   // An end at the day's last midnight is written 23:59: 00:00 would read as a range across midnight.
   const until = (x: ProgrammeRec) => (x.end === day.end ? '23:59' : zone.hhmm(x.end));
   return {
@@ -688,7 +690,12 @@ function veriJson(zone: GuideZone, day: Day, p: ProgrammeRec[]): Obj {
   };
 }
 
-function channelJson(s: Snapshot, c: ChannelRec, veri: (() => Obj) | null): Obj {
+/** The channel's programmes of a day, today's by default (where a channel without a guide has a live slot). */
+function veriJson(s: Snapshot, c: ChannelRec, day = s.today, isToday = true): Obj {
+  return veriOf(s.zone, day, dayOf(c, day, isToday));
+}
+
+function channelJson(s: Snapshot, c: ChannelRec, scheduleAsId = false): Obj {
   const cat = c.categoryId === null ? undefined : s.categoryById.get(c.categoryId);
   return {
     id: c.id,
@@ -703,11 +710,11 @@ function channelJson(s: Snapshot, c: ChannelRec, veri: (() => Obj) | null): Obj 
     izlenmeSayisi: c.views,
     kanalSirasi: c.position,
     kategori: cat ? categoryJson(cat) : null,
-    yayinAkisi: !veri
+    yayinAkisi: scheduleAsId
       ? c.id
       : {
           id: c.id,
-          veri: veri(),
+          veri: veriJson(s, c),
           baslik: scheduleTitle(c),
           logo: atOrigin(c.logo),
           kanallar: c.id,

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { Timer } from './catalogue';
 import type { GuideImport } from './admin/xmltv_import';
+import { setHealthDetail } from './health';
 
 /** The meta key of the guide's address; the playlist import writes it too. */
 export const GUIDE_URL_KEY = 'guide_url';
@@ -155,7 +156,18 @@ export class GuideRefresh {
 
   async status(): Promise<GuideFetchStatus> {
     const { url, stored } = await this.read();
-    return { url, ...stored };
+    return this.told({ url, ...stored });
+  }
+
+  /** The status, also as the health answer's "guide" detail. */
+  private told(s: GuideFetchStatus): GuideFetchStatus {
+    setHealthDetail('guide', {
+      url: s.url,
+      lastSuccessAt: s.lastSuccessAt === null ? null : new Date(s.lastSuccessAt).toISOString(),
+      lastError: s.lastError,
+      failures: s.failures,
+    });
+    return s;
   }
 
   /** Sets (or with null, removes) the guide's address; a new one is fetched at the next check. */
@@ -189,7 +201,7 @@ export class GuideRefresh {
     if (!url) return { url, ...stored };
     const due = stored.nextAt === null || t >= stored.nextAt;
     const held = stored.claimedUntil !== null && t < stored.claimedUntil;
-    if (held || (!due && !force)) return { url, ...stored };
+    if (held || (!due && !force)) return this.told({ url, ...stored });
     if (!(await this.write({ ...stored, claimedUntil: t + LEASE_MS }, raw))) return this.status();
     let next: Stored;
     try {
@@ -218,7 +230,7 @@ export class GuideRefresh {
       console.error(`guide not refreshed from ${url}: ${next.lastError}`);
     }
     await this.write(next);
-    return { url, ...next };
+    return this.told({ url, ...next });
   }
 
   private async fetchAndImport(url: string): Promise<GuideImport> {

@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_DIR, startServer, type RunningServer, type ServerOptions } from '../src/server';
 import { parseXmltv } from '../src/admin/imports';
+import { healthDetails } from '../src/health';
 import { YayinAkisiModel } from '../../src/modeller/yayin_akisi_model';
 import { ADMIN, BACKENDS, post } from './support';
 
@@ -334,6 +335,10 @@ describe('the guide fetched from its address', () => {
       const s = await refresh.refresh();
       expect(s).toMatchObject({ lastSuccessAt: clock, failures: 0, lastError: null });
       expect(await adminApi('guide')).toMatchObject({ url: `${base}/guide.xml.gz`, lastSuccessAt: clock });
+      expect(healthDetails().guide).toMatchObject({
+        lastSuccessAt: new Date(clock).toISOString(),
+        failures: 0,
+      });
     } finally {
       await srv.close();
     }
