@@ -7,6 +7,7 @@ import type { Database } from './db/schema';
 import type { Timer } from './catalogue';
 import type { GuideImport } from './admin/xmltv_import';
 import { setHealthDetail } from './health';
+import { guideWindow } from './schedule';
 
 /** The meta key of the guide's address; the playlist import writes it too. */
 export const GUIDE_URL_KEY = 'guide_url';
@@ -79,6 +80,8 @@ export interface GuideRefreshOptions {
   intervalMs?: number;
   timer?: Timer;
   fetchTimeoutMs?: number;
+  /** Run now and then while there is no address (the demo's guide is made day by day). */
+  idle?: () => Promise<void>;
 }
 
 const realTimer: Timer = (fn, ms) => {
@@ -103,10 +106,13 @@ export class GuideRefresh {
   private cancel: (() => void) | null = null;
   private running: Promise<GuideFetchStatus> | null = null;
   private closed = false;
+  private idleAt = -Infinity;
 
   constructor(private readonly opts: GuideRefreshOptions) {
     this.now = opts.now ?? Date.now;
     this.intervalMs = opts.intervalMs ?? refreshInterval();
+    // A bad setting of the days kept is refused at start rather than at the first import.
+    guideWindow();
     this.timer = opts.timer ?? realTimer;
   }
 
@@ -273,12 +279,21 @@ export class GuideRefresh {
   private async tick(): Promise<void> {
     let wait = CHECK_MS;
     try {
-      const s = await this.refresh();
-      if (s.url && s.nextAt !== null) wait = Math.max(1000, Math.min(CHECK_MS, s.nextAt - this.now()));
+      wait = await this.check();
     } catch (e) {
       console.error('guide refresh check failed:', (e as Error).message);
     }
     this.schedule(wait);
+  }
+
+  /** One check: the fetch if it is due, else (without an address) the idle work; the next check's delay. */
+  async check(): Promise<number> {
+    const s = await this.refresh();
+    if (!s.url && this.opts.idle && this.now() - this.idleAt >= HOUR) {
+      this.idleAt = this.now();
+      await this.opts.idle();
+    }
+    return s.url && s.nextAt !== null ? Math.max(1000, Math.min(CHECK_MS, s.nextAt - this.now())) : CHECK_MS;
   }
 
   close(): void {

@@ -39,6 +39,9 @@ export function windowBounds(zone: GuideZone, now: number, w: GuideWindow): { fr
   return { from, to };
 }
 
+/** Present while the guide is the demo's, which is made day by day. */
+export const DEMO_GUIDE_KEY = 'demo_guide';
+
 export type ProgrammeRow = Omit<Insertable<ProgrammeTable>, 'id'>;
 
 /**

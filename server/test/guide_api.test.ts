@@ -94,4 +94,21 @@ describe.each(BACKENDS)('the guide of many days on $name', (backend) => {
     expect((await get(srv, 'tum/kanallar?page=1')).text).not.toBe(catalogueBefore);
     clock = T0;
   });
+
+  it('goes on making the demo guide day by day while no guide of its own is imported', async () => {
+    const titlesOn = async (date: string) => (await schedule(`yayin/akisi/gun/${date}`)).list[0].veri!.baslik;
+    expect(await titlesOn('2030-02-01')).toEqual([]);
+    clock = T0 + 20 * 24 * 3600_000; // 2030-02-04
+    await srv.admin.guideRefresh.check();
+    expect((await titlesOn('2030-02-01')).length).toBeGreaterThan(5);
+    expect((await titlesOn('2030-02-11')).length).toBeGreaterThan(5);
+    expect(await titlesOn('2030-02-12')).toEqual([]);
+    // Past the window now: the first days of the seed are gone.
+    expect(await titlesOn('2030-01-14')).toEqual([]);
+    const today = (await schedule()).list[0].veri!.saatAralik as string[];
+    expect(today[0]).toMatch(/^00:00 - /);
+    expect(today.at(-1)).toMatch(/ - 23:59$/);
+    expect(today).not.toContain('00:00 - 23:59');
+    clock = T0;
+  });
 });

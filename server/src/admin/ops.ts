@@ -6,6 +6,7 @@ import { importM3u, importXmltv, type GuideSource } from './imports';
 import { channelServers, checkCatchup, setCatchup, type ServerArchiveRow } from '../archive';
 import type { ArchiveRequest } from '../media/archive';
 import { GuideRefresh, type GuideFetchStatus } from '../guide_refresh';
+import { demoGuideDue, extendDemoGuide } from '../seed/demo';
 
 export interface AdminOps {
   /** Merges checked keys into the package's settings (starting from the default ones); the result. */
@@ -63,6 +64,10 @@ export function adminOps(
     db: store.db,
     now,
     importGuide: (body) => catalogue.change((notice) => importXmltv(store.db, body, now(), notice)),
+    async idle() {
+      if (await demoGuideDue(store.db, now(), catalogue.zone))
+        await catalogue.change((notice) => extendDemoGuide(store.db, now(), catalogue.zone, notice));
+    },
   });
   return {
     setSettings: (pkg, change) => store.changeDocument('settings', pkg, change),

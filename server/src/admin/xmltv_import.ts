@@ -10,6 +10,7 @@ import { bumpCatalogueVersion } from '../catalogue';
 import { backendZone, GuideZone } from '../guide_zone';
 import { guideWindow, storeProgrammes, windowBounds, type GuideWindow, type ProgrammeRow } from '../schedule';
 import { ImportError, MAX_ADDRESS, MAX_NAME, bounded, safeAddress } from './import_common';
+import { DEMO_GUIDE_KEY } from '../schedule';
 
 /** XMLTV time "YYYYMMDDhhmmss ±hhmm" (zone optional: UTC) as epoch milliseconds. */
 export function xmltvTime(text: string | undefined): number | null {
@@ -420,6 +421,8 @@ export async function importXmltv(
   }
   let count = 0;
   try {
+    // The operator's own guide from now on: the demo's days are no longer made.
+    await db.deleteFrom('meta').where('key', '=', DEMO_GUIDE_KEY).execute();
     count = await storeProgrammes(db, perChannel, window, zone);
   } finally {
     await bumpCatalogueVersion(db, notice);

@@ -7,7 +7,14 @@ import { foldName, slug } from '../text';
 import { defaultAds, defaultSettings } from '../documents';
 import { catchupColumns, type Catchup } from '../archive';
 import { configuredZone, GuideZone } from '../guide_zone';
-import { GUIDE_DAYS_AHEAD, GUIDE_DAYS_BACK } from '../schedule';
+import {
+  DEMO_GUIDE_KEY,
+  GUIDE_DAYS_AHEAD,
+  GUIDE_DAYS_BACK,
+  pruneProgrammes,
+  windowBounds,
+} from '../schedule';
+import { bumpCatalogueVersion } from '../catalogue';
 import { batches } from '../admin/import_common';
 
 interface DemoServer {
@@ -431,5 +438,75 @@ export async function seedDemo(
     await trx.insertInto('country_rules').values({ package_id: DEFAULT_PACKAGE, allowed: 1 }).execute();
     await trx.insertInto('meta').values({ key: 'logo_marker', value: 'demo-1' }).execute();
     await trx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
+    await trx.insertInto('meta').values({ key: DEMO_GUIDE_KEY, value: '1' }).execute();
   });
+}
+
+const DAY_MS = 24 * 3600_000;
+
+/** The demo channels' guide days: the day seeds of `demoGuide` for the days it did not make. */
+async function demoChannels(db: Kysely<Database>) {
+  const rows = await db
+    .selectFrom('channels')
+    .leftJoin('categories', 'categories.id', 'channels.category_id')
+    .select(['channels.id as id', 'categories.name as category'])
+    .orderBy('channels.id')
+    .execute();
+  const ends = await db
+    .selectFrom('programmes')
+    .select(['channel_id', (eb) => eb.fn.max('end_at').as('end')])
+    .groupBy('channel_id')
+    .execute();
+  const endOf = new Map(ends.map((e) => [Number(e.channel_id), Number(e.end)]));
+  return rows.map((r, i) => ({
+    id: Number(r.id),
+    seed: i + 1,
+    category: CATEGORIES.find((c) => c.name === r.category) ?? CATEGORIES[0],
+    end: endOf.get(Number(r.id)) ?? 0,
+  }));
+}
+
+/** True when the demo's guide, still the one in use, ends before the days it should reach. */
+export async function demoGuideDue(db: Kysely<Database>, now: number, zone: GuideZone): Promise<boolean> {
+  const flag = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', DEMO_GUIDE_KEY)
+    .executeTakeFirst();
+  if (!flag) return false;
+  const { to } = windowBounds(zone, now, { back: GUIDE_DAYS_BACK, ahead: GUIDE_DAYS_AHEAD });
+  return (await demoChannels(db)).some((c) => c.end < to - DAY_MS);
+}
+
+/**
+ * Keeps a demo running for weeks with a guide: each channel's days after its last one, up to the
+ * days ahead it should reach, and the days past the window dropped. The number of programmes added.
+ */
+export async function extendDemoGuide(
+  db: Kysely<Database>,
+  now: number,
+  zone: GuideZone,
+  notice?: string,
+): Promise<number> {
+  if (!(await demoGuideDue(db, now, zone))) return 0;
+  const window = windowBounds(zone, now, { back: GUIDE_DAYS_BACK, ahead: GUIDE_DAYS_AHEAD });
+  let added = 0;
+  for (const c of await demoChannels(db)) {
+    const rows = [];
+    // The day after the last one made (its last programme ends a minute before it), or the window's first.
+    let day = zone.day(Math.max(c.end + 60_000, window.from));
+    if (day.start < c.end) day = zone.day(day.end);
+    while (day.start < window.to) {
+      const n = c.seed * 31 + Math.floor(day.start / DAY_MS);
+      rows.push(
+        ...demoDay(n, c.category.titles, c.category.genre, day).map((p) => ({ ...p, channel_id: c.id })),
+      );
+      day = zone.day(day.end);
+    }
+    for (const part of batches(rows)) await db.insertInto('programmes').values(part).execute();
+    added += rows.length;
+  }
+  await pruneProgrammes(db, window);
+  await bumpCatalogueVersion(db, notice);
+  return added;
 }
