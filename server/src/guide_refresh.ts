@@ -41,6 +41,8 @@ export interface GuideFetchStatus {
   programmes: number | null;
   /** Until when a process holds the fetch it is doing; null when none does. */
   claimedUntil: number | null;
+  /** The address the attempts were made at: a new one (a playlist naming another) is due at once. */
+  attemptedUrl: string | null;
 }
 
 type Stored = Omit<GuideFetchStatus, 'url'>;
@@ -54,6 +56,7 @@ const EMPTY: Stored = {
   channels: null,
   programmes: null,
   claimedUntil: null,
+  attemptedUrl: null,
 };
 
 /** GUIDE_REFRESH_HOURS: whole hours from 1 to 168. */
@@ -124,7 +127,7 @@ export class GuideRefresh {
       .execute();
     const url = rows.find((r) => r.key === GUIDE_URL_KEY)?.value ?? null;
     const raw = rows.find((r) => r.key === STATUS_KEY)?.value ?? null;
-    let stored = EMPTY;
+    let stored = { ...EMPTY };
     try {
       if (raw) stored = { ...EMPTY, ...(JSON.parse(raw) as Partial<Stored>) };
     } catch {
@@ -205,10 +208,12 @@ export class GuideRefresh {
     const { url, raw, stored } = await this.read();
     const t = this.now();
     if (!url) return { url, ...stored };
-    const due = stored.nextAt === null || t >= stored.nextAt;
+    const due = stored.nextAt === null || t >= stored.nextAt || stored.attemptedUrl !== url;
     const held = stored.claimedUntil !== null && t < stored.claimedUntil;
     if (held || (!due && !force)) return this.told({ url, ...stored });
     if (!(await this.write({ ...stored, claimedUntil: t + LEASE_MS }, raw))) return this.status();
+    // Failures counted at another address do not lengthen the pause of this one.
+    if (stored.attemptedUrl !== url) stored.failures = 0;
     let next: Stored;
     try {
       const got = await this.fetchAndImport(url);
@@ -222,6 +227,7 @@ export class GuideRefresh {
         channels: got.channels,
         programmes: got.programmes,
         claimedUntil: null,
+        attemptedUrl: url,
       };
     } catch (e) {
       const failures = stored.failures + 1;
@@ -232,6 +238,7 @@ export class GuideRefresh {
         failures,
         nextAt: this.now() + Math.min(this.intervalMs, RETRY_MS * 2 ** Math.min(failures - 1, 20)),
         claimedUntil: null,
+        attemptedUrl: url,
       };
       console.error(`guide not refreshed from ${url}: ${next.lastError}`);
     }

@@ -13,7 +13,7 @@ import { REPO_DIR, startServer, type RunningServer, type ServerOptions } from '.
 import { parseXmltv } from '../src/admin/imports';
 import { healthDetails } from '../src/health';
 import { YayinAkisiModel } from '../../src/modeller/yayin_akisi_model';
-import { ADMIN, BACKENDS, post } from './support';
+import { ADMIN, BACKENDS, pgSchema, pgUrl, post } from './support';
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures/xmltv');
 const fixture = (name: string) => createReadStream(path.join(FIXTURES, name));
@@ -250,11 +250,14 @@ describe('the guide fetched from its address', () => {
   let base = '';
   let answer: 'gz' | 'fail' = 'gz';
   let asked = 0;
+  /** Holds the guide's bytes back until resolved. */
+  let held: Promise<void> = Promise.resolve();
   beforeAll(async () => {
-    upstream = createServer((_req, res) => {
+    upstream = createServer(async (_req, res) => {
       asked++;
       if (answer === 'fail') return res.writeHead(503).end('busy');
       res.writeHead(200, { 'content-type': 'application/gzip' });
+      await held;
       res.end(readFileSync(path.join(FIXTURES, 'details.xml.gz')));
     });
     await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
@@ -341,6 +344,40 @@ describe('the guide fetched from its address', () => {
       });
     } finally {
       await srv.close();
+    }
+  });
+  it.runIf(pgUrl)('is fetched once by the backends sharing a database', async () => {
+    const schema = await pgSchema();
+    const opts: ServerOptions = {
+      port: 0,
+      staticDir: null,
+      databaseUrl: schema.url,
+      seed: false,
+      now: () => Date.UTC(2030, 0, 15, 7),
+      guideZone: 'Europe/Istanbul',
+      guideRefresh: false,
+    };
+    const one = await startServer(opts);
+    const two = await startServer(opts);
+    try {
+      answer = 'gz';
+      await one.admin.importM3u(PLAYLIST);
+      await one.admin.setGuideUrl(`${base}/guide.xml.gz`);
+      const n = asked;
+      // Both look at once, and the second looks again while the guide is on its way.
+      let release = () => {};
+      held = new Promise((r) => (release = r));
+      const both = Promise.all([one.admin.guideRefresh.check(), two.admin.guideRefresh.check()]);
+      while (asked === n) await new Promise((r) => setTimeout(r, 5));
+      await two.admin.guideRefresh.check();
+      release();
+      await both;
+      expect(asked - n).toBe(1);
+      expect(await two.admin.guide()).toMatchObject({ programmes: 5, failures: 0 });
+    } finally {
+      await one.close();
+      await two.close();
+      await schema.drop();
     }
   });
 });
