@@ -109,6 +109,7 @@ export class GuideRefresh {
   private cancel: (() => void) | null = null;
   private running: Promise<GuideFetchStatus> | null = null;
   private closed = false;
+  private started = false;
   private idleAt = -Infinity;
 
   constructor(private readonly opts: GuideRefreshOptions) {
@@ -189,7 +190,7 @@ export class GuideRefresh {
       .execute();
     const { stored } = await this.read();
     await this.write({ ...stored, failures: 0, nextAt: value === null ? null : this.now() });
-    this.schedule(0);
+    if (this.started) this.schedule(0);
     return this.status();
   }
 
@@ -271,6 +272,7 @@ export class GuideRefresh {
 
   /** Checks now and then whether a fetch is due, until closed. */
   start(): void {
+    this.started = true;
     this.schedule(0);
   }
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_DIR, startServer, type RunningServer, type ServerOptions } from '../src/server';
 import { parseXmltv } from '../src/admin/imports';
 import { healthDetails } from '../src/health';
@@ -55,8 +55,9 @@ describe.each(BACKENDS)('guides on $name', (backend) => {
     await srv.admin.importM3u(PLAYLIST);
     return srv;
   };
-  afterAll(async () => {
-    for (const s of running) await s.close();
+  // One test's backends at a time: each holds its own database connections.
+  afterEach(async () => {
+    for (const s of running.splice(0)) await s.close();
   });
 
   /** The channel's schedule of a date, as the app decodes it and as written. */
@@ -368,7 +369,8 @@ describe('the guide fetched from its address', () => {
       let release = () => {};
       held = new Promise((r) => (release = r));
       const both = Promise.all([one.admin.guideRefresh.check(), two.admin.guideRefresh.check()]);
-      while (asked === n) await new Promise((r) => setTimeout(r, 5));
+      for (let i = 0; asked === n && i < 1000; i++) await new Promise((r) => setTimeout(r, 5));
+      expect(asked - n).toBe(1);
       await two.admin.guideRefresh.check();
       release();
       await both;
