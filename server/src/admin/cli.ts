@@ -33,10 +33,12 @@ where one was kept before and is now missing; RESTORED_DATABASE=1 to set aside a
 that a removed database left beside the one restored in its place.`;
 
 const COMMANDS = new Set(
-  'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages servers catchup guide guide-refresh'.split(
+  'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages servers catchup'.split(
     ' ',
   ),
 );
+
+const GUIDE_COMMANDS = new Set(['guide', 'guide-refresh']);
 
 function pairs(args: string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -61,7 +63,7 @@ async function main(argv: string[]): Promise<number> {
     (cmd ? console.log : console.error)(USAGE);
     return cmd ? 0 : 2;
   }
-  if (!COMMANDS.has(cmd)) {
+  if (!COMMANDS.has(cmd) && !GUIDE_COMMANDS.has(cmd)) {
     console.error(USAGE);
     return 2;
   }
@@ -96,6 +98,14 @@ async function main(argv: string[]): Promise<number> {
       case 'import-xmltv':
         need(1);
         print(await ops.importXmltv(createReadStream(args[0])));
+        break;
+      case 'guide':
+        if (args[0] === '--none') print(await ops.setGuideUrl(null));
+        else if (args[0] !== undefined) print(await ops.setGuideUrl(args[0]));
+        else print(await ops.guide());
+        break;
+      case 'guide-refresh':
+        print(await ops.refreshGuide());
         break;
       case 'ban':
       case 'unban':
@@ -145,14 +155,6 @@ async function main(argv: string[]): Promise<number> {
         print(server);
         break;
       }
-      case 'guide':
-        if (args[0] === '--none') print(await ops.setGuideUrl(null));
-        else if (args[0] !== undefined) print(await ops.setGuideUrl(args[0]));
-        else print(await ops.guide());
-        break;
-      case 'guide-refresh':
-        print(await ops.refreshGuide());
-        break;
       case 'users':
         print(await ops.users());
         break;

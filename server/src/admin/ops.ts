@@ -1,12 +1,12 @@
 // Operator operations, used in-process (tests, CLI) and over HTTP under "/admin/".
 import type { Catalogue } from '../catalogue';
 import type { Doc } from '../documents';
+import { GuideRefresh, type GuideFetchStatus } from '../guide_refresh';
+import { demoGuideDue, extendDemoGuide } from '../seed/demo';
 import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
 import { importM3u, importXmltv, type GuideSource } from './imports';
 import { channelServers, checkCatchup, setCatchup, type ServerArchiveRow } from '../archive';
 import type { ArchiveRequest } from '../media/archive';
-import { GuideRefresh, type GuideFetchStatus } from '../guide_refresh';
-import { demoGuideDue, extendDemoGuide } from '../seed/demo';
 
 export interface AdminOps {
   /** Merges checked keys into the package's settings (starting from the default ones); the result. */
@@ -23,6 +23,14 @@ export interface AdminOps {
   supportMessages(): Promise<SupportMessage[]>;
   /** A channel's view count; null for an unknown channel. */
   viewCount(channelId: number): Promise<number | null>;
+  /** The guide's address and how its fetches went (when the last one succeeded, the next one is due). */
+  guide(): Promise<GuideFetchStatus>;
+  /** Sets the guide's address (http(s)), or removes it with null; fetched at the next check. */
+  setGuideUrl(url: string | null): Promise<GuideFetchStatus>;
+  /** Fetches the guide from its address now. */
+  refreshGuide(): Promise<GuideFetchStatus>;
+  /** The fetches on a schedule: the server starts and closes them. */
+  readonly guideRefresh: GuideRefresh;
   /** API paths answered since start, after "/api/", as requested (query included, still encoded). */
   requests(): string[];
   importM3u(text: string): Promise<{ channels: number; servers: number }>;
@@ -41,14 +49,6 @@ export interface AdminOps {
   ): Promise<ServerArchiveRow | null>;
   /** Archive playlists and streams asked of the demo media since start, oldest first. */
   archiveRequests(): ArchiveRequest[];
-  /** The guide's address and how its fetches went (when the last one succeeded, the next one is due). */
-  guide(): Promise<GuideFetchStatus>;
-  /** Sets the guide's address (http(s)), or removes it with null; fetched at the next check. */
-  setGuideUrl(url: string | null): Promise<GuideFetchStatus>;
-  /** Fetches the guide from its address now. */
-  refreshGuide(): Promise<GuideFetchStatus>;
-  /** The fetches on a schedule: the server starts and closes them. */
-  readonly guideRefresh: GuideRefresh;
 }
 
 const MARKER = /^[\x21-\x7e][\x20-\x7e]{0,99}$/;
@@ -84,6 +84,10 @@ export function adminOps(
     errorReports: () => store.errorReports(),
     supportMessages: () => store.supportMessages(),
     viewCount: (id) => store.viewCount(id),
+    guide: () => guideRefresh.status(),
+    setGuideUrl: (url) => guideRefresh.setUrl(url),
+    refreshGuide: () => guideRefresh.refresh(true),
+    guideRefresh,
     requests,
     importM3u: (text) => catalogue.change((notice) => importM3u(store.db, text, notice)),
     importXmltv: (guide) => catalogue.change((notice) => importXmltv(store.db, guide, now(), notice)),
@@ -95,9 +99,5 @@ export function adminOps(
       return setCatchup(store.db, serverId, c.value);
     },
     archiveRequests,
-    guide: () => guideRefresh.status(),
-    setGuideUrl: (url) => guideRefresh.setUrl(url),
-    refreshGuide: () => guideRefresh.refresh(true),
-    guideRefresh,
   };
 }
