@@ -138,17 +138,16 @@ describe.each(BACKENDS)('guides on $name', (backend) => {
     const served: Veri[] = [];
     for (const file of ['details.xml', 'details.xml.gz']) {
       const srv = await start('Europe/Istanbul', Date.UTC(2030, 0, 15, 7));
-      // Plain over the operator API, gzipped as read from a file.
-      const r =
-        file === 'details.xml'
-          ? await (
-              await fetch(`${srv.origin}/admin/import/xmltv`, {
-                method: 'POST',
-                body: readFileSync(path.join(FIXTURES, file)),
-                headers: { ...ADMIN, 'content-type': 'application/xml' },
-              })
-            ).json()
-          : await srv.admin.importXmltv(fixture(file));
+      const r = await (
+        await fetch(`${srv.origin}/admin/import/xmltv`, {
+          method: 'POST',
+          body: readFileSync(path.join(FIXTURES, file)),
+          headers: {
+            ...ADMIN,
+            'content-type': file.endsWith('.gz') ? 'application/gzip' : 'application/xml',
+          },
+        })
+      ).json();
       expect(r).toEqual({ channels: 1, programmes: 5, unmatched: [] });
       const veri = await day(srv, null, 'Haber Şehir');
       served.push(JSON.parse(JSON.stringify(veri).replaceAll(srv.origin, '')));

@@ -49,15 +49,23 @@ function text(body: unknown): string {
   return body;
 }
 
+/** A guide may also come gzipped, as guides are published (it is told by its bytes). */
+const GUIDE_TYPES = [...TEXT_TYPES, 'application/gzip', 'application/x-gzip'];
+
+async function guideBody(req: FastifyRequest, reply: FastifyReply) {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (!GUIDE_TYPES.includes(type)) return fileBody(req, reply);
+}
+
 export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<void> {
   // A guide is parsed as it arrives, never held whole.
   await app.register(async (scope) => {
-    scope.addContentTypeParser(TEXT_TYPES, (req, payload, done) => {
+    scope.addContentTypeParser(GUIDE_TYPES, (req, payload, done) => {
       if (Number(req.headers['content-length'] ?? 0) > MAX_IMPORT)
         return done(new ApiError(413, `the file is larger than ${MAX_IMPORT} bytes`));
       done(null, payload);
     });
-    scope.post('/admin/import/xmltv', { onRequest: fileBody }, async (req, reply) => {
+    scope.post('/admin/import/xmltv', { onRequest: guideBody }, async (req, reply) => {
       try {
         return await ops.importXmltv(limited(req.body as Readable, MAX_IMPORT));
       } catch (e) {
