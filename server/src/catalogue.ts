@@ -240,11 +240,10 @@ export class Catalogue {
   /** Today in the operator's zone; a new day drops the answers of the one before. */
   private currentDay(): { date: LocalDate; start: number; end: number } {
     if (this.today === null || this.dayChanged()) {
-      if (this.today !== null) {
-        this.templates.clear();
-        this.answers.clear();
-      }
+      // As for a change: what was rendered, or is being rendered, for the day before is not kept.
+      const rolled = this.today !== null;
       this.today = this.zone.day(this.now());
+      if (rolled) this.invalidate();
     }
     return this.today;
   }
