@@ -12,6 +12,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_DIR, startServer, type RunningServer, type ServerOptions } from '../src/server';
 import { parseXmltv } from '../src/admin/imports';
 import { healthDetails } from '../src/health';
+import { openDatabase } from '../src/db/connect';
+import { configuredZone, GuideZone } from '../src/guide_zone';
+import type { Kysely } from 'kysely';
 import { YayinAkisiModel } from '../../src/modeller/yayin_akisi_model';
 import { ADMIN, BACKENDS, pgSchema, pgUrl, post } from './support';
 
@@ -434,3 +437,81 @@ describe('the command line', () => {
     }
   });
 });
+
+describe.each([['SQLite', null], ...(pgUrl ? [['PostgreSQL', 'pg'] as const] : [])] as const)(
+  'a database of the minutes of a day, upgraded on %s',
+  (_name, kind) => {
+    it('keeps its programmes as the instants of the day of the upgrade', async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'morvena-upgrade-'));
+      const schema = kind ? await pgSchema() : null;
+      const where = schema ? { dataDir: dir, databaseUrl: schema.url } : { dataDir: dir };
+      try {
+        // The programmes table as it was before, and the upgrade not yet made.
+        const old = await openDatabase(where);
+        const db = old.db as unknown as Kysely<any>;
+        await db.insertInto('channels').values({ name: 'Eski TV', name_folded: 'eski tv' }).execute();
+        await db.schema.dropTable('programmes').execute();
+        await db.schema
+          .createTable('programmes')
+          .addColumn('id', schema ? 'serial' : 'integer', (c) => c.primaryKey())
+          .addColumn('channel_id', 'integer', (c) => c.notNull())
+          .addColumn('start_min', 'integer', (c) => c.notNull())
+          .addColumn('end_min', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('genre', 'text')
+          .addColumn('summary', 'text')
+          .addColumn('image', 'text')
+          .execute();
+        await db.schema
+          .createIndex('programmes_channel')
+          .on('programmes')
+          .columns(['channel_id', 'start_min'])
+          .execute();
+        const channel = Number((await db.selectFrom('channels').select('id').executeTakeFirstOrThrow()).id);
+        await db
+          .insertInto('programmes')
+          .values([
+            {
+              channel_id: channel,
+              start_min: 0,
+              end_min: 90,
+              title: 'Gece',
+              genre: 'Haber',
+              summary: null,
+              image: null,
+            },
+            {
+              channel_id: channel,
+              start_min: 90,
+              end_min: 1439,
+              title: 'Gündüz',
+              genre: null,
+              summary: 'x',
+              image: null,
+            },
+          ])
+          .execute();
+        await db.deleteFrom('kysely_migration').where('name', '=', '003_programme_instants').execute();
+        await old.close();
+
+        const upgraded = await openDatabase(where);
+        try {
+          const rows = await upgraded.db.selectFrom('programmes').selectAll().orderBy('start_at').execute();
+          const zone = new GuideZone(configuredZone());
+          const day = zone.day(Date.now()).start;
+          expect(
+            rows.map((r) => [Number(r.start_at) - day, Number(r.end_at) - day, r.title, r.categories]),
+          ).toEqual([
+            [0, 90 * 60_000, 'Gece', '["Haber"]'],
+            [90 * 60_000, 1439 * 60_000, 'Gündüz', null],
+          ]);
+        } finally {
+          await upgraded.close();
+        }
+      } finally {
+        await schema?.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  },
+);
