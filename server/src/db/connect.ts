@@ -383,9 +383,9 @@ function migrations(flavour: Flavour): Record<string, Migration> {
       },
     },
     // Run in the order of their names.
-    '004_server_catchup_correction': catchupCorrectionMigration,
     '002_server_catchup': catchupMigration,
     '003_programme_instants': programmeInstantsMigration(flavour),
+    '004_server_catchup_correction': catchupCorrectionMigration,
   };
 }
 
