@@ -149,41 +149,61 @@ export function closeSilentConnections(server: Server, ms: number): void {
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
+/** Requests of one connection waiting for their turn past which it is read no further. */
+export const QUEUED_PER_CONNECTION = 4;
+
+/** What Node's HTTP server keeps on a socket: its parser, and its own mark of a pause for backpressure. */
+type ServedSocket = Socket & { parser?: { pause(): void; resume(): void } | null; _paused?: boolean };
+
 /**
  * Answers at most `perTurn` requests in one turn of the event loop, and the others in the next
- * turns, in the order they came. Node takes one new connection off the listening socket per turn;
- * with 200 busy kept-alive connections one turn answered all of them (tens of milliseconds), fewer
- * connections were taken per second than arrived, and a newcomer waited in the kernel's queue for
- * seconds before its first byte. Short turns let newcomers in at once and keep the order of the
- * others; a turn costs a poll of the sockets, a few microseconds.
+ * turns, one connection after the other. Node takes one new connection off the listening socket per
+ * turn; with 200 busy kept-alive connections one turn answered all of them (tens of milliseconds),
+ * fewer connections were taken per second than arrived, and a newcomer waited in the kernel's queue
+ * for seconds before its first byte. Short turns let newcomers in at once; a turn costs a poll of the
+ * sockets, a few microseconds.
+ *
+ * A connection with more than `perConnection` requests waiting is read no further until they are
+ * answered: Node stops parsing a socket only when its answers back up, and answers that wait for a
+ * turn never do, so pipelined requests on one socket queued without end (gigabytes, then the heap
+ * ran out). Its parser stops at the end of the chunk it is reading, so a queue holds at most one read
+ * (64 KB) of requests.
  */
-export function takeTurns(server: Server, perTurn: number): void {
+export function takeTurns(server: Server, perTurn: number, perConnection = QUEUED_PER_CONNECTION): void {
   const handlers = server.listeners('request') as Handler[];
   server.removeAllListeners('request');
   const serve = (req: IncomingMessage, res: ServerResponse) => {
     for (const h of handlers) h.call(server, req, res);
   };
-  let waiting: [IncomingMessage, ServerResponse][] = [];
-  let head = 0;
+  /** Waiting requests per connection; the map's order is the order of the turns. */
+  const waiting = new Map<ServedSocket | undefined, [IncomingMessage, ServerResponse][]>();
+  /** Connections this paused (not Node for its own backpressure). */
+  const paused = new Set<ServedSocket>();
   let budget = perTurn;
   let scheduled = false;
+  const resume = (socket: ServedSocket) => {
+    paused.delete(socket);
+    if (socket.destroyed || socket._paused) return;
+    socket.parser?.resume();
+    socket.resume();
+  };
   const turn = () => {
     scheduled = false;
     budget = perTurn;
     try {
-      while (budget > 0 && head < waiting.length) {
+      while (budget > 0 && waiting.size > 0) {
+        const [socket, queue] = waiting.entries().next().value!;
+        waiting.delete(socket);
         budget--;
-        const [req, res] = waiting[head];
-        waiting[head++] = undefined as never;
+        const [req, res] = queue.shift()!;
+        // To the back of the line with what it has left.
+        if (queue.length > 0) waiting.set(socket, queue);
+        else if (socket && paused.has(socket)) resume(socket);
         serve(req, res);
       }
     } finally {
-      if (head === waiting.length) {
-        waiting = [];
-        head = 0;
-      }
       // Queued immediates run after the next poll of the sockets, which takes a new connection.
-      if (head < waiting.length) schedule();
+      if (waiting.size > 0) schedule();
     }
   };
   const schedule = () => {
@@ -192,10 +212,21 @@ export function takeTurns(server: Server, perTurn: number): void {
     setImmediate(turn);
   };
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    if (budget > 0 && head === waiting.length) {
+    if (budget > 0 && waiting.size === 0) {
       budget--;
       serve(req, res);
-    } else waiting.push([req, res]);
+    } else {
+      const socket = req.socket as ServedSocket | undefined;
+      let queue = waiting.get(socket);
+      if (!queue) waiting.set(socket, (queue = []));
+      queue.push([req, res]);
+      if (socket && queue.length > perConnection && !paused.has(socket)) {
+        paused.add(socket);
+        socket.pause();
+        socket.parser?.pause();
+        socket.once('close', () => paused.delete(socket));
+      }
+    }
     schedule();
   });
 }
