@@ -55,8 +55,8 @@ describe('pipelined requests', () => {
         )
         .join(''),
     );
-    await expect.poll(() => text.match(/^HTTP\/1\.1 /gm)?.length ?? 0, { timeout: 10_000 }).toBe(200);
-    const statuses = [...text.matchAll(/^HTTP\/1\.1 (\d+)/gm)].map((m) => Number(m[1]));
+    await expect.poll(() => text.match(/HTTP\/1\.1 \d{3} /g)?.length ?? 0, { timeout: 10_000 }).toBe(200);
+    const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
     expect(statuses).toEqual(ids.map((i) => (i % 2 ? 200 : 404)));
     s.destroy();
   });
