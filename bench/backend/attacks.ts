@@ -66,7 +66,13 @@ function newcomer(port: number): Promise<{ status: number; ms: number }> {
   const t0 = performance.now();
   return new Promise((resolve) => {
     const req = request(
-      { host: '127.0.0.1', port, path: '/api/tum/kategoriler', headers: { Authorization: AUTH }, agent: false },
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/tum/kategoriler',
+        headers: { Authorization: AUTH },
+        agent: false,
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));
@@ -87,7 +93,10 @@ function sock(port: number): Socket {
 
 type Attack = (port: number, stop: { done: boolean }) => void;
 
-const ATTACKS: Record<string, { env?: Record<string, string>; prepare?: (b: Backend) => Promise<void>; run: Attack }> = {
+const ATTACKS: Record<
+  string,
+  { env?: Record<string, string>; prepare?: (b: Backend) => Promise<void>; run: Attack }
+> = {
   // Pipelined GETs without a token on a few sockets, written as fast as the kernel takes them.
   pipeline: {
     run(port, stop) {
@@ -111,7 +120,9 @@ const ATTACKS: Record<string, { env?: Record<string, string>; prepare?: (b: Back
         if (stop.done) return;
         const s = sock(port);
         s.on('connect', () => {
-          s.write(`GET /api/tum/kanallar?page=1 HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH}\r\n\r\n`);
+          s.write(
+            `GET /api/tum/kanallar?page=1 HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH}\r\n\r\n`,
+          );
           s.pause();
         });
         s.on('close', () => setTimeout(one, 10));
@@ -122,7 +133,10 @@ const ATTACKS: Record<string, { env?: Record<string, string>; prepare?: (b: Back
       // A catalogue of some megabytes: the demo's channels with long addresses.
       const lines = ['#EXTM3U'];
       for (let i = 0; i < 3000; i++)
-        lines.push(`#EXTINF:-1 group-title="G",Kanal ${i}`, `http://127.0.0.1:9/live/${i}.m3u8?t=${'x'.repeat(2000)}`);
+        lines.push(
+          `#EXTINF:-1 group-title="G",Kanal ${i}`,
+          `http://127.0.0.1:9/live/${i}.m3u8?t=${'x'.repeat(2000)}`,
+        );
       await new Promise<void>((resolve, reject) => {
         const req = request(
           {
@@ -134,7 +148,9 @@ const ATTACKS: Record<string, { env?: Record<string, string>; prepare?: (b: Back
           },
           (res) => {
             res.resume();
-            res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`import ${res.statusCode}`))));
+            res.on('end', () =>
+              res.statusCode === 200 ? resolve() : reject(new Error(`import ${res.statusCode}`)),
+            );
           },
         );
         req.on('error', reject);
@@ -218,7 +234,10 @@ async function run(name: string): Promise<void> {
   const ok = answers.filter((r) => r.status === 200).length;
   const times = answers.map((r) => r.ms).sort((x, y) => x - y);
   const p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? NaN;
-  const lines = b.log().split('\n').filter((l) => /refused|EMFILE|descriptor/i.test(l));
+  const lines = b
+    .log()
+    .split('\n')
+    .filter((l) => /refused|EMFILE|descriptor/i.test(l));
   console.log(
     `${name}: RSS ${base.toFixed(0)} -> peak ${peak.toFixed(0)} MB; newcomers 200: ${ok}/${answers.length}` +
       ` (${((100 * ok) / Math.max(1, answers.length)).toFixed(0)} %), p99 ${p99.toFixed(0)} ms;` +

@@ -60,7 +60,7 @@ export interface ServerOptions {
   newDatabase?: boolean;
   /** The SQLite file was restored from a backup: set aside a log the replaced file left (RESTORED_DATABASE=1). */
   restoredDatabase?: boolean;
-  /** Channels per catalogue page; null (default) puts the whole catalogue on page 1. */
+  /** Channels per catalogue page (default `DEFAULT_PAGE_SIZE`); null puts the whole catalogue on page 1. */
   pageSize?: number | null;
   /** Clock of the live streams and of stored times (epoch ms); tests move it. */
   now?: () => number;
@@ -125,11 +125,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const feed = await openChangeFeed(database);
   const catalogue = new Catalogue(db, {
-    pageSize: opts.pageSize ?? null,
+    pageSize: opts.pageSize,
     feed,
     viewsRefreshMs: opts.viewsRefreshMs,
     timer: opts.viewsTimer,
   });
+  // Read before the first request comes, which would otherwise wait for a large catalogue; a failure
+  // here is met again, and answered, by that request.
+  await catalogue.warm().catch(() => {});
   const store = new Store(db, catalogue, now);
   const answered = new RequestLog();
   const archiveLog = new ArchiveLog();
