@@ -2,6 +2,7 @@
 // middle of a body held its connection for minutes, and under load new connections queued behind
 // old ones for seconds.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
@@ -31,6 +32,26 @@ export interface ConnectionLimits {
   sampleMs: number;
   /** Requests answered in one turn of the event loop before new connections are let in (`takeTurns`). */
   requestsPerTurn: number;
+  /**
+   * While an answer is sent: a client that takes none of it for this long is closed (any progress
+   * starts the time again, so a slow reader keeps its stream).
+   */
+  sendIdleMs: number;
+  /**
+   * Connections one client address may hold at once (proxies that are trusted are not counted); by
+   * default a quarter of the descriptors the process may open, and at most 256.
+   */
+  connectionsPerAddress: number;
+}
+
+/** The soft limit of open descriptors of this process, where the system tells it (Linux). */
+function descriptorLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -41,6 +62,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   maxEventLoopDelayMs: 200,
   sampleMs: 2000,
   requestsPerTurn: 16,
+  sendIdleMs: 30_000,
+  connectionsPerAddress: Math.max(8, Math.min(256, Math.floor((descriptorLimit() ?? 1024) / 4))),
 };
 
 /** Seconds a client is asked to wait when the server sheds load. */
@@ -79,7 +102,8 @@ export async function guardConnections(
     socket.setTimeout(limits.bodyIdleMs);
     socket.on('timeout', stalled);
     const done = () => {
-      socket.setTimeout(0);
+      // Back to the limit of sending (see `guardSockets`).
+      socket.setTimeout(limits.sendIdleMs);
       socket.off('timeout', stalled);
     };
     raw.once('end', done);
@@ -113,38 +137,92 @@ export async function guardConnections(
 }
 
 const silentSince = Symbol('silentSince');
+const REPORT_EVERY_MS = 10_000;
 
 /**
- * Closes a connection that sends no request within `ms` of connecting, and keeps the server up when
- * it runs out of descriptors. Node's header limit counts from a request's first byte, so a socket
- * that never sent one was held for good: a few hundred of them used up the descriptors. A failed
- * accept (EMFILE) is an 'error' of the listening server, which ended the process; libuv has dropped
- * that connection already, and the next ones are taken as soon as descriptors are free again.
+ * Limits of sockets, below the framework:
+ * - a connection that sends no request within `headersMs` of connecting is closed: Node's header
+ *   limit counts from a request's first byte, so a socket that never sent one was held for good;
+ * - while a request is answered, a client that takes nothing of the answer for `sendIdleMs` is
+ *   closed: clients that never read held a large answer or an endless stream, and their
+ *   descriptors, for good;
+ * - one client address holds at most `connectionsPerAddress` connections, so that one client
+ *   cannot take every descriptor (`trusted` proxies, which speak for many, are not counted);
+ * - running out of descriptors is logged. A failed accept (EMFILE) is an 'error' of the listening
+ *   server, which ended the process; libuv mostly drops such connections without a word, so the
+ *   descriptors are also probed every second.
  */
-export function closeSilentConnections(server: Server, ms: number): void {
+export function guardSockets(
+  server: Server,
+  limits: Pick<ConnectionLimits, 'headersMs' | 'sendIdleMs' | 'connectionsPerAddress'>,
+  trusted: ((address: string | undefined) => boolean) | null = null,
+): () => void {
+  let reported = 0;
+  const report = (line: string) => {
+    if (Date.now() - reported < REPORT_EVERY_MS) return;
+    reported = Date.now();
+    console.error(line);
+  };
+  const perAddress = new Map<string, number>();
+  let open = 0;
   server.on('connection', (socket: Socket & { [silentSince]?: boolean }) => {
+    const address = socket.remoteAddress;
+    if (address !== undefined && !trusted?.(address)) {
+      const n = (perAddress.get(address) ?? 0) + 1;
+      if (n > limits.connectionsPerAddress) {
+        socket.destroy();
+        report(
+          `connections from ${address} are refused: ${limits.connectionsPerAddress} open at once at most`,
+        );
+        return;
+      }
+      perAddress.set(address, n);
+      socket.once('close', () => {
+        const left = perAddress.get(address)! - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+      });
+    }
+    open++;
+    socket.once('close', () => open--);
     socket[silentSince] = true;
     // No listener of the socket's 'timeout' until a request comes: Node closes it then.
-    socket.setTimeout(ms);
+    socket.setTimeout(limits.headersMs);
   });
-  server.prependListener('request', (req: IncomingMessage) => {
+  server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket as Socket & { [silentSince]?: boolean };
-    if (!socket[silentSince]) return;
     socket[silentSince] = false;
-    socket.setTimeout(0);
+    // Node's inactivity timer of a socket is put off by every write that completes, and by one in
+    // progress that moves; so it fires only when the client takes nothing for the whole time.
+    socket.setTimeout(limits.sendIdleMs);
+    const stalled = () => {
+      if (res.headersSent) socket.destroy();
+      // Still working on the answer (a long import): nothing to send yet.
+      else socket.setTimeout(limits.sendIdleMs);
+    };
+    res.on('timeout', stalled);
+    res.once('close', () => res.off('timeout', stalled));
   });
-  let reported = 0;
   server.on('error', (e: NodeJS.ErrnoException) => {
     // Before it listens, the framework reports its own (a port in use).
     if (!server.listening) return;
-    if (Date.now() - reported < 10_000) return;
-    reported = Date.now();
-    console.error(
+    report(
       e.syscall === 'accept'
         ? `connections are refused: ${e.code} (too many open connections or files)`
         : `server error: ${e.message}`,
     );
   });
+  const probe = setInterval(() => {
+    try {
+      closeSync(openSync('/dev/null', 'r'));
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'EMFILE' || code === 'ENFILE')
+        report(`connections are refused: ${code} (out of descriptors, ${open} connections open)`);
+    }
+  }, 1000);
+  probe.unref();
+  return () => clearInterval(probe);
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -14,7 +14,7 @@ import { Catalogue, type Timer } from './catalogue';
 import { openChangeFeed } from './changes';
 import { staticHeaders } from './static_files';
 import { FrontCache } from './front_cache';
-import { originHost, originResolver, validProxy } from './origin';
+import { originHost, originResolver, proxyTrust, validProxy } from './origin';
 import { healthDetails } from './health';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
@@ -29,8 +29,8 @@ import { RequestLog } from './request_log';
 import { ArchiveLog } from './media/archive';
 import { RELAY_REQUEST_HEADERS, relayRoutes, type RelayLimits } from './relay';
 import {
-  closeSilentConnections,
   CONNECTION_LIMITS,
+  guardSockets,
   guardConnections,
   serverTimeouts,
   takeTurns,
@@ -172,7 +172,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         }),
       },
     },
-    disableRequestLogging: !opts.logRequests,
+    logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 2000 },
     bodyLimit: 1024 * 1024,
@@ -209,7 +209,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       });
   front?.install(app.server);
   takeTurns(app.server, limits.requestsPerTurn);
-  closeSilentConnections(app.server, limits.headersMs);
+  const stopProbe = guardSockets(app.server, limits, proxyTrust(opts.trustProxy ?? []));
+  app.addHook('onClose', async () => stopProbe());
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
