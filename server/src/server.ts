@@ -213,6 +213,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.addHook('onClose', async () => stopProbe());
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    // Refused before the end of the body: closed, rather than the rest of it read on a kept-alive
+    // connection.
+    if (!req.raw.complete) reply.header('connection', 'close');
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
     const fault = storageFault(err);
     if (fault) return sendError(reply, 503, fault);
