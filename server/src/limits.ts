@@ -156,12 +156,13 @@ export function guardSockets(
   server: Server,
   limits: Pick<ConnectionLimits, 'headersMs' | 'sendIdleMs' | 'connectionsPerAddress'>,
   trusted: ((address: string | undefined) => boolean) | null = null,
+  log: (line: string) => void = console.error,
 ): () => void {
   let reported = 0;
   const report = (line: string) => {
     if (Date.now() - reported < REPORT_EVERY_MS) return;
     reported = Date.now();
-    console.error(line);
+    log(line);
   };
   const perAddress = new Map<string, number>();
   let open = 0;

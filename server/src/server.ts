@@ -209,7 +209,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       });
   front?.install(app.server);
   takeTurns(app.server, limits.requestsPerTurn);
-  const stopProbe = guardSockets(app.server, limits, proxyTrust(opts.trustProxy ?? []));
+  const stopProbe = guardSockets(app.server, limits, proxyTrust(opts.trustProxy ?? []), (line) =>
+    app.log.warn(line),
+  );
   app.addHook('onClose', async () => stopProbe());
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

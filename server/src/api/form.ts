@@ -162,8 +162,8 @@ export function decimal(text: unknown, what: string, min = 0): number {
 const FORM_TYPE = /^\s*(application\/x-www-form-urlencoded|multipart\/form-data)\s*(;|$)/i;
 
 /**
- * Route options of an API route that reads a form of at most `limit` bytes: a larger body, or one of another type, is refused before a byte of it is read or parsed,
- * and its connection closed rather than the rest of it read.
+ * Route options of an API route that reads a form of at most `limit` bytes: a larger body, or one
+ * of another type, is refused before a byte of it is parsed.
  */
 export function formBody(limit: number) {
   return {
@@ -179,7 +179,9 @@ export function formBody(limit: number) {
       else if (type === undefined || !FORM_TYPE.test(type))
         refusal = [415, 'send a form (application/x-www-form-urlencoded or multipart/form-data)'];
       if (!refusal) return;
-      reply.header('connection', 'close');
+      // A short body of the wrong type is read and dropped as Node does; a long one, or one of no
+      // stated length, is not read at all.
+      if (refusal[0] === 413 || chunked) reply.header('connection', 'close');
       return sendError(reply, refusal[0], refusal[1]);
     },
   };
