@@ -101,8 +101,12 @@ export async function guardConnections(
     const stalled = () => socket.destroy();
     socket.setTimeout(limits.bodyIdleMs);
     socket.on('timeout', stalled);
+    let over = false;
     const done = () => {
-      // Back to the limit of sending (see `guardSockets`).
+      // Once, at the end of the body: back to the limit of sending (see `guardSockets`), never over
+      // the kept-alive limit Node sets once the answer is sent.
+      if (over) return;
+      over = true;
       socket.setTimeout(limits.sendIdleMs);
       socket.off('timeout', stalled);
     };

@@ -219,6 +219,7 @@ describe('request bodies', () => {
   it.each([
     ['a JSON body', '/api/ayarlar', 'application/json', 200, 415],
     ['a text body', '/api/yayin/akisi/goster', 'text/plain', 200, 415],
+    ['a JSON body to no endpoint', '/api/yok', 'application/json', 200, 415],
     ['a form past what the route reads', '/api/ayarlar', 'application/x-www-form-urlencoded', 500_000, 413],
     [
       'a multipart form past what the route reads',

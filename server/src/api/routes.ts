@@ -187,7 +187,7 @@ export async function apiRoutes(
     return json(reply, Buffer.from(body));
   });
 
-  app.all('/api/*', async (req, reply) =>
+  app.all('/api/*', NO_BODY, async (req, reply) =>
     sendError(reply, 404, `no such endpoint: ${req.method} ${req.url}`),
   );
 }
