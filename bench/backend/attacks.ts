@@ -235,14 +235,15 @@ async function run(name: string): Promise<void> {
   const after = await newcomer(b.port);
   const ok = answers.filter((r) => r.status === 200).length;
   const times = answers.map((r) => r.ms).sort((x, y) => x - y);
-  const p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? NaN;
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? NaN;
+  const p99 = at(0.99);
   const lines = b
     .log()
     .split('\n')
     .filter((l) => /refused|EMFILE|descriptor/i.test(l));
   console.log(
     `${name}: RSS ${base.toFixed(0)} -> peak ${peak.toFixed(0)} MB; newcomers 200: ${ok}/${answers.length}` +
-      ` (${((100 * ok) / Math.max(1, answers.length)).toFixed(0)} %), p99 ${p99.toFixed(0)} ms;` +
+      ` (${((100 * ok) / Math.max(1, answers.length)).toFixed(0)} %), median ${at(0.5).toFixed(0)} ms, p99 ${p99.toFixed(0)} ms;` +
       ` after the attack: ${after.status || 'none'}; ${died ? 'backend DIED' : 'backend up'}` +
       (lines.length ? `; logged: ${lines[0].trim().slice(0, 100)}` : ''),
   );

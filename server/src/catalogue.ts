@@ -385,6 +385,9 @@ export class Catalogue {
       }
       t = await making;
       if (this.snap === s) this.templates.set(key, t);
+      // Another request that waited for the same rendering may have filled it in already.
+      const filled = this.answers.get(k);
+      if (filled) return filled;
     }
     const r = new Rendering(t.fill(origin));
     if (this.snap === s) this.answers.set(k, r);
