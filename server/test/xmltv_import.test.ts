@@ -491,7 +491,12 @@ describe.each([['SQLite', null], ...(pgUrl ? [['PostgreSQL', 'pg'] as const] : [
             },
           ])
           .execute();
-        await db.deleteFrom('kysely_migration').where('name', '=', '003_programme_instants').execute();
+        // A database from before the instants: the migrations after them undone as well.
+        await db.schema.alterTable('servers').dropColumn('catchup_correction').execute();
+        await db
+          .deleteFrom('kysely_migration')
+          .where('name', 'in', ['003_programme_instants', '004_server_catchup_correction'])
+          .execute();
         await old.close();
 
         const upgraded = await openDatabase(where);
