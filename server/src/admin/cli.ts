@@ -132,8 +132,8 @@ async function main(argv: string[]): Promise<number> {
     console.error(e.message);
     return 1;
   }
-  // A fresh database starts with the demo data, as it would at the server's first start.
-  if (await isEmpty(database.db)) await seedDemo(database.db);
+  // Only where asked, as at the server's start: an operator's first import goes into an empty catalogue.
+  if (env('SEED_DEMO') === '1' && (await isEmpty(database.db))) await seedDemo(database.db);
   const catalogue = new Catalogue(database.db);
   const ops = adminOps(new Store(database.db, catalogue, Date.now), catalogue, () => [], Date.now);
   const print = (v: unknown) => console.log(JSON.stringify(v, null, 2));
