@@ -2,6 +2,7 @@ import mpegts from 'mpegts.js';
 import { buildSettings } from '../../config';
 import type { FfmpegController, StreamHeaders } from './engine';
 import { relayRequest, streamRoute, warnDroppedHeaders } from './stream_access';
+import { TsLoader } from './ts_loader';
 import { VideoEngine } from './video_engine';
 import { ogePenceresi, penceredeTut, type ZamanKaydirici, type ZamanPenceresi } from './timeline';
 
@@ -50,6 +51,8 @@ export class MpegtsEngine extends VideoEngine implements FfmpegController, Zaman
       liveBufferLatencyChasing: false,
       lazyLoad: false,
       autoCleanupSourceBuffer: true,
+      // Its own loader, which lets go of a stalled connection when told to (see TsLoader).
+      customLoader: TsLoader as unknown as mpegts.Config['customLoader'],
       ...(sent ? { headers: sent } : {}),
     } as mpegts.Config);
     this.player = player;
