@@ -25,7 +25,38 @@ export function arsivSunuculari(
       program,
       simdi,
     );
-    if (r.ok) out.push(new Serverler({ ...s, serverUrl: r.adres, sabitLink: null }));
+    if (r.ok)
+      out.push(
+        new Serverler({
+          ...s,
+          serverUrl: r.adres,
+          sabitLink: null,
+          playerType: arsivMotoru(r.adres, s.playerType),
+        }),
+      );
   }
   return out;
+}
+
+// Xtream Codes serves MPEG-TS where the address names no container.
+const XTREAM_YOLU = /^\/(?:[^/]+\/)*(?:live\/[^/]+\/[^/]+\/\d+|timeshift\/[^/]+\/[^/]+\/\d+\/[^/]+\/\d+)$/;
+
+/**
+ * The engine of an archive address: a template often names another container than the live stream
+ * (an HLS archive of an MPEG-TS channel). By its extension, then by the Xtream conventions, and only
+ * then the live server's engine.
+ */
+export function arsivMotoru(adres: string, canli: number | null): number | null {
+  let yol: string;
+  try {
+    yol = new URL(adres).pathname;
+  } catch {
+    return canli;
+  }
+  const uzanti = /\.([a-z0-9]+)$/i.exec(yol)?.[1]?.toLowerCase();
+  if (uzanti === 'm3u8') return 4;
+  if (uzanti === 'ts' || uzanti === 'flv') return 2;
+  if (uzanti === 'mp4') return 1;
+  if (XTREAM_YOLU.test(yol)) return 2;
+  return canli;
 }
