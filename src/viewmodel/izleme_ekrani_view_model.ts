@@ -69,6 +69,21 @@ export const HATA_BILDIRIMI = {
   durationMs: 3000,
 } as const;
 
+/**
+ * A programme of the archive that no server could play: the channel itself may well work, so it is
+ * not reported, and the user is taken to it live.
+ */
+export const ARSIV_BILDIRIMI = {
+  title: 'Arşiv',
+  text: 'Program arşivden oynatılamadı; canlı yayına geçildi.',
+  color: '#37474F',
+  durationMs: 4000,
+} as const;
+export const ARSIV_KAPANIS_BILDIRIMI = {
+  ...ARSIV_BILDIRIMI,
+  text: 'Program arşivden oynatılamadı.',
+} as const;
+
 /** Hides the controls this long after a visit starts, and after each tap. */
 const CONTROLS_AFTER_START_MS = 5000;
 const CONTROLS_AFTER_TAP_MS = 30000;
@@ -318,6 +333,18 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     await this.izlemeSayfasinaGec(context, arsivLink, kanalId);
   }
 
+  /** Out of archive servers: live, or back where the user came from when the channel has no servers. */
+  private arsivOynatilamadi(visit: number): void {
+    if (visit !== this.visit) return;
+    if (this.zaman.arsiv?.canliLink?.length) {
+      this.hataBildirimi.show(ARSIV_BILDIRIMI);
+      this.canliyaDon();
+    } else {
+      this.hataBildirimi.show(ARSIV_KAPANIS_BILDIRIMI);
+      if (this.route) this.context?.removeRoute(this.route);
+    }
+  }
+
   /** From the archive back to the live channel, in the same screen. */
   private canliyaDon(): void {
     const a = this.zaman.arsiv;
@@ -430,6 +457,11 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     const visit = this.visit;
     this.deneme = this.deneme + 1;
     const count = link?.length ?? 0;
+    if (this.deneme >= count && this.zaman.arsiv) {
+      debugPrint('arşiv oynatılamadı ' + String(this.kanalId));
+      this.arsivOynatilamadi(visit);
+      return null;
+    }
     if (this.deneme >= count) {
       debugPrint('kanal hata verdi: sunucu kalmadı ' + String(this.kanalId));
       const kanalId = this.kanalId;
@@ -475,7 +507,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     if (visit !== this.visit) return;
     this.izlemeLinki = url;
     if (url === null) {
-      this.hataBildir();
+      // An archive that failed has said so itself.
+      if (!this.zaman.arsiv) this.hataBildir();
       return;
     }
     const s = this.server;
