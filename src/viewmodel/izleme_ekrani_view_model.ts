@@ -84,6 +84,14 @@ export const ARSIV_KAPANIS_BILDIRIMI = {
   text: 'Program arşivden oynatılamadı.',
 } as const;
 
+/** A resume after a pause longer than the stream keeps: where playback went on, said out loud. */
+export const BASINDAN_DEVAM_BILDIRIMI = {
+  title: 'Yayın başından devam ediliyor',
+  text: 'Duraklattığınız yer artık yayında yok.',
+  color: '#37474F',
+  durationMs: 4000,
+} as const;
+
 /** Hides the controls this long after a visit starts, and after each tap. */
 const CONTROLS_AFTER_START_MS = 5000;
 const CONTROLS_AFTER_TAP_MS = 30000;
@@ -150,7 +158,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
 
   /** The picture the player surface shows. */
   readonly stage = new PlayerStage();
-  /** The error notice of a channel that failed on every server; the app root shows it. */
+  /** The player's notices (a channel that failed on every server, an archive that did not play, a
+   * resume the stream had moved past); the app root shows them. */
   readonly hataBildirimi = new NoticeFeed();
   /** The timeline of the stream that plays: its window, and whether it comes from the archive. */
   readonly zaman = new ZamanCizelgesi(
@@ -736,6 +745,9 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       case 'preparing':
         this.yukleniyor = true;
         break;
+      case 'resumedAtOldest':
+        this.hataBildirimi.show(BASINDAN_DEVAM_BILDIRIMI);
+        break;
       default:
         break;
     }
@@ -759,6 +771,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     if (e.type === 'error') void this.yenidenYukle(visit, c);
     else if (e.type === 'playing') this.ilkBaslangic();
     else if (e.type === 'controlsToggled') this.controls = !this.controls;
+    else if (e.type === 'resumedAtOldest') this.hataBildirimi.show(BASINDAN_DEVAM_BILDIRIMI);
   }
 
   /** Failover, then the next server's address in its engine; the engine that failed is let go first. */

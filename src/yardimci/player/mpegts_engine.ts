@@ -78,7 +78,10 @@ export class MpegtsEngine extends VideoEngine implements FfmpegController, Zaman
   /** What the buffer cleanup has dropped since the pause gives its oldest point left. */
   override play(): Promise<void> {
     const p = this.pencere();
-    if (p && this.video.currentTime < p.baslangic) this.video.currentTime = p.baslangic;
+    if (p && this.video.currentTime < p.baslangic - 0.5) {
+      this.video.currentTime = p.baslangic;
+      this.events.emit({ type: 'resumedAtOldest' });
+    }
     return super.play();
   }
 
