@@ -61,3 +61,32 @@ test('a pause longer than the buffer resumes at the oldest point still available
   await expect.poll(() => engineClock(page), { timeout: 10_000 }).toBeGreaterThan(t1 + 1);
   expect(await store(page, (s) => [s.deneme, s.playing])).toEqual([0, true]);
 });
+
+test('the live timeline reaches back over what is buffered behind the window, and Home plays from there', async ({
+  page,
+  backend,
+}) => {
+  const k = await channelWhere(backend.apiUrl, liveHls);
+  await page.goto('/?screen=video');
+  await page.locator(`[data-kanal-id="${k.id}"]`).click();
+  await expect.poll(() => store(page, (s) => s.playing)).toBe(true);
+  // 20 s of live play: the window (12 s) has moved on from where playback began, the buffer has not.
+  await page.waitForTimeout(20_000);
+  const windowStart = (await video(page, 'hls.latestLevelDetails.fragmentStart')) as number;
+  const p = await store(page, (s) => {
+    s.zaman.yenile();
+    return s.zaman.pencere;
+  });
+  expect(p.baslangic).toBeLessThan(windowStart - 8);
+  const slider = page.getByRole('slider', { name: 'Yayın konumu' });
+  if (!(await slider.isVisible())) await page.touchscreen.tap(200, 120);
+  await expect(slider).toBeVisible();
+  await page.keyboard.press('Home');
+  await expect.poll(() => video(page, 'v.currentTime')).toBeLessThan(windowStart - 6);
+  const t = (await engineClock(page)) as number;
+  await expect.poll(() => engineClock(page), { timeout: 10_000 }).toBeGreaterThan(t + 1);
+  // It stays there: neither hls.js nor the engine takes it back to the window.
+  await page.waitForTimeout(4000);
+  expect(await video(page, 'v.currentTime')).toBeLessThan(windowStart);
+  expect(await store(page, (s) => s.deneme)).toBe(0);
+});

@@ -57,12 +57,15 @@ export class ArsivSecimi {
       return;
     }
     void OzelAds.ozelGecisReklami(nav);
+    const serverler = this.kanal?.serverler ?? null;
+    const arsiv = this.arsiv;
     void XuGetIt.get(IzlemeEkraniViewModel).arsivdenIzle(
       nav,
       this.kanal?.id ?? null,
       e.program,
       e.sunucular,
-      this.kanal?.serverler ?? null,
+      serverler,
+      (baslangic) => arsivSunuculari(serverler, arsiv, { baslangic, bitis: e.program.bitis }, new Date()),
     );
   }
 }

@@ -165,6 +165,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
   readonly zaman = new ZamanCizelgesi(
     () => this.currentEngine,
     () => this.canliyaDon(),
+    (saniye) => this.arsivdeGit(saniye),
   );
   /** The audio and subtitle tracks of the engine on screen, and the preferred languages. */
   readonly izler = new IzDenetleyici(() => this.preferences());
@@ -337,9 +338,31 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     program: ArsivProgrami,
     arsivLink: Serverler[],
     canliLink: Serverler[] | null,
+    /** The archive servers from another moment of the programme on; lets a seek ask again. */
+    kur?: (baslangic: Date) => Serverler[],
   ): Promise<void> {
-    this.zaman.arsiv = { program, canliLink };
+    this.zaman.arsiv = { program, canliLink, kur };
     await this.izlemeSayfasinaGec(context, arsivLink, kanalId);
+  }
+
+  /**
+   * The archive asked again from `saniye` into the programme, on the server that plays: the engine
+   * is replaced as in a failover, its last picture held until the new one shows.
+   */
+  private arsivdeGit(saniye: number): void {
+    const a = this.zaman.arsiv;
+    const s = this.server;
+    if (!a?.kur || !s) return;
+    const yeni = a.kur(new Date(a.program.baslangic.getTime() + saniye * 1000));
+    const i = yeni.findIndex((x) => x.id === s.id);
+    if (i < 0 || !yeni[i].serverUrl) return;
+    const eski = this.currentEngine;
+    if (eski) this.birak(eski);
+    runInAction(() => {
+      this._link.set(yeni);
+      this._deneme.set(i);
+    });
+    void this.videoYukle({ url2: yeni[i].serverUrl });
   }
 
   /** Out of archive servers: live, or back where the user came from when the channel has no servers. */

@@ -26,6 +26,7 @@ const LIVE_TAIL_S = 2;
 export class MpegtsEngine extends VideoEngine implements FfmpegController, ZamanKaydirici {
   readonly kind = 'ffmpeg' as const;
   private player: mpegts.Player | null = null;
+  private ilk: number | null = null;
 
   constructor() {
     super(100);
@@ -59,6 +60,15 @@ export class MpegtsEngine extends VideoEngine implements FfmpegController, Zaman
     player.on(mpegts.Events.ERROR, (type: string, detail: string, info: { msg?: string } | undefined) =>
       this.fail(`${type}:${detail}`, info?.msg ?? ''),
     );
+    // The stream's own clock starts where its first frame lies: a timeshift is placed by it.
+    this.video.addEventListener(
+      'loadeddata',
+      () => {
+        const b = this.video.buffered;
+        this.ilk = b.length ? b.start(0) : this.video.currentTime;
+      },
+      { once: true },
+    );
     player.attachMediaElement(this.video);
     player.load();
     this.startWatchdog();
@@ -68,6 +78,10 @@ export class MpegtsEngine extends VideoEngine implements FfmpegController, Zaman
   /** The stream has no window of its own: the user moves in what has been buffered of it. */
   pencere(): ZamanPenceresi | null {
     return ogePenceresi(this.video, LIVE_TAIL_S);
+  }
+
+  ilkKonum(): number | null {
+    return this.ilk;
   }
 
   git(saniye: number): void {
