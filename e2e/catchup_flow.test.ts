@@ -64,3 +64,56 @@ test('a flussonic MPEG-TS archive spans its programme on the clock and seeks to 
   await page.waitForTimeout(1000);
   expect(backend.admin.archiveRequests()).toHaveLength(asked + 2);
 });
+
+test('the end of an archived programme flows into the next one, and the one on air into live', async ({
+  page,
+  backend,
+}) => {
+  const [a, b, c] = await scheduleOf(page, 'Arşiv TV', [
+    [-5, -3, 'Kısa A'],
+    [-3, -1, 'Kısa B'],
+    [-1, 30, 'Canlı C'],
+  ]);
+  const liveAsked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/media/live/hls/arsiv-tv.m3u8') liveAsked.push(r.url());
+  });
+  await openOnAirDetail(page, 'Arşiv TV');
+  await row(page, 0).click();
+  await row(page, 0).getByRole('button', { name: 'İzle' }).click();
+  await intoPlayer(page);
+  const lastAsked = () => backend.admin.archiveRequests().at(-1);
+  await expect.poll(lastAsked).toMatchObject({ convention: 'default', ...a });
+  const slider = page.getByRole('slider', { name: 'Yayın konumu' });
+  const title = page.locator('[data-timeline-program]');
+  /** A tap on the timeline at `fraction` of its length. */
+  const tapAt = async (fraction: number) => {
+    await showControls(page);
+    const box = (await slider.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * fraction, box.y + box.height / 2);
+  };
+
+  await showControls(page);
+  await expect(title).toHaveText('Kısa A');
+  // Near its end: the next programme follows from the archive, its title and timeline with it.
+  await tapAt(0.99);
+  await expect.poll(lastAsked, { timeout: 20_000 }).toMatchObject({ convention: 'default', ...b });
+  await showControls(page);
+  await expect(title).toHaveText('Kısa B');
+  await expect(slider).toHaveAttribute('aria-valuetext', new RegExp(`^${clock(b.start)}:0\\d$`));
+  expect(liveAsked).toEqual([]);
+
+  // The next one is on air: from the archive, from its start up to now.
+  await tapAt(0.99);
+  await expect.poll(lastAsked, { timeout: 20_000 }).toMatchObject({ convention: 'default', ...c });
+  await showControls(page);
+  await expect(title).toHaveText('Canlı C');
+  expect(liveAsked).toEqual([]);
+
+  // At its live edge the channel goes live, in the same screen.
+  await tapAt(1);
+  await expect.poll(() => liveAsked.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await showControls(page);
+  await expect(page.getByRole('button', { name: 'CANLI' })).toHaveAttribute('data-canli', 'lit');
+  await expect(title).toHaveCount(0);
+});

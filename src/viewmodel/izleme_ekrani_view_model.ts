@@ -50,7 +50,7 @@ import { youtubeVideoId } from '../yardimci/player/youtube_id';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
 import type { ArsivProgrami } from '../yardimci/arsiv';
 import { zamanKaydirici } from '../yardimci/player/timeline';
-import { ZamanCizelgesi } from './zaman_cizelgesi';
+import { ZamanCizelgesi, type ArsivOynatma } from './zaman_cizelgesi';
 
 /** What the store needs of the screen's context: the navigator the player route is on. */
 export interface PlayerContext {
@@ -91,6 +91,9 @@ export const BASINDAN_DEVAM_BILDIRIMI = {
   color: '#37474F',
   durationMs: 4000,
 } as const;
+
+/** How often an archive that plays is looked at for its end and the live edge. */
+const ARSIV_IZLEME_MS = 1000;
 
 /** Hides the controls this long after a visit starts, and after each tap. */
 const CONTROLS_AFTER_START_MS = 5000;
@@ -339,10 +342,62 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     arsivLink: Serverler[],
     canliLink: Serverler[] | null,
     /** The archive servers from another moment of the programme on; lets a seek ask again. */
-    kur?: (baslangic: Date) => Serverler[],
+    kur?: (baslangic: Date, bitis: Date) => Serverler[],
+    /** The programme's title and the way to the next one, so that one programme follows another. */
+    akis?: Pick<ArsivOynatma, 'baslik' | 'sonraki'>,
   ): Promise<void> {
-    this.zaman.arsiv = { program, canliLink, kur };
+    this.zaman.arsiv = { program, canliLink, kur, ...akis };
+    this.arsiviIzle();
     await this.izlemeSayfasinaGec(context, arsivLink, kanalId);
+  }
+
+  /** While an archive plays, its end and the live edge are watched: the next programme, or live. */
+  private arsiviIzle(): void {
+    if (this.arsivSaati) clearInterval(this.arsivSaati);
+    this.arsivSaati = setInterval(() => {
+      if (!this.zaman.arsiv) {
+        if (this.arsivSaati) clearInterval(this.arsivSaati);
+        this.arsivSaati = null;
+        return;
+      }
+      if (!this.playing) return;
+      const d = this.zaman.arsivDurumu();
+      if (d === 'canli') this.canliyaDon();
+      else if (d === 'bitti') this.programBitti(this.visit, true);
+    }, ARSIV_IZLEME_MS);
+  }
+
+  /**
+   * The programme from the archive has ended: the next one follows from the archive, or, when the
+   * archive does not hold it (it is still to come, or the schedule ends), the channel goes live.
+   * `devam`: the stream carries on through the boundary by itself (a timeshift to live).
+   */
+  private programBitti(visit: number, devam: boolean): void {
+    const a = this.zaman.arsiv;
+    if (visit !== this.visit || !a) return;
+    const n = a.sonraki?.(a.program, new Date()) ?? null;
+    if (devam) {
+      if (n) this.zaman.programaGec(n, true);
+      return;
+    }
+    if (!n || !n.sunucular.length) {
+      this.canliyaDon();
+      return;
+    }
+    debugPrint('arşiv: sıradaki program ' + String(n.baslik));
+    const id = this.server?.id;
+    const i = Math.max(
+      0,
+      n.sunucular.findIndex((x) => x.id === id),
+    );
+    const eski = this.currentEngine;
+    if (eski) this.birak(eski);
+    this.zaman.programaGec(n, false);
+    runInAction(() => {
+      this._link.set(n.sunucular);
+      this._deneme.set(i);
+    });
+    void this.videoYukle({ url2: n.sunucular[i].serverUrl });
   }
 
   /**
@@ -353,7 +408,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     const a = this.zaman.arsiv;
     const s = this.server;
     if (!a?.kur || !s) return;
-    const yeni = a.kur(new Date(a.program.baslangic.getTime() + saniye * 1000));
+    const yeni = a.kur(new Date(a.program.baslangic.getTime() + saniye * 1000), a.program.bitis);
     const i = yeni.findIndex((x) => x.id === s.id);
     if (i < 0 || !yeni[i].serverUrl) return;
     const eski = this.currentEngine;
@@ -410,6 +465,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     this.context = context;
     return context;
   }
+
+  private arsivSaati: ReturnType<typeof setInterval> | null = null;
 
   /** Starts the visit's start sequence, once per visit. */
   init(): void {
@@ -555,7 +612,10 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       case 1: {
         const c = await this.engines.basic();
         if (!this.install(c, visit)) return;
-        c.on(() => this.basicDinleyici(visit));
+        c.on((e) => {
+          if (e.type === 'ended' && this.zaman.arsiv) this.programBitti(visit, false);
+          else this.basicDinleyici(visit);
+        });
         this.basicController = c;
         void c.load(url, {}).catch((e: unknown) => debugPrint('basic', e));
         break;
@@ -689,6 +749,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
 
   private reset(withAnimation: boolean): void {
     this.visit++;
+    if (this.arsivSaati) clearInterval(this.arsivSaati);
+    this.arsivSaati = null;
     this.visitRequests.abort();
     this.visitRequests = new AbortController();
     this.zaman.sifirla();
@@ -795,6 +857,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     else if (e.type === 'playing') this.ilkBaslangic();
     else if (e.type === 'controlsToggled') this.controls = !this.controls;
     else if (e.type === 'resumedAtOldest') this.hataBildirimi.show(BASINDAN_DEVAM_BILDIRIMI);
+    else if (e.type === 'ended' && this.zaman.arsiv) this.programBitti(visit, false);
   }
 
   /** Failover, then the next server's address in its engine; the engine that failed is let go first. */

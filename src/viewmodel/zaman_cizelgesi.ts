@@ -26,8 +26,22 @@ export interface ArsivOynatma {
    * The archive servers of the programme from another moment on: where a stream has no timeline
    * of its own (an MPEG-TS timeshift runs from the moment asked for to live), a seek asks again.
    */
-  kur?: (baslangic: Date) => Serverler[];
+  kur?: (baslangic: Date, bitis: Date) => Serverler[];
+  /** The programme's title, as the schedule gives it. */
+  baslik?: string | null;
+  /** The programme after `program` in the channel's schedule, with its archive servers made now. */
+  sonraki?: (program: ArsivProgrami, simdi: Date) => SonrakiProgram | null;
 }
+
+export interface SonrakiProgram {
+  program: ArsivProgrami;
+  baslik: string | null;
+  /** Empty when the archive does not hold it (or it has not begun). */
+  sunucular: Serverler[];
+}
+
+/** Where an archive that plays has got to: past its programme's end, at the live edge, or neither. */
+export type ArsivDurumu = 'bitti' | 'canli' | null;
 
 /** Presses of ← → in a row make one request to the archive, this long after the last. */
 const YENIDEN_SORMA_MS = 400;
@@ -140,6 +154,47 @@ export class ZamanCizelgesi {
     if (!k) return;
     if (this.yenidenSorulur()) this.programdaGit(k, saniye);
     else k.git(saniye);
+    this.yenile();
+  }
+
+  /**
+   * Past the end of its programme (a timeshift that runs on), or at the live edge of the programme
+   * on air. Reads the window again.
+   */
+  arsivDurumu(): ArsivDurumu {
+    const a = this.arsiv;
+    if (!a) return null;
+    this.yenile();
+    const p = this.pencere;
+    if (!p) return null;
+    if (this.yenidenSorulur()) {
+      const uzunluk = (a.program.bitis.getTime() - a.program.baslangic.getTime()) / 1000;
+      return this.programKonumu() >= uzunluk ? 'bitti' : null;
+    }
+    return p.canli && p.son - p.konum <= CANLI_PAYI_S && p.son - p.baslangic > CANLI_PAYI_S ? 'canli' : null;
+  }
+
+  /** Seconds into the programme, not clamped to its end. */
+  private programKonumu(): number {
+    const k = this.kaydirici();
+    const akis = k?.pencere() ?? null;
+    const ilk = k?.ilkKonum?.() ?? null;
+    if (this.bekleyen) return this.bekleyen.saniye;
+    return akis && ilk !== null ? this.ofset + (akis.konum - ilk) : this.ofset;
+  }
+
+  /**
+   * The next programme plays on: `devam` when the same stream carries it (a timeshift runs through
+   * the boundary), so that only the timeline moves on.
+   */
+  programaGec(n: SonrakiProgram, devam: boolean): void {
+    const a = this.arsiv;
+    if (!a) return;
+    const gecen = (n.program.baslangic.getTime() - a.program.baslangic.getTime()) / 1000;
+    this.ofset = devam ? this.ofset - gecen : 0;
+    if (this.bekleyen) clearTimeout(this.bekleyen.timer);
+    this.bekleyen = null;
+    runInAction(() => this._arsiv.set({ ...a, program: n.program, baslik: n.baslik }));
     this.yenile();
   }
 

@@ -107,6 +107,22 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
           />
         </Box>
       </Box>
+      {zaman.arsiv?.baslik ? (
+        <Box
+          component="span"
+          data-timeline-program=""
+          aria-live="polite"
+          sx={{
+            fontSize: 13,
+            maxWidth: '30%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {zaman.arsiv.baslik}
+        </Box>
+      ) : null}
       <Box
         component="span"
         data-timeline-text=""
