@@ -9,19 +9,10 @@ import { XuGetIt } from '../xu_get_it';
 import { bugunkuProgram, type ArsivProgrami } from '../yardimci/arsiv';
 import { debugPrint } from '../yardimci/debug';
 import { OzelAds } from '../yardimci/ozel_ads';
-import { arsivSunuculari } from '../yardimci/player/arsiv_oynatma';
+import { arsivAkisi, arsivSunuculari, programBasligi } from '../yardimci/player/arsiv_oynatma';
 import { arsivYukle } from '../yukleme/arsiv_yukle';
 import { IzlemeEkraniViewModel } from './izleme_ekrani_view_model';
-import type { SonrakiProgram } from './zaman_cizelgesi';
 import type { NavigatorState } from '../platform/navigator';
-
-/** A schedule's next programme may begin this much before the previous one ends (a rounding). */
-const SINIR_PAYI_MS = 60_000;
-
-function baslikOf(veri: Veri, i: number): string | null {
-  const b = veri.baslik[i];
-  return typeof b === 'string' && b.trim() ? b : null;
-}
 
 /** The action a programme gets: an ended one plays from the archive, the one on air from its start. */
 export type ArsivEylemi = { etiket: 'İzle' | 'Baştan izle'; program: ArsivProgrami; sunucular: Serverler[] };
@@ -68,25 +59,15 @@ export class ArsivSecimi {
     void OzelAds.ozelGecisReklami(nav);
     const serverler = this.kanal?.serverler ?? null;
     const arsiv = this.arsiv;
-    const sonraki = (p: ArsivProgrami, simdi: Date): SonrakiProgram | null => {
-      for (let j = 0; j < veri.saatAralik.length; j++) {
-        const n = bugunkuProgram(veri.saatAralik, j, simdi);
-        if (!n || n.baslangic.getTime() < p.bitis.getTime() - SINIR_PAYI_MS) continue;
-        if (n.baslangic.getTime() <= p.baslangic.getTime()) continue;
-        const sunucular =
-          n.baslangic.getTime() < simdi.getTime() ? arsivSunuculari(serverler, arsiv, n, simdi) : [];
-        return { program: n, baslik: baslikOf(veri, j), sunucular };
-      }
-      return null;
-    };
+    const akis = arsivAkisi(serverler, arsiv, veri);
     void XuGetIt.get(IzlemeEkraniViewModel).arsivdenIzle(
       nav,
       this.kanal?.id ?? null,
       e.program,
       e.sunucular,
       serverler,
-      (baslangic, bitis) => arsivSunuculari(serverler, arsiv, { baslangic, bitis }, new Date()),
-      { baslik: baslikOf(veri, i), sonraki },
+      akis.kur,
+      { baslik: programBasligi(veri, i), sonraki: akis.sonraki },
     );
   }
 }

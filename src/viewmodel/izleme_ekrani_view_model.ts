@@ -20,7 +20,7 @@
 import { comparer, observable, runInAction, type IObservableValue } from 'mobx';
 import { GenelViewModel } from './genel_view_model';
 import type { BaseViewModel } from './base_view_model';
-import type { Serverler } from '../modeller/tv_model';
+import type { Kanallar, Serverler } from '../modeller/tv_model';
 import { platform } from '../platform';
 import type { Route } from '../platform/navigator/route';
 import type { PreferencesStore } from '../platform/ports';
@@ -48,7 +48,14 @@ import { preconnectServer } from '../yardimci/player/stream_access';
 import { IzDenetleyici } from '../yardimci/player/tracks';
 import { youtubeVideoId } from '../yardimci/player/youtube_id';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
-import type { ArsivProgrami } from '../yardimci/arsiv';
+import { bugunkuProgram, type ArsivProgrami } from '../yardimci/arsiv';
+import {
+  arsivAkisi,
+  arsivSunuculari,
+  programBasligi,
+  yayindakiProgram,
+} from '../yardimci/player/arsiv_oynatma';
+import { arsivYukle } from '../yukleme/arsiv_yukle';
 import { zamanKaydirici } from '../yardimci/player/timeline';
 import { ZamanCizelgesi, type ArsivOynatma } from './zaman_cizelgesi';
 
@@ -88,6 +95,13 @@ export const ARSIV_KAPANIS_BILDIRIMI = {
 export const BASINDAN_DEVAM_BILDIRIMI = {
   title: 'Yayın başından devam ediliyor',
   text: 'Duraklattığınız yer artık yayında yok.',
+  color: '#37474F',
+  durationMs: 4000,
+} as const;
+
+export const BASTAN_BASLATILAMAZ_BILDIRIMI = {
+  title: 'Baştan başlat',
+  text: 'Bu program arşivde yok; baştan başlatılamıyor.',
   color: '#37474F',
   durationMs: 4000,
 } as const;
@@ -169,6 +183,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     () => this.currentEngine,
     () => this.canliyaDon(),
     (saniye) => this.arsivdeGit(saniye),
+    () => void this.bastanBaslat().catch((e: unknown) => debugPrint('baştan başlat', e)),
   );
   /** The audio and subtitle tracks of the engine on screen, and the preferred languages. */
   readonly izler = new IzDenetleyici(() => this.preferences());
@@ -349,6 +364,63 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     this.zaman.arsiv = { program, canliLink, kur, ...akis };
     this.arsiviIzle();
     await this.izlemeSayfasinaGec(context, arsivLink, kanalId);
+  }
+
+  /**
+   * "Baştan başlat": the programme on air from its start, from the archive, in the same screen; from
+   * the archive, its programme's start. The channel's archive is asked for now, as the user reaches
+   * for the past; the day's schedule comes with the catalogue's copy of the channel.
+   */
+  async bastanBaslat(): Promise<void> {
+    if (this.zaman.arsiv) {
+      this.zaman.git(0);
+      return;
+    }
+    const visit = this.visit;
+    const kanalId = this.kanalId;
+    const canliLink = this.link;
+    if (kanalId === null) return;
+    const [kanal, arsiv] = await Promise.all([this.kanalKaydi(kanalId), arsivYukle(kanalId)]);
+    if (visit !== this.visit) return;
+    const veri = kanal?.yayinAkisi?.veri ?? null;
+    const simdi = new Date();
+    const i = veri ? yayindakiProgram(veri, simdi) : -1;
+    const program = veri && i >= 0 ? bugunkuProgram(veri.saatAralik, i, simdi) : null;
+    const sunucular = program ? arsivSunuculari(canliLink, arsiv, program, simdi) : [];
+    if (!veri || !program || !sunucular.length) {
+      this.hataBildirimi.show(BASTAN_BASLATILAMAZ_BILDIRIMI);
+      return;
+    }
+    const akis = arsivAkisi(canliLink, arsiv, veri);
+    const yatay = this.yatayEkran;
+    this.kanalGecis();
+    this.zaman.arsiv = {
+      program,
+      canliLink,
+      kur: akis.kur,
+      baslik: programBasligi(veri, i),
+      sonraki: akis.sonraki,
+    };
+    this.arsiviIzle();
+    runInAction(() => {
+      this._yatayEkran.set(yatay);
+      this._link.set(sunucular);
+    });
+    await this.videoYukle();
+  }
+
+  /** The catalogue's record of channel `id` (the device's copy when there is one). */
+  private async kanalKaydi(id: number): Promise<Kanallar | null> {
+    const loader = new KanalYukleme();
+    try {
+      await loader.kanalLog();
+      return loader.kanallar.find((k) => k.id === id) ?? null;
+    } catch (e) {
+      debugPrint('kanal kaydı', e);
+      return null;
+    } finally {
+      loader.dispose();
+    }
   }
 
   /** While an archive plays, its end and the live edge are watched: the next programme, or live. */

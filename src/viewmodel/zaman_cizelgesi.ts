@@ -3,6 +3,7 @@
 import { comparer, observable, runInAction } from 'mobx';
 import type { Serverler } from '../modeller/tv_model';
 import type { ArsivProgrami } from '../yardimci/arsiv';
+import type { SonrakiProgram } from '../yardimci/player/arsiv_oynatma';
 import type { PlayerEngine } from '../yardimci/player/engine';
 import {
   penceredeTut,
@@ -33,13 +34,6 @@ export interface ArsivOynatma {
   sonraki?: (program: ArsivProgrami, simdi: Date) => SonrakiProgram | null;
 }
 
-export interface SonrakiProgram {
-  program: ArsivProgrami;
-  baslik: string | null;
-  /** Empty when the archive does not hold it (or it has not begun). */
-  sunucular: Serverler[];
-}
-
 /** Where an archive that plays has got to: past its programme's end, at the live edge, or neither. */
 export type ArsivDurumu = 'bitti' | 'canli' | null;
 
@@ -63,7 +57,13 @@ export class ZamanCizelgesi {
     private readonly canliKanala: () => void,
     /** Plays the archive from `saniye` into the programme (its servers asked again). */
     private readonly arsivdenGit: (saniye: number) => void = () => undefined,
+    /** "Baştan başlat": the programme on air (or the one from the archive) from its start. */
+    private readonly programBasi: () => void = () => undefined,
   ) {}
+
+  bastanBaslat(): void {
+    this.programBasi();
+  }
 
   get pencere(): ZamanPenceresi | null {
     return this._pencere.get();
