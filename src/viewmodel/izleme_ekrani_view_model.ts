@@ -184,6 +184,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     () => this.canliyaDon(),
     (saniye) => this.arsivdeGit(saniye),
     () => void this.bastanBaslat().catch((e: unknown) => debugPrint('baştan başlat', e)),
+    () => this.programSinirlari(),
   );
   /** The audio and subtitle tracks of the engine on screen, and the preferred languages. */
   readonly izler = new IzDenetleyici(() => this.preferences());
@@ -407,6 +408,21 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       this._link.set(sunucular);
     });
     await this.videoYukle();
+  }
+
+  /** The starts and ends of the programmes of the channel's day, from its catalogue record. */
+  private async programSinirlari(): Promise<readonly number[]> {
+    const id = this.kanalId;
+    if (id === null) return [];
+    const veri = (await this.kanalKaydi(id))?.yayinAkisi?.veri;
+    if (!veri) return [];
+    const simdi = new Date();
+    const out = new Set<number>();
+    for (let i = 0; i < veri.saatAralik.length; i++) {
+      const p = bugunkuProgram(veri.saatAralik, i, simdi);
+      if (p) out.add(p.baslangic.getTime()).add(p.bitis.getTime());
+    }
+    return [...out];
   }
 
   /** The catalogue's record of channel `id` (the device's copy when there is one). */

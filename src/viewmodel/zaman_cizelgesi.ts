@@ -46,6 +46,9 @@ export class ZamanCizelgesi {
     equals: comparer.structural,
   });
   private readonly _arsiv = observable.box<ArsivOynatma | null>(null, { deep: false });
+  /** Programme boundaries of the channel's day (epoch ms), once read for the live timeline. */
+  private readonly _sinirlar = observable.box<readonly number[] | null>(null, { deep: false });
+  private sinirlarIstendi = false;
   /** Seconds into the programme where the stream that plays began (an archive that is asked again). */
   private ofset = 0;
   /** A seek the archive is to be asked for, and its timer. */
@@ -59,7 +62,27 @@ export class ZamanCizelgesi {
     private readonly arsivdenGit: (saniye: number) => void = () => undefined,
     /** "Baştan başlat": the programme on air (or the one from the archive) from its start. */
     private readonly programBasi: () => void = () => undefined,
+    /** The starts and ends of the channel's programmes today (epoch ms); asked once per visit. */
+    private readonly programSinirlari: () => Promise<readonly number[]> = async () => [],
   ) {}
+
+  /**
+   * Where programmes begin and end inside the window, in its seconds: the clock of the stream where
+   * it carries one, else the live edge taken as now.
+   */
+  get isaretler(): number[] {
+    const p = this.pencere;
+    const sinirlar = this._sinirlar.get();
+    if (!p || !sinirlar?.length) return [];
+    const simdi = Date.now();
+    const out: number[] = [];
+    for (const ms of sinirlar) {
+      const t =
+        p.saatFarki !== null ? (ms - p.saatFarki) / 1000 : p.canli ? p.son - (simdi - ms) / 1000 : NaN;
+      if (t > p.baslangic && t < p.son) out.push(t);
+    }
+    return out;
+  }
 
   bastanBaslat(): void {
     this.programBasi();
@@ -78,6 +101,12 @@ export class ZamanCizelgesi {
 
   /** Reads the engine's window again; the view asks for it while the timeline is shown. */
   yenile(): void {
+    if (!this.sinirlarIstendi) {
+      this.sinirlarIstendi = true;
+      void this.programSinirlari()
+        .then((ms) => runInAction(() => this._sinirlar.set(ms)))
+        .catch(() => undefined);
+    }
     const k = this.kaydirici();
     let p = k?.pencere() ?? null;
     const a = this.arsiv;
@@ -225,7 +254,9 @@ export class ZamanCizelgesi {
     if (this.bekleyen) clearTimeout(this.bekleyen.timer);
     this.bekleyen = null;
     this.ofset = 0;
+    this.sinirlarIstendi = false;
     runInAction(() => {
+      this._sinirlar.set(null);
       this._pencere.set(null);
       this._arsiv.set(null);
     });

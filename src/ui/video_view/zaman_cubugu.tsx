@@ -115,6 +115,22 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
             style={{ width: `${oran * 100}%` }}
             sx={{ position: 'absolute', inset: 0, right: 'auto', borderRadius: 2, bgcolor: CANLI_RENK }}
           />
+          {zaman.isaretler.map((t, i) => (
+            <Box
+              key={i}
+              data-timeline-mark=""
+              aria-hidden
+              style={{ left: `${((t - p.baslangic) / uzunluk) * 100}%` }}
+              sx={{
+                position: 'absolute',
+                top: -4,
+                width: 2,
+                height: 12,
+                bgcolor: '#fff',
+                transform: 'translateX(-50%)',
+              }}
+            />
+          ))}
           <Box
             style={{ left: `${oran * 100}%` }}
             sx={{
