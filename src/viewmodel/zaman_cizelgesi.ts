@@ -101,7 +101,8 @@ export class ZamanCizelgesi {
 
   /** Reads the engine's window again; the view asks for it while the timeline is shown. */
   yenile(): void {
-    if (!this.sinirlarIstendi) {
+    // Marks are for the live timeline: a programme from the archive spans itself.
+    if (!this.sinirlarIstendi && !this.arsiv) {
       this.sinirlarIstendi = true;
       void this.programSinirlari()
         .then((ms) => runInAction(() => this._sinirlar.set(ms)))
