@@ -2,6 +2,7 @@
 // timeline of its own, by asking the archive again at the new moment.
 import { expect, test } from './support/fixtures';
 import {
+  at,
   hhmm,
   intoPlayer,
   openOnAirDetail,
@@ -16,10 +17,14 @@ test.describe.configure({ timeout: 90_000 });
 
 const clock = (epochS: number) => hhmm(new Date(epochS * 1000));
 
+/** The day's schedule holds only today: programmes of the last `minutes` must not begin yesterday. */
+const pastMidnight = (minutes: number) => at(-minutes).getDate() !== new Date().getDate();
+
 test('a flussonic MPEG-TS archive spans its programme on the clock and seeks to its middle by asking again', async ({
   page,
   backend,
 }) => {
+  test.skip(pastMidnight(40), 'the schedule cannot hold programmes of yesterday');
   const [ended] = await scheduleOf(page, 'Arşiv TS TV', [
     [-40, -20, 'Belgesel'],
     [-20, 20, 'Gün Ortası'],
@@ -69,6 +74,7 @@ test('the end of an archived programme flows into the next one, and the one on a
   page,
   backend,
 }) => {
+  test.skip(pastMidnight(5), 'the schedule cannot hold programmes of yesterday');
   const [a, b, c] = await scheduleOf(page, 'Arşiv TV', [
     [-5, -3, 'Kısa A'],
     [-3, -1, 'Kısa B'],
