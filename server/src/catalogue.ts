@@ -21,7 +21,7 @@ export interface ServerRec {
   userAgent: string | null;
   playerType: number;
   /** The server's archive; null when it keeps none. */
-  catchup: { mode: string; source: string | null; days: number | null } | null;
+  catchup: { mode: string; source: string | null; days: number | null; correction: number | null } | null;
 }
 
 export interface ProgrammeRec {
@@ -378,6 +378,7 @@ export class Catalogue {
               mode: s.catchup,
               source: s.catchup_source,
               days: s.catchup_days === null ? null : Number(s.catchup_days),
+              correction: s.catchup_correction === null ? null : Number(s.catchup_correction),
             }
           : null,
       });
@@ -809,7 +810,12 @@ function channelJson(s: Snapshot, c: ChannelRec, scheduleAsId = false): Obj {
       kanallar: c.id,
       // Present only where the server keeps an archive, as "kanal/arsiv/<kanalId>" describes it.
       arsiv: v.catchup
-        ? { mod: v.catchup.mode, kaynak: atOrigin(v.catchup.source), gun: v.catchup.days }
+        ? {
+            mod: v.catchup.mode,
+            kaynak: atOrigin(v.catchup.source),
+            gun: v.catchup.days,
+            ...(v.catchup.correction === null ? {} : { duzeltme: v.catchup.correction }),
+          }
         : undefined,
     })),
   };

@@ -112,3 +112,21 @@ describe.each(BACKENDS)('the guide of many days on $name', (backend) => {
     clock = T0;
   });
 });
+
+describe("a server's archive with a playlist's catchup-correction", () => {
+  let own: RunningServer;
+  beforeAll(async () => {
+    own = await BACKENDS[0].start();
+  });
+  afterAll(() => own?.close());
+
+  it("carries a playlist's catchup-correction with the archive, in minutes", async () => {
+    await own.admin.importM3u(
+      '#EXTM3U\n#EXTINF:-1 tvg-id="duz.tv" catchup="shift" catchup-days="2" catchup-correction="-1.5",Düzeltmeli\n' +
+        'http://127.0.0.1:9/live/duz.m3u8\n',
+    );
+    const raw = (await get(own, 'tum/kanallar?page=1')).data.kanallar;
+    const c = raw.find((x: { kanalAdi: string }) => x.kanalAdi === 'Düzeltmeli');
+    expect(c.serverler[0].arsiv).toEqual({ mod: 'shift', kaynak: null, gun: 2, duzeltme: -90 });
+  });
+});

@@ -44,6 +44,8 @@ export class ServerArsivi {
   mod: string | null = null;
   kaynak: string | null = null;
   gun: number | null = null;
+  /** Minutes the archive's clock runs ahead of the guide's (M3U "catchup-correction"); absent is none. */
+  duzeltme: number | null = null;
 
   constructor(init?: Fields<ServerArsivi>) {
     assignFields(this, init);
@@ -56,10 +58,13 @@ export class ServerArsivi {
       mod: readString(json, 'mod', w),
       kaynak: readString(json, 'kaynak', w),
       gun: readInt(json, 'gun', w),
+      duzeltme: readInt(json, 'duzeltme', w),
     });
   }
 
   toJson(): JsonObject {
-    return { serverId: this.serverId, mod: this.mod, kaynak: this.kaynak, gun: this.gun };
+    const o: JsonObject = { serverId: this.serverId, mod: this.mod, kaynak: this.kaynak, gun: this.gun };
+    if (this.duzeltme !== null) o.duzeltme = this.duzeltme;
+    return o;
   }
 }

@@ -28,6 +28,11 @@ export interface ArsivKaynagi {
   kaynak?: string | null;
   /** Whole days kept; text as an M3U attribute carries it, or a number. Absent: one day. */
   gun?: string | number | null;
+  /**
+   * Minutes the archive's clock runs ahead of the guide's (the playlist's "catchup-correction"): the
+   * address asks for the programme's times moved by that much; the archive window stays the guide's.
+   */
+  duzeltme?: number | null;
 }
 
 export interface ArsivProgrami {
@@ -67,7 +72,8 @@ export function arsivAdresi(kaynak: ArsivKaynagi, program: ArsivProgrami, simdi:
     bos(kaynak.kaynak) ? null : kaynak.kaynak!.trim(),
   );
   if (typeof sablon !== 'string') return sablon;
-  const adres = doldur(sablon, { start, end, now });
+  const kayma = Number.isFinite(kaynak.duzeltme) ? kaynak.duzeltme! * 60_000 : 0;
+  const adres = doldur(sablon, { start: start + kayma, end: end + kayma, now });
   if (adres === null) return hata('yer-tutucu');
   return httpAdresi(adres) ? { ok: true, adres } : hata('adres');
 }

@@ -19,6 +19,11 @@ describe('archive address per mode', () => {
       'http://a.test/arsiv/1797847200/5400.m3u8',
     ],
     [
+      "catchup-correction: the programme's times moved by the archive clock's minutes, the present not",
+      { kaynak: 'http://a.test/arsiv/{utc}-{utcend}/{duration}/{lutc}.m3u8', duzeltme: -60 },
+      'http://a.test/arsiv/1797843600-1797849000/5400/1797854400.m3u8',
+    ],
+    [
       'append: the source follows the stream address',
       { mod: 'append', kaynak: '?from={utc}&to={utcend}' },
       `${HLS}?from=1797847200&to=1797852600`,

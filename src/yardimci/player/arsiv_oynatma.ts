@@ -22,7 +22,7 @@ export function arsivSunuculari(
     const a = arsiv.serverIcin(s.id);
     if (!a || !s.serverUrl || s.bolmeKosulu || !OYNATANLAR.has(s.playerType ?? 0)) continue;
     const r = arsivAdresi(
-      { yayinUrl: s.serverUrl, mod: a.mod, kaynak: a.kaynak, gun: a.gun },
+      { yayinUrl: s.serverUrl, mod: a.mod, kaynak: a.kaynak, gun: a.gun, duzeltme: a.duzeltme },
       program,
       simdi,
     );
