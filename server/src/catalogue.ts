@@ -9,7 +9,7 @@ import type { Database } from './db/schema';
 import { announceIn, type ChangeFeed } from './changes';
 import { foldName, hhmm } from './text';
 import { atOrigin, toJsonParts } from './json';
-import { Rendering, RenderingCache, Template } from './rendering';
+import { Rendering, RenderingCache, Template, TemplateWriter } from './rendering';
 
 export interface ServerRec {
   id: number;
@@ -67,7 +67,7 @@ interface Snapshot {
 }
 
 export interface CatalogueOptions {
-  /** Channels per page; null puts the whole catalogue on page 1. */
+  /** Channels per page (default `DEFAULT_PAGE_SIZE`); null puts the whole catalogue on page 1. */
   pageSize?: number | null;
   /** Changes made by other processes; none for a process that serves nothing (the CLI). */
   feed?: ChangeFeed | null;
@@ -89,6 +89,19 @@ const realTimer: Timer = (fn, ms) => {
 };
 
 const VIEWS_REFRESH_MS = 5000;
+/**
+ * Channels per page of "tum/kanallar" and of a category unless the operator sets another. The app
+ * asks for page 1 only, so it holds the whole of any catalogue run in practice; a larger one is
+ * still answered in a few megabytes and tens of milliseconds, where the whole of 100,000 channels
+ * took seconds and a million ended the process.
+ */
+export const DEFAULT_PAGE_SIZE = 5000;
+/** Bound of every rendered answer: a list that would pass it ends with the items that fit. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+/** What the origin adds where it goes, counted against the bound (Host names are short). */
+const ORIGIN_ALLOWANCE = 64;
+/** Items of a list rendered in one turn of the event loop: a long list lets other requests in. */
+const ITEMS_PER_TURN = 500;
 const POPULAR = 10;
 const SEARCH_LIMIT = 200;
 /** The key of the answer of every page without channels: `{"kanallar":[]}`. */
@@ -130,6 +143,8 @@ export class Catalogue {
   private readonly feed: ChangeFeed | null;
   /** Origin-free renderings of the current snapshot, by answer. */
   private readonly templates = new Map<string, Template>();
+  /** Renderings under way, shared by the requests that wait for them. */
+  private readonly making = new Map<string, Promise<Template>>();
   /** Renderings per origin and answer. */
   private readonly answers: RenderingCache;
   private viewsCounted = false;
@@ -144,7 +159,7 @@ export class Catalogue {
     private readonly db: Kysely<Database>,
     opts: CatalogueOptions = {},
   ) {
-    this.pageSize = opts.pageSize ?? null;
+    this.pageSize = opts.pageSize === undefined ? DEFAULT_PAGE_SIZE : opts.pageSize;
     this.feed = opts.feed ?? null;
     this.answers = new RenderingCache(opts.cacheBytes);
     this.viewsRefreshMs = opts.viewsRefreshMs ?? VIEWS_REFRESH_MS;
@@ -164,7 +179,13 @@ export class Catalogue {
     this.generation++;
     this.snap = null;
     this.templates.clear();
+    this.making.clear();
     this.answers.clear();
+  }
+
+  /** Reads the catalogue now, so that the first request does not wait for it. */
+  async warm(): Promise<void> {
+    await this.snapshot();
   }
 
   /**
@@ -236,6 +257,7 @@ export class Catalogue {
       if (gen === this.generation) {
         this.snap = fresh;
         this.templates.clear();
+        this.making.clear();
         this.answers.clear();
       }
       return fresh;
@@ -344,15 +366,53 @@ export class Catalogue {
     const k = `${origin}\n${key}`;
     const hit = this.answers.get(k);
     if (hit) return hit;
-    const current = this.snap === s;
     let t = this.templates.get(key);
     if (!t) {
-      t = Template.of(toJsonParts(make(s)));
-      if (current) this.templates.set(key, t);
+      let making = this.snap === s ? this.making.get(key) : undefined;
+      if (!making) {
+        making = (async () => {
+          const v = await make(s);
+          return v instanceof Template ? v : Template.of(toJsonParts(v));
+        })();
+        if (this.snap === s) {
+          const m = making;
+          this.making.set(key, m);
+          const done = () => {
+            if (this.making.get(key) === m) this.making.delete(key);
+          };
+          m.then(done, done);
+        }
+      }
+      t = await making;
+      if (this.snap === s) this.templates.set(key, t);
     }
     const r = new Rendering(t.fill(origin));
-    if (current) this.answers.set(k, r);
+    if (this.snap === s) this.answers.set(k, r);
     return r;
+  }
+
+  /**
+   * `{"<name>":[...]}` of `items`, written item by item and a few hundred per turn of the event loop,
+   * and ended where the next item would pass `MAX_ANSWER_BYTES`.
+   */
+  private async list<T>(name: string, items: Iterable<T>, json: (x: T) => unknown): Promise<Template> {
+    const w = new TemplateWriter();
+    const tail = ']}';
+    w.write(`{${JSON.stringify(name)}:[`);
+    let n = 0;
+    for (const x of items) {
+      const parts = toJsonParts(json(x));
+      if (n > 0) parts[0] = ',' + parts[0];
+      const size = w.size(ORIGIN_ALLOWANCE) + TemplateWriter.sizeOf(parts, ORIGIN_ALLOWANCE) + tail.length;
+      if (size > MAX_ANSWER_BYTES) {
+        console.warn(`an answer's "${name}" list is cut after ${n} items: ${MAX_ANSWER_BYTES} bytes at most`);
+        break;
+      }
+      w.write(parts);
+      if (++n % ITEMS_PER_TURN === 0) await new Promise((r) => setImmediate(r));
+    }
+    w.write(tail);
+    return w.finish();
   }
 
   private page<T>(items: T[], page: number): T[] {
@@ -374,25 +434,22 @@ export class Catalogue {
     return this.cached(
       origin,
       (s) => this.pageKey(`all:${page}`, s.channels.length, page),
-      (s) => ({ kanallar: this.page(s.channels, page).map((c) => channelJson(s, c)) }),
+      (s) => this.list('kanallar', this.page(s.channels, page), (c) => channelJson(s, c)),
     );
   }
 
   /** "tv/populer": the most viewed channels. */
   popular(origin: string): Promise<Rendering> {
     return this.cached(origin, 'popular', (s) => ({
-      kanallar: [...s.channels]
-        .sort((a, b) => b.views - a.views || a.position - b.position || a.id - b.id)
-        .slice(0, POPULAR)
-        .map((c) => channelJson(s, c)),
+      kanallar: mostViewed(s.channels, POPULAR).map((c) => channelJson(s, c)),
     }));
   }
 
   /** "tv/onerilen": the channels the operator recommends. */
   recommended(origin: string): Promise<Rendering> {
-    return this.cached(origin, 'recommended', (s) => ({
-      kanallar: s.channels.filter((c) => c.recommended).map((c) => channelJson(s, c)),
-    }));
+    return this.cached(origin, 'recommended', (s) =>
+      this.list('kanallar', recommendedOf(s.channels), (c) => channelJson(s, c)),
+    );
   }
 
   categories(origin: string): Promise<Rendering> {
@@ -406,12 +463,15 @@ export class Catalogue {
     return this.cached(
       origin,
       (s) => this.pageKey(`cat:${categoryId}:${page}`, s.channelsIn.get(categoryId) ?? 0, page),
-      (s) => ({
-        kanallar: this.page(
-          s.channels.filter((c) => c.categoryId === categoryId),
-          page,
-        ).map((c) => channelJson(s, c)),
-      }),
+      (s) =>
+        this.list(
+          'kanallar',
+          this.page(
+            s.channels.filter((c) => c.categoryId === categoryId),
+            page,
+          ),
+          (c) => channelJson(s, c),
+        ),
     );
   }
 
@@ -420,22 +480,20 @@ export class Catalogue {
     const s = await this.snapshot();
     const q = foldName(text);
     const hits = q === '' ? [] : s.channels.filter((c) => c.folded.includes(q)).slice(0, SEARCH_LIMIT);
-    return new Rendering(
-      Template.of(toJsonParts({ kanallar: hits.map((c) => channelJson(s, c)) })).fill(origin),
-    );
+    return new Rendering((await this.list('kanallar', hits, (c) => channelJson(s, c))).fill(origin));
   }
 
   /** "yayin/akisi/goster": every channel's programmes of the day. */
   schedule(origin: string): Promise<Rendering> {
-    return this.cached(origin, 'schedule', (s) => ({
-      yayinAkisiListe: s.channels.map((c) => ({
+    return this.cached(origin, 'schedule', (s) =>
+      this.list('yayinAkisiListe', s.channels, (c) => ({
         id: c.id,
         veri: veriJson(c),
         baslik: scheduleTitle(c),
         logo: atOrigin(c.logo),
         kanallar: channelJson(s, c, true),
       })),
-    }));
+    );
   }
 
   async exists(channelId: number): Promise<boolean> {
@@ -499,6 +557,25 @@ export class Catalogue {
       });
     return this.refreshing;
   }
+}
+
+/** The `n` most viewed channels, as a sort by views, then position and id, would put them first. */
+function mostViewed(channels: ChannelRec[], n: number): ChannelRec[] {
+  const before = (a: ChannelRec, b: ChannelRec) =>
+    b.views - a.views || a.position - b.position || a.id - b.id;
+  const top: ChannelRec[] = [];
+  for (const c of channels) {
+    if (top.length === n && before(c, top[n - 1]) >= 0) continue;
+    let i = top.length;
+    while (i > 0 && before(c, top[i - 1]) < 0) i--;
+    top.splice(i, 0, c);
+    if (top.length > n) top.pop();
+  }
+  return top;
+}
+
+function* recommendedOf(channels: ChannelRec[]): Iterable<ChannelRec> {
+  for (const c of channels) if (c.recommended) yield c;
 }
 
 function scheduleTitle(c: ChannelRec): string {

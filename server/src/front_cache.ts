@@ -56,7 +56,9 @@ export class FrontCache {
   /** The same entries by origin, then URL: looked up without making a key per request. */
   private readonly byOrigin = new Map<string, Map<string, Entry>>();
   private held = 0;
-  private readonly origin = memo((h) => requestOrigin(h));
+  private readonly byHost = memo((h) => requestOrigin(h));
+  /** The origin an answer is made for: the Host alone unless the server says otherwise. */
+  private readonly origin: (req: IncomingMessage) => string | null;
   private readonly encoding = memo(negotiate);
 
   constructor(
@@ -67,8 +69,12 @@ export class FrontCache {
       /** Sees every request answered here, as the token check of the routes would. */
       admitted: (url: string) => void;
       maxBytes?: number;
+      /** The origin of a request when more than its Host decides it (public origins, a proxy). */
+      originOf?: (req: IncomingMessage) => string | null;
     },
-  ) {}
+  ) {
+    this.origin = opts.originOf ?? ((req) => this.byHost(req.headers.host));
+  }
 
   /** Entries, and the bytes they hold besides their answers. */
   get size(): { entries: number; bytes: number } {
@@ -89,7 +95,7 @@ export class FrontCache {
   /** Called by a route that answered `req` with a cached rendering and set its headers on `reply`. */
   remember(req: FastifyRequest, reply: FastifyReply, r: Rendering): void {
     if (req.method !== 'GET' || !r.live) return;
-    const origin = this.origin(req.headers.host);
+    const origin = this.origin(req.raw);
     const url = req.raw.url;
     if (!origin || !url) return;
     const key = `${origin}\n${url}`;
@@ -123,7 +129,7 @@ export class FrontCache {
   /** Answers the request if it can; false hands it on. */
   answer(req: IncomingMessage, res: ServerResponse): boolean {
     if (req.method !== 'GET' || this.entries.size === 0) return false;
-    const origin = this.origin(req.headers.host);
+    const origin = this.origin(req);
     if (!origin) return false;
     const e = this.byOrigin.get(origin)?.get(req.url!);
     if (!e || !e.rendering.live) return false;

@@ -2,6 +2,7 @@
 // middle of a body held its connection for minutes, and under load new connections queued behind
 // old ones for seconds.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
@@ -31,6 +32,26 @@ export interface ConnectionLimits {
   sampleMs: number;
   /** Requests answered in one turn of the event loop before new connections are let in (`takeTurns`). */
   requestsPerTurn: number;
+  /**
+   * While an answer is sent: a client that takes none of it for this long is closed (any progress
+   * starts the time again, so a slow reader keeps its stream).
+   */
+  sendIdleMs: number;
+  /**
+   * Connections one client address may hold at once (proxies that are trusted are not counted); by
+   * default a quarter of the descriptors the process may open, and at most 256.
+   */
+  connectionsPerAddress: number;
+}
+
+/** The soft limit of open descriptors of this process, where the system tells it (Linux). */
+function descriptorLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -41,6 +62,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   maxEventLoopDelayMs: 200,
   sampleMs: 2000,
   requestsPerTurn: 16,
+  sendIdleMs: 30_000,
+  connectionsPerAddress: Math.max(8, Math.min(256, Math.floor((descriptorLimit() ?? 1024) / 4))),
 };
 
 /** Seconds a client is asked to wait when the server sheds load. */
@@ -79,7 +102,8 @@ export async function guardConnections(
     socket.setTimeout(limits.bodyIdleMs);
     socket.on('timeout', stalled);
     const done = () => {
-      socket.setTimeout(0);
+      // Back to the limit of sending (see `guardSockets`).
+      socket.setTimeout(limits.sendIdleMs);
       socket.off('timeout', stalled);
     };
     raw.once('end', done);
@@ -113,77 +137,151 @@ export async function guardConnections(
 }
 
 const silentSince = Symbol('silentSince');
+const REPORT_EVERY_MS = 10_000;
 
 /**
- * Closes a connection that sends no request within `ms` of connecting, and keeps the server up when
- * it runs out of descriptors. Node's header limit counts from a request's first byte, so a socket
- * that never sent one was held for good: a few hundred of them used up the descriptors. A failed
- * accept (EMFILE) is an 'error' of the listening server, which ended the process; libuv has dropped
- * that connection already, and the next ones are taken as soon as descriptors are free again.
+ * Limits of sockets, below the framework:
+ * - a connection that sends no request within `headersMs` of connecting is closed: Node's header
+ *   limit counts from a request's first byte, so a socket that never sent one was held for good;
+ * - while a request is answered, a client that takes nothing of the answer for `sendIdleMs` is
+ *   closed: clients that never read held a large answer or an endless stream, and their
+ *   descriptors, for good;
+ * - one client address holds at most `connectionsPerAddress` connections, so that one client
+ *   cannot take every descriptor (`trusted` proxies, which speak for many, are not counted);
+ * - running out of descriptors is logged. A failed accept (EMFILE) is an 'error' of the listening
+ *   server, which ended the process; libuv mostly drops such connections without a word, so the
+ *   descriptors are also probed every second.
  */
-export function closeSilentConnections(server: Server, ms: number): void {
+export function guardSockets(
+  server: Server,
+  limits: Pick<ConnectionLimits, 'headersMs' | 'sendIdleMs' | 'connectionsPerAddress'>,
+  trusted: ((address: string | undefined) => boolean) | null = null,
+): () => void {
+  let reported = 0;
+  const report = (line: string) => {
+    if (Date.now() - reported < REPORT_EVERY_MS) return;
+    reported = Date.now();
+    console.error(line);
+  };
+  const perAddress = new Map<string, number>();
+  let open = 0;
   server.on('connection', (socket: Socket & { [silentSince]?: boolean }) => {
+    const address = socket.remoteAddress;
+    if (address !== undefined && !trusted?.(address)) {
+      const n = (perAddress.get(address) ?? 0) + 1;
+      if (n > limits.connectionsPerAddress) {
+        socket.destroy();
+        report(
+          `connections from ${address} are refused: ${limits.connectionsPerAddress} open at once at most`,
+        );
+        return;
+      }
+      perAddress.set(address, n);
+      socket.once('close', () => {
+        const left = perAddress.get(address)! - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+      });
+    }
+    open++;
+    socket.once('close', () => open--);
     socket[silentSince] = true;
     // No listener of the socket's 'timeout' until a request comes: Node closes it then.
-    socket.setTimeout(ms);
+    socket.setTimeout(limits.headersMs);
   });
-  server.prependListener('request', (req: IncomingMessage) => {
+  server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket as Socket & { [silentSince]?: boolean };
-    if (!socket[silentSince]) return;
     socket[silentSince] = false;
-    socket.setTimeout(0);
+    // Node's inactivity timer of a socket is put off by every write that completes, and by one in
+    // progress that moves; so it fires only when the client takes nothing for the whole time.
+    socket.setTimeout(limits.sendIdleMs);
+    const stalled = () => {
+      if (res.headersSent) socket.destroy();
+      // Still working on the answer (a long import): nothing to send yet.
+      else socket.setTimeout(limits.sendIdleMs);
+    };
+    res.on('timeout', stalled);
+    res.once('close', () => res.off('timeout', stalled));
   });
-  let reported = 0;
   server.on('error', (e: NodeJS.ErrnoException) => {
     // Before it listens, the framework reports its own (a port in use).
     if (!server.listening) return;
-    if (Date.now() - reported < 10_000) return;
-    reported = Date.now();
-    console.error(
+    report(
       e.syscall === 'accept'
         ? `connections are refused: ${e.code} (too many open connections or files)`
         : `server error: ${e.message}`,
     );
   });
+  const probe = setInterval(() => {
+    try {
+      closeSync(openSync('/dev/null', 'r'));
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'EMFILE' || code === 'ENFILE')
+        report(`connections are refused: ${code} (out of descriptors, ${open} connections open)`);
+    }
+  }, 1000);
+  probe.unref();
+  return () => clearInterval(probe);
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
+/** Requests of one connection waiting for their turn past which it is read no further. */
+export const QUEUED_PER_CONNECTION = 4;
+
+/** What Node's HTTP server keeps on a socket: its parser, and its own mark of a pause for backpressure. */
+type ServedSocket = Socket & { parser?: { pause(): void; resume(): void } | null; _paused?: boolean };
+
 /**
  * Answers at most `perTurn` requests in one turn of the event loop, and the others in the next
- * turns, in the order they came. Node takes one new connection off the listening socket per turn;
- * with 200 busy kept-alive connections one turn answered all of them (tens of milliseconds), fewer
- * connections were taken per second than arrived, and a newcomer waited in the kernel's queue for
- * seconds before its first byte. Short turns let newcomers in at once and keep the order of the
- * others; a turn costs a poll of the sockets, a few microseconds.
+ * turns, one connection after the other. Node takes one new connection off the listening socket per
+ * turn; with 200 busy kept-alive connections one turn answered all of them (tens of milliseconds),
+ * fewer connections were taken per second than arrived, and a newcomer waited in the kernel's queue
+ * for seconds before its first byte. Short turns let newcomers in at once; a turn costs a poll of the
+ * sockets, a few microseconds.
+ *
+ * A connection with more than `perConnection` requests waiting is read no further until they are
+ * answered: Node stops parsing a socket only when its answers back up, and answers that wait for a
+ * turn never do, so pipelined requests on one socket queued without end (gigabytes, then the heap
+ * ran out). Its parser stops at the end of the chunk it is reading, so a queue holds at most one read
+ * (64 KB) of requests.
  */
-export function takeTurns(server: Server, perTurn: number): void {
+export function takeTurns(server: Server, perTurn: number, perConnection = QUEUED_PER_CONNECTION): void {
   const handlers = server.listeners('request') as Handler[];
   server.removeAllListeners('request');
   const serve = (req: IncomingMessage, res: ServerResponse) => {
     for (const h of handlers) h.call(server, req, res);
   };
-  let waiting: [IncomingMessage, ServerResponse][] = [];
-  let head = 0;
+  /** Waiting requests per connection; the map's order is the order of the turns. */
+  const waiting = new Map<ServedSocket | undefined, [IncomingMessage, ServerResponse][]>();
+  /** Connections this paused (not Node for its own backpressure). */
+  const paused = new Set<ServedSocket>();
   let budget = perTurn;
   let scheduled = false;
+  const resume = (socket: ServedSocket) => {
+    paused.delete(socket);
+    if (socket.destroyed || socket._paused) return;
+    socket.parser?.resume();
+    socket.resume();
+  };
   const turn = () => {
     scheduled = false;
     budget = perTurn;
     try {
-      while (budget > 0 && head < waiting.length) {
+      while (budget > 0 && waiting.size > 0) {
+        const [socket, queue] = waiting.entries().next().value!;
+        waiting.delete(socket);
         budget--;
-        const [req, res] = waiting[head];
-        waiting[head++] = undefined as never;
+        const [req, res] = queue.shift()!;
+        // To the back of the line with what it has left.
+        if (queue.length > 0) waiting.set(socket, queue);
+        else if (socket && paused.has(socket)) resume(socket);
         serve(req, res);
       }
     } finally {
-      if (head === waiting.length) {
-        waiting = [];
-        head = 0;
-      }
       // Queued immediates run after the next poll of the sockets, which takes a new connection.
-      if (head < waiting.length) schedule();
+      if (waiting.size > 0) schedule();
     }
   };
   const schedule = () => {
@@ -192,10 +290,21 @@ export function takeTurns(server: Server, perTurn: number): void {
     setImmediate(turn);
   };
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    if (budget > 0 && head === waiting.length) {
+    if (budget > 0 && waiting.size === 0) {
       budget--;
       serve(req, res);
-    } else waiting.push([req, res]);
+    } else {
+      const socket = req.socket as ServedSocket | undefined;
+      let queue = waiting.get(socket);
+      if (!queue) waiting.set(socket, (queue = []));
+      queue.push([req, res]);
+      if (socket && queue.length > perConnection && !paused.has(socket)) {
+        paused.add(socket);
+        socket.pause();
+        socket.parser?.pause();
+        socket.once('close', () => paused.delete(socket));
+      }
+    }
     schedule();
   });
 }

@@ -6,7 +6,8 @@ import { SERVER_DIR, startServer } from './server';
 import { StorageError } from './db/connect';
 import { reportListening, runWorkers } from './cluster';
 import { CONNECTION_LIMITS } from './limits';
-import { originHost } from './origin';
+import ipaddr from 'ipaddr.js';
+import { originHost, validProxy } from './origin';
 
 function env(name: string): string | undefined {
   const v = process.env[name];
@@ -33,6 +34,41 @@ const publicOrigins = env('PUBLIC_ORIGIN')
 const badOrigin = publicOrigins?.find((o) => !originHost(o));
 if (badOrigin !== undefined) {
   console.error(`PUBLIC_ORIGIN must be http(s) origins such as https://tv.example.com, not ${badOrigin}`);
+  process.exit(2);
+}
+const trustProxy = (() => {
+  const v = env('TRUST_PROXY');
+  if (v === undefined || v === '0') return undefined;
+  return v === '1'
+    ? ['loopback']
+    : v
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean);
+})();
+const badProxy = trustProxy?.find((p) => !validProxy(p));
+if (badProxy !== undefined) {
+  console.error(
+    `TRUST_PROXY must be 1 (a proxy on this machine) or addresses and CIDR ranges, not ${badProxy}`,
+  );
+  process.exit(2);
+}
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const logLevel = env('LOG_LEVEL') ?? 'info';
+if (!LEVELS.includes(logLevel)) {
+  console.error(`LOG_LEVEL must be one of ${LEVELS.join(', ')}, not ${logLevel}`);
+  process.exit(2);
+}
+// The development tokens are published with the code: off this machine they would let anyone in.
+const onLoopback =
+  host === 'localhost' || (ipaddr.isValid(host) && ipaddr.process(host).range() === 'loopback');
+const apiToken = env('API_TOKEN') ?? defaults.apiToken;
+const adminToken = env('ADMIN_TOKEN') ?? defaults.adminToken;
+if (!onLoopback && (apiToken === defaults.apiToken || adminToken === defaults.adminToken)) {
+  console.error(
+    `HOST=${host} opens the backend to other machines: set API_TOKEN and ADMIN_TOKEN to secrets of your own ` +
+      '(the development tokens are published), or leave HOST unset to listen on this machine only.',
+  );
   process.exit(2);
 }
 const workers = Number(env('WORKERS') ?? 1);
@@ -80,9 +116,12 @@ async function serveHere(): Promise<void> {
     port,
     dataDir,
     databaseUrl,
-    apiToken: env('API_TOKEN') ?? defaults.apiToken,
-    adminToken: env('ADMIN_TOKEN') ?? defaults.adminToken,
+    apiToken,
+    adminToken,
+    seed: env('SEED_DEMO') === '1',
     logRequests: env('LOG_REQUESTS') === '1',
+    logLevel,
+    trustProxy,
     relay: env('RELAY') === '1',
     relayAllowLoopback: env('RELAY_ALLOW_LOOPBACK') === '1',
     publicOrigins,

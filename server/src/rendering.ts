@@ -26,6 +26,11 @@ export class Template {
     return new Template(text, gaps);
   }
 
+  /** A template from its text and the byte offsets of its gaps. */
+  static ofText(text: Buffer, gaps: number[]): Template {
+    return new Template(text, gaps);
+  }
+
   fill(origin: string): Buffer {
     if (this.gaps.length === 0) return this.text;
     const o = Buffer.from(origin, 'latin1');
@@ -39,6 +44,56 @@ export class Template {
     }
     this.text.copy(out, to, from);
     return out;
+  }
+}
+
+/**
+ * Writes a template piece by piece (an answer's list item by item) into buffers of some kilobytes,
+ * so that a large answer is never one string, and tells its size as it grows.
+ */
+export class TemplateWriter {
+  private readonly chunks: Buffer[] = [];
+  private pending: string[] = [];
+  private pendingChars = 0;
+  private readonly gaps: number[] = [];
+  /** Bytes written so far. */
+  bytes = 0;
+
+  /** The size `parts` would add, counting each gap as `perGap` bytes of origin. */
+  static sizeOf(parts: string[], perGap: number): number {
+    let n = (parts.length - 1) * perGap;
+    for (const p of parts) n += Buffer.byteLength(p);
+    return n;
+  }
+
+  /** Bytes written so far, each gap counted as `perGap` bytes of origin. */
+  size(perGap: number): number {
+    return this.bytes + this.gaps.length * perGap;
+  }
+
+  /** Appends JSON text in parts (`toJsonParts`): the origin goes between each two. */
+  write(parts: string[] | string): void {
+    const list = typeof parts === 'string' ? [parts] : parts;
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0) this.gaps.push(this.bytes);
+      const p = list[i];
+      this.pending.push(p);
+      this.pendingChars += p.length;
+      this.bytes += Buffer.byteLength(p);
+    }
+    if (this.pendingChars >= 64 * 1024) this.flush();
+  }
+
+  private flush(): void {
+    if (this.pending.length === 0) return;
+    this.chunks.push(Buffer.from(this.pending.join('')));
+    this.pending = [];
+    this.pendingChars = 0;
+  }
+
+  finish(): Template {
+    this.flush();
+    return Template.ofText(Buffer.concat(this.chunks), this.gaps);
   }
 }
 

@@ -3,18 +3,19 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import defaults from '../../config/dev-defaults.json';
-import { isEmpty, openDatabase, storageFault } from './db/connect';
+import { isEmpty, openDatabase, sql, storageFault } from './db/connect';
 import { seedDemo } from './seed/demo';
 import { Catalogue, type Timer } from './catalogue';
 import { openChangeFeed } from './changes';
 import { staticHeaders } from './static_files';
 import { FrontCache } from './front_cache';
-import { originHost } from './origin';
+import { originHost, originResolver, proxyTrust, validProxy } from './origin';
+import { healthDetails } from './health';
 import { Store } from './store';
 import { apiRoutes } from './api/routes';
 import { ApiError, parseUrlencoded, sendError } from './api/form';
@@ -28,8 +29,8 @@ import { RequestLog } from './request_log';
 import { ArchiveLog } from './media/archive';
 import { RELAY_REQUEST_HEADERS, relayRoutes, type RelayLimits } from './relay';
 import {
-  closeSilentConnections,
   CONNECTION_LIMITS,
+  guardSockets,
   guardConnections,
   serverTimeouts,
   takeTurns,
@@ -54,13 +55,16 @@ export interface ServerOptions {
   adminToken?: string;
   /** Folder of the built app served at "/"; null serves none. */
   staticDir?: string | null;
-  /** Write the demo data into an empty database (default true). */
+  /**
+   * Write the demo data into an empty database (default true, for the tests and benchmarks that run
+   * against it; the backend's own start asks only with SEED_DEMO=1).
+   */
   seed?: boolean;
   /** Begin a new SQLite database where one was kept before and is now missing (NEW_DATABASE=1). */
   newDatabase?: boolean;
   /** The SQLite file was restored from a backup: set aside a log the replaced file left (RESTORED_DATABASE=1). */
   restoredDatabase?: boolean;
-  /** Channels per catalogue page; null (default) puts the whole catalogue on page 1. */
+  /** Channels per catalogue page (default `DEFAULT_PAGE_SIZE`); null puts the whole catalogue on page 1. */
   pageSize?: number | null;
   /** Clock of the live streams and of stored times (epoch ms); tests move it. */
   now?: () => number;
@@ -69,8 +73,15 @@ export interface ServerOptions {
   viewsRefreshMs?: number;
   /** Schedules that refresh (tests pass one that runs it when they say). */
   viewsTimer?: Timer;
-  /** Log each request to the console. */
+  /** Log each request (at level info). */
   logRequests?: boolean;
+  /** Level of the structured log on standard output (default "silent"; the backend's own start: "info"). */
+  logLevel?: string;
+  /**
+   * Proxies whose X-Forwarded-Proto is believed (`TRUST_PROXY`): addresses, CIDR ranges or
+   * "loopback". None by default: anyone could send the header.
+   */
+  trustProxy?: string[];
   /** Serve the stream relay "/relay" (off by default). */
   relay?: boolean;
   /** Let the relay reach loopback addresses: for tests, whose upstreams run on this machine. */
@@ -95,6 +106,9 @@ export interface RunningServer {
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const badProxy = opts.trustProxy?.find((p) => !validProxy(p));
+  if (badProxy !== undefined)
+    throw new Error(`a trusted proxy is an address, a CIDR range or "loopback", not ${badProxy}`);
   const apiToken = opts.apiToken ?? defaults.apiToken;
   const adminToken = opts.adminToken ?? defaults.adminToken;
   if (!apiToken || !adminToken) throw new Error('API and admin tokens must not be empty');
@@ -125,11 +139,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const feed = await openChangeFeed(database);
   const catalogue = new Catalogue(db, {
-    pageSize: opts.pageSize ?? null,
+    pageSize: opts.pageSize,
     feed,
     viewsRefreshMs: opts.viewsRefreshMs,
     timer: opts.viewsTimer,
   });
+  // Read before the first request comes, which would otherwise wait for a large catalogue; a failure
+  // here is met again, and answered, by that request.
+  await catalogue.warm().catch(() => {});
   const store = new Store(db, catalogue, now);
   const answered = new RequestLog();
   const archiveLog = new ArchiveLog();
@@ -141,8 +158,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     () => archiveLog.entries(),
   );
   const limits = { ...CONNECTION_LIMITS, ...opts.limits };
+  const logLevel = opts.logLevel ?? (opts.logRequests ? 'info' : 'silent');
   const app = Fastify({
-    logger: opts.logRequests ? { level: 'info' } : false,
+    logger: {
+      level: logLevel,
+      // Method, address and peer only, never headers (tokens); the relay's query holds the
+      // upstream's address, often with an operator's credentials in it.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: /^\/relay\b/.test(req.url) ? req.url.replace(/\?.*$/, '?…') : req.url,
+          remoteAddress: req.ip,
+        }),
+      },
+    },
+    logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 2000 },
     bodyLimit: 1024 * 1024,
@@ -161,10 +191,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
     answered.add(entry);
   };
+  const originOf =
+    publicHosts.length > 0 || (opts.trustProxy?.length ?? 0) > 0
+      ? originResolver({ publicOrigins: opts.publicOrigins, trustProxy: opts.trustProxy })
+      : undefined;
   // With the request log of the framework on, every request goes through it.
   const front = opts.logRequests
     ? null
     : new FrontCache({
+        originOf,
         token: apiToken,
         ready: () =>
           catalogue.settled() &&
@@ -174,7 +209,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       });
   front?.install(app.server);
   takeTurns(app.server, limits.requestsPerTurn);
-  closeSilentConnections(app.server, limits.headersMs);
+  const stopProbe = guardSockets(app.server, limits, proxyTrust(opts.trustProxy ?? []));
+  app.addHook('onClose', async () => stopProbe());
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
@@ -193,8 +229,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     return sendError(reply, 500, 'internal error');
   });
 
-  // Any page may call the API and fetch media (the app is also run from a dev server or a device).
+  // Any page may call the API and fetch media (the app is also run from a dev server or a device);
+  // no other page may use the operator API: with the published development token a page on another
+  // local origin changed the settings.
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (isAdminPath(req.url)) {
+      if (req.method === 'OPTIONS' || crossOrigin(req))
+        return sendError(reply, 403, 'the operator API is not open to other origins');
+      return;
+    }
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', 'type, content-length, content-range');
     if (req.method === 'OPTIONS') {
@@ -221,7 +264,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await app.register(async (scope) => {
     requireToken(scope, apiToken, 'API', (req) => logApi(req.url));
     scope.addHook('onRequest', storageGate);
-    await apiRoutes(scope, { catalogue, store, front: front ?? undefined });
+    await apiRoutes(scope, { catalogue, store, front: front ?? undefined, originOf });
   });
   await app.register(async (scope) => {
     requireToken(scope, adminToken, 'admin');
@@ -241,6 +284,31 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     });
   }
 
+  // For a load balancer or a service manager: 200 while the database answers, 503 when it does not.
+  app.get('/healthz', async (_req, reply) => {
+    let fault = database.fault();
+    if (!fault) {
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        await Promise.race([
+          sql`select 1`.execute(db),
+          new Promise((_r, reject) => {
+            timer = setTimeout(() => reject(new Error('the database did not answer within 5 s')), 5000);
+          }),
+        ]);
+      } catch (e) {
+        fault = storageFault(e) ?? (e as Error).message;
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    reply.header('cache-control', 'no-store');
+    return reply
+      .code(fault ? 503 : 200)
+      .type('application/json; charset=utf-8')
+      .send({ status: fault ? 'unavailable' : 'ok', database: fault ?? 'ok', ...healthDetails() });
+  });
+
   const appBuilt = staticDir !== null && existsSync(path.join(staticDir, 'index.html'));
   if (appBuilt) {
     await app.register(fastifyStatic, {
@@ -256,7 +324,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Unknown paths: the app's own routes fall back to its page; API, operator and media paths get JSON.
   app.setNotFoundHandler(async (req, reply) => {
     const p = req.url.split('?')[0];
-    const ours = /^\/(api|admin|media|relay)(\/|$)/.test(p);
+    const ours = /^\/(api|admin|media|relay|healthz)(\/|$)/.test(p);
     if (appBuilt && !ours && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
@@ -293,4 +361,23 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return closing;
     },
   };
+}
+
+/** A path of the operator API, however its letters are escaped. */
+function isAdminPath(url: string): boolean {
+  const p = url.split('?')[0];
+  let decoded = p;
+  try {
+    decoded = decodeURIComponent(p);
+  } catch {
+    // Left as sent: the router refuses it too.
+  }
+  return /^\/+admin(\/|$)/i.test(decoded);
+}
+
+/** A request a page of another origin sent: its Origin names another host than the one it came to. */
+function crossOrigin(req: FastifyRequest): boolean {
+  const o = req.headers.origin;
+  if (o === undefined) return false;
+  return originHost(o) !== (req.headers.host ?? '').toLowerCase();
 }

@@ -5,7 +5,7 @@ import { negotiate, type Rendering } from '../rendering';
 import type { FrontCache } from '../front_cache';
 import type { Store } from '../store';
 import { AD_KEYS, renderDocument, SETTINGS_KEYS } from '../documents';
-import { requestOrigin } from '../origin';
+import { requestOrigin, type OriginSource } from '../origin';
 import { toJsonText } from '../json';
 import { userRecord } from '../user_record';
 import { ApiError, decimal, field, readForm, sendError } from './form';
@@ -13,11 +13,8 @@ import { channelArchive } from '../archive';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function origin(req: FastifyRequest): string {
-  const o = requestOrigin(req.headers.host);
-  if (!o) throw new ApiError(400, 'missing or malformed Host header');
-  return o;
-}
+/** The origin absolute addresses are made with (see `originResolver`). */
+export type OriginOf = (req: OriginSource) => string | null;
 
 function json(reply: FastifyReply, body: Buffer | unknown) {
   return reply.type(JSON_TYPE).send(Buffer.isBuffer(body) ? body : toJsonText(body));
@@ -38,9 +35,15 @@ function rawTail(req: FastifyRequest, prefix: string): string {
 
 export async function apiRoutes(
   app: FastifyInstance,
-  deps: { catalogue: Catalogue; store: Store; front?: FrontCache },
+  deps: { catalogue: Catalogue; store: Store; front?: FrontCache; originOf?: OriginOf },
 ): Promise<void> {
   const { catalogue, store, front } = deps;
+  const originOf: OriginOf = deps.originOf ?? ((req) => requestOrigin(req.headers.host));
+  const origin = (req: FastifyRequest): string => {
+    const o = originOf(req.raw);
+    if (!o) throw new ApiError(400, 'missing or malformed Host header');
+    return o;
+  };
 
   /** A rendered answer, compressed as the client allows; cached ones are handed to the front cache. */
   async function rendered(req: FastifyRequest, reply: FastifyReply, r: Rendering) {
