@@ -3,7 +3,7 @@ import cluster from 'node:cluster';
 import path from 'node:path';
 import defaults from '../../config/dev-defaults.json';
 import { SERVER_DIR, startServer } from './server';
-import { StorageError } from './db/connect';
+import { startFault } from './db/connect';
 import { reportListening, runWorkers } from './cluster';
 import { CONNECTION_LIMITS } from './limits';
 import ipaddr from 'ipaddr.js';
@@ -90,7 +90,8 @@ function startFailure(e: NodeJS.ErrnoException): string {
     return `port ${port} is in use by another program; stop it, or choose another port with PORT=<port>`;
   if (e.syscall === 'listen' && e.code === 'EACCES')
     return `port ${port} may not be opened by this user; choose another port with PORT=<port>`;
-  if (e instanceof StorageError) return e.message;
+  const stored = startFault(e);
+  if (stored) return stored;
   return e.stack ?? String(e);
 }
 

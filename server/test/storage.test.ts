@@ -2,7 +2,16 @@
 // start) instead of acknowledging writes that are lost, and demo data never replaces a database;
 // SQLite's writes are committed in groups, each answered once its group is on disk.
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,7 +20,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SERVER_DIR, startServer, type RunningServer, type ServerOptions } from '../src/server';
 import { openDatabase, StorageError, storageFault } from '../src/db/connect';
-import { ADMIN, device, get, pgSchema, post } from './support';
+import { ADMIN, AUTH, device, get, pgSchema, post } from './support';
 
 const dirs: string[] = [];
 const servers: RunningServer[] = [];
@@ -65,6 +74,50 @@ function freeze(dir: string, on = true): void {
 const unfreeze = (dir: string) => canFreeze && freeze(dir, false);
 
 const register = (srv: RunningServer, id: string) => post(srv, 'uye/kontrol', device(id));
+
+/** The backend as an operator starts it, in a process of its own. */
+function spawnBackend(dir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src/main.ts')], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dir, DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  onTestFinished(() => void child.kill('SIGKILL'));
+  const exited = new Promise<number | null>((r) => child.on('exit', r));
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  return {
+    exited,
+    output: () => out,
+    kill: (sig: NodeJS.Signals) => child.kill(sig),
+    port: () =>
+      vi.waitFor(
+        () => {
+          const m = /http:\/\/localhost:(\d+)\//.exec(out);
+          if (!m) throw new Error(`not listening yet: ${out}`);
+          return m[1];
+        },
+        { timeout: 30_000, interval: 50 },
+      ),
+  };
+}
+
+/** A file system of `size` bytes of its own (tmpfs), when this user may mount one. */
+function smallDisk(size: number): string | null {
+  const d = mkdtempSync(path.join(tmpdir(), 'morvena-full-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', d], { stdio: 'ignore' });
+  } catch {
+    rmSync(d, { recursive: true, force: true });
+    return null;
+  }
+  onTestFinished(() => {
+    execFileSync('umount', [d]);
+    rmSync(d, { recursive: true, force: true });
+  });
+  return d;
+}
+const canMount = process.getuid?.() === 0 && process.platform === 'linux';
 
 describe('storage faults on SQLite', () => {
   it('refuses every request once the database file is removed, and starts no new one in its place', async () => {
@@ -135,10 +188,13 @@ describe('storage faults on SQLite', () => {
     }
   });
 
-  it(
-    'refuses to apply the log of a removed database to the backup restored in its place, and sets it aside once told',
+  it.each([
+    ['removed and copied in its place', true],
+    ['copied over the file with cp', false],
+  ])(
+    'refuses to apply the log of a database to the backup restored over it (%s), and sets it aside once told',
     { timeout: 60_000 },
-    async () => {
+    async (_how, remove) => {
       const dir = dataDir();
       const first = await start(dir);
       expect((await register(first, 'backed-up')).status).toBe(200);
@@ -147,38 +203,97 @@ describe('storage faults on SQLite', () => {
       copyFileSync(path.join(dir, 'morvena.sqlite'), backup);
 
       // The backend writes more and is killed: its write-ahead log stays beside the file.
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src/main.ts')], {
-        env: { ...process.env, PORT: '0', DATA_DIR: dir, DATABASE_URL: '' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      onTestFinished(() => void child.kill('SIGKILL'));
-      const exited = new Promise((r) => child.on('exit', r));
-      let out = '';
-      child.stdout.on('data', (d) => (out += d));
-      child.stderr.on('data', (d) => (out += d));
-      const port = await vi.waitFor(
-        () => {
-          const m = /http:\/\/localhost:(\d+)\//.exec(out);
-          if (!m) throw new Error(`not listening yet: ${out}`);
-          return m[1];
-        },
-        { timeout: 30_000, interval: 50 },
-      );
+      const child = spawnBackend(dir);
+      const port = await child.port();
       const later = { apiUrl: `http://127.0.0.1:${port}/api/` } as RunningServer;
       for (let i = 0; i < 20; i++) expect((await register(later, `lost-${i}`)).status).toBe(200);
       child.kill('SIGKILL');
-      await exited;
+      await child.exited;
       const [db, wal] = files(dir);
       expect(statSync(wal).size).toBeGreaterThan(32);
 
-      // The operator removes the file and restores the backup; the log of the removed one is left.
-      rmSync(db);
-      copyFileSync(backup, db);
+      // The operator restores the backup; the log of the database it replaces is left.
+      if (remove) rmSync(db);
+      execFileSync('cp', [backup, db]);
       await expect(start(dir)).rejects.toThrow(/write-ahead log .* removed or replaced.*RESTORED_DATABASE=1/);
       const restored = await start(dir, { restoredDatabase: true });
       expect((await restored.admin.users()).map((u) => u.androidId)).toEqual(['backed-up']);
       expect(readdirSync(dir).filter((f) => f.includes('-wal.'))).toHaveLength(1);
       expect((await register(restored, 'after')).status).toBe(200);
+    },
+  );
+
+  it('refuses everything once a backup is copied over the file while it runs, and never applies the old log to it', async () => {
+    const dir = dataDir();
+    const first = await start(dir);
+    expect((await register(first, 'backed-up')).status).toBe(200);
+    await first.close();
+    const backup = path.join(dataDir(), 'backup.sqlite');
+    copyFileSync(path.join(dir, 'morvena.sqlite'), backup);
+
+    const srv = await start(dir);
+    for (let i = 0; i < 50; i++) expect((await register(srv, `later-${i}`)).status).toBe(200);
+    const [db, wal] = files(dir);
+    expect(statSync(wal).size).toBeGreaterThan(32);
+    execFileSync('cp', [backup, db]);
+    const refused = await register(srv, 'after-cp');
+    expect(refused.status).toBe(503);
+    expect(refused.data.message).toMatch(/removed or replaced/);
+    await vi.waitFor(async () => expect((await get(srv, 'tv/populer')).status).toBe(503), { timeout: 3000 });
+    await srv.close();
+
+    const check = new SqliteDatabase(db, { readonly: true });
+    try {
+      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(check.prepare('select android_id from users').pluck().all()).toEqual(['backed-up']);
+    } finally {
+      check.close();
+    }
+    const restored = await start(dir);
+    expect((await restored.admin.users()).map((u) => u.androidId)).toEqual(['backed-up']);
+    expect((await register(restored, 'after')).status).toBe(200);
+    expect(readdirSync(dir).filter((f) => f.includes('-wal.set-aside'))).toHaveLength(1);
+  });
+
+  it('keeps serving while the command line opens the same database beside it', async () => {
+    const dir = dataDir();
+    const srv = await start(dir);
+    for (let i = 0; i < 3; i++) {
+      const cli = await openDatabase({ dataDir: dir, shared: true });
+      await cli.close();
+      expect((await register(srv, `beside-${i}`)).status).toBe(200);
+    }
+    await new Promise((r) => setTimeout(r, 1200));
+    expect((await get(srv, 'tv/populer')).status).toBe(200);
+  });
+
+  it('says the data folder is in use when a second backend starts on it', { timeout: 60_000 }, async () => {
+    const dir = dataDir();
+    const first = spawnBackend(dir);
+    await first.port();
+    const second = spawnBackend(dir);
+    expect(await second.exited).toBe(1);
+    expect(second.output().trim()).toMatch(
+      /^backend not started: the data folder \S+ is in use by another backend[^\n]*$/,
+    );
+    await expect(start(dir)).rejects.toThrow(/is in use by another backend/);
+    first.kill('SIGKILL');
+    await first.exited;
+    // Free again once the first one is gone, however it ended.
+    expect((await register(await start(dir), 'next')).status).toBe(200);
+  });
+
+  it.skipIf(!canMount)(
+    'says the disk is full in one line when it starts on a full disk',
+    { timeout: 60_000 },
+    async () => {
+      const disk = smallDisk(1024 * 1024);
+      if (!disk) return;
+      // Room for the empty database, none for the demo data.
+      writeFileSync(path.join(disk, 'fill'), Buffer.alloc(1024 * 1024 - 400 * 1024));
+      const child = spawnBackend(path.join(disk, 'data'));
+      expect(await child.exited).toBe(1);
+      expect(child.output().trim()).toMatch(/^backend not started: .*the disk holding the database is full$/);
     },
   );
 
@@ -249,6 +364,105 @@ async function proxy(target: URL) {
     },
   };
 }
+
+const pgBin = (() => {
+  try {
+    const bins = execFileSync('sh', ['-c', 'ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1'])
+      .toString()
+      .trim();
+    return bins || null;
+  } catch {
+    return null;
+  }
+})();
+
+/**
+ * A PostgreSQL cluster of this test's own on a free loopback port (as server/test/ci-postgres.sh
+ * starts one), so that freezing it stops nobody else's tests.
+ */
+async function ownCluster(): Promise<{ url: string; pids(): number[]; stop(): void }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'morvena-pg-own-'));
+  const asPg = (cmd: string, args: string[]) =>
+    process.getuid?.() === 0
+      ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' })
+      : execFileSync(cmd, args, { stdio: 'pipe' });
+  if (process.getuid?.() === 0) execFileSync('chown', ['postgres', dir]);
+  const port = await new Promise<number>((r) => {
+    const probe = createNetServer().listen(0, '127.0.0.1', () => {
+      const p = (probe.address() as AddressInfo).port;
+      probe.close(() => r(p));
+    });
+  });
+  const data = path.join(dir, 'data');
+  asPg(`${pgBin}/initdb`, ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
+  asPg(`${pgBin}/pg_ctl`, [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'server.log'),
+    '-w',
+    '-o',
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`,
+    'start',
+  ]);
+  const postmaster = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  // The postmaster and every process it started (one per connection, and its helpers).
+  const pids = () => [
+    postmaster,
+    ...execFileSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)])
+      .toString()
+      .split('\n')
+      .map(Number)
+      .filter((n) => n > 0),
+  ];
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pids,
+    stop() {
+      for (const pid of pids()) process.kill(pid, 'SIGCONT');
+      asPg(`${pgBin}/pg_ctl`, ['-D', data, '-m', 'immediate', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe.skipIf(!pgBin)('a frozen PostgreSQL', () => {
+  it(
+    'answers 503 instead of holding requests while the database is frozen, and serves again once it resumes',
+    { timeout: 90_000 },
+    async () => {
+      const cluster = await ownCluster();
+      onTestFinished(() => cluster.stop());
+      const srv = await start(':memory:', { databaseUrl: cluster.url });
+      expect((await register(srv, 'before')).status).toBe(200);
+      const id = (await get(srv, 'tum/kanallar?page=1')).data.kanallar[0].id;
+
+      const frozen = cluster.pids();
+      for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+      // More requests than the pool has connections, each of them answered, none held until the end.
+      const answers = await Promise.all(
+        Array.from({ length: 14 }, (_, i) => {
+          const signal = AbortSignal.timeout(30_000);
+          return i % 2
+            ? fetch(`${srv.apiUrl}tv/izlenme/${id}`, { headers: AUTH, signal }).then((r) => r.status)
+            : fetch(`${srv.apiUrl}uye/kontrol`, {
+                method: 'POST',
+                headers: AUTH,
+                body: new URLSearchParams(device(`frozen-${i}`)),
+                signal,
+              }).then((r) => r.status);
+        }),
+      );
+      expect(answers).toEqual(Array(14).fill(503));
+
+      for (const pid of frozen) process.kill(pid, 'SIGCONT');
+      await vi.waitFor(async () => expect((await register(srv, 'after')).status).toBe(200), {
+        timeout: 15_000,
+      });
+      expect((await get(srv, `tv/izlenme/${id}`)).status).toBe(200);
+    },
+  );
+});
 
 describe.skipIf(!pgUrl)('storage faults on PostgreSQL', () => {
   it('survives the database ending its connections, answers 503 while it is away, and serves again once it is back', async () => {

@@ -1,5 +1,6 @@
 // Shared by the backend tests: the backends to run against, and the two request styles of the app.
 import pg from 'pg';
+import { afterEach } from 'vitest';
 import defaults from '../../config/dev-defaults.json';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 import { decodeJsonObject, type JsonObject } from '../../src/yardimci/json';
@@ -14,6 +15,16 @@ export interface Backend {
 }
 
 export const pgUrl = process.env.TEST_DATABASE_URL;
+
+// An error nobody handled (an 'error' event without a listener, such as a database connection that
+// ends, or a promise nobody awaited) fails the test it arises in, not only the run around it.
+const unhandled: unknown[] = [];
+process.on('uncaughtException', (e) => unhandled.push(e));
+process.on('unhandledRejection', (e) => unhandled.push(e));
+afterEach(() => {
+  const errors = unhandled.splice(0);
+  if (errors.length) throw new Error(`unhandled during the test: ${errors.map(String).join('; ')}`);
+});
 
 async function pgQuery(q: string): Promise<void> {
   const c = new pg.Client({ connectionString: pgUrl });

@@ -10,6 +10,8 @@ import { Catalogue } from '../catalogue';
 import { Store } from '../store';
 import { SERVER_DIR } from '../server';
 import { adminOps } from './ops';
+import { backupSqlite, PG_BACKUP_HINT } from './backup';
+import type { Fields } from './edit';
 
 const USAGE = `usage: cli.ts <command>
   import-m3u <file> [<its address>]  add the playlist's channels (groups become categories)
@@ -24,14 +26,37 @@ const USAGE = `usage: cli.ts <command>
                                      set a server's archive (mode: default, append, shift,
                                      flussonic, xc); catchup <serverId> none removes it
   users | reports | messages         print as JSON
+  channels | categories              the catalogue's channels or categories, in order
+  channel add name=<name> [key=value...]
+  channel edit <channelId> key=value...
+  channel remove <channelId>         also its servers, schedule and reports
+                                     (keys: name description logo categoryId hd vip membersOnly
+                                     vipChannel playerControls position recommended views guideId;
+                                     key= clears a text)
+  server add <channelId> url=<address> playerType=<1-4> [key=value...]
+  server edit <serverId> key=value...
+  server remove <serverId>           (keys: url rule prefix referer userAgent playerType position)
+  rule <serverId> <pattern>|graphm3u8|none [prefix=<address>]
+                                     extract the stream from the provider page at the server's url
+  category add name=<name> [key=value...] | category edit <categoryId> key=value...
+  category remove <categoryId>       its channels stay, without a category
+                                     (keys: name description logo position)
+  recommend <channelId> on|off       in the recommended list or not
+  popular <channelId> <views>        the view count the popular list ranks by
+  order channels|categories <id>...  these first, in this order; the others after them
+  order servers <channelId> <id>...  the order the player tries a channel's servers in
+  backup <file>                      a consistent copy of the SQLite database, also while the
+                                     backend runs (PostgreSQL: pg_dump, see below)
   help                               this text
 
 Environment: DATA_DIR or DATABASE_URL as for the backend; NEW_DATABASE=1 to begin a new database
 where one was kept before and is now missing; RESTORED_DATABASE=1 to set aside a write-ahead log
-that a removed database left beside the one restored in its place.`;
+that a removed database left beside the one restored in its place.
+Backups: "backup <file>" copies a SQLite database online; restore by stopping the backend and
+copying the file to morvena.sqlite. ${PG_BACKUP_HINT}.`;
 
 const COMMANDS = new Set(
-  'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages servers catchup'.split(
+  'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages servers catchup channels categories channel server rule category recommend popular order backup'.split(
     ' ',
   ),
 );
@@ -53,6 +78,27 @@ function pairs(args: string[]): Record<string, unknown> {
   return out;
 }
 
+/** key=value arguments as written (the edits check and convert each value themselves). */
+function fields(args: string[]): Fields {
+  const out: Fields = {};
+  for (const a of args) {
+    const i = a.indexOf('=');
+    if (i <= 0) throw new Error(`expected key=value, not ${a}`);
+    out[a.slice(0, i)] = a.slice(i + 1);
+  }
+  return out;
+}
+
+function id(text: string | undefined, what: string): number {
+  if (!text || !/^\d{1,15}$/.test(text)) throw new Error(`${what} id is a number, not ${text ?? 'nothing'}`);
+  return Number(text);
+}
+
+function found<T>(v: T | null | false, what: string): T {
+  if (v === null || v === false) throw new Error(`no ${what}`);
+  return v;
+}
+
 async function main(argv: string[]): Promise<number> {
   const [cmd, ...args] = argv;
   if (!cmd || cmd === 'help' || cmd === '-h' || cmd === '--help') {
@@ -71,6 +117,7 @@ async function main(argv: string[]): Promise<number> {
       databaseUrl: env('DATABASE_URL'),
       newDatabase: env('NEW_DATABASE') === '1',
       restoredDatabase: env('RESTORED_DATABASE') === '1',
+      shared: true,
     });
   } catch (e) {
     if (!(e instanceof StorageError)) throw e;
@@ -143,6 +190,93 @@ async function main(argv: string[]): Promise<number> {
         print(server);
         break;
       }
+      case 'channels':
+        print(await ops.channels());
+        break;
+      case 'categories':
+        print(await ops.categories());
+        break;
+      case 'channel':
+      case 'category': {
+        need(2);
+        const [verb, ...rest] = args;
+        const one = cmd === 'channel';
+        if (verb === 'add') print(await (one ? ops.addChannel : ops.addCategory)(fields(rest)));
+        else if (verb === 'edit')
+          print(
+            found(
+              await (one ? ops.editChannel : ops.editCategory)(id(rest[0], cmd), fields(rest.slice(1))),
+              `${cmd} ${rest[0]}`,
+            ),
+          );
+        else if (verb === 'remove')
+          print({
+            removed: found(
+              await (one ? ops.removeChannel : ops.removeCategory)(id(rest[0], cmd)),
+              `${cmd} ${rest[0]}`,
+            ),
+          });
+        else throw new Error(`${cmd}: add, edit or remove`);
+        break;
+      }
+      case 'server': {
+        need(2);
+        const [verb, n, ...rest] = args;
+        if (verb === 'add') print(found(await ops.addServer(id(n, 'channel'), fields(rest)), `channel ${n}`));
+        else if (verb === 'edit')
+          print(found(await ops.editServer(id(n, 'server'), fields(rest)), `server ${n}`));
+        else if (verb === 'remove')
+          print({ removed: found(await ops.removeServer(id(n, 'server')), `server ${n}`) });
+        else throw new Error('server: add, edit or remove');
+        break;
+      }
+      case 'rule': {
+        need(2);
+        const change: Fields = { rule: args[1] === 'none' ? null : args[1], ...fields(args.slice(2)) };
+        if (Object.keys(change).some((k) => k !== 'rule' && k !== 'prefix'))
+          throw new Error('rule: only prefix=<address> may follow the rule');
+        print(found(await ops.editServer(id(args[0], 'server'), change), `server ${args[0]}`));
+        break;
+      }
+      case 'recommend':
+        need(2);
+        if (args[1] !== 'on' && args[1] !== 'off') throw new Error('recommend: on or off');
+        print(
+          found(
+            await ops.editChannel(id(args[0], 'channel'), { recommended: args[1] === 'on' }),
+            `channel ${args[0]}`,
+          ),
+        );
+        break;
+      case 'popular':
+        need(2);
+        print(found(await ops.editChannel(id(args[0], 'channel'), { views: args[1] }), `channel ${args[0]}`));
+        break;
+      case 'order': {
+        need(2);
+        if (args[0] === 'servers') {
+          found(
+            await ops.orderServers(
+              id(args[1], 'channel'),
+              args.slice(2).map((a) => id(a, 'server')),
+            ),
+            `channel ${args[1]}`,
+          );
+          print(await ops.servers(Number(args[1])));
+        } else if (args[0] === 'channels' || args[0] === 'categories') {
+          await ops.order(
+            args[0],
+            args.slice(1).map((a) => id(a, args[0].slice(0, -1))),
+          );
+          print(await (args[0] === 'channels' ? ops.channels() : ops.categories()));
+        } else throw new Error('order: channels, categories or servers');
+        break;
+      }
+      case 'backup':
+        need(1);
+        if (!database.sqlite) throw new Error(PG_BACKUP_HINT);
+        print(await backupSqlite(database.sqlite, path.resolve(args[0])));
+        break;
       case 'users':
         print(await ops.users());
         break;

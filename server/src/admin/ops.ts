@@ -6,8 +6,9 @@ import { importM3u, importXmltv, type GuideSource } from './imports';
 import type { M3uImportOptions, M3uReport } from './m3u_import';
 import { channelServers, checkCatchup, setCatchup, type ServerArchiveRow } from '../archive';
 import type { ArchiveRequest } from '../media/archive';
+import { catalogueEdits, type CatalogueEdits } from './edit';
 
-export interface AdminOps {
+export interface AdminOps extends CatalogueEdits {
   /** Merges checked keys into the package's settings (starting from the default ones); the result. */
   setSettings(packageId: string, change: Doc): Promise<Doc>;
   /** Merges checked keys into the package's ad configuration; the result. */
@@ -84,5 +85,6 @@ export function adminOps(
     },
     archiveRequests,
     importPlaylist: (input, opts) => catalogue.change((notice) => importM3u(store.db, input, notice, opts)),
+    ...catalogueEdits(store.db, catalogue),
   };
 }

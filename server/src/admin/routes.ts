@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { ApiError, decimal, sendError } from '../api/form';
 import type { AdminOps } from './ops';
+import { editRoutes } from './edit_routes';
 
 /** Largest playlist or guide the operator API takes. */
 export const MAX_IMPORT = 20 * 1024 * 1024;
@@ -128,6 +129,7 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
       return server;
     });
     scope.get('/admin/archive-requests', async () => ops.archiveRequests());
+    editRoutes(scope, ops);
     scope.all('/admin/*', async (req, reply) =>
       sendError(reply, 404, `no such operation: ${req.method} ${req.url}`),
     );

@@ -21,15 +21,21 @@ import { catchupMigration } from '../archive';
 import {
   checkSqliteFile,
   FileGuard,
-  recordLogOwner,
+  lockFolder,
+  renewFileId,
   StorageError,
   storageFault,
   writeMarker,
 } from './storage';
 
-export { StorageError, storageFault } from './storage';
+export { StorageError, storageFault, startFault } from './storage';
 
 export type Flavour = 'sqlite' | 'postgres';
+
+/** How long a request waits on PostgreSQL for a connection or an answer before it is refused (503). */
+const DATABASE_WAIT_MS = 5000;
+/** pg's error for a query without an answer within `query_timeout`. */
+const QUERY_TIMEOUT = 'Query read timeout';
 
 /**
  * The tables of the schema in use only. Kysely's own introspector (which the migrations ask) reads
@@ -86,6 +92,8 @@ export interface OpenOptions {
   restoredDatabase?: boolean;
   /** SQLite's `synchronous` setting: FULL (default) syncs the log at every commit. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** Opened beside a running backend (the command line): the folder is not taken for this one. */
+  shared?: boolean;
 }
 
 /**
@@ -98,6 +106,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let flavour: Flavour;
   let sqlite: SqliteDatabase.Database | undefined;
   let guard: FileGuard | undefined;
+  let release = () => {};
   if (opts.databaseUrl) {
     flavour = 'postgres';
     const pool = new pg.Pool({
@@ -106,7 +115,12 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       // The connection string may name another; this one tells the backend's sessions apart.
       application_name: 'morvena-backend',
       // A database that takes no connection (down, unreachable) fails the request instead of holding it.
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: DATABASE_WAIT_MS,
+      // And so does one that takes the query and never answers (frozen, or a peer gone without a word).
+      query_timeout: DATABASE_WAIT_MS,
+      statement_timeout: DATABASE_WAIT_MS,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
     });
     // A connection the database ends (a restart, pg_terminate_backend) is an 'error' event of its
     // client, and of the pool when the client was idle: without a listener it ended the process.
@@ -119,7 +133,23 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       console.error(`a database connection was lost: ${e.message}`);
     };
     pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
+    pool.on('connect', (client) => {
+      client.on('error', lost);
+      // A query that timed out is still the one the connection waits on: every later query of this
+      // connection would wait behind it. The connection is dropped instead (the pool opens another).
+      const query = client.query.bind(client) as (...a: unknown[]) => unknown;
+      (client as unknown as { query: typeof query }).query = (...a) => {
+        const r = query(...a);
+        if (r instanceof Promise)
+          r.catch((e: unknown) => {
+            if ((e as Error)?.message === QUERY_TIMEOUT)
+              (
+                client as unknown as { connection: { stream: { destroy(): void } } }
+              ).connection.stream.destroy();
+          });
+        return r;
+      };
+    });
     db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
   } else {
     flavour = 'sqlite';
@@ -133,7 +163,13 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
           `the data folder ${opts.dataDir} cannot be made (${(e as NodeJS.ErrnoException).code})`,
         );
       }
-      checkSqliteFile(file, opts.dataDir, opts.newDatabase ?? false, opts.restoredDatabase ?? false);
+      if (!opts.shared) release = lockFolder(file, (f) => new SqliteDatabase(f, { timeout: 0 }));
+      try {
+        checkSqliteFile(file, opts.dataDir, opts.newDatabase ?? false, opts.restoredDatabase ?? false);
+      } catch (e) {
+        release();
+        throw e;
+      }
     }
     try {
       sqlite = new SqliteDatabase(file);
@@ -143,8 +179,10 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       sqlite.pragma(`synchronous = ${opts.synchronous ?? 'FULL'}`);
       sqlite.pragma('foreign_keys = ON');
       sqlite.pragma('busy_timeout = 5000');
+      if (file !== ':memory:') renewFileId(sqlite, file);
     } catch (e) {
       sqlite?.close();
+      release();
       throw new StorageError(
         `the database ${file} cannot be opened: ${storageFault(e) ?? (e as Error).message}`,
       );
@@ -156,17 +194,35 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     });
   }
   try {
-    await migrate(db, flavour);
+    if (opts.databaseUrl) {
+      // Migrations are bounded by nothing but the database: one may rewrite a large table, longer
+      // than any request may wait.
+      const pool = new pg.Pool({
+        connectionString: opts.databaseUrl,
+        max: 1,
+        application_name: 'morvena-backend',
+        connectionTimeoutMillis: DATABASE_WAIT_MS,
+        keepAlive: true,
+      });
+      // Its one connection ending while idle fails nothing: the migration's query fails, if any.
+      pool.on('error', () => {});
+      const unbounded = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
+      try {
+        await migrate(unbounded, flavour);
+      } finally {
+        await unbounded.destroy();
+      }
+    } else await migrate(db, flavour);
     if (sqlite && !sqlite.memory) {
       // A file opened read-only (immutable, or no write permission) fails here, before any request.
       await sql`insert into meta (key, value) values ('opened_at', ${String(Date.now())})
         on conflict (key) do update set value = excluded.value`.execute(db);
       writeMarker(sqlite.name);
-      recordLogOwner(sqlite.name);
     }
   } catch (e) {
     guard?.close();
     await db.destroy();
+    release();
     const fault = storageFault(e);
     if (fault && !(e instanceof StorageError))
       throw new StorageError(
@@ -183,6 +239,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     close: async () => {
       guard?.close();
       await db.destroy();
+      release();
     },
   };
 }

@@ -5,14 +5,20 @@
 // cannot keep what it acknowledges.
 import {
   accessSync,
+  closeSync,
   constants,
+  copyFileSync,
   existsSync,
+  openSync,
   readFileSync,
+  readSync,
   renameSync,
   rmSync,
   statSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
+import { randomInt } from 'node:crypto';
 import path from 'node:path';
 import type {
   KyselyPlugin,
@@ -54,17 +60,101 @@ function identity(p: string): string | null {
   }
 }
 
-/** Notes that the log now beside `file` is its own (called once the backend has opened it). */
-export function recordLogOwner(file: string): void {
-  const db = identity(file);
-  const wal = identity(`${file}-wal`);
-  if (!db || !wal) return;
-  const owner = logOwnerFile(file);
-  writeFileSync(`${owner}.tmp`, `${JSON.stringify({ db, wal })}\n`);
-  renameSync(`${owner}.tmp`, owner);
+/**
+ * The id held in the database file itself, read from its header (the `user_version` field, which
+ * nothing else here uses) without SQLite, so without the write-ahead log: the content on disk, which
+ * a restore by `cp` over the file replaces while keeping its device, inode and birth time.
+ */
+export function fileId(file: string, fd?: number): number | null {
+  const buf = Buffer.alloc(4);
+  let own: number | undefined;
+  try {
+    own = fd === undefined ? openSync(file, 'r') : undefined;
+    if (readSync(fd ?? own!, buf, 0, 4, 60) < 4) return null;
+    return buf.readInt32BE(0);
+  } catch {
+    return null;
+  } finally {
+    if (own !== undefined) closeSync(own);
+  }
 }
 
-/** True when the log beside `file` holds commits and is the one recorded for another database file. */
+interface LogOwner {
+  db?: string;
+  wal?: string;
+  /** The ids the file on disk may hold while the log beside it is its own. */
+  ids?: number[];
+}
+
+function readLogOwner(file: string): LogOwner | null {
+  try {
+    return JSON.parse(readFileSync(logOwnerFile(file), 'utf8')) as LogOwner;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a small file whole or not at all; a full disk or a folder it cannot write is a StorageError. */
+function writeAtomic(p: string, text: string): void {
+  try {
+    writeFileSync(`${p}.tmp`, text);
+    renameSync(`${p}.tmp`, p);
+  } catch (e) {
+    rmSync(`${p}.tmp`, { force: true });
+    throw new StorageError(
+      `${p} cannot be written (${(e as NodeJS.ErrnoException).code ?? (e as Error).message})` +
+        ((e as NodeJS.ErrnoException).code === 'ENOSPC' ? ': the disk holding the database is full' : ''),
+    );
+  }
+}
+
+function recordLogOwner(file: string, ids: number[]): void {
+  writeAtomic(
+    logOwnerFile(file),
+    `${JSON.stringify({ db: identity(file), wal: identity(`${file}-wal`), ids: [...new Set(ids)] })}\n`,
+  );
+}
+
+/**
+ * Gives the opened database a new id, in the file and in the log's marker, so that every copy taken
+ * before (a backup) differs from it from now on. Runs under SQLite's write lock, as every change of
+ * the marker does, so that processes sharing the file (the CLI beside the backend) keep it right: it
+ * names the id on disk and the one the log will bring there at its next checkpoint.
+ */
+export function renewFileId(
+  sqlite: {
+    exec(sql: string): unknown;
+    pragma(sql: string, o: { simple: true }): unknown;
+  },
+  file: string,
+): void {
+  const locked = (fn: () => void) => {
+    sqlite.exec('BEGIN IMMEDIATE');
+    try {
+      fn();
+      sqlite.exec('COMMIT');
+    } catch (e) {
+      sqlite.exec('ROLLBACK');
+      throw e;
+    }
+  };
+  locked(() => {
+    const onDisk = fileId(file) ?? 0;
+    let id: number;
+    do id = randomInt(1, 2 ** 31);
+    while (id === onDisk);
+    recordLogOwner(file, [onDisk, id]);
+    sqlite.pragma(`user_version = ${id}`, { simple: true });
+  });
+  // Brings the new id into the file now, so that the old one is no longer accepted.
+  sqlite.pragma('wal_checkpoint(PASSIVE)', { simple: true });
+  locked(() => {
+    const logical = Number(sqlite.pragma('user_version', { simple: true }));
+    recordLogOwner(file, [fileId(file) ?? 0, logical]);
+  });
+}
+
+/** True when the log beside `file` holds commits and is not the one of the database now in the file. */
 function foreignLog(file: string): boolean {
   const wal = `${file}-wal`;
   try {
@@ -73,13 +163,11 @@ function foreignLog(file: string): boolean {
   } catch {
     return false;
   }
-  let owner: { db?: string; wal?: string };
-  try {
-    owner = JSON.parse(readFileSync(logOwnerFile(file), 'utf8'));
-  } catch {
-    return false;
-  }
-  // A database moved together with its log has a new identity for both: still its own log.
+  const owner = readLogOwner(file);
+  if (!owner) return false;
+  // A database moved together with its log keeps its id: still its own log.
+  if (owner.ids) return !owner.ids.includes(fileId(file) ?? 0);
+  // Marked before the file held an id: its identity on the file system.
   return owner.wal === identity(wal) && owner.db !== identity(file);
 }
 
@@ -130,11 +218,67 @@ export function checkSqliteFile(file: string, dir: string, newDatabase: boolean,
 
 export function writeMarker(file: string): void {
   if (!existsSync(markerFile(file)))
-    writeFileSync(
+    writeAtomic(
       markerFile(file),
       `A Morvena database was created here (${file}) on ${new Date().toISOString()}.\n` +
         'The backend refuses to start a new one in its place while this file exists.\n',
     );
+}
+
+/** Held by the backend serving a SQLite folder, in this process: the lock and its users. */
+const held = new Map<string, { lock: { close(): unknown }; users: number }>();
+
+/**
+ * Takes the data folder for this backend: a lock the system holds for this process (SQLite's own
+ * exclusive lock on a file beside the database), so that it is free again as soon as the process
+ * ends, however it ends. A second backend on the folder is refused with a line saying so (it failed
+ * half-way through the first one's migrations before). The command line shares the folder and
+ * takes no lock.
+ */
+export function lockFolder(
+  file: string,
+  open: (lockFile: string) => { exec(sql: string): unknown; close(): unknown },
+): () => void {
+  const lockFile = path.join(path.dirname(file), `.${path.basename(file)}.lock`);
+  let entry = held.get(lockFile);
+  if (!entry) {
+    let lock: ReturnType<typeof open> | undefined;
+    try {
+      lock = open(lockFile);
+      lock.exec('PRAGMA journal_mode = MEMORY');
+      lock.exec('PRAGMA locking_mode = EXCLUSIVE');
+      lock.exec('BEGIN EXCLUSIVE');
+    } catch (e) {
+      lock?.close();
+      const code = String((e as { code?: unknown }).code ?? '');
+      if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+        throw new StorageError(
+          `the data folder ${path.dirname(file)} is in use by another backend; stop it, ` +
+            'or give this one a data folder of its own (DATA_DIR)',
+        );
+      throw new StorageError(
+        `the data folder ${path.dirname(file)} cannot be taken: ${storageFault(e) ?? (e as Error).message}`,
+      );
+    }
+    entry = { lock, users: 0 };
+    held.set(lockFile, entry);
+  }
+  entry.users++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--entry.users > 0) return;
+    held.delete(lockFile);
+    entry.lock.close();
+  };
+}
+
+/** The one line an operator reads when the backend cannot start on its storage; null for other faults. */
+export function startFault(err: unknown): string | null {
+  if (err instanceof StorageError) return err.message;
+  const fault = storageFault(err);
+  return fault && `the database cannot be written: ${fault.replace(/^storage unavailable: /, '')}`;
 }
 
 const SQLITE_FAULTS: [RegExp, string][] = [
@@ -144,8 +288,9 @@ const SQLITE_FAULTS: [RegExp, string][] = [
   [/^SQLITE_(CORRUPT|NOTADB)/, 'the database file is damaged'],
 ];
 
-// Connection failures, shutdown, read-only transactions, a full disk, too many connections.
-const PG_FAULTS = /^(08|53|57P|25006)/;
+// Connection failures, shutdown, read-only transactions, a full disk, too many connections, a
+// statement cancelled at its time limit.
+const PG_FAULTS = /^(08|53|57P|57014|25006)/;
 const NET_FAULTS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE']);
 
 /** The message of a storage fault behind `err` (answered 503); null for any other error. */
@@ -159,25 +304,34 @@ export function storageFault(err: unknown): string | null {
   if (NET_FAULTS.has(code)) return 'storage unavailable: the database cannot be reached';
   if (
     typeof e?.message === 'string' &&
-    /Connection terminated|timeout exceeded when trying to connect/.test(e.message)
+    /Connection terminated|timeout exceeded when trying to connect|Query read timeout/.test(e.message)
   )
     return 'storage unavailable: the database cannot be reached';
   return null;
 }
 
 /**
- * Watches the identity (device and inode) of a SQLite file: checked before every write and every
- * second, and once it changed or vanished every query is refused until an operator restarts the
- * backend on a restored file. The open connection would write into the unlinked old file, so a
- * write answered then is a write lost.
+ * Watches the SQLite file: its identity (device and inode) and the id its content holds, checked
+ * before every write and every second. Once the file changed or vanished every query is refused
+ * until an operator restarts the backend on a restored file: the open connection would write into
+ * the unlinked old file (a write answered then is a write lost), or, when the content was copied
+ * over the same file, apply the old database's log to the restored one and damage it.
  */
 export class FileGuard implements KyselyPlugin {
   private fault: string | null = null;
   private readonly identity: string;
   private readonly timer: NodeJS.Timeout;
+  private readonly fd: number | null;
+  private ids: number[];
 
   constructor(private readonly file: string) {
     this.identity = this.current() ?? '';
+    this.ids = readLogOwner(file)?.ids ?? [];
+    try {
+      this.fd = openSync(file, 'r');
+    } catch {
+      this.fd = null;
+    }
     this.timer = setInterval(() => this.check(), 1000);
     this.timer.unref();
   }
@@ -191,6 +345,16 @@ export class FileGuard implements KyselyPlugin {
     }
   }
 
+  /** Whether the content is still the database opened (its id one the log's marker names). */
+  private sameContent(): boolean {
+    if (this.fd === null || this.ids.length === 0) return true;
+    const id = fileId(this.file, this.fd) ?? 0;
+    if (this.ids.includes(id)) return true;
+    // Another process sharing the file (the CLI) may have given it a new id.
+    this.ids = readLogOwner(this.file)?.ids ?? this.ids;
+    return this.ids.includes(id);
+  }
+
   /** The fault found so far (no look at the file). */
   get found(): string | null {
     return this.fault;
@@ -200,18 +364,39 @@ export class FileGuard implements KyselyPlugin {
   check(): string | null {
     if (this.fault) return this.fault;
     const now = this.current();
-    if (now === this.identity) return null;
+    const replaced = now === this.identity && !this.sameContent();
+    if (now === this.identity && !replaced) return null;
     this.fault =
       'storage unavailable: the database file was removed or replaced while the backend ran; ' +
       'nothing more is accepted until an operator restores it and restarts the backend ' +
       `(with ${RESTORED_DATABASE_FLAG} if it refuses the write-ahead log the removed file left)`;
     console.error(`${this.fault} (${this.file})`);
     clearInterval(this.timer);
+    if (replaced) this.disarmLog();
     return this.fault;
+  }
+
+  /**
+   * The log of the replaced content must never reach the restored one: SQLite checkpoints it into
+   * the file it has open (the same file) at its next checkpoint or when it closes. Kept aside for
+   * the operator, then emptied, so that a checkpoint finds no frames to copy.
+   */
+  private disarmLog(): void {
+    const wal = `${this.file}-wal`;
+    try {
+      if (statSync(wal).size <= 32) return;
+      const to = `${wal}.set-aside-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      copyFileSync(wal, to);
+      truncateSync(wal, 0);
+      console.error(`${wal} did not belong to ${this.file} any more; copied to ${to}`);
+    } catch (e) {
+      console.error(`${wal} could not be set aside: ${(e as Error).message}`);
+    }
   }
 
   close(): void {
     clearInterval(this.timer);
+    if (this.fd !== null) closeSync(this.fd);
   }
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
