@@ -158,6 +158,28 @@ describe.each(BACKENDS)('catalogue edits over HTTP on $name', (backend) => {
   });
 });
 
+describe.skipIf(!pgUrl)('catalogue edits on two instances of one PostgreSQL', () => {
+  it("reach the other instance's cached answers", async () => {
+    const schema = await pgSchema();
+    try {
+      const [a, b] = await Promise.all(
+        [0, 1].map(() => startServer({ port: 0, staticDir: null, seed: false, databaseUrl: schema.url })),
+      );
+      running.push(a, b);
+      const ch = (await admin(a, 'POST', 'channels', { name: 'Ortak' })).data;
+      for (const srv of [a, b]) expect(names((await get(srv, 'tv/onerilen')).data.kanallar)).toEqual([]);
+      await admin(a, 'PATCH', `channels/${ch.id}`, { recommended: true, name: 'Ortak Kanal' });
+      for (const srv of [a, b])
+        expect(names((await get(srv, 'tv/onerilen')).data.kanallar)).toEqual(['Ortak Kanal']);
+      await admin(b, 'DELETE', `channels/${ch.id}`);
+      for (const srv of [a, b]) expect((await get(srv, 'tum/kanallar?page=1')).data.kanallar).toEqual([]);
+    } finally {
+      for (const s of running.splice(0)) await s.close().catch(() => {});
+      await schema.drop();
+    }
+  });
+});
+
 describe('catalogue edits from the command line', () => {
   it("reach a running backend's answers", { timeout: 60_000 }, async () => {
     const dir = dataDir();

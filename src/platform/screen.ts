@@ -22,6 +22,13 @@ export interface ScreenMetrics {
    * then need a control of their own. Absent means touch, as on the phones the layout is drawn for.
    */
   touch?: boolean;
+  /**
+   * The primary pointer: `fine` for a mouse or trackpad, `none` where there is none (a TV remote).
+   * Absent means a finger, as on the phones the layout is drawn for.
+   */
+  pointer?: 'coarse' | 'fine' | 'none';
+  /** True where the platform says this is a television (its browser, or the user's choice). */
+  tv?: boolean;
 }
 
 export interface ElementSize {

@@ -14,11 +14,19 @@ export function sizeText(s: Size): string {
   return `Size(${num(s.width)}, ${num(s.height)})`;
 }
 
-/** The screen class by portrait width: above 950 Desktop, above 600 Tablet, otherwise Mobile. */
-export function getDeviceType(m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>): CihazEkranTipi {
-  const portraitWidth = m.orientation === 'portrait' ? m.width : m.height;
-  if (portraitWidth > 950) return CihazEkranTipi.Desktop;
-  if (portraitWidth > 600) return CihazEkranTipi.Tablet;
+type ClassMetrics = Pick<ScreenMetrics, 'width' | 'height' | 'orientation' | 'pointer' | 'tv'>;
+
+/**
+ * The screen class: a television is `TV`; above 950 pixels Desktop, above 600 Tablet, otherwise
+ * Mobile, measured across the portrait width where a finger is the pointer (so that a phone turned
+ * sideways stays a phone) and across the window where it is a mouse or trackpad (a short, wide
+ * desktop window is a desktop).
+ */
+export function getDeviceType(m: ClassMetrics): CihazEkranTipi {
+  if (m.tv) return CihazEkranTipi.TV;
+  const across = m.pointer === 'fine' ? m.width : m.orientation === 'portrait' ? m.width : m.height;
+  if (across > 950) return CihazEkranTipi.Desktop;
+  if (across > 600) return CihazEkranTipi.Tablet;
   return CihazEkranTipi.Mobile;
 }
 
@@ -29,8 +37,8 @@ export function getDeviceType(m: Pick<ScreenMetrics, 'width' | 'height' | 'orien
  */
 export const WIDE_TILE = { min: 160, ideal: 190, max: 220 } as const;
 
-/** True for the classes that lay out by width (Tablet, Desktop). */
-export function isWide(m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>): boolean {
+/** True for the classes that lay out by width (Tablet, Desktop, TV). */
+export function isWide(m: ClassMetrics): boolean {
   return getDeviceType(m) !== CihazEkranTipi.Mobile;
 }
 
@@ -38,12 +46,7 @@ export function isWide(m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'
  * Columns of a tile grid `width` pixels wide with `gap` between tiles: `mobileColumns` on a phone,
  * otherwise the count whose tiles come closest to the ideal width within the class's bounds.
  */
-export function gridColumns(
-  m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>,
-  width: number,
-  gap: number,
-  mobileColumns: number,
-): number {
+export function gridColumns(m: ClassMetrics, width: number, gap: number, mobileColumns: number): number {
   if (!isWide(m)) return mobileColumns;
   const fit = (tile: number) => Math.floor((width + gap) / (tile + gap));
   const ideal = Math.max(1, Math.round((width + gap) / (WIDE_TILE.ideal + gap)));
@@ -58,7 +61,7 @@ export function gridColumns(
 export const WIDE_SIDE = { min: 320, share: 0.3, max: 420, gap: 24, listMax: 800 } as const;
 
 /** Width of the side column on this screen; null on a phone, which stacks its blocks instead. */
-export function sideColumnWidth(m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>): number | null {
+export function sideColumnWidth(m: ClassMetrics): number | null {
   if (!isWide(m)) return null;
   return Math.round(Math.min(WIDE_SIDE.max, Math.max(WIDE_SIDE.min, m.width * WIDE_SIDE.share)));
 }
@@ -92,7 +95,7 @@ export class Boyutlandirma {
   ) {}
 
   /** Computes the sizing for screen `m` and the space `local` offered by the parent. */
-  static of(m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>, local: Size): Boyutlandirma {
+  static of(m: ClassMetrics, local: Size): Boyutlandirma {
     const { width, height } = portraitSize(m);
     return new Boyutlandirma(
       m.orientation,
@@ -124,7 +127,7 @@ export class Boyutlandirma {
 }
 
 /** The screen's sides as they are in portrait (landscape swaps them back). */
-export function portraitSize(m: Pick<ScreenMetrics, 'width' | 'height' | 'orientation'>): Size {
+export function portraitSize(m: ClassMetrics): Size {
   return m.orientation === 'portrait'
     ? { width: m.width, height: m.height }
     : { width: m.height, height: m.width };

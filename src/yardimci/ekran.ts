@@ -18,7 +18,13 @@ export const Ekran = {
     return (s.orientation === 'portrait' ? s.height : s.width) * 0.03;
   },
   showSystemBars: (): Promise<void> => platform().systemUi.showSystemBars(),
+  // A television has one orientation: locking it would at best do nothing and at worst turn the picture.
   setYatay: (): Promise<void> =>
-    platform().systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']),
-  setDikey: (): Promise<void> => platform().systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']),
+    now().tv
+      ? Promise.resolve()
+      : platform().systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']),
+  setDikey: (): Promise<void> =>
+    now().tv
+      ? Promise.resolve()
+      : platform().systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']),
 };

@@ -30,11 +30,29 @@ describe('getDeviceType', () => {
     expect(getDeviceType(metrics(w, h))).toBe(expected);
   });
 
+  it.each([
+    // a mouse or trackpad: the window's width decides, however short the window
+    [1280, 590, 'fine', false, CihazEkranTipi.Desktop],
+    [1366, 768, 'fine', false, CihazEkranTipi.Desktop],
+    [1024, 768, 'fine', false, CihazEkranTipi.Desktop],
+    [800, 600, 'fine', false, CihazEkranTipi.Tablet],
+    [500, 900, 'fine', false, CihazEkranTipi.Mobile],
+    // a finger: a phone turned sideways stays a phone
+    [915, 412, 'coarse', false, CihazEkranTipi.Mobile],
+    [915, 412, undefined, false, CihazEkranTipi.Mobile],
+    // a television, whatever its pointer
+    [960, 540, 'none', true, CihazEkranTipi.TV],
+    [1920, 1080, 'coarse', true, CihazEkranTipi.TV],
+  ] as const)('%i x %i with a %s pointer (tv %s) is %s', (w, h, pointer, tv, expected) => {
+    expect(getDeviceType({ ...metrics(w, h), pointer, tv })).toBe(expected);
+  });
+
   it('writes device classes by their qualified name', () => {
     expect(CihazEkranTipi.values.map(String)).toEqual([
       'CihazEkranTipi.Mobile',
       'CihazEkranTipi.Tablet',
       'CihazEkranTipi.Desktop',
+      'CihazEkranTipi.TV',
     ]);
   });
 });

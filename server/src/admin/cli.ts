@@ -110,6 +110,10 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const env = (k: string) => (process.env[k] ? process.env[k] : undefined);
+  if (cmd === 'backup' && env('DATABASE_URL')) {
+    console.error(PG_BACKUP_HINT);
+    return 1;
+  }
   let database: Awaited<ReturnType<typeof openDatabase>>;
   try {
     database = await openDatabase({

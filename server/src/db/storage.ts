@@ -125,6 +125,7 @@ export function renewFileId(
   sqlite: {
     exec(sql: string): unknown;
     pragma(sql: string, o: { simple: true }): unknown;
+    readonly inTransaction: boolean;
   },
   file: string,
 ): void {
@@ -134,7 +135,8 @@ export function renewFileId(
       fn();
       sqlite.exec('COMMIT');
     } catch (e) {
-      sqlite.exec('ROLLBACK');
+      // A failed commit (a full disk) may have rolled back already.
+      if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
       throw e;
     }
   };

@@ -20,10 +20,30 @@ function readInsets(doc: Document): Insets {
   return insets;
 }
 
+/** User agents of television browsers and of the TV shells' web views. */
+const TV_AGENT =
+  /\b(Android TV|GoogleTV|Google TV|SMART-TV|SmartTV|Tizen|Web0S|webOS\.TV|NetCast|BRAVIA|AFT[A-Z]\w*|CrKey|HbbTV|AppleTV|Roku)\b/i;
+
+/** Whether this page runs on a television: its user agent, or `?tv=1` / `?tv=0` once (then kept). */
+function isTv(win: Window): boolean {
+  try {
+    const asked = new URLSearchParams(win.location.search).get('tv');
+    if (asked === '1' || asked === '0') win.sessionStorage.setItem('morvena.tv', asked);
+    const kept = win.sessionStorage.getItem('morvena.tv');
+    if (kept === '1' || kept === '0') return kept === '1';
+  } catch {
+    // Storage refused (a private window): the user agent alone decides.
+  }
+  return TV_AGENT.test(win.navigator.userAgent);
+}
+
 export function createWebScreen(win: Window = window): ScreenPort {
   const portraitQuery =
     typeof win.matchMedia === 'function' ? win.matchMedia('(orientation: portrait)') : null;
   const touchQuery = typeof win.matchMedia === 'function' ? win.matchMedia('(any-pointer: coarse)') : null;
+  const fineQuery = typeof win.matchMedia === 'function' ? win.matchMedia('(pointer: fine)') : null;
+  const noPointerQuery = typeof win.matchMedia === 'function' ? win.matchMedia('(pointer: none)') : null;
+  const tv = isTv(win);
   const listeners = new Set<() => void>();
   let value: ScreenMetrics | null = null;
 
@@ -37,6 +57,8 @@ export function createWebScreen(win: Window = window): ScreenPort {
       padding: readInsets(win.document),
       devicePixelRatio: win.devicePixelRatio || 1,
       touch: (touchQuery?.matches ?? true) || win.navigator.maxTouchPoints > 0,
+      pointer: fineQuery?.matches ? 'fine' : noPointerQuery?.matches ? 'none' : 'coarse',
+      tv,
     };
   };
 
@@ -51,6 +73,7 @@ export function createWebScreen(win: Window = window): ScreenPort {
       prev.orientation === next.orientation &&
       prev.devicePixelRatio === next.devicePixelRatio &&
       prev.touch === next.touch &&
+      prev.pointer === next.pointer &&
       prev.padding.top === next.padding.top &&
       prev.padding.right === next.padding.right &&
       prev.padding.bottom === next.padding.bottom &&
@@ -70,12 +93,16 @@ export function createWebScreen(win: Window = window): ScreenPort {
     win.addEventListener('orientationchange', changed);
     portraitQuery?.addEventListener?.('change', changed);
     touchQuery?.addEventListener?.('change', changed);
+    fineQuery?.addEventListener?.('change', changed);
+    noPointerQuery?.addEventListener?.('change', changed);
   };
   const stop = () => {
     win.removeEventListener('resize', changed);
     win.removeEventListener('orientationchange', changed);
     portraitQuery?.removeEventListener?.('change', changed);
     touchQuery?.removeEventListener?.('change', changed);
+    fineQuery?.removeEventListener?.('change', changed);
+    noPointerQuery?.removeEventListener?.('change', changed);
   };
 
   return {
