@@ -17,6 +17,7 @@ import { expect, expectRoute, test as base } from './support/fixtures';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const MAIN = join(ROOT, 'server/src/main.ts');
+const CLI = join(ROOT, 'server/src/admin/cli.ts');
 const ADMIN = { Authorization: `Bearer ${defaults.adminToken}` };
 const API = { Authorization: `Bearer ${defaults.apiToken}` };
 
@@ -172,6 +173,7 @@ http {
 
 interface Deployment {
   origin: string;
+  databaseUrl: string;
   dir: string;
   cert: string;
   instances: Instance[];
@@ -259,7 +261,7 @@ async function deploy(dir: string, stops: (() => Promise<void>)[]): Promise<Depl
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { origin, dir, cert, instances: [a, b], fetch: fetchVia };
+  return { origin, databaseUrl: schema.url, dir, cert, instances: [a, b], fetch: fetchVia };
 }
 
 const test = base.extend<object, { deployment: Deployment }>({
@@ -299,18 +301,18 @@ test.describe('a deployment behind a TLS proxy', () => {
     expect(JSON.parse(health.text)).toMatchObject({ status: 'ok', database: 'ok' });
 
     // An empty database has no settings and ads for the app's package until the operator sets them
-    // (from the built-in ones).
-    for (const [doc, change] of [
-      ['settings', { appName: 'Morvena' }],
-      ['ads', { gecisReklamAcikmi: false }],
-    ] as const) {
-      const set = await deployment.fetch(`/admin/${doc}/${defaults.packageId}`, {
-        method: 'PATCH',
-        headers: { ...ADMIN, 'content-type': 'application/json' },
-        body: JSON.stringify(change),
-      });
-      expect(set.status, set.text).toBe(200);
-    }
+    // (each from the built-in ones): the settings with the command line, the ads over the proxy.
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', CLI, 'settings', defaults.packageId, 'appName=Morvena'],
+      { cwd: ROOT, env: { ...process.env, DATABASE_URL: deployment.databaseUrl, SEED_DEMO: '' } },
+    );
+    const ads = await deployment.fetch(`/admin/ads/${defaults.packageId}`, {
+      method: 'PATCH',
+      headers: { ...ADMIN, 'content-type': 'application/json' },
+      body: JSON.stringify({ gecisReklamSikligi: 300 }),
+    });
+    expect(ads.status, ads.text).toBe(200);
 
     // An operator's first playlist: paths on the backend, which answers make absolute.
     const playlist = [

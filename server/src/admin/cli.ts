@@ -128,8 +128,9 @@ async function main(argv: string[]): Promise<number> {
     console.error(e.message);
     return 1;
   }
-  // A fresh database starts with the demo data, as it would at the server's first start.
-  if (await isEmpty(database.db)) await seedDemo(database.db);
+  // A fresh database gets the demo data only where asked, as at the server's first start: an
+  // operator's first command on an empty database must not bring the demo's channels with it.
+  if (env('SEED_DEMO') === '1' && (await isEmpty(database.db))) await seedDemo(database.db);
   const catalogue = new Catalogue(database.db);
   const ops = adminOps(new Store(database.db, catalogue, Date.now), catalogue, () => [], Date.now);
   const print = (v: unknown) => console.log(JSON.stringify(v, null, 2));
