@@ -53,7 +53,11 @@ function findNginx(): string | null {
   );
 }
 
-const nginx = process.env.NGINX_PATH || findNginx();
+const nginx = process.env.NGINX_PATH
+  ? existsSync(process.env.NGINX_PATH)
+    ? process.env.NGINX_PATH
+    : null
+  : findNginx();
 // On CI a missing nginx or database is a fault of the set-up, not a reason to pass.
 const missing = !nginx ? 'nginx is not installed' : !pgUrl ? 'TEST_DATABASE_URL is not set' : null;
 if (missing && !process.env.CI) console.info(`Deployment test skipped: ${missing}.`);
@@ -268,6 +272,7 @@ const test = base.extend<object, { deployment: Deployment }>({
   deployment: [
     // eslint-disable-next-line no-empty-pattern -- the runner reads the dependencies from this pattern
     async ({}, provide) => {
+      if (missing) throw new Error(`the deployment test cannot run: ${missing}`);
       if (!existsSync(join(ROOT, 'dist/index.html')))
         throw new Error('dist/ is missing: run `vite build` before the browser tests');
       const dir = await mkdtemp(join(tmpdir(), 'morvena-deploy-'));
