@@ -175,10 +175,11 @@ test('a channel without an archive offers none of it and asks only once when the
   expect(backend.admin.archiveRequests()).toEqual([]);
 });
 
-test('an archive address that fails takes the normal failover and notice', async ({ page }) => {
+test('an archive that fails falls back to the live channel with its own notice and reports nothing', async ({
+  page,
+}) => {
   await scheduleAroundNow(page, 'Arşiv TV');
-  // The operator's archive as the endpoint gives it: one server's template answers 404, another's
-  // has a placeholder nobody knows (it gets no action), a third keeps an unreadable number of days.
+  // The operator's archive as the endpoint gives it, its one template answering 404.
   await page.route('**/api/kanal/arsiv/*', async (route) => {
     const res = await route.fetch();
     const body = (await res.json()) as {
@@ -189,19 +190,26 @@ test('an archive address that fails takes the normal failover and notice', async
     body.arsivler = [{ ...a, kaynak: `${origin}/media/broken/404/arsiv-{utc}-{duration}.m3u8` }];
     await route.fulfill({ response: res, json: body });
   });
+  const api = apiRequests(page);
+  const liveAsked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/media/live/hls/arsiv-tv.m3u8') liveAsked.push(r.url());
+  });
   await openOnAirDetail(page, 'Arşiv TV');
   await row(page, 0).click();
   const asked = page.waitForRequest((r) => r.url().includes('/media/broken/404/arsiv-'));
   await row(page, 0).getByRole('button', { name: 'İzle' }).click();
   await asked;
-  await expect(page.getByRole('alert')).toContainText('Kanal Hata verdi geliştiriciye bildirildi!', {
-    timeout: 20_000,
-  });
-  // Out of servers, the player closes as for any channel; the screen under it is still there (under
-  // the house interstitial of a first open, if it came).
-  const kapat = page.getByRole('button', { name: 'Kapat', exact: true });
-  if (await kapat.isVisible()) await kapat.click();
-  await expectRoute(page, 'yayinda.detail');
+  const notice = page.getByRole('alert');
+  await expect(notice).toContainText('Program arşivden oynatılamadı', { timeout: 20_000 });
+  await expect(notice).not.toContainText('Kanal Hata verdi');
+  await intoPlayer(page);
+  // The live channel plays in the same screen; nothing is filed against it.
+  await expect.poll(() => liveAsked.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expectRoute(page, 'izle.view');
+  await showControls(page);
+  await expect(page.getByRole('button', { name: 'CANLI' })).toHaveAttribute('data-canli', 'lit');
+  expect(api.filter((r) => r === 'POST kanal/hatalar')).toEqual([]);
 });
 
 test('a template with an unknown placeholder or unreadable days offers no catch-up', async ({ page }) => {

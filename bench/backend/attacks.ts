@@ -1,6 +1,7 @@
 // Misbehaving clients against the backend's own start, on loopback, for a bounded time each: the
 // backend's memory and what newcomers get meanwhile (one fresh connection every 100 ms asking for the
-// categories), as the before and after figures of the fixes for one client taking the backend down.
+// categories, from another loopback address than the attacker's), as the before and after figures of
+// the fixes for one client taking the backend down.
 //
 //   node --import tsx bench/backend/attacks.ts [pipeline|slowread|silent|forms|bigcatalogue ...]
 //   (SECONDS per attack, default 15; FILES, the backend's descriptor limit, default 256)
@@ -72,6 +73,7 @@ function newcomer(port: number): Promise<{ status: number; ms: number }> {
         path: '/api/tum/kategoriler',
         headers: { Authorization: AUTH },
         agent: false,
+        localAddress: '127.0.0.2',
       },
       (res) => {
         res.resume();
@@ -183,10 +185,10 @@ const ATTACKS: Record<
       for (let i = 0; i < 1500; i++) one();
     },
   },
-  // Forms of 250,000 pairs from 8 clients in a loop.
+  // Forms of 250,000 pairs (1 MB) from 8 clients in a loop.
   forms: {
     run(port, stop) {
-      const body = Buffer.from(Array.from({ length: 250_000 }, (_, i) => `k${i}=v`).join('&'));
+      const body = Buffer.from('a=1&'.repeat(250_000));
       const one = () => {
         if (stop.done) return;
         const req = request(
@@ -233,14 +235,15 @@ async function run(name: string): Promise<void> {
   const after = await newcomer(b.port);
   const ok = answers.filter((r) => r.status === 200).length;
   const times = answers.map((r) => r.ms).sort((x, y) => x - y);
-  const p99 = times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? NaN;
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? NaN;
+  const p99 = at(0.99);
   const lines = b
     .log()
     .split('\n')
     .filter((l) => /refused|EMFILE|descriptor/i.test(l));
   console.log(
     `${name}: RSS ${base.toFixed(0)} -> peak ${peak.toFixed(0)} MB; newcomers 200: ${ok}/${answers.length}` +
-      ` (${((100 * ok) / Math.max(1, answers.length)).toFixed(0)} %), p99 ${p99.toFixed(0)} ms;` +
+      ` (${((100 * ok) / Math.max(1, answers.length)).toFixed(0)} %), median ${at(0.5).toFixed(0)} ms, p99 ${p99.toFixed(0)} ms;` +
       ` after the attack: ${after.status || 'none'}; ${died ? 'backend DIED' : 'backend up'}` +
       (lines.length ? `; logged: ${lines[0].trim().slice(0, 100)}` : ''),
   );

@@ -6,7 +6,7 @@
 import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerMatches } from './auth';
-import { requestOrigin } from './origin';
+import { requestOrigin, type OriginSource } from './origin';
 import { negotiate, type Encoding, type Rendering } from './rendering';
 
 /**
@@ -58,7 +58,7 @@ export class FrontCache {
   private held = 0;
   private readonly byHost = memo((h) => requestOrigin(h));
   /** The origin an answer is made for: the Host alone unless the server says otherwise. */
-  private readonly origin: (req: IncomingMessage) => string | null;
+  private readonly origin: (req: OriginSource) => string | null;
   private readonly encoding = memo(negotiate);
 
   constructor(
@@ -70,7 +70,7 @@ export class FrontCache {
       admitted: (url: string) => void;
       maxBytes?: number;
       /** The origin of a request when more than its Host decides it (public origins, a proxy). */
-      originOf?: (req: IncomingMessage) => string | null;
+      originOf?: (req: OriginSource) => string | null;
     },
   ) {
     this.origin = opts.originOf ?? ((req) => this.byHost(req.headers.host));
@@ -95,7 +95,7 @@ export class FrontCache {
   /** Called by a route that answered `req` with a cached rendering and set its headers on `reply`. */
   remember(req: FastifyRequest, reply: FastifyReply, r: Rendering): void {
     if (req.method !== 'GET' || !r.live) return;
-    const origin = this.origin(req.raw);
+    const origin = this.origin(req);
     const url = req.raw.url;
     if (!origin || !url) return;
     const key = `${origin}\n${url}`;

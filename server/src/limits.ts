@@ -101,8 +101,12 @@ export async function guardConnections(
     const stalled = () => socket.destroy();
     socket.setTimeout(limits.bodyIdleMs);
     socket.on('timeout', stalled);
+    let over = false;
     const done = () => {
-      // Back to the limit of sending (see `guardSockets`).
+      // Once, at the end of the body: back to the limit of sending (see `guardSockets`), never over
+      // the kept-alive limit Node sets once the answer is sent.
+      if (over) return;
+      over = true;
       socket.setTimeout(limits.sendIdleMs);
       socket.off('timeout', stalled);
     };
@@ -156,12 +160,13 @@ export function guardSockets(
   server: Server,
   limits: Pick<ConnectionLimits, 'headersMs' | 'sendIdleMs' | 'connectionsPerAddress'>,
   trusted: ((address: string | undefined) => boolean) | null = null,
+  log: (line: string) => void = console.error,
 ): () => void {
   let reported = 0;
   const report = (line: string) => {
     if (Date.now() - reported < REPORT_EVERY_MS) return;
     reported = Date.now();
-    console.error(line);
+    log(line);
   };
   const perAddress = new Map<string, number>();
   let open = 0;

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import defaults from '../../config/dev-defaults.json';
 import { isEmpty, openDatabase, sql, storageFault } from './db/connect';
 import { seedDemo } from './seed/demo';
+import { configuredZone, recordGuideZone } from './guide_zone';
 import { Catalogue, type Timer } from './catalogue';
 import { openChangeFeed } from './changes';
 import { staticHeaders } from './static_files';
@@ -96,6 +97,10 @@ export interface ServerOptions {
   limits?: Partial<ConnectionLimits>;
   /** Answer 503 with Retry-After while the event loop lags (the backend's own start turns it on). */
   shedLoad?: boolean;
+  /** The operator's time zone, of the schedule's days and clock (default GUIDE_TIME_ZONE, else the process's). */
+  guideZone?: string;
+  /** Fetch the guide from its address on a schedule (default true). */
+  guideRefresh?: boolean;
 }
 
 export interface RunningServer {
@@ -121,6 +126,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Known once the server listens (the port may be chosen then).
   let ownHosts: readonly string[] = publicHosts;
   const now = opts.now ?? Date.now;
+  const guideZone = opts.guideZone ?? configuredZone();
   const staticDir = opts.staticDir === undefined ? path.join(REPO_DIR, 'dist') : opts.staticDir;
   const mediaDir = opts.mediaDir ?? path.join(SERVER_DIR, 'media');
 
@@ -132,7 +138,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   const { db } = database;
   try {
-    if ((opts.seed ?? true) && (await isEmpty(db))) await seedDemo(db);
+    if ((opts.seed ?? true) && (await isEmpty(db))) await seedDemo(db, now(), guideZone);
+    await recordGuideZone(db, guideZone);
   } catch (e) {
     await database.close();
     throw e;
@@ -143,6 +150,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     feed,
     viewsRefreshMs: opts.viewsRefreshMs,
     timer: opts.viewsTimer,
+    now,
+    zone: guideZone,
   });
   // Read before the first request comes, which would otherwise wait for a large catalogue; a failure
   // here is met again, and answered, by that request.
@@ -209,10 +218,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       });
   front?.install(app.server);
   takeTurns(app.server, limits.requestsPerTurn);
-  const stopProbe = guardSockets(app.server, limits, proxyTrust(opts.trustProxy ?? []));
+  const stopProbe = guardSockets(app.server, limits, proxyTrust(opts.trustProxy ?? []), (line) =>
+    app.log.warn(line),
+  );
   app.addHook('onClose', async () => stopProbe());
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    // Refused before the end of the body: closed, rather than the rest of it read on a kept-alive
+    // connection.
+    if (!req.raw.complete) reply.header('connection', 'close');
     if (err instanceof ApiError) return sendError(reply, err.status, err.message);
     const fault = storageFault(err);
     if (fault) return sendError(reply, 503, fault);
@@ -333,6 +347,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   try {
     await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+    if (opts.guideRefresh ?? true) admin.guideRefresh.start();
   } catch (e) {
     await app.close();
     catalogue.close();
@@ -353,6 +368,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     admin,
     close() {
       closing ??= (async () => {
+        admin.guideRefresh.close();
         await app.close();
         catalogue.close();
         await feed.close();

@@ -6,6 +6,7 @@ import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SERVER_DIR, startServer, type RunningServer } from '../src/server';
+import { parseUrlencoded } from '../src/api/form';
 import { AUTH } from './support';
 
 function open(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
@@ -194,4 +195,89 @@ describe('clients that never read, and clients that never stop connecting', () =
       expect(child.exitCode).toBeNull();
     },
   );
+});
+
+describe('request bodies', () => {
+  let srv: RunningServer;
+  beforeAll(async () => {
+    srv = await startServer({ port: 0, dataDir: ':memory:', staticDir: null });
+  });
+  afterAll(() => srv?.close());
+
+  /** Sends `head` and no body, and waits for the answer's status. */
+  const headOnly = async (head: string) => {
+    const s = await open(portOf(srv));
+    let text = '';
+    s.setEncoding('latin1');
+    s.on('data', (d: string) => (text += d));
+    s.write(head);
+    await vi.waitFor(() => expect(text).toMatch(/^HTTP\/1\.1 \d{3}/), { timeout: 5000 });
+    s.destroy();
+    return Number(text.slice(9, 12));
+  };
+
+  it.each([
+    ['a JSON body', '/api/ayarlar', 'application/json', 200, 415],
+    ['a text body', '/api/yayin/akisi/goster', 'text/plain', 200, 415],
+    ['a JSON body to no endpoint', '/api/yok', 'application/json', 200, 415],
+    ['a form past what the route reads', '/api/ayarlar', 'application/x-www-form-urlencoded', 500_000, 413],
+    [
+      'a multipart form past what the route reads',
+      '/api/uye/kontrol',
+      'multipart/form-data; boundary=B',
+      900_000,
+      413,
+    ],
+  ])('refuses %s before reading it', async (_label, p, type, length, status) => {
+    // Before, each waited for its body to come (and parsed it).
+    expect(
+      await headOnly(
+        `POST ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH.Authorization}\r\n` +
+          `Content-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`,
+      ),
+    ).toBe(status);
+  });
+
+  it('cuts a multipart body sent without a length where the route stops reading', async () => {
+    const s = await open(portOf(srv));
+    let text = '';
+    s.setEncoding('latin1');
+    s.on('data', (d: string) => (text += d));
+    s.write(
+      `POST /api/destek HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${AUTH.Authorization}\r\n` +
+        'Content-Type: multipart/form-data; boundary=B\r\nTransfer-Encoding: chunked\r\n\r\n',
+    );
+    const part = Buffer.from('--B\r\nContent-Disposition: form-data; name="mesaj"; filename="m.txt"\r\n\r\n');
+    s.write(`${part.length.toString(16)}\r\n`);
+    s.write(Buffer.concat([part, Buffer.from('\r\n')]));
+    const chunk = Buffer.alloc(64 * 1024, 0x78);
+    const MAX = 64 * 1024 * 1024;
+    let sent = 0;
+    await new Promise<void>((resolve) => {
+      const pump = () => {
+        while (!s.destroyed && text === '' && sent < MAX) {
+          sent += chunk.length;
+          if (
+            !s.write(`${chunk.length.toString(16)}\r\n`) ||
+            !s.write(Buffer.concat([chunk, Buffer.from('\r\n')]))
+          )
+            return void s.once('drain', pump);
+        }
+        resolve();
+      };
+      s.on('data', () => resolve());
+      s.on('close', () => resolve());
+      pump();
+    });
+    await vi.waitFor(() => expect(text).toMatch(/^HTTP\/1\.1 413/), { timeout: 5000 });
+    // Read on to the end of the 64 MB before.
+    expect(sent).toBeLessThan(16 * 1024 * 1024);
+    s.destroy();
+  });
+
+  it('stops reading a form at its bound of fields', () => {
+    const body = 'a=1&'.repeat(250_000);
+    expect(() => parseUrlencoded(body)).toThrow(/too many fields/);
+    expect(parseUrlencoded('a=1&a=2&b=%C5%9F')).toEqual({ a: '1', b: 'ş' });
+  });
 });

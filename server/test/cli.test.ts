@@ -47,8 +47,17 @@ describe('operator command line', () => {
     }
   });
 
+  it('leaves an empty database empty unless the demo is asked for', () => {
+    const empty = mkdtempSync(path.join(tmpdir(), 'morvena-cli-empty-'));
+    try {
+      expect(JSON.parse(run('admin/cli.ts', ['channels'], { DATA_DIR: empty }).out)).toEqual([]);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
   it("sets a server's archive as written, refuses a bad one, and removes it", () => {
-    const servers = JSON.parse(run('admin/cli.ts', ['servers', '1']).out);
+    const servers = JSON.parse(run('admin/cli.ts', ['servers', '1'], { SEED_DEMO: '1' }).out);
     const id = String(servers[0].id);
     const source = 'catchup-source=https://arsiv.example/{utc}/${duration}.m3u8';
     const set = run('admin/cli.ts', ['catchup', id, 'default', source, 'catchup-days=3']);

@@ -178,7 +178,8 @@ describe('connections that never send a byte', () => {
           PORT: '0',
           DATA_DIR: ':memory:',
           DATABASE_URL: '',
-          HEADERS_TIMEOUT_MS: '500',
+          // Long enough to hold the descriptors through a few runs of the load sampler.
+          HEADERS_TIMEOUT_MS: '3000',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -200,19 +201,19 @@ describe('connections that never send a byte', () => {
         );
         execFileSync('prlimit', ['--pid', String(child.pid), `--nofile=${FILES}:${FILES}`]);
         // Each one is closed by the backend (or dropped at the limit), none waits for ever.
-        await Promise.all(
-          Array.from({ length: FILES * 4 }, () => {
-            const sock = connect(port, '127.0.0.1');
-            sock.on('error', () => {});
-            return new Promise<void>((r) => sock.on('close', () => r()));
-          }),
-        );
+        const closed = Array.from({ length: FILES * 4 }, () => {
+          const sock = connect(port, '127.0.0.1');
+          sock.on('error', () => {});
+          return new Promise<void>((r) => sock.on('close', () => r()));
+        });
+        // While they hold every descriptor, the sampler of the load shedding runs (every 2 s): one
+        // that read process figures (memory opens a file) threw EMFILE from its timer.
+        await new Promise((r) => setTimeout(r, 2500));
+        expect(exited, out).toBeUndefined();
+        await Promise.all(closed);
         expect(exited, out).toBeUndefined();
         const res = await fetch(`http://127.0.0.1:${port}/api/tum/kategoriler`, { headers: AUTH });
         expect(res.status).toBe(200);
-        // Past the time the sampler of the load shedding needs to run a few times at the limit.
-        await new Promise((r) => setTimeout(r, 2500));
-        expect(exited, out).toBeUndefined();
       } finally {
         child.kill('SIGTERM');
         await gone;

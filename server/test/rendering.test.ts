@@ -104,6 +104,17 @@ describe('the rendered-answer cache', () => {
       expect(bound - bytes).toBeLessThan(bytes / answers);
     });
 
+    it('renders an answer once for requests that ask for it at the same time', async () => {
+      const catalogue = new Catalogue(database.db);
+      await catalogue.warm();
+      const o = 'http://tv.localhost';
+      // Each used to fill a copy of its own while the first rendering was under way: hundreds of
+      // slow readers of a large catalogue held hundreds of copies.
+      const all = await Promise.all(Array.from({ length: 50 }, () => catalogue.channelsPage(o, 1)));
+      expect(new Set(all).size).toBe(1);
+      expect(catalogue.cacheSize().answers).toBe(1);
+    });
+
     it('renders one answer for all pages without channels, whatever numbers arrive', async () => {
       const o = 'http://tv.localhost';
       const count = async (r: Promise<Rendering>) =>

@@ -78,6 +78,7 @@ const register = (srv: RunningServer, id: string) => post(srv, 'uye/kontrol', de
 /** The backend as an operator starts it, in a process of its own. */
 function spawnBackend(dir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src/main.ts')], {
+    // As `npm start` runs it: the demo written into an empty database.
     env: { ...process.env, PORT: '0', DATA_DIR: dir, DATABASE_URL: '', SEED_DEMO: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

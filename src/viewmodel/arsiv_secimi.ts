@@ -9,7 +9,7 @@ import { XuGetIt } from '../xu_get_it';
 import { bugunkuProgram, type ArsivProgrami } from '../yardimci/arsiv';
 import { debugPrint } from '../yardimci/debug';
 import { OzelAds } from '../yardimci/ozel_ads';
-import { arsivSunuculari } from '../yardimci/player/arsiv_oynatma';
+import { arsivAkisi, arsivSunuculari, programBasligi } from '../yardimci/player/arsiv_oynatma';
 import { arsivYukle } from '../yukleme/arsiv_yukle';
 import { IzlemeEkraniViewModel } from './izleme_ekrani_view_model';
 import type { NavigatorState } from '../platform/navigator';
@@ -57,12 +57,17 @@ export class ArsivSecimi {
       return;
     }
     void OzelAds.ozelGecisReklami(nav);
+    const serverler = this.kanal?.serverler ?? null;
+    const arsiv = this.arsiv;
+    const akis = arsivAkisi(serverler, arsiv, veri);
     void XuGetIt.get(IzlemeEkraniViewModel).arsivdenIzle(
       nav,
       this.kanal?.id ?? null,
       e.program,
       e.sunucular,
-      this.kanal?.serverler ?? null,
+      serverler,
+      akis.kur,
+      { baslik: programBasligi(veri, i), sonraki: akis.sonraki },
     );
   }
 }

@@ -20,7 +20,7 @@
 import { comparer, observable, runInAction, type IObservableValue } from 'mobx';
 import { GenelViewModel } from './genel_view_model';
 import type { BaseViewModel } from './base_view_model';
-import type { Serverler } from '../modeller/tv_model';
+import type { Kanallar, Serverler } from '../modeller/tv_model';
 import { platform } from '../platform';
 import type { Route } from '../platform/navigator/route';
 import type { PreferencesStore } from '../platform/ports';
@@ -48,9 +48,16 @@ import { preconnectServer } from '../yardimci/player/stream_access';
 import { IzDenetleyici } from '../yardimci/player/tracks';
 import { youtubeVideoId } from '../yardimci/player/youtube_id';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
-import type { ArsivProgrami } from '../yardimci/arsiv';
+import { bugunkuProgram, type ArsivProgrami } from '../yardimci/arsiv';
+import {
+  arsivAkisi,
+  arsivSunuculari,
+  programBasligi,
+  yayindakiProgram,
+} from '../yardimci/player/arsiv_oynatma';
+import { arsivYukle } from '../yukleme/arsiv_yukle';
 import { zamanKaydirici } from '../yardimci/player/timeline';
-import { ZamanCizelgesi } from './zaman_cizelgesi';
+import { ZamanCizelgesi, type ArsivOynatma } from './zaman_cizelgesi';
 
 /** What the store needs of the screen's context: the navigator the player route is on. */
 export interface PlayerContext {
@@ -68,6 +75,39 @@ export const HATA_BILDIRIMI = {
   color: '#F44336',
   durationMs: 3000,
 } as const;
+
+/**
+ * A programme of the archive that no server could play: the channel itself may well work, so it is
+ * not reported, and the user is taken to it live.
+ */
+export const ARSIV_BILDIRIMI = {
+  title: 'Arşiv',
+  text: 'Program arşivden oynatılamadı; canlı yayına geçildi.',
+  color: '#37474F',
+  durationMs: 4000,
+} as const;
+export const ARSIV_KAPANIS_BILDIRIMI = {
+  ...ARSIV_BILDIRIMI,
+  text: 'Program arşivden oynatılamadı.',
+} as const;
+
+/** A resume after a pause longer than the stream keeps: where playback went on, said out loud. */
+export const BASINDAN_DEVAM_BILDIRIMI = {
+  title: 'Yayın başından devam ediliyor',
+  text: 'Duraklattığınız yer artık yayında yok.',
+  color: '#37474F',
+  durationMs: 4000,
+} as const;
+
+export const BASTAN_BASLATILAMAZ_BILDIRIMI = {
+  title: 'Baştan başlat',
+  text: 'Bu program arşivde yok; baştan başlatılamıyor.',
+  color: '#37474F',
+  durationMs: 4000,
+} as const;
+
+/** How often an archive that plays is looked at for its end and the live edge. */
+const ARSIV_IZLEME_MS = 1000;
 
 /** Hides the controls this long after a visit starts, and after each tap. */
 const CONTROLS_AFTER_START_MS = 5000;
@@ -135,12 +175,16 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
 
   /** The picture the player surface shows. */
   readonly stage = new PlayerStage();
-  /** The error notice of a channel that failed on every server; the app root shows it. */
+  /** The player's notices (a channel that failed on every server, an archive that did not play, a
+   * resume the stream had moved past); the app root shows them. */
   readonly hataBildirimi = new NoticeFeed();
   /** The timeline of the stream that plays: its window, and whether it comes from the archive. */
   readonly zaman = new ZamanCizelgesi(
     () => this.currentEngine,
     () => this.canliyaDon(),
+    (saniye) => this.arsivdeGit(saniye),
+    () => void this.bastanBaslat().catch((e: unknown) => debugPrint('baştan başlat', e)),
+    () => this.programSinirlari(),
   );
   /** The audio and subtitle tracks of the engine on screen, and the preferred languages. */
   readonly izler = new IzDenetleyici(() => this.preferences());
@@ -313,9 +357,167 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     program: ArsivProgrami,
     arsivLink: Serverler[],
     canliLink: Serverler[] | null,
+    /** The archive servers from another moment of the programme on; lets a seek ask again. */
+    kur?: (baslangic: Date, bitis: Date) => Serverler[],
+    /** The programme's title and the way to the next one, so that one programme follows another. */
+    akis?: Pick<ArsivOynatma, 'baslik' | 'sonraki'>,
   ): Promise<void> {
-    this.zaman.arsiv = { program, canliLink };
+    this.zaman.arsiv = { program, canliLink, kur, ...akis };
+    this.arsiviIzle();
     await this.izlemeSayfasinaGec(context, arsivLink, kanalId);
+  }
+
+  /**
+   * "Baştan başlat": the programme on air from its start, from the archive, in the same screen; from
+   * the archive, its programme's start. The channel's archive is asked for now, as the user reaches
+   * for the past; the day's schedule comes with the catalogue's copy of the channel.
+   */
+  async bastanBaslat(): Promise<void> {
+    if (this.zaman.arsiv) {
+      this.zaman.git(0);
+      return;
+    }
+    const visit = this.visit;
+    const kanalId = this.kanalId;
+    const canliLink = this.link;
+    if (kanalId === null) return;
+    const [kanal, arsiv] = await Promise.all([this.kanalKaydi(kanalId), arsivYukle(kanalId)]);
+    if (visit !== this.visit) return;
+    const veri = kanal?.yayinAkisi?.veri ?? null;
+    const simdi = new Date();
+    const i = veri ? yayindakiProgram(veri, simdi) : -1;
+    const program = veri && i >= 0 ? bugunkuProgram(veri.saatAralik, i, simdi) : null;
+    const sunucular = program ? arsivSunuculari(canliLink, arsiv, program, simdi) : [];
+    if (!veri || !program || !sunucular.length) {
+      this.hataBildirimi.show(BASTAN_BASLATILAMAZ_BILDIRIMI);
+      return;
+    }
+    const akis = arsivAkisi(canliLink, arsiv, veri);
+    const yatay = this.yatayEkran;
+    this.kanalGecis();
+    this.zaman.arsiv = {
+      program,
+      canliLink,
+      kur: akis.kur,
+      baslik: programBasligi(veri, i),
+      sonraki: akis.sonraki,
+    };
+    this.arsiviIzle();
+    runInAction(() => {
+      this._yatayEkran.set(yatay);
+      this._link.set(sunucular);
+    });
+    await this.videoYukle();
+  }
+
+  /** The starts and ends of the programmes of the channel's day, from its catalogue record. */
+  private async programSinirlari(): Promise<readonly number[]> {
+    const id = this.kanalId;
+    if (id === null) return [];
+    const veri = (await this.kanalKaydi(id))?.yayinAkisi?.veri;
+    if (!veri) return [];
+    const simdi = new Date();
+    const out = new Set<number>();
+    for (let i = 0; i < veri.saatAralik.length; i++) {
+      const p = bugunkuProgram(veri.saatAralik, i, simdi);
+      if (p) out.add(p.baslangic.getTime()).add(p.bitis.getTime());
+    }
+    return [...out];
+  }
+
+  /** The catalogue's record of channel `id` (the device's copy when there is one). */
+  private async kanalKaydi(id: number): Promise<Kanallar | null> {
+    const loader = new KanalYukleme();
+    try {
+      await loader.kanalLog();
+      return loader.kanallar.find((k) => k.id === id) ?? null;
+    } catch (e) {
+      debugPrint('kanal kaydı', e);
+      return null;
+    } finally {
+      loader.dispose();
+    }
+  }
+
+  /** While an archive plays, its end and the live edge are watched: the next programme, or live. */
+  private arsiviIzle(): void {
+    if (this.arsivSaati) clearInterval(this.arsivSaati);
+    this.arsivSaati = setInterval(() => {
+      if (!this.zaman.arsiv) {
+        if (this.arsivSaati) clearInterval(this.arsivSaati);
+        this.arsivSaati = null;
+        return;
+      }
+      if (!this.playing) return;
+      const d = this.zaman.arsivDurumu();
+      if (d === 'canli') this.canliyaDon();
+      else if (d === 'bitti') this.programBitti(this.visit, true);
+    }, ARSIV_IZLEME_MS);
+  }
+
+  /**
+   * The programme from the archive has ended: the next one follows from the archive, or, when the
+   * archive does not hold it (it is still to come, or the schedule ends), the channel goes live.
+   * `devam`: the stream carries on through the boundary by itself (a timeshift to live).
+   */
+  private programBitti(visit: number, devam: boolean): void {
+    const a = this.zaman.arsiv;
+    if (visit !== this.visit || !a) return;
+    const n = a.sonraki?.(a.program, new Date()) ?? null;
+    if (devam) {
+      if (n) this.zaman.programaGec(n, true);
+      return;
+    }
+    if (!n || !n.sunucular.length) {
+      this.canliyaDon();
+      return;
+    }
+    debugPrint('arşiv: sıradaki program ' + String(n.baslik));
+    const id = this.server?.id;
+    const i = Math.max(
+      0,
+      n.sunucular.findIndex((x) => x.id === id),
+    );
+    const eski = this.currentEngine;
+    if (eski) this.birak(eski);
+    this.zaman.programaGec(n, false);
+    runInAction(() => {
+      this._link.set(n.sunucular);
+      this._deneme.set(i);
+    });
+    void this.videoYukle({ url2: n.sunucular[i].serverUrl });
+  }
+
+  /**
+   * The archive asked again from `saniye` into the programme, on the server that plays: the engine
+   * is replaced as in a failover, its last picture held until the new one shows.
+   */
+  private arsivdeGit(saniye: number): void {
+    const a = this.zaman.arsiv;
+    const s = this.server;
+    if (!a?.kur || !s) return;
+    const yeni = a.kur(new Date(a.program.baslangic.getTime() + saniye * 1000), a.program.bitis);
+    const i = yeni.findIndex((x) => x.id === s.id);
+    if (i < 0 || !yeni[i].serverUrl) return;
+    const eski = this.currentEngine;
+    if (eski) this.birak(eski);
+    runInAction(() => {
+      this._link.set(yeni);
+      this._deneme.set(i);
+    });
+    void this.videoYukle({ url2: yeni[i].serverUrl });
+  }
+
+  /** Out of archive servers: live, or back where the user came from when the channel has no servers. */
+  private arsivOynatilamadi(visit: number): void {
+    if (visit !== this.visit) return;
+    if (this.zaman.arsiv?.canliLink?.length) {
+      this.hataBildirimi.show(ARSIV_BILDIRIMI);
+      this.canliyaDon();
+    } else {
+      this.hataBildirimi.show(ARSIV_KAPANIS_BILDIRIMI);
+      if (this.route) this.context?.removeRoute(this.route);
+    }
   }
 
   /** From the archive back to the live channel, in the same screen. */
@@ -351,6 +553,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     this.context = context;
     return context;
   }
+
+  private arsivSaati: ReturnType<typeof setInterval> | null = null;
 
   /** Starts the visit's start sequence, once per visit. */
   init(): void {
@@ -430,6 +634,11 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     const visit = this.visit;
     this.deneme = this.deneme + 1;
     const count = link?.length ?? 0;
+    if (this.deneme >= count && this.zaman.arsiv) {
+      debugPrint('arşiv oynatılamadı ' + String(this.kanalId));
+      this.arsivOynatilamadi(visit);
+      return null;
+    }
     if (this.deneme >= count) {
       debugPrint('kanal hata verdi: sunucu kalmadı ' + String(this.kanalId));
       const kanalId = this.kanalId;
@@ -475,7 +684,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     if (visit !== this.visit) return;
     this.izlemeLinki = url;
     if (url === null) {
-      this.hataBildir();
+      // An archive that failed has said so itself.
+      if (!this.zaman.arsiv) this.hataBildir();
       return;
     }
     const s = this.server;
@@ -490,7 +700,10 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       case 1: {
         const c = await this.engines.basic();
         if (!this.install(c, visit)) return;
-        c.on(() => this.basicDinleyici(visit));
+        c.on((e) => {
+          if (e.type === 'ended' && this.zaman.arsiv) this.programBitti(visit, false);
+          else this.basicDinleyici(visit);
+        });
         this.basicController = c;
         void c.load(url, {}).catch((e: unknown) => debugPrint('basic', e));
         break;
@@ -624,6 +837,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
 
   private reset(withAnimation: boolean): void {
     this.visit++;
+    if (this.arsivSaati) clearInterval(this.arsivSaati);
+    this.arsivSaati = null;
     this.visitRequests.abort();
     this.visitRequests = new AbortController();
     this.zaman.sifirla();
@@ -703,6 +918,9 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       case 'preparing':
         this.yukleniyor = true;
         break;
+      case 'resumedAtOldest':
+        this.hataBildirimi.show(BASINDAN_DEVAM_BILDIRIMI);
+        break;
       default:
         break;
     }
@@ -726,6 +944,8 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     if (e.type === 'error') void this.yenidenYukle(visit, c);
     else if (e.type === 'playing') this.ilkBaslangic();
     else if (e.type === 'controlsToggled') this.controls = !this.controls;
+    else if (e.type === 'resumedAtOldest') this.hataBildirimi.show(BASINDAN_DEVAM_BILDIRIMI);
+    else if (e.type === 'ended' && this.zaman.arsiv) this.programBitti(visit, false);
   }
 
   /** Failover, then the next server's address in its engine; the engine that failed is let go first. */

@@ -89,7 +89,7 @@ function sablonu(
     case 'default':
       return kaynak ?? hata('kaynak');
     case 'append':
-      return kaynak === null ? hata('kaynak') : yayinUrl + kaynak;
+      return kaynak === null ? hata('kaynak') : ekle(yayinUrl, kaynak);
     case 'shift':
       return yayinUrl + (yayinUrl.includes('?') ? '&' : '?') + 'utc={utc}&lutc={lutc}';
     case 'flussonic':
@@ -98,6 +98,28 @@ function sablonu(
     case 'xc':
       return kaynak ?? xtream(yayinUrl) ?? hata('yayin');
   }
+}
+
+/**
+ * `kaynak` after the stream address: a query joins the address's own with "&" (or opens one with
+ * "?"), a path goes before the address's query.
+ */
+function ekle(yayinUrl: string, kaynak: string): string {
+  const kesme = yayinUrl.search(/[?#]/);
+  const [yol, geri] = kesme < 0 ? [yayinUrl, ''] : [yayinUrl.slice(0, kesme), yayinUrl.slice(kesme)];
+  const sorgu = geri.startsWith('?') ? geri.replace(/#.*$/, '') : '';
+  const parca = geri.slice(sorgu.length);
+  if (kaynak.startsWith('?') || kaynak.startsWith('&')) {
+    const ek = kaynak.slice(1);
+    return sorgu ? `${yol}${sorgu}${sorgu === '?' ? '' : '&'}${ek}${parca}` : `${yol}?${ek}${parca}`;
+  }
+  return yol + kaynak + geri;
+}
+
+/** Scheme, the credentials the address carries ("user:pass@"), host and port. */
+function koken(u: URL): string {
+  const kimlik = u.username ? `${u.username}${u.password ? ':' + u.password : ''}@` : '';
+  return `${u.protocol}//${kimlik}${u.host}`;
 }
 
 function flussonic(yayinUrl: string): string | null {
@@ -111,7 +133,7 @@ function flussonic(yayinUrl: string): string | null {
   else if (FLUSSONIC_TS.test(son)) yeni = 'timeshift_abs-{utc}.ts';
   else return null;
   segs[segs.length - 1] = yeni;
-  return `${u.origin}${segs.join('/')}${u.search}`;
+  return `${koken(u)}${segs.join('/')}${u.search}`;
 }
 
 // Xtream Codes: /live/<user>/<pass>/<id>.<ext> (or /<user>/<pass>/<id>) → /timeshift/<user>/<pass>/<minutes>/<Y-m-d:H-M>/<id>.<ext>
@@ -133,7 +155,7 @@ function xtream(yayinUrl: string): string | null {
     '{Y}-{m}-{d}:{H}-{M}',
     kimlik[1] + (kimlik[2] ?? '.ts'),
   ];
-  return `${u.origin}/${yol.join('/')}${u.search}`;
+  return `${koken(u)}/${yol.join('/')}${u.search}`;
 }
 
 interface Anlar {

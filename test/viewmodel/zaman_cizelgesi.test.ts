@@ -74,3 +74,60 @@ describe('ZamanCizelgesi', () => {
     }
   });
 });
+
+describe('ZamanCizelgesi over an MPEG-TS timeshift', () => {
+  const bas = new Date(2026, 11, 21, 10, 0, 0);
+  const program = { baslangic: bas, bitis: new Date(bas.getTime() + 1800_000) };
+  /** A stream that began at media time 10 and has buffered 10..14, playing at 12. */
+  function ts() {
+    const p = pencere({ baslangic: 10, son: 14, konum: 12, canli: true });
+    return Object.assign(engine(p), { kind: 'ffmpeg' as const, ilkKonum: () => 10 });
+  }
+
+  it('spans the programme on its clock; a seek outside the buffer asks again once, a seek inside moves the element', () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 21, 12, 0, 0) });
+    try {
+      let e = ts();
+      const ask = vi.fn(() => (e = ts()));
+      const z = new ZamanCizelgesi(() => e, vi.fn(), ask);
+      z.arsiv = { program, canliLink: null, kur: () => [] };
+      z.yenile();
+      expect(z.pencere).toEqual({
+        baslangic: 0,
+        son: 1800,
+        konum: 2,
+        canli: false,
+        saatFarki: bas.getTime(),
+      });
+      expect(konumYazisi(z.pencere!)).toBe('10:00:02');
+
+      z.git(3.5);
+      expect(e.git).toHaveBeenCalledWith(13.5);
+      z.git(900);
+      z.kaydir(-10);
+      z.kaydir(-10);
+      expect(z.pencere!.konum).toBe(880);
+      expect(ask).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(500);
+      expect(ask.mock.calls).toEqual([[880]]);
+      // The new stream begins at 880 s into the programme.
+      z.yenile();
+      expect(z.pencere!.konum).toBe(882);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('at the programme end the next one takes the timeline on, the stream going on', () => {
+    const e = ts();
+    const z = new ZamanCizelgesi(() => e, vi.fn());
+    z.arsiv = { program, canliLink: null, kur: () => [], baslik: 'A' };
+    (z as unknown as { ofset: number }).ofset = 1799;
+    expect(z.arsivDurumu()).toBe('bitti');
+    const next = { baslangic: program.bitis, bitis: new Date(program.bitis.getTime() + 600_000) };
+    z.programaGec({ program: next, baslik: 'B', sunucular: [] }, true);
+    expect(z.arsiv?.baslik).toBe('B');
+    expect(z.pencere!.konum).toBeCloseTo(1, 5);
+    expect(z.arsivDurumu()).toBeNull();
+  });
+});

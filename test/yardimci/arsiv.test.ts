@@ -23,6 +23,21 @@ describe('archive address per mode', () => {
       { mod: 'append', kaynak: '?from={utc}&to={utcend}' },
       `${HLS}?from=1797847200&to=1797852600`,
     ],
+    [
+      'append: a query source onto an address with a query joins with &',
+      { mod: 'append', yayinUrl: 'http://a.test/l.m3u8?token=abc', kaynak: '?utc={utc}&lutc={lutc}' },
+      'http://a.test/l.m3u8?token=abc&utc=1797847200&lutc=1797854400',
+    ],
+    [
+      'append: a source beginning with & onto an address without a query opens one',
+      { mod: 'append', kaynak: '&utc={utc}' },
+      `${HLS}?utc=1797847200`,
+    ],
+    [
+      'append: a path goes before the address query',
+      { mod: 'append', yayinUrl: 'http://a.test/k/index.m3u8?token=abc', kaynak: '/{utc}' },
+      'http://a.test/k/index.m3u8/1797847200?token=abc',
+    ],
     ['shift: utc and lutc as a query', { mod: 'shift' }, `${HLS}?utc=1797847200&lutc=1797854400`],
     [
       'shift: after an existing query with &',
@@ -46,6 +61,11 @@ describe('archive address per mode', () => {
       'http://f.test/kanal/timeshift_abs-1797847200.ts?token=s',
     ],
     [
+      'flussonic: user:pass@ is kept',
+      { mod: 'flussonic', yayinUrl: 'http://ali:gizli@f.test/kanal/mpegts' },
+      'http://ali:gizli@f.test/kanal/timeshift_abs-1797847200.ts',
+    ],
+    [
       'flussonic: an own source wins',
       {
         mod: 'flussonic',
@@ -58,6 +78,11 @@ describe('archive address per mode', () => {
       'xc: /live/user/pass/id.ext',
       { mod: 'xc', yayinUrl: 'http://x.test:8080/live/ali/gizli/1477.m3u8' },
       'http://x.test:8080/timeshift/ali/gizli/90/2026-12-21:10-00/1477.m3u8',
+    ],
+    [
+      'xc: user:pass@ is kept',
+      { mod: 'xc', yayinUrl: 'http://ali:gizli@x.test:8080/live/ali/gizli/1477.ts?t=1' },
+      'http://ali:gizli@x.test:8080/timeshift/ali/gizli/90/2026-12-21:10-00/1477.ts?t=1',
     ],
     [
       'xc: /user/pass/id, no extension',

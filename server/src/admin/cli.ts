@@ -25,6 +25,8 @@ const USAGE = `usage: cli.ts <command>
   catchup <serverId> <mode> [catchup-source=<template>] [catchup-days=<n>]
                                      set a server's archive (mode: default, append, shift,
                                      flussonic, xc); catchup <serverId> none removes it
+  guide [<address> | --none]         the guide's address and its last fetches; sets or removes it
+  guide-refresh                      fetch the guide from its address now
   users | reports | messages         print as JSON
   channels | categories              the catalogue's channels or categories, in order
   channel add name=<name> [key=value...]
@@ -60,6 +62,8 @@ const COMMANDS = new Set(
     ' ',
   ),
 );
+
+const GUIDE_COMMANDS = new Set(['guide', 'guide-refresh']);
 
 function pairs(args: string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -105,7 +109,7 @@ async function main(argv: string[]): Promise<number> {
     (cmd ? console.log : console.error)(USAGE);
     return cmd ? 0 : 2;
   }
-  if (!COMMANDS.has(cmd)) {
+  if (!COMMANDS.has(cmd) && !GUIDE_COMMANDS.has(cmd)) {
     console.error(USAGE);
     return 2;
   }
@@ -128,8 +132,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(e.message);
     return 1;
   }
-  // A fresh database gets the demo data only where asked, as at the server's first start: an
-  // operator's first command on an empty database must not bring the demo's channels with it.
+  // Only where asked, as at the server's start: an operator's first import goes into an empty catalogue.
   if (env('SEED_DEMO') === '1' && (await isEmpty(database.db))) await seedDemo(database.db);
   const catalogue = new Catalogue(database.db);
   const ops = adminOps(new Store(database.db, catalogue, Date.now), catalogue, () => [], Date.now);
@@ -146,6 +149,14 @@ async function main(argv: string[]): Promise<number> {
       case 'import-xmltv':
         need(1);
         print(await ops.importXmltv(createReadStream(args[0])));
+        break;
+      case 'guide':
+        if (args[0] === '--none') print(await ops.setGuideUrl(null));
+        else if (args[0] !== undefined) print(await ops.setGuideUrl(args[0]));
+        else print(await ops.guide());
+        break;
+      case 'guide-refresh':
+        print(await ops.refreshGuide());
         break;
       case 'ban':
       case 'unban':

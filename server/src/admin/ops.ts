@@ -1,6 +1,8 @@
 // Operator operations, used in-process (tests, CLI) and over HTTP under "/admin/".
 import type { Catalogue } from '../catalogue';
 import type { Doc } from '../documents';
+import { GuideRefresh, type GuideFetchStatus } from '../guide_refresh';
+import { demoGuideDue, extendDemoGuide } from '../seed/demo';
 import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
 import { importM3u, importXmltv, type GuideSource } from './imports';
 import type { M3uImportOptions, M3uReport } from './m3u_import';
@@ -23,6 +25,14 @@ export interface AdminOps extends CatalogueEdits {
   supportMessages(): Promise<SupportMessage[]>;
   /** A channel's view count; null for an unknown channel. */
   viewCount(channelId: number): Promise<number | null>;
+  /** The guide's address and how its fetches went (when the last one succeeded, the next one is due). */
+  guide(): Promise<GuideFetchStatus>;
+  /** Sets the guide's address (http(s)), or removes it with null; fetched at the next check. */
+  setGuideUrl(url: string | null): Promise<GuideFetchStatus>;
+  /** Fetches the guide from its address now. */
+  refreshGuide(): Promise<GuideFetchStatus>;
+  /** The fetches on a schedule: the server starts and closes them. */
+  readonly guideRefresh: GuideRefresh;
   /** API paths answered since start, after "/api/", as requested (query included, still encoded). */
   requests(): string[];
   importM3u(text: string): Promise<{ channels: number; servers: number }>;
@@ -58,6 +68,15 @@ export function adminOps(
   now: () => number,
   archiveRequests: () => ArchiveRequest[] = () => [],
 ): AdminOps {
+  const guideRefresh = new GuideRefresh({
+    db: store.db,
+    now,
+    importGuide: (body) => catalogue.change((notice) => importXmltv(store.db, body, now(), notice)),
+    async idle() {
+      if (await demoGuideDue(store.db, now(), catalogue.zone))
+        await catalogue.change((notice) => extendDemoGuide(store.db, now(), catalogue.zone, notice));
+    },
+  });
   return {
     setSettings: (pkg, change) => store.changeDocument('settings', pkg, change),
     setAds: (pkg, change) => store.changeDocument('ads', pkg, change),
@@ -73,6 +92,10 @@ export function adminOps(
     errorReports: () => store.errorReports(),
     supportMessages: () => store.supportMessages(),
     viewCount: (id) => store.viewCount(id),
+    guide: () => guideRefresh.status(),
+    setGuideUrl: (url) => guideRefresh.setUrl(url),
+    refreshGuide: () => guideRefresh.refresh(true),
+    guideRefresh,
     requests,
     importM3u: (text) => catalogue.change((notice) => importM3u(store.db, text, notice)),
     importXmltv: (guide) => catalogue.change((notice) => importXmltv(store.db, guide, now(), notice)),

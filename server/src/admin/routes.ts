@@ -50,15 +50,23 @@ function bytes(body: unknown): Uint8Array {
   return body;
 }
 
+/** A guide may also come gzipped, as guides are published (it is told by its bytes). */
+const GUIDE_TYPES = [...TEXT_TYPES, 'application/gzip', 'application/x-gzip'];
+
+async function guideBody(req: FastifyRequest, reply: FastifyReply) {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (!GUIDE_TYPES.includes(type)) return fileBody(req, reply);
+}
+
 export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<void> {
   // A guide is parsed as it arrives, never held whole.
   await app.register(async (scope) => {
-    scope.addContentTypeParser(TEXT_TYPES, (req, payload, done) => {
+    scope.addContentTypeParser(GUIDE_TYPES, (req, payload, done) => {
       if (Number(req.headers['content-length'] ?? 0) > MAX_IMPORT)
         return done(new ApiError(413, `the file is larger than ${MAX_IMPORT} bytes`));
       done(null, payload);
     });
-    scope.post('/admin/import/xmltv', { onRequest: fileBody }, async (req, reply) => {
+    scope.post('/admin/import/xmltv', { onRequest: guideBody }, async (req, reply) => {
       try {
         return await ops.importXmltv(limited(req.body as Readable, MAX_IMPORT));
       } catch (e) {
@@ -77,6 +85,13 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
     scope.get('/admin/users', async () => ops.users());
     scope.get('/admin/error-reports', async () => ops.errorReports());
     scope.get('/admin/support-messages', async () => ops.supportMessages());
+    scope.get('/admin/guide', async () => ops.guide());
+    scope.put('/admin/guide', async (req) => {
+      const url = object(req.body).url;
+      if (url !== null && typeof url !== 'string') throw new ApiError(400, '"url" must be a text or null');
+      return ops.setGuideUrl(url);
+    });
+    scope.post('/admin/guide/refresh', async () => ops.refreshGuide());
     scope.get('/admin/requests', async () => ops.requests());
     scope.get<{ Params: { id: string } }>('/admin/views/:id', async (req) => {
       const n = await ops.viewCount(decimal(req.params.id, 'channel id'));

@@ -47,13 +47,19 @@ function checkedText(name: string, text: string): string {
 
 /**
  * Reads an "application/x-www-form-urlencoded" body as the form's fields, first value of a name
- * kept (as for multipart forms). Percent escapes must decode to valid UTF-8.
+ * kept (as for multipart forms). Percent escapes must decode to valid UTF-8. In one pass that stops
+ * at the bound of fields: a body of a quarter of a million pairs cost a hundred times a form's time.
  */
 export function parseUrlencoded(body: string): Record<string, string> {
   const fields: Record<string, string> = Object.create(null);
-  if (body.length === 0) return fields;
-  for (const pair of body.split('&')) {
+  let pairs = 0;
+  for (let from = 0; from < body.length;) {
+    let to = body.indexOf('&', from);
+    if (to < 0) to = body.length;
+    const pair = body.slice(from, to);
+    from = to + 1;
     if (pair === '') continue;
+    if (++pairs > MAX_PARTS) throw new ApiError(413, 'malformed form: too many fields');
     const eq = pair.indexOf('=');
     let name: string;
     let value: string;
@@ -63,7 +69,6 @@ export function parseUrlencoded(body: string): Record<string, string> {
     } catch {
       throw new ApiError(400, 'malformed form: a field is not valid percent-encoded UTF-8');
     }
-    if (Object.keys(fields).length >= MAX_PARTS) throw new ApiError(413, 'malformed form: too many fields');
     if (!(name in fields)) fields[name] = checkedText(name, value);
   }
   return fields;
@@ -82,6 +87,33 @@ export async function readForm(req: FastifyRequest): Promise<Map<string, string>
     return fields;
   }
   if (!req.isMultipart()) return fields;
+  // Cut where the route's limit is passed: the parser reads on through a part past its size limit
+  // (gigabytes of it), and only then tells.
+  const limit = req.routeOptions.bodyLimit;
+  let seen = 0;
+  let cut: (e: Error) => void = () => {};
+  const cutOff = new Promise<never>((_resolve, reject) => (cut = reject));
+  const count = (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen <= limit) return;
+    req.raw.off('data', count);
+    req.raw.unpipe();
+    req.raw.pause();
+    cut(new ApiError(413, `the form is larger than ${limit} bytes`));
+  };
+  req.raw.on('data', count);
+  const reading = readParts(req, fields);
+  // Whatever the abandoned parser ends with once the connection closes.
+  reading.catch(() => {});
+  try {
+    await Promise.race([reading, cutOff]);
+  } finally {
+    req.raw.off('data', count);
+  }
+  return fields;
+}
+
+async function readParts(req: FastifyRequest, fields: Map<string, string>): Promise<void> {
   try {
     for await (const part of req.parts({
       limits: { fieldSize: MAX_FIELD, fileSize: MAX_FIELD, parts: MAX_PARTS },
@@ -106,7 +138,6 @@ export async function readForm(req: FastifyRequest): Promise<Map<string, string>
     const code = (e as { statusCode?: number }).statusCode;
     throw new ApiError(code === 413 ? 413 : 400, `malformed form: ${(e as Error).message}`);
   }
-  return fields;
 }
 
 /** A field that must be present (it may be empty unless `nonEmpty`). */
@@ -126,4 +157,32 @@ export function decimal(text: unknown, what: string, min = 0): number {
   if (t === undefined || !ID.test(t) || Number(t) < min)
     throw new ApiError(400, `${what} must be an integer of at least ${min}`);
   return Number(t);
+}
+
+const FORM_TYPE = /^\s*(application\/x-www-form-urlencoded|multipart\/form-data)\s*(;|$)/i;
+
+/**
+ * Route options of an API route that reads a form of at most `limit` bytes: a larger body, or one
+ * of another type, is refused before a byte of it is parsed.
+ */
+export function formBody(limit: number) {
+  return {
+    // The framework's own count, for bodies sent without a length.
+    bodyLimit: limit,
+    onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+      const length = Number(req.headers['content-length'] ?? 0);
+      const chunked = req.headers['transfer-encoding'] !== undefined;
+      if (length === 0 && !chunked) return;
+      const type = req.headers['content-type'];
+      let refusal: [number, string] | null = null;
+      if (length > limit) refusal = [413, `the body is larger than ${limit} bytes`];
+      else if (type === undefined || !FORM_TYPE.test(type))
+        refusal = [415, 'send a form (application/x-www-form-urlencoded or multipart/form-data)'];
+      if (!refusal) return;
+      // A short body of the wrong type is read and dropped as Node does; a long one, or one of no
+      // stated length, is not read at all.
+      if (refusal[0] === 413 || chunked) reply.header('connection', 'close');
+      return sendError(reply, refusal[0], refusal[1]);
+    },
+  };
 }

@@ -8,10 +8,17 @@ import { AD_KEYS, renderDocument, SETTINGS_KEYS } from '../documents';
 import { requestOrigin, type OriginSource } from '../origin';
 import { toJsonText } from '../json';
 import { userRecord } from '../user_record';
-import { ApiError, decimal, field, readForm, sendError } from './form';
+import { ApiError, decimal, field, formBody, readForm, sendError } from './form';
 import { channelArchive } from '../archive';
+import { parseDateKey } from '../guide_zone';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** The forms of the app: a few short fields (a device's eleven, a package name). */
+const SHORT_FORM = formBody(16 * 1024);
+/** A support message: its text of up to 64 KB, and the form's other fields. */
+const MESSAGE_FORM = formBody(160 * 1024);
+/** A request that reads no body: an empty form is all a client may send with it. */
+const NO_BODY = formBody(1024);
 
 /** The origin absolute addresses are made with (see `originResolver`). */
 export type OriginOf = (req: OriginSource) => string | null;
@@ -98,26 +105,26 @@ export async function apiRoutes(
     return json(reply, { type: marker });
   });
 
-  app.post('/api/ayarlar', async (req, reply) => {
+  app.post('/api/ayarlar', SHORT_FORM, async (req, reply) => {
     const pkg = field(await readForm(req), 'paketAdi', true);
     const doc = await store.document('settings', pkg);
     if (!doc) throw new ApiError(404, `no settings for ${pkg}`);
     return json(reply, renderDocument(SETTINGS_KEYS, doc, origin(req)));
   });
 
-  app.post('/api/reklamlar', async (req, reply) => {
+  app.post('/api/reklamlar', SHORT_FORM, async (req, reply) => {
     const pkg = field(await readForm(req), 'paketAdi', true);
     const doc = await store.document('ads', pkg);
     if (!doc) throw new ApiError(404, `no ad configuration for ${pkg}`);
     return json(reply, renderDocument(AD_KEYS, doc, origin(req)));
   });
 
-  app.post('/api/ulke/kontrol', async (req, reply) => {
+  app.post('/api/ulke/kontrol', SHORT_FORM, async (req, reply) => {
     const pkg = field(await readForm(req), 'paketAdi', true);
     return json(reply, { durum: await store.countryAllowed(pkg) });
   });
 
-  app.post('/api/uye/kontrol', async (req, reply) => {
+  app.post('/api/uye/kontrol', SHORT_FORM, async (req, reply) => {
     const f = await readForm(req);
     const sdk = field(f, 'sdkInt').trim();
     if (!/^-?\d{1,9}$/.test(sdk)) throw new ApiError(400, 'form field "sdkInt" must be an integer');
@@ -137,9 +144,15 @@ export async function apiRoutes(
     return json(reply, userRecord(user));
   });
 
-  app.post('/api/yayin/akisi/goster', async (req, reply) =>
+  app.post('/api/yayin/akisi/goster', NO_BODY, async (req, reply) =>
     rendered(req, reply, await catalogue.schedule(origin(req))),
   );
+  // Extension: another day's schedule ("YYYY-MM-DD" in the operator's zone), in the same shape.
+  app.post<{ Params: { date: string } }>('/api/yayin/akisi/gun/:date', async (req, reply) => {
+    const date = parseDateKey(req.params.date);
+    if (!date) throw new ApiError(400, 'the date must be a calendar date written YYYY-MM-DD');
+    return rendered(req, reply, await catalogue.scheduleOn(origin(req), date));
+  });
 
   /** The three fields of a channel report, from a device registered for the package. */
   const report = async (req: FastifyRequest) => {
@@ -151,18 +164,18 @@ export async function apiRoutes(
     if (!(await catalogue.exists(channelId))) throw new ApiError(404, `no channel ${channelId}`);
     return { userId, channelId, pkg };
   };
-  app.post('/api/kanal/hatalar', async (req, reply) => {
+  app.post('/api/kanal/hatalar', SHORT_FORM, async (req, reply) => {
     const r = await report(req);
     await store.reportError(r.pkg, r.userId, r.channelId);
     return json(reply, { durum: true });
   });
-  app.post('/api/kanal/hata/sil', async (req, reply) => {
+  app.post('/api/kanal/hata/sil', SHORT_FORM, async (req, reply) => {
     const r = await report(req);
     const withdrawn = await store.withdrawError(r.pkg, r.userId, r.channelId);
     return json(reply, { durum: true, silinen: withdrawn });
   });
 
-  app.post('/api/destek', async (req, reply) => {
+  app.post('/api/destek', MESSAGE_FORM, async (req, reply) => {
     const f = await readForm(req);
     const userId = field(f, 'kullaniciId', true);
     const title = field(f, 'baslik', true);
@@ -181,7 +194,7 @@ export async function apiRoutes(
     return json(reply, Buffer.from(body));
   });
 
-  app.all('/api/*', async (req, reply) =>
+  app.all('/api/*', NO_BODY, async (req, reply) =>
     sendError(reply, 404, `no such endpoint: ${req.method} ${req.url}`),
   );
 }

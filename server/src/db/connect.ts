@@ -18,6 +18,7 @@ import { catchupCorrectionMigration } from '../archive';
 import type { Database } from './schema';
 import { GroupCommitSqliteDialect } from './group_commit';
 import { catchupMigration } from '../archive';
+import { programmeInstantsMigration } from '../schedule';
 import {
   checkSqliteFile,
   FileGuard,
@@ -382,8 +383,9 @@ function migrations(flavour: Flavour): Record<string, Migration> {
       },
     },
     // Run in the order of their names.
-    '004_server_catchup_correction': catchupCorrectionMigration,
     '002_server_catchup': catchupMigration,
+    '003_programme_instants': programmeInstantsMigration(flavour),
+    '004_server_catchup_correction': catchupCorrectionMigration,
   };
 }
 

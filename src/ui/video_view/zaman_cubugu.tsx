@@ -1,3 +1,4 @@
+import RestartAlt from '@mui/icons-material/RestartAlt';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { observer } from '../../yardimci/observer';
@@ -48,9 +49,9 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
         height: '100%',
         display: 'flex',
         alignItems: 'center',
-        gap: '10px',
-        mr: '12px',
-        px: '14px',
+        gap: '6px',
+        mr: '8px',
+        px: '10px',
         pointerEvents: 'auto',
         // Readable over a bright picture, as the shade keeps the top buttons.
         bgcolor: 'rgba(0, 0, 0, 0.45)',
@@ -58,6 +59,29 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
         color: '#fff',
       }}
     >
+      <Box
+        component="button"
+        type="button"
+        aria-label="Baştan başlat"
+        title="Baştan başlat"
+        onClick={() => zaman.bastanBaslat()}
+        sx={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 28,
+          height: 28,
+          flex: 'none',
+          p: 0,
+          border: 0,
+          borderRadius: '50%',
+          bgcolor: 'transparent',
+          color: '#fff',
+          cursor: 'pointer',
+          '&:focus-visible': { outline: '2px solid #fff', outlineOffset: '2px' },
+        }}
+      >
+        <RestartAlt fontSize="small" />
+      </Box>
       <Box
         role="slider"
         tabIndex={0}
@@ -91,6 +115,22 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
             style={{ width: `${oran * 100}%` }}
             sx={{ position: 'absolute', inset: 0, right: 'auto', borderRadius: 2, bgcolor: CANLI_RENK }}
           />
+          {zaman.isaretler.map((t, i) => (
+            <Box
+              key={i}
+              data-timeline-mark=""
+              aria-hidden
+              style={{ left: `${((t - p.baslangic) / uzunluk) * 100}%` }}
+              sx={{
+                position: 'absolute',
+                top: -4,
+                width: 2,
+                height: 12,
+                bgcolor: '#fff',
+                transform: 'translateX(-50%)',
+              }}
+            />
+          ))}
           <Box
             style={{ left: `${oran * 100}%` }}
             sx={{
@@ -107,6 +147,22 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
           />
         </Box>
       </Box>
+      {zaman.arsiv?.baslik ? (
+        <Box
+          component="span"
+          data-timeline-program=""
+          aria-live="polite"
+          sx={{
+            fontSize: 13,
+            maxWidth: '22%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {zaman.arsiv.baslik}
+        </Box>
+      ) : null}
       <Box
         component="span"
         data-timeline-text=""
@@ -127,7 +183,7 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
           fontSize: 12,
           fontWeight: 700,
           letterSpacing: '0.04em',
-          px: '8px',
+          px: '6px',
           minHeight: 28,
           borderRadius: '4px',
           cursor: 'pointer',

@@ -9,6 +9,8 @@ export type EngineEvent =
   | { type: 'paused' }
   | { type: 'ended' }
   | { type: 'error'; code: string; message: string }
+  /** A resume found the paused position gone from the stream and went on at its oldest point. */
+  | { type: 'resumedAtOldest' }
   /** The engine's own surface asked for the overlay controls to be shown or hidden. */
   | { type: 'controlsToggled' };
 

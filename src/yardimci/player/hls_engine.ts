@@ -49,6 +49,9 @@ const segments: LoadPolicy = {
   },
 };
 
+/** Buffered ranges this close count as joined: the audio and video of a segment end a little apart. */
+const BOSLUK_PAYI_S = 0.5;
+
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
 /**
@@ -258,14 +261,37 @@ export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydir
     this.fromStart = true;
   }
 
-  /** Resumes where the user paused; a position the window has left behind gives its oldest point. */
+  /**
+   * Resumes where the user paused. A pause longer than the buffer leaves a gap between what is
+   * buffered there and the window: hls.js would play up to it and then leap to live in silence.
+   * Instead it resumes at the oldest point the stream goes on from without a gap, and says so.
+   */
   override play(): Promise<void> {
     const d = this.hls?.latestLevelDetails;
     const v = this.video;
-    if (d?.live && d.fragments.length && v.currentTime < d.fragmentStart && !tampondaMi(v, v.currentTime))
-      // A segment's length in: the window moves on while the first one loads.
-      v.currentTime = d.fragmentStart + Math.min(d.targetduration, (d.edge - d.fragmentStart) / 2);
+    if (d?.live && d.fragments.length) {
+      const c = this.kesintisizBaslangic(d.fragmentStart);
+      if (v.currentTime < c - BOSLUK_PAYI_S) {
+        v.currentTime = tampondaMi(v, c)
+          ? c + 0.1
+          : // A segment's length in: the window moves on while the first one loads.
+            d.fragmentStart + Math.min(d.targetduration, (d.edge - d.fragmentStart) / 2);
+        this.events.emit({ type: 'resumedAtOldest' });
+      }
+    }
     return super.play();
+  }
+
+  /**
+   * The oldest point from which the stream plays on to live without a gap: the window's start, or the
+   * start of the buffered range that reaches into the window (what is held behind it).
+   */
+  private kesintisizBaslangic(pencereBasi: number): number {
+    const b = this.video.buffered;
+    for (let i = 0; i < b.length; i++)
+      if (b.start(i) <= pencereBasi + BOSLUK_PAYI_S && b.end(i) >= pencereBasi - BOSLUK_PAYI_S)
+        return Math.min(b.start(i), pencereBasi);
+    return pencereBasi;
   }
 
   pencere(): ZamanPenceresi | null {
@@ -278,8 +304,10 @@ export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydir
     const saatFarki = f0.programDateTime !== null ? f0.programDateTime - f0.start * 1000 : null;
     const konum = v.currentTime;
     if (!d.live) return { baslangic: d.fragmentStart, son: d.edge, konum, canli: false, saatFarki };
-    // What is still buffered of a paused stream plays even after the window has moved past it.
-    const baslangic = tampondaMi(v, konum) ? Math.min(konum, d.fragmentStart) : d.fragmentStart;
+    // Everything buffered behind the window that joins it can be sought; a paused position still
+    // buffered shows where it is until the resume.
+    const c = this.kesintisizBaslangic(d.fragmentStart);
+    const baslangic = tampondaMi(v, konum) ? Math.min(konum, c) : c;
     const son = hls.liveSyncPosition ?? d.edge;
     return { baslangic, son: Math.max(baslangic, son), konum, canli: true, saatFarki };
   }

@@ -2,6 +2,7 @@ import mpegts from 'mpegts.js';
 import { buildSettings } from '../../config';
 import type { FfmpegController, StreamHeaders } from './engine';
 import { relayRequest, streamRoute, warnDroppedHeaders } from './stream_access';
+import { TsLoader } from './ts_loader';
 import { VideoEngine } from './video_engine';
 import { ogePenceresi, penceredeTut, type ZamanKaydirici, type ZamanPenceresi } from './timeline';
 
@@ -25,6 +26,7 @@ const LIVE_TAIL_S = 2;
 export class MpegtsEngine extends VideoEngine implements FfmpegController, ZamanKaydirici {
   readonly kind = 'ffmpeg' as const;
   private player: mpegts.Player | null = null;
+  private ilk: number | null = null;
 
   constructor() {
     super(100);
@@ -50,11 +52,22 @@ export class MpegtsEngine extends VideoEngine implements FfmpegController, Zaman
       liveBufferLatencyChasing: false,
       lazyLoad: false,
       autoCleanupSourceBuffer: true,
+      // Its own loader, which lets go of a stalled connection when told to (see TsLoader).
+      customLoader: TsLoader as unknown as mpegts.Config['customLoader'],
       ...(sent ? { headers: sent } : {}),
     } as mpegts.Config);
     this.player = player;
     player.on(mpegts.Events.ERROR, (type: string, detail: string, info: { msg?: string } | undefined) =>
       this.fail(`${type}:${detail}`, info?.msg ?? ''),
+    );
+    // The stream's own clock starts where its first frame lies: a timeshift is placed by it.
+    this.video.addEventListener(
+      'loadeddata',
+      () => {
+        const b = this.video.buffered;
+        this.ilk = b.length ? b.start(0) : this.video.currentTime;
+      },
+      { once: true },
     );
     player.attachMediaElement(this.video);
     player.load();
@@ -67,6 +80,10 @@ export class MpegtsEngine extends VideoEngine implements FfmpegController, Zaman
     return ogePenceresi(this.video, LIVE_TAIL_S);
   }
 
+  ilkKonum(): number | null {
+    return this.ilk;
+  }
+
   git(saniye: number): void {
     const p = this.pencere();
     if (p && Number.isFinite(saniye)) this.video.currentTime = penceredeTut(p, saniye);
@@ -75,7 +92,10 @@ export class MpegtsEngine extends VideoEngine implements FfmpegController, Zaman
   /** What the buffer cleanup has dropped since the pause gives its oldest point left. */
   override play(): Promise<void> {
     const p = this.pencere();
-    if (p && this.video.currentTime < p.baslangic) this.video.currentTime = p.baslangic;
+    if (p && this.video.currentTime < p.baslangic - 0.5) {
+      this.video.currentTime = p.baslangic;
+      this.events.emit({ type: 'resumedAtOldest' });
+    }
     return super.play();
   }
 

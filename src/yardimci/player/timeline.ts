@@ -22,6 +22,8 @@ export interface ZamanKaydirici {
   git(saniye: number): void;
   /** The next load starts at the oldest point of its stream, not at live (a programme from its start). */
   basindanBasla?(): void;
+  /** The media time of the stream's first frame; null before it. */
+  ilkKonum?(): number | null;
 }
 
 export function zamanKaydirici(engine: unknown): engine is ZamanKaydirici {

@@ -28,6 +28,7 @@ describe('the bars of the player', () => {
       gosterilir: true,
       canlida: false,
       arsiv: null,
+      isaretler: [],
       yenile: () => undefined,
       git: () => undefined,
       canliya: () => undefined,

@@ -3,7 +3,7 @@ import { KanalArsivi, ServerArsivi } from '../../../src/modeller/arsiv_model';
 import { Serverler } from '../../../src/modeller/tv_model';
 import { Veri } from '../../../src/modeller/yayin_akisi_model';
 import { ArsivSecimi } from '../../../src/viewmodel/arsiv_secimi';
-import { arsivSunuculari } from '../../../src/yardimci/player/arsiv_oynatma';
+import { arsivMotoru, arsivSunuculari } from '../../../src/yardimci/player/arsiv_oynatma';
 
 const NOW = new Date(2026, 11, 21, 12, 0, 0);
 const ENDED = { baslangic: new Date(2026, 11, 21, 10, 0), bitis: new Date(2026, 11, 21, 11, 0) };
@@ -71,5 +71,27 @@ describe('ArsivSecimi', () => {
     expect(s.eylem(v, 1, NOW)?.etiket).toBe('Baştan izle');
     expect(s.eylem(v, 2, NOW)).toBeNull();
     expect(s.eylem(v, 3, NOW)).toBeNull();
+  });
+});
+
+describe('arsivMotoru', () => {
+  it.each([
+    ['an HLS archive of an MPEG-TS channel', 'http://a.test/arsiv/k-{utc}-{duration}.m3u8', 2, 4],
+    ['an MPEG-TS archive of an HLS channel', 'http://a.test/k/timeshift_abs-{utc}.ts', 4, 2],
+    ['an FLV archive', 'http://a.test/k/{utc}.flv?tok=1', 4, 2],
+    ['an MP4 recording of an HLS channel', 'http://a.test/rec/{utc}.mp4', 4, 1],
+    [
+      'an Xtream timeshift without extension',
+      'http://x.test/timeshift/ali/gizli/60/{Y}-{m}-{d}:{H}-{M}/1477',
+      4,
+      2,
+    ],
+    ['an Xtream live path without extension', 'http://x.test/live/ali/gizli/1477?utc={utc}', 4, 2],
+    ['no container in the address: the live engine', 'http://a.test/arsiv?from={utc}', 1, 1],
+  ])('%s', (_, kaynak, canli, beklenen) => {
+    const a = arsiv({ serverId: 1, mod: 'default', kaynak });
+    const [s] = arsivSunuculari([live(1, 'http://h.example/ch/stream', canli)], a, ENDED, NOW);
+    expect(s.playerType).toBe(beklenen);
+    expect(arsivMotoru(s.serverUrl!, canli)).toBe(beklenen);
   });
 });
