@@ -16,7 +16,7 @@ function run(script: string, args: string[], env: Record<string, string> = {}) {
     ['--import', 'tsx', path.join(REPO_DIR, 'server/src', script), ...args],
     {
       cwd: REPO_DIR,
-      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '', SEED_DEMO: '1', ...env },
+      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '', ...env },
       encoding: 'utf8',
       timeout: 30000,
     },
