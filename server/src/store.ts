@@ -1,7 +1,16 @@
 // Everything the API and the operator tools read and write besides the catalogue answers.
 import type { Kysely } from 'kysely';
 import { DEFAULT_PACKAGE, type Database } from './db/schema';
-import { AD_KEYS, DocumentError, mergeDocument, SETTINGS_KEYS, type Doc } from './documents';
+import defaults from '../../config/dev-defaults.json';
+import {
+  AD_KEYS,
+  defaultAds,
+  defaultSettings,
+  DocumentError,
+  mergeDocument,
+  SETTINGS_KEYS,
+  type Doc,
+} from './documents';
 import type { Catalogue } from './catalogue';
 
 /** What a device says about itself at registration, as sent and as kept. */
@@ -69,7 +78,7 @@ export class Store {
     if (!packageId) throw new DocumentError('package id is required');
     const keys = table === 'settings' ? SETTINGS_KEYS : AD_KEYS;
     return this.db.transaction().execute(async (trx) => {
-      const base = (await this.documentIn(trx, table, packageId)) ?? {};
+      const base = (await this.documentIn(trx, table, packageId)) ?? firstDocument(table);
       const next = mergeDocument(keys, base, change);
       const body = JSON.stringify(next);
       await trx
@@ -281,4 +290,16 @@ function userRow(r: Database['users'] extends infer T ? { [K in keyof T]: any } 
     firstLogin: Number(r.first_login),
     lastLogin: Number(r.last_login),
   };
+}
+
+/**
+ * Where a package's first change starts in a database without the demo's default documents: the
+ * built-in settings (the app needs every colour and flag), and the ads with each one off until the
+ * operator turns it on.
+ */
+function firstDocument(table: Doctable): Doc {
+  if (table === 'settings') return defaultSettings(Number(defaults.buildNumber));
+  const ads = defaultAds();
+  for (const k of Object.keys(ads)) if (k.includes('Acikmi')) ads[k] = false;
+  return ads;
 }
