@@ -232,6 +232,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     systemUi: {
       hideSystemBars: async () => void log.push('hideSystemBars'),
       enterFullScreen: async () => void log.push('enterFullScreen'),
+      leaveFullScreen: async () => void log.push('leaveFullScreen'),
+      isFullScreen: () => false,
+      onFullScreenChange: () => () => undefined,
       showSystemBars: async () => void log.push('showSystemBars'),
       setTransparentStatusBar: async () => void log.push('setTransparentStatusBar'),
       setPreferredOrientations: async (o: Orientation[]) => void log.push(`orientations:${o.join(',')}`),
