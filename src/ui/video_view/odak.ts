@@ -16,6 +16,21 @@ export function odakYeri(root: HTMLElement | null): OdakYeri {
   return 'kontrol';
 }
 
+// How each control got its focus, judged when it got it: once a key is pressed, the browser counts any
+// focused element as keyboard-focused.
+const byKeyboard = new WeakSet<Element>();
+
+/** Notes how `el` just got focus. */
+export function odakGeldi(el: Element): boolean {
+  const keyboard = el.matches(':focus-visible');
+  if (keyboard) byKeyboard.add(el);
+  else byKeyboard.delete(el);
+  return keyboard;
+}
+
+/** `el` got its focus from the keyboard (Tab, an arrow), not from a click or a tap. */
+export const klavyeOdagi = (el: Element): boolean => byKeyboard.has(el);
+
 const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** The controls that take focus, in the order of the page. */

@@ -49,7 +49,7 @@ import { OzelBannerReklamIzlemeDikey, OzelBannerReklamIzlemeYatay } from '../../
 import { FavTumListe } from '../fav_tum_liste';
 import { LivetvViewListe } from '../tum_kanallar_liste';
 import { useDokunmalar } from './dokunma';
-import { komsuKontrol, kontroller, odakYeri, type Yon } from './odak';
+import { klavyeOdagi, komsuKontrol, kontroller, odakGeldi, odakYeri, type Yon } from './odak';
 import { SeviyeGostergesi, type Gosterge } from './gosterge';
 import { IlerlemeCubugu } from './ilerleme_cubugu';
 import { AltyaziStili, IzlerDugmesi } from './izler';
@@ -535,7 +535,7 @@ function Katmanlar({
       }
       if (
         focused instanceof HTMLElement &&
-        focused.matches(':focus-visible') &&
+        klavyeOdagi(focused) &&
         (key === 'ArrowLeft' || key === 'ArrowRight' || key === 'ArrowUp' || key === 'ArrowDown')
       ) {
         // A D-pad moves between the controls while one has focus; a control a mouse clicked leaves
@@ -940,8 +940,7 @@ const Kontroller = observer(function Kontroller({
       data-kontroller-katmani=""
       // Keyboard focus in the controls holds them up; a mouse's click leaves no focus ring and does not.
       onFocus={(e) => {
-        if (e.target instanceof HTMLElement && e.target.matches(':focus-visible'))
-          store.gorunurluk.odak(true);
+        if (odakGeldi(e.target)) store.gorunurluk.odak(true);
       }}
       onBlur={(e) => {
         if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)))
