@@ -6,6 +6,10 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
+import { useScreen } from '../platform/screen';
+import { kanalinSimdiSonrasi } from '../viewmodel/simdi_sonra';
+import { isWide } from '../widget/temel_widget';
+import { observer } from '../yardimci/observer';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import type { KanalYukleme } from '../yukleme/kanal_yukleme';
 import { ImageFailed, ImageLoading } from '../widget/image_views';
@@ -31,16 +35,45 @@ export interface KanalListePaneliProps {
 
 const CURRENT_BACKGROUND = 'rgba(255, 255, 255, 0.14)';
 
+const NAME_STYLE = {
+  fontSize: 12,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+  textAlign: 'left',
+} as const;
+
+/**
+ * What the channel shows now and next, under its name, from the schedule a screen has loaded (the
+ * drawer asks for none). Not part of the row's name, which stays the channel's.
+ */
+const SimdiSonraSatiri = observer(function SimdiSonraSatiri({ kanalId }: { kanalId: number | null }) {
+  const ss = kanalinSimdiSonrasi(kanalId);
+  if (!ss) return null;
+  const sonra = ss.sonra ? `${ss.sonra.saatAralik.split(' - ')[0]} ${ss.sonra.baslik}` : null;
+  return (
+    <span data-simdi-sonra="" style={{ ...NAME_STYLE, fontSize: 11, opacity: 0.75 }}>
+      {ss.simdi?.baslik ?? ''}
+      {ss.simdi && sonra ? ' · ' : ''}
+      {sonra ? `Sonra ${sonra}` : ''}
+    </span>
+  );
+});
+
 function Satir({
   kanal,
   numara,
   current,
   onTap,
+  genis,
 }: {
   kanal: Kanallar;
   numara: number | null;
   current: boolean;
   onTap: () => void;
+  /** A wide screen's drawer has room for now and next. */
+  genis: boolean;
 }) {
   const name = kanal.kanalAdi ?? '';
   return (
@@ -101,18 +134,14 @@ function Satir({
             <ImageFailed size={100} />
           )}
         </div>
-        <span
-          style={{
-            fontSize: 12,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            minWidth: 0,
-            textAlign: 'left',
-          }}
-        >
-          {name}
-        </span>
+        {genis ? (
+          <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, gap: 2 }}>
+            <span style={NAME_STYLE}>{name}</span>
+            <SimdiSonraSatiri kanalId={kanal.id} />
+          </span>
+        ) : (
+          <span style={NAME_STYLE}>{name}</span>
+        )}
       </ButtonBase>
       <Divider />
     </div>
@@ -134,6 +163,7 @@ function Liste({
   currentId: number | null;
   numbered: boolean;
 }) {
+  const genis = isWide(useScreen());
   // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
   const rows = useVirtualizer({
     count: list.length,
@@ -168,6 +198,7 @@ function Liste({
               numara={numbered ? row.index + 1 : null}
               current={row.index === currentIndex}
               onTap={() => onTap(kanal)}
+              genis={genis}
             />
           </div>
         );
