@@ -55,15 +55,18 @@ test('the player and its drawer name what is on now and next, from the schedule 
   await expect(title).toContainText(first!, { timeout: 20_000 });
   await expect(title.locator('[data-simdi-sonra]')).toHaveCount(0);
   expect(asked()).toBe(asks);
-  await page.keyboard.press('Escape');
-  await expectRoute(page, 'home.view');
 
-  // The on-air page loads it once; the player and the drawer read that.
+  // After a new start the on-air page loads it once; the player and the drawer read that.
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
   await page.getByRole('button', { name: 'Yayında', exact: true }).click();
   await expect(page.locator('[data-yayinda-row]').first()).toBeVisible();
   expect(asked()).toBe(asks + 1);
   await page.getByRole('button', { name: 'Tüm Kanallar', exact: true }).click();
   await grid.locator('[data-poster] button').first().click();
+  const kapat = page.getByRole('button', { name: 'Kapat', exact: true });
+  await expect(kapat.or(title)).toBeVisible({ timeout: 20_000 });
+  if (await kapat.isVisible()) await kapat.click();
   await expectRoute(page, 'izle.view');
   await expect(title.locator('[data-simdi-sonra]')).toHaveText(
     `Şimdi${now.range}${now.title}Sonra${next.range.split(' - ')[0]}${next.title}`,
@@ -72,8 +75,9 @@ test('the player and its drawer name what is on now and next, from the schedule 
   await page.getByRole('button', { name: 'Kanal listesi', exact: true }).click();
   const row = page.locator('[data-panel="left"] [aria-current="true"]');
   await expect(row).toHaveAccessibleName(first!);
-  await expect(row.locator('[data-simdi-sonra]')).toHaveText(
+  await expect(row).toHaveAccessibleDescription(
     `${now.title} · Sonra ${next.range.split(' - ')[0]} ${next.title}`,
   );
   expect(asked()).toBe(asks + 1);
+  if (process.env.MORVENA_SHOTS) await page.screenshot({ path: process.env.MORVENA_SHOTS });
 });
