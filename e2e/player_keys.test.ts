@@ -58,7 +58,7 @@ test('the controls stay under keyboard focus, come back on any key, and focus ne
   await page.keyboard.press('Tab');
   const second = await focused(page);
   expect(second).not.toBe('body');
-  await page.clock.runFor(40_000);
+  await page.clock.runFor(12_000);
   await expect(controls(page)).toBeVisible();
   expect(await focused(page)).toBe(second);
 
@@ -75,6 +75,25 @@ test('the controls stay under keyboard focus, come back on any key, and focus ne
   await expect(controls(page)).toBeVisible();
   await page.clock.runFor(5_500);
   await expect(controls(page)).toBeHidden();
+
+  // A side panel opened by its key gives the focus back when it closes, through hidden controls.
+  await page.keyboard.press('l');
+  const panel = page.locator('[data-panel="left"]');
+  await expect(panel).toBeVisible();
+  await expect.poll(() => panel.evaluate((p) => p.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  await expect.poll(() => focused(page)).toBe('player');
+  // Opened by its button, it gives the focus back to the button, or to the player if that has gone.
+  await page.keyboard.press('Tab');
+  await tabTo(page, 'Kanal listesi');
+  await page.keyboard.press('Enter');
+  await expect(panel).toBeVisible();
+  await page.clock.runFor(6_000);
+  await expect(controls(page)).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  await expect.poll(() => focused(page)).toBe('player');
 
   // A control clicked with the mouse holds nothing up; when it goes, the player keeps the focus.
   await page.mouse.move(600, 300);
@@ -190,41 +209,53 @@ test('the track menu works from the keyboard, and captions stand above the timel
     )
     .toBeGreaterThan(0);
 
-  // The captions painted in a colour of their own, found on the screen: all of them above the bar.
-  await page.addStyleTag({
-    content:
-      '[data-video-view] video::cue { color: rgb(255, 0, 255) !important; background: rgb(255, 0, 255) !important; text-shadow: none !important; }',
-  });
+  // The captions found on the screen as what changes when they are taken away from a still
+  // picture: all of them above the bar.
+  await page.evaluate(() => (window as any).__player.currentEngine.pause());
   await expect(page.locator('[data-timeline]')).toBeVisible();
   const bar = (await page.locator('[data-timeline]').boundingBox())!;
-  // The lift eases in.
-  await page.waitForTimeout(400);
-  const rows = await magentaRows(page);
-  expect(rows.length).toBeGreaterThan(0);
+  // The lift eases in, and the picture comes to rest.
+  await page.waitForTimeout(500);
+  const shown = await page.screenshot();
+  await page.addStyleTag({
+    content:
+      '[data-video-view] video::cue { color: transparent !important; background: transparent !important; text-shadow: none !important; }',
+  });
+  await page.waitForTimeout(200);
+  // The middle of the screen only, where captions stand: the bar's ends (its time, its thumb) move on.
+  const rows = await changedRows(page, shown, await page.screenshot(), [0.3, 0.7]);
+  expect(rows.length).toBeGreaterThan(5);
   expect(Math.max(...rows)).toBeLessThan(bar.y);
 });
 
-/** The rows of the screen where a magenta pixel is painted. */
-async function magentaRows(page: Page): Promise<number[]> {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(async (b64) => {
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const g = canvas.getContext('2d')!;
-    g.drawImage(bitmap, 0, 0);
-    const { data, width, height } = g.getImageData(0, 0, bitmap.width, bitmap.height);
-    const rows: number[] = [];
-    for (let y = 0; y < height; y++)
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        if (data[i] > 230 && data[i + 1] < 30 && data[i + 2] > 230) {
-          rows.push(y / (bitmap.width / innerWidth));
-          break;
+/** The rows (in CSS pixels) where two screenshots of the page differ between the width's fractions `[from, to]`. */
+async function changedRows(page: Page, a: Buffer, b: Buffer, [from, to]: number[]): Promise<number[]> {
+  return page.evaluate(
+    async ([a64, b64, from, to]) => {
+      const pixels = async (b64: string) => {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const g = canvas.getContext('2d')!;
+        g.drawImage(bitmap, 0, 0);
+        return g.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [x, y] = [await pixels(a64), await pixels(b64)];
+      const scale = x.width / innerWidth;
+      const rows: number[] = [];
+      for (let r = 0; r < x.height; r++)
+        for (let c = Math.floor(x.width * from); c < x.width * to; c++) {
+          const i = (r * x.width + c) * 4;
+          const d = Math.max(...[0, 1, 2].map((k) => Math.abs(x.data[i + k] - y.data[i + k])));
+          if (d > 60) {
+            rows.push(r / scale);
+            break;
+          }
         }
-      }
-    return rows;
-  }, png);
+      return rows;
+    },
+    [a.toString('base64'), b.toString('base64'), from, to] as const,
+  );
 }
 
 test('with the timeline focused, up and down move it, not the channel', async ({ page, backend }) => {

@@ -754,6 +754,14 @@ function Katmanlar({
     onClose: closePanel,
     keepMounted: built[side],
     slotProps: {
+      // The control that opened it may have hidden meanwhile: then the player takes the focus back.
+      // (Focus still in the closed panel is about to fall to the page too.)
+      transition: {
+        onExited: (node: HTMLElement) => {
+          if (node.contains(document.activeElement)) root.current?.focus({ preventScroll: true });
+          else odagiKoru(root.current);
+        },
+      },
       paper: {
         'data-panel': side,
         role: 'dialog',
