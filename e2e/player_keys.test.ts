@@ -61,6 +61,17 @@ test('the controls stay under keyboard focus, come back on any key, and focus ne
   await page.clock.runFor(12_000);
   await expect(controls(page)).toBeVisible();
   expect(await focused(page)).toBe(second);
+  // A D-pad moves between them while one has focus: along the row, down to the play button, back up.
+  await page.keyboard.press('ArrowLeft');
+  expect(await focused(page)).toBe('Sesi kapat');
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toBe('Geri');
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toBe('Duraklat');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  expect(await focused(page)).toBe('Sesi kapat');
+  expect(await store(page, (s) => s.kanalId)).toBe(k.id);
 
   // Escape takes focus out of the controls, which then go a few seconds after the last key.
   await page.keyboard.press('Escape');
