@@ -230,7 +230,10 @@ test.describe('keyboard and motion', () => {
     expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
     await page.keyboard.press('f');
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-    // One press leaves full screen and the player.
+    // Escape leaves full screen first, then the player.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+    await expectRoute(page, 'izle.view');
     await page.keyboard.press('Escape');
     await expectRoute(page, 'home.view');
     await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();

@@ -134,12 +134,17 @@ test('arrow and channel keys zap through the list; Escape leaves', async ({ page
   await expectPlays(page, b.id);
   await page.keyboard.press('PageDown');
   await expectPlays(page, a.id);
-  // Space on a focused button plays and pauses; it does not press the button as well.
+  // Space on a focused button is the button's: it presses it, and does not pause as well.
   await expect(controls(page)).toBeVisible();
   await page.getByRole('button', { name: 'Sesi kapat' }).click();
   await page.keyboard.press(' ');
+  await expect.poll(() => store(page, (s) => s.mute)).toBe(false);
+  expect(await store(page, (s) => s.currentEngine.isPlaying())).toBe(true);
+  // Escape takes focus out of the controls to the player, whose keys Space and k are.
+  await page.keyboard.press('Escape');
+  await expect(currentRoute(page)).toHaveAttribute('data-route', 'izle.view');
+  await page.keyboard.press(' ');
   await expect.poll(() => store(page, (s) => s.currentEngine.isPlaying())).toBe(false);
-  expect(await store(page, (s) => s.mute)).toBe(true);
   await page.keyboard.press('k');
   await expect.poll(() => store(page, (s) => s.currentEngine.isPlaying())).toBe(true);
   // A start in the wake of a key press takes the page to full screen, which a browser's own Escape

@@ -72,6 +72,12 @@ export interface SystemUiPort {
   hideSystemBars(): Promise<void>;
   /** Full screen because the user asked for it (the player's button), on every kind of device. */
   enterFullScreen(): Promise<void>;
+  /** Leaves what `enterFullScreen` entered where a window has somewhere to go back to (a desktop's). */
+  leaveFullScreen(): Promise<void>;
+  /** The page fills the screen by the user's own request (a browser's full screen). */
+  isFullScreen(): boolean;
+  /** Calls `listener` when the page enters or leaves full screen, by any means; returns the unsubscribe. */
+  onFullScreenChange(listener: () => void): () => void;
   showSystemBars(): Promise<void>;
   /** Status bar with a fully transparent colour (Android). */
   setTransparentStatusBar(): Promise<void>;

@@ -11,6 +11,7 @@ import { observer } from '../yardimci/observer';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PageRoute, useNavigator } from '../platform/navigator';
 import { GenelViewModel } from '../viewmodel/genel_view_model';
+import { TEK_TUS_KISAYOLLARI } from '../viewmodel/kisayollar';
 import { XuGetIt } from '../xu_get_it';
 import { debugPrint } from '../yardimci/debug';
 import { DiskCache } from '../yardimci/image_cache';
@@ -85,6 +86,7 @@ export const AyarlarEkrani = observer(function AyarlarEkrani() {
 
   const yatay = prefs?.getBool(IZLEME_EKRANI) ?? false;
   const yanListe = prefs?.getBool(IZLEME_EKRANI_YAN_LISTE) ?? true;
+  const kisayollar = prefs?.getBool(TEK_TUS_KISAYOLLARI) ?? true;
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -115,6 +117,20 @@ export const AyarlarEkrani = observer(function AyarlarEkrani() {
           }
         >
           <ListItemText primary="Video İzleme Yan Kanal Listesi" />
+        </ListItem>
+        {/* For keyboards and speech input, whose stray letters would otherwise mute or zap. */}
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={kisayollar}
+              disabled={!prefs}
+              onChange={(_, v) => void yaz(TEK_TUS_KISAYOLLARI, v)}
+              slotProps={{ input: { 'aria-label': 'Tek tuş kısayolları' } }}
+            />
+          }
+        >
+          <ListItemText primary="Tek tuş kısayolları" secondary="Oynatıcıda harf, rakam ve sembol tuşları" />
         </ListItem>
         <Satir title="Önbellek" subtitle={`${cacheSize} MB`} onClick={() => void temizle()} />
         <Satir title="İletişim" onClick={() => void nav.push(new PageRoute(() => <IletisimSayfasi />))} />

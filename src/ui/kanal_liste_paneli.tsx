@@ -3,9 +3,13 @@
 import Divider from '@mui/material/Divider';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
+import { useScreen } from '../platform/screen';
+import { kanalinSimdiSonrasi } from '../viewmodel/simdi_sonra';
+import { isWide } from '../widget/temel_widget';
+import { observer } from '../yardimci/observer';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import type { KanalYukleme } from '../yukleme/kanal_yukleme';
 import { ImageFailed, ImageLoading } from '../widget/image_views';
@@ -31,24 +35,80 @@ export interface KanalListePaneliProps {
 
 const CURRENT_BACKGROUND = 'rgba(255, 255, 255, 0.14)';
 
+/** Under the name: the button's padding, its number's column and gap, the logo and its gap. */
+const nowLeft = (numbered: boolean) => 16 + (numbered ? 24 + 16 : 0) + LOGO + 16;
+
+const NOW_STYLE = {
+  position: 'absolute',
+  top: 30,
+  right: 16,
+  fontSize: 11,
+  opacity: 0.75,
+  color: '#FFFFFF',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  pointerEvents: 'none',
+} as const;
+
+const NAME_STYLE = {
+  fontSize: 12,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+  textAlign: 'left',
+} as const;
+
+/**
+ * What the channel shows now and next, under its name, from the schedule a screen has loaded (the
+ * drawer asks for none). Beside the row's button, over it, not inside: the button's name stays the
+ * channel's (and the text its label shows), this is its description.
+ */
+const SimdiSonraSatiri = observer(function SimdiSonraSatiri({
+  kanalId,
+  id,
+  left,
+}: {
+  kanalId: number | null;
+  id: string;
+  left: number;
+}) {
+  const ss = kanalinSimdiSonrasi(kanalId);
+  if (!ss) return null;
+  const sonra = ss.sonra ? `${ss.sonra.saatAralik.split(' - ')[0]} ${ss.sonra.baslik}` : null;
+  return (
+    <span id={id} data-simdi-sonra="" style={{ ...NOW_STYLE, left }}>
+      {ss.simdi?.baslik ?? ''}
+      {ss.simdi && sonra ? ' · ' : ''}
+      {sonra ? `Sonra ${sonra}` : ''}
+    </span>
+  );
+});
+
 function Satir({
   kanal,
   numara,
   current,
   onTap,
+  genis,
 }: {
   kanal: Kanallar;
   numara: number | null;
   current: boolean;
   onTap: () => void;
+  /** A wide screen's drawer has room for now and next. */
+  genis: boolean;
 }) {
   const name = kanal.kanalAdi ?? '';
+  const descriptionId = `simdi-sonra-${useId()}`;
   return (
-    <div style={{ height: ROW_HEIGHT }} data-current-channel={current || undefined}>
+    <div style={{ height: ROW_HEIGHT, position: 'relative' }} data-current-channel={current || undefined}>
       <ButtonBase
         onClick={onTap}
         aria-label={name}
         aria-current={current || undefined}
+        aria-describedby={genis ? descriptionId : undefined}
         data-numara={numara ?? undefined}
         sx={{
           // The number is drawn, not read out or counted in the name: the row's name stays the channel's.
@@ -101,19 +161,10 @@ function Satir({
             <ImageFailed size={100} />
           )}
         </div>
-        <span
-          style={{
-            fontSize: 12,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            minWidth: 0,
-            textAlign: 'left',
-          }}
-        >
-          {name}
-        </span>
+        {/* On a wide screen the name moves up for the line of now and next under it. */}
+        <span style={genis ? { ...NAME_STYLE, paddingBottom: 15 } : NAME_STYLE}>{name}</span>
       </ButtonBase>
+      {genis && <SimdiSonraSatiri kanalId={kanal.id} id={descriptionId} left={nowLeft(numara !== null)} />}
       <Divider />
     </div>
   );
@@ -134,6 +185,7 @@ function Liste({
   currentId: number | null;
   numbered: boolean;
 }) {
+  const genis = isWide(useScreen());
   // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
   const rows = useVirtualizer({
     count: list.length,
@@ -168,6 +220,7 @@ function Liste({
               numara={numbered ? row.index + 1 : null}
               current={row.index === currentIndex}
               onTap={() => onTap(kanal)}
+              genis={genis}
             />
           </div>
         );

@@ -57,6 +57,7 @@ import {
 } from '../yardimci/player/arsiv_oynatma';
 import { arsivYukle } from '../yukleme/arsiv_yukle';
 import { zamanKaydirici } from '../yardimci/player/timeline';
+import { KontrolGorunurlugu } from './kontrol_gorunurlugu';
 import { ZamanCizelgesi, type ArsivOynatma } from './zaman_cizelgesi';
 
 /** What the store needs of the screen's context: the navigator the player route is on. */
@@ -593,16 +594,11 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
    * the menu would go with them; a hide that came due meanwhile comes 30 s after it closes.
    */
   controlMenu(open: boolean): void {
-    this.menuOpen = open;
-    if (!open && this.hideDeferred) {
-      this.hideDeferred = false;
-      void this.getKontrollerShow();
-    }
+    this.gorunurluk.menu(open);
   }
 
   private hideControls(): void {
-    if (this.menuOpen) this.hideDeferred = true;
-    else this.controls = false;
+    this.gorunurluk.gizleGeldi();
   }
 
   /** Applies the orientation and side-list preferences; done when the orientation is applied. */
@@ -827,6 +823,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
       // Timers of this visit must not reach into the next one.
       for (const t of this.timers) clearTimeout(t);
       this.timers.clear();
+      this.gorunurluk.sifirla();
       this.reset(true);
     });
     this.stage.clear();
@@ -975,8 +972,11 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
     return held ?? (await platform().preferences.getInstance());
   }
 
-  private menuOpen = false;
-  private hideDeferred = false;
+  /** What keeps the controls up when a hide comes due (a menu, keyboard focus, recent keys). */
+  readonly gorunurluk = new KontrolGorunurlugu(
+    () => (this.controls = false),
+    (ms, run) => this.after(ms, run),
+  );
 
   private after(ms: number, run: () => void): void {
     const t = setTimeout(() => {

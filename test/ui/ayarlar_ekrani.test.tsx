@@ -37,18 +37,19 @@ async function cacheOf(bytes: number) {
 }
 
 describe('AyarlarEkrani', () => {
-  it('lists its six rows in order, the banner the sixth of them', async () => {
+  it('lists its rows in order, the banner the last of them', async () => {
     await open();
     const rows = [...screen.getByRole('list').children];
     expect(rows.map((r) => r.textContent?.replace(/[\d.]+ MB/, ''))).toEqual([
       'Video İzleme Yatay',
       'Video İzleme Yan Kanal Listesi',
+      'Tek tuş kısayollarıOynatıcıda harf, rakam ve sembol tuşları',
       'Önbellek',
       'İletişim',
       'Hakkımızda',
       '',
     ]);
-    expect(rows[5].querySelector('[data-ad-placement]')).toBeTruthy();
+    expect(rows[6].querySelector('[data-ad-placement]')).toBeTruthy();
   });
 
   it('on a first run shows landscape off and the side lists on; each switch writes its key', async () => {

@@ -148,6 +148,8 @@ export interface FakePlatform extends Platform {
   keysFake: ManualKeys;
   /** Brightness the fake screen reports (0..1); `setBrightness` changes it. */
   brightness: number;
+  /** Full screen as entered and left through the port. */
+  fullScreen: boolean;
 }
 
 export interface FakeOptions {
@@ -188,6 +190,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     sdkInt: 34,
     ...options.device,
   };
+  const fullScreenListeners = new Set<() => void>();
+  const setFullScreen = (on: boolean) => {
+    if (fake.fullScreen === on) return;
+    fake.fullScreen = on;
+    for (const l of fullScreenListeners) l();
+  };
   const fake: FakePlatform = {
     os: options.os ?? 'android',
     prefs,
@@ -213,6 +221,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     pipFake,
     keysFake,
     brightness: 0.5,
+    fullScreen: false,
     preferences: { getInstance: () => Promise.resolve(prefs) },
     packageInfo: {
       fromPlatform: () =>
@@ -231,7 +240,19 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     systemUi: {
       hideSystemBars: async () => void log.push('hideSystemBars'),
-      enterFullScreen: async () => void log.push('enterFullScreen'),
+      enterFullScreen: async () => {
+        log.push('enterFullScreen');
+        setFullScreen(true);
+      },
+      leaveFullScreen: async () => {
+        log.push('leaveFullScreen');
+        setFullScreen(false);
+      },
+      isFullScreen: () => fake.fullScreen,
+      onFullScreenChange(l) {
+        fullScreenListeners.add(l);
+        return () => fullScreenListeners.delete(l);
+      },
       showSystemBars: async () => void log.push('showSystemBars'),
       setTransparentStatusBar: async () => void log.push('setTransparentStatusBar'),
       setPreferredOrientations: async (o: Orientation[]) => void log.push(`orientations:${o.join(',')}`),

@@ -30,6 +30,10 @@ export const nativeSystemUi: SystemUiPort = {
   enterFullScreen() {
     return nativeSystemUi.hideSystemBars();
   },
+  // The app's window is the screen: there is no smaller one to go back to.
+  leaveFullScreen: () => Promise.resolve(),
+  isFullScreen: () => true,
+  onFullScreenChange: (listener) => webSystemUi.onFullScreenChange(listener),
   async showSystemBars() {
     await attempt('show', () => StatusBar.show());
     await webSystemUi.showSystemBars();

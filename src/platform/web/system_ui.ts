@@ -34,6 +34,16 @@ export const webSystemUi: SystemUiPort = {
       /* not allowed now */
     }
   },
+  async leaveFullScreen() {
+    // A phone's player stays immersive, as it started; only a desktop's window comes back.
+    if (matchMedia('(any-pointer: coarse)').matches) return;
+    await webSystemUi.showSystemBars();
+  },
+  isFullScreen: () => document.fullscreenElement !== null,
+  onFullScreenChange(listener) {
+    document.addEventListener('fullscreenchange', listener);
+    return () => document.removeEventListener('fullscreenchange', listener);
+  },
   async showSystemBars() {
     if (!document.fullscreenElement) return;
     try {

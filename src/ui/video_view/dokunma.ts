@@ -18,7 +18,8 @@ const PRECISE_SLOP = 6;
 const DOUBLE_TAP_SLOP = 100;
 
 export interface Dokunmalar {
-  onTap(): void;
+  /** `pointerType` is the tapping pointer's ("touch", "mouse", "pen"). */
+  onTap(pointerType: string): void;
   onDoubleTap(): void;
   onLongPress(): void;
   /** `x` is where the drag started, from the area's left edge; `width` the area's width. */
@@ -36,6 +37,7 @@ interface Press {
   left: number;
   width: number;
   slop: number;
+  type: string;
   mode: 'undecided' | 'drag' | 'sideways' | 'longPress';
 }
 
@@ -45,7 +47,12 @@ export function useDokunmalar(handlers: Dokunmalar) {
   h.current = handlers;
   const press = useRef<Press | null>(null);
   const longPress = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pendingTap = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const pendingTap = useRef<{
+    timer: ReturnType<typeof setTimeout>;
+    x: number;
+    y: number;
+    type: string;
+  } | null>(null);
 
   const clearLongPress = () => {
     if (longPress.current !== null) clearTimeout(longPress.current);
@@ -79,14 +86,15 @@ export function useDokunmalar(handlers: Dokunmalar) {
     }
     if (pending) {
       clearTimeout(pending.timer);
-      h.current.onTap();
+      h.current.onTap(pending.type);
     }
     pendingTap.current = {
       x,
       y,
+      type: p.type,
       timer: setTimeout(() => {
         pendingTap.current = null;
-        h.current.onTap();
+        h.current.onTap(p.type);
       }, DOUBLE_TAP_TIMEOUT_MS),
     };
   };
@@ -103,6 +111,7 @@ export function useDokunmalar(handlers: Dokunmalar) {
         left: box.left,
         width: box.width,
         slop: e.pointerType === 'touch' ? TOUCH_SLOP : PRECISE_SLOP,
+        type: e.pointerType,
         mode: 'undecided',
       };
       e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -114,9 +123,10 @@ export function useDokunmalar(handlers: Dokunmalar) {
         p.mode = 'longPress';
         if (pendingTap.current) {
           // The tap before a long press stands on its own.
-          clearTimeout(pendingTap.current.timer);
+          const { timer, type } = pendingTap.current;
+          clearTimeout(timer);
           pendingTap.current = null;
-          h.current.onTap();
+          h.current.onTap(type);
         }
         h.current.onLongPress();
       }, LONG_PRESS_TIMEOUT_MS);

@@ -6,7 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
+import MenuItem, { type MenuItemProps } from '@mui/material/MenuItem';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { IzDenetleyici, IzSecenegi } from '../../yardimci/player/tracks';
 import { observer } from '../../yardimci/observer';
@@ -21,6 +21,11 @@ export function AltyaziStili() {
   return (
     <GlobalStyles
       styles={{
+        // Over the timeline while the controls show (the screen sets how far), not under it.
+        '[data-video-view] video::-webkit-media-text-track-container': {
+          transform: 'translateY(calc(-1 * var(--altyazi-kaldir, 0px)))',
+          transition: 'transform 200ms',
+        },
         '[data-video-view] video::cue': {
           color: '#FFFFFF',
           backgroundColor: 'rgba(0, 0, 0, 0.75)',
@@ -103,6 +108,8 @@ export const IzlerDugmesi = observer(function IzlerDugmesi({
         open={open}
         onClose={close}
         onKeyDown={keepKeys}
+        // As any menu opened from its button: focus on the first item.
+        variant="menu"
         slotProps={{
           paper: { sx: { bgcolor: 'rgba(18, 18, 18, 0.92)', minWidth: 200, maxHeight: '70vh' } },
           list: { 'aria-label': LABEL, dense: true },
@@ -136,20 +143,28 @@ function Baslik({ children }: { children: string }) {
     </ListSubheader>
   );
 }
+// The menu's list looks for this on its children's types: a heading is passed over for the focus.
+Object.assign(Baslik, { muiSkipListHighlight: true });
 
+/**
+ * An item; what the menu's list gives its children (the focus on opening, the roving tabindex) is
+ * passed on to the item, or no key could reach it.
+ */
 function Secenek({
   group,
   label,
   selected,
   onClick,
+  ...fromList
 }: {
   group: string;
   label: string;
   selected: boolean;
   onClick: () => void;
-}) {
+} & Omit<MenuItemProps, 'onClick' | 'selected'>) {
   return (
     <MenuItem
+      {...fromList}
       role="menuitemradio"
       aria-checked={selected}
       aria-label={`${group}: ${label}`}

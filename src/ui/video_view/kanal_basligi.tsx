@@ -5,6 +5,8 @@ import type { Kanallar } from '../../modeller/tv_model';
 import { platform } from '../../platform';
 import { useScreen } from '../../platform/screen';
 import { isWide } from '../../widget/temel_widget';
+import { kanalinSimdiSonrasi, type SimdiSonra } from '../../viewmodel/simdi_sonra';
+import { observer } from '../../yardimci/observer';
 import { GizliMetin } from '../../widget/gizli_metin';
 import type { KanalSirasi } from './kanal_sirasi';
 
@@ -31,7 +33,41 @@ const S = {
     textOverflow: 'ellipsis',
   },
   number: { opacity: 0.8, marginRight: 8, fontVariantNumeric: 'tabular-nums' },
+  programme: {
+    fontSize: 'clamp(13px, 1.1vmax, 18px)',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    marginTop: 2,
+  },
+  label: { fontWeight: 700, marginRight: 6 },
+  time: { opacity: 0.85, marginRight: 6, fontVariantNumeric: 'tabular-nums' },
 } satisfies Record<string, CSSProperties>;
+
+/** The start of a range "20:00 - 21:00". */
+const baslangic = (saatAralik: string) => saatAralik.split(' - ')[0];
+
+/** Now and next under the channel's name, from the schedule already loaded. */
+function SimdiSonraSatirlari({ ss }: { ss: SimdiSonra }) {
+  return (
+    <div data-simdi-sonra="">
+      {ss.simdi && (
+        <div style={S.programme}>
+          <span style={S.label}>Şimdi</span>
+          <span style={S.time}>{ss.simdi.saatAralik}</span>
+          {ss.simdi.baslik}
+        </div>
+      )}
+      {ss.sonra && (
+        <div style={S.programme}>
+          <span style={S.label}>Sonra</span>
+          <span style={S.time}>{baslangic(ss.sonra.saatAralik)}</span>
+          {ss.sonra.baslik}
+        </div>
+      )}
+    </div>
+  );
+}
 
 interface Bilgi {
   numara: number | null;
@@ -81,7 +117,7 @@ export function KanalDuyurusu({
  * The player's title with the controls, where the platform has no back button of its own (a browser,
  * iOS): an arrow that leaves the player, and the number and name of the channel that plays.
  */
-export function KanalBasligi({
+export const KanalBasligi = observer(function KanalBasligi({
   kanalId,
   sira,
   onBack,
@@ -92,6 +128,8 @@ export function KanalBasligi({
 }) {
   const bilgi = useKanalBilgisi(kanalId, sira);
   const wide = isWide(useScreen());
+  // A wide screen has room for what is on: a phone's picture keeps its title as it was.
+  const ss = wide ? kanalinSimdiSonrasi(kanalId) : null;
   // Android keeps its screen as it is, with the system's back button.
   if (platform().os === 'android') return null;
   const name = bilgi?.kanal?.kanalAdi ?? null;
@@ -106,8 +144,9 @@ export function KanalBasligi({
             {bilgi?.numara != null ? <span style={S.number}>{bilgi.numara}</span> : null}
             {name}
           </div>
+          {ss && <SimdiSonraSatirlari ss={ss} />}
         </div>
       ) : null}
     </div>
   );
-}
+});

@@ -15,9 +15,11 @@ import {
   startTransition,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -28,6 +30,7 @@ import { useBackHandler, useIsCurrentRoute, useNavigator, useRoute } from '../..
 import { useScreen } from '../../platform/screen';
 import { isWide } from '../../widget/temel_widget';
 import { IzlemeEkraniViewModel } from '../../viewmodel/izleme_ekrani_view_model';
+import { tekTusKisayollariAcik } from '../../viewmodel/kisayollar';
 import { ADIM_S } from '../../viewmodel/zaman_cizelgesi';
 import { XuGetIt } from '../../xu_get_it';
 import { AnimationController } from '../../yardimci/animation_controller';
@@ -46,6 +49,7 @@ import { OzelBannerReklamIzlemeDikey, OzelBannerReklamIzlemeYatay } from '../../
 import { FavTumListe } from '../fav_tum_liste';
 import { LivetvViewListe } from '../tum_kanallar_liste';
 import { useDokunmalar } from './dokunma';
+import { klavyeOdagi, komsuKontrol, kontroller, odakGeldi, odakYeri, type Yon } from './odak';
 import { SeviyeGostergesi, type Gosterge } from './gosterge';
 import { IlerlemeCubugu } from './ilerleme_cubugu';
 import { AltyaziStili, IzlerDugmesi } from './izler';
@@ -72,7 +76,14 @@ const UNMUTED_VOLUME: Record<number, number> = { 1: 1, 2: 100, 3: 100, 4: 1 };
 // The screen's own boxes are plain elements with inline styles: nothing for the style engine to
 // work out while the stream starts.
 const S = {
-  root: { position: 'absolute', inset: 0, backgroundColor: '#000', display: 'flex', flexDirection: 'column' },
+  root: {
+    position: 'absolute',
+    inset: 0,
+    backgroundColor: '#000',
+    display: 'flex',
+    flexDirection: 'column',
+    outline: 'none',
+  },
   area: { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' },
   touch: {
     position: 'absolute',
@@ -142,6 +153,14 @@ function useAfterFirstPicture(stage: PlayerStage): boolean {
   return later;
 }
 
+/** Focus that fell to the page goes to the player's screen, while that is the screen shown. */
+function odagiKoru(root: HTMLElement | null): void {
+  const active = document.activeElement;
+  if (!root?.isConnected || (active && active !== document.body)) return;
+  if (root.closest('[data-route]')?.getAttribute('data-current') === 'false') return;
+  root.focus({ preventScroll: true });
+}
+
 interface Eylemler {
   muteToggle(): void;
   fullScreenToggle(): Promise<void>;
@@ -178,14 +197,43 @@ export function VideoView() {
     };
   }, [store, nav]);
 
-  // The engine's kind as an attribute of the screen, without drawing the screen again.
+  // The engine's kind as an attribute of the screen, and the cursor gone with the controls, without
+  // drawing the screen again.
   useLayoutEffect(
     () =>
       autorun(() => {
         root.current?.setAttribute('data-engine', String(store.server?.playerType ?? ''));
+        root.current?.style.setProperty('cursor', store.controls ? '' : 'none');
       }),
     [store],
   );
+
+  // The screen takes the focus the tile that opened it had, and gets it back whenever it falls to
+  // the page (a control that hid or was replaced under it): the player's keys then work at once and a
+  // Tab starts from the player, not from the page's top.
+  const current = useIsCurrentRoute();
+  useEffect(() => {
+    const el = root.current;
+    if (!current || !el) return;
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const onFocusOut = () => {
+      clearTimeout(t);
+      t = setTimeout(() => odagiKoru(el), 0);
+    };
+    el.addEventListener('focusout', onFocusOut);
+    return () => {
+      clearTimeout(t);
+      el.removeEventListener('focusout', onFocusOut);
+    };
+  }, [current]);
+
+  // A mouse that moves brings the controls back; they go with the cursor when it rests.
+  const onPointerMove = (e: ReactPointerEvent) => {
+    if (e.pointerType !== 'mouse') return;
+    if (!store.controls) store.controls = true;
+    store.gorunurluk.etkinlik(true);
+  };
 
   // Built once the engine has its source (a microtask after the store shows it), so that even the
   // media element's own first request is not queued behind them; at once when the start has to
@@ -210,14 +258,28 @@ export function VideoView() {
   }, [store]);
 
   return (
-    <div ref={root} data-video-view="" style={S.root}>
-      {layers && <Katmanlar store={store} />}
+    <div
+      ref={root}
+      data-video-view=""
+      tabIndex={-1}
+      role="region"
+      aria-label="Oynatıcı"
+      style={S.root}
+      onPointerMove={onPointerMove}
+    >
+      {layers && <Katmanlar store={store} root={root} />}
     </div>
   );
 }
 
 /** The screen's layers: the picture, the loading view, the controls, the banner and the panels. */
-function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
+function Katmanlar({
+  store,
+  root,
+}: {
+  store: IzlemeEkraniViewModel;
+  root: RefObject<HTMLDivElement | null>;
+}) {
   const nav = useNavigator();
   const route = useRoute();
   const current = useIsCurrentRoute();
@@ -244,6 +306,13 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
   const [gosterge, setGosterge] = useState<Gosterge | null>(null);
   const drag = useRef<{ side: 'left' | 'right' } | null>(null);
   const [youtubeFull, setYoutubeFull] = useState(false);
+  // The page's full screen, which the browser can also leave by itself (its own Escape, F11).
+  const [, fullScreenChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => platform().systemUi.onFullScreenChange(fullScreenChanged), []);
+  const apiFull = platform().systemUi.isFullScreen();
+  /** Full screen as the user sees it: asked for by the toggle, and granted. */
+  const inFullScreen = () =>
+    (store.server?.playerType === 3 ? youtubeFull : store.yatayEkran) && platform().systemUi.isFullScreen();
 
   // --- Actions ----------------------------------------------------------------------------------
 
@@ -320,30 +389,36 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
   };
 
   const fullScreenToggle = async () => {
+    // From the state the user sees: a full screen the browser left by itself is entered again.
+    const yatay = !inFullScreen();
     // Browsers turn the screen only in full screen, which the press of this button allows.
-    await platform().systemUi.enterFullScreen();
+    if (yatay) await platform().systemUi.enterFullScreen();
+    else await platform().systemUi.leaveFullScreen();
     const prefs = await platform().preferences.getInstance();
-    const yatay = !store.yatayEkran;
     await prefs.setBool('izlemeEkrani', yatay);
     store.yatayEkran = yatay;
     await store.ayarlarCek();
   };
 
   const youtubeFullToggle = async () => {
-    const full = !youtubeFull;
+    const full = !inFullScreen();
     setYoutubeFull(full);
     if (full) {
       await platform().systemUi.enterFullScreen();
       await Ekran.setYatay();
     } else {
+      await platform().systemUi.leaveFullScreen();
       await Ekran.setDikey();
     }
   };
 
-  const showControls = () => {
+  // Shown by a key, the controls go a few seconds after the last one (unless focus is in them).
+  const showControlsByKey = () => {
     store.controls = true;
-    void store.getKontrollerShow();
+    store.gorunurluk.etkinlik(true);
   };
+  /** Tab with the controls hidden shows them and takes focus to their first control once drawn. */
+  const focusFirst = useRef(false);
 
   const eylemler: Eylemler = {
     muteToggle,
@@ -409,8 +484,9 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
   };
 
   const gestures = useDokunmalar({
-    onTap: () => {
-      store.controls = !store.controls;
+    onTap: (pointerType) => {
+      // A mouse's controls are up from its movement: its click keeps them rather than hiding them.
+      store.controls = pointerType === 'mouse' ? true : !store.controls;
       void store.getKontrollerShow();
     },
     onDoubleTap: () => openPanel('left'),
@@ -443,17 +519,55 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
   onKey.current = ({ key, repeat }) => {
     // An open panel has the keys (its list, Escape closing it).
     if (panelRef.current) return false;
+    const gorunurluk = store.gorunurluk;
+    gorunurluk.etkinlik();
+    // A letter, digit or symbol: a shortcut only where the user has not turned them off (a speech
+    // input or a stray key must not mute or zap), and never over a control, whose key it is.
+    const character = key.length === 1 && key !== ' ';
+    const onControl = odakYeri(root.current) === 'kontrol';
+    if (onControl) {
+      if (key.length === 1 || key === 'Enter') return false;
+      const focused = document.activeElement;
+      if (key === 'Escape') {
+        // The innermost layer first: out of the controls, then full screen, then the player.
+        root.current?.focus({ preventScroll: true });
+        return true;
+      }
+      if (
+        focused instanceof HTMLElement &&
+        klavyeOdagi(focused) &&
+        (key === 'ArrowLeft' || key === 'ArrowRight' || key === 'ArrowUp' || key === 'ArrowDown')
+      ) {
+        // A D-pad moves between the controls while one has focus; a control a mouse clicked leaves
+        // the arrows to the player (seeking, zapping).
+        const box = focused.closest<HTMLElement>('[data-kontroller-katmani]');
+        if (box) {
+          komsuKontrol(focused, kontroller(box), key as Yon)?.focus();
+          return true;
+        }
+      }
+    }
+    if (character && !tekTusKisayollariAcik()) {
+      showControlsByKey();
+      return false;
+    }
     let run: (() => void) | null = null;
     switch (key) {
       case 'ArrowUp':
       case 'ChannelUp':
       case 'PageUp':
-        run = () => void zap(1);
+        run = () => {
+          void zap(1);
+          gorunurluk.etkinlik(true);
+        };
         break;
       case 'ArrowDown':
       case 'ChannelDown':
       case 'PageDown':
-        run = () => void zap(-1);
+        run = () => {
+          void zap(-1);
+          gorunurluk.etkinlik(true);
+        };
         break;
       case ' ':
       case 'k':
@@ -461,14 +575,14 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
       case 'MediaPlayPause':
         run = () => {
           playPause();
-          showControls();
+          showControlsByKey();
         };
         break;
       case 'm':
       case 'M':
         run = () => {
           muteToggle();
-          showControls();
+          showControlsByKey();
         };
         break;
       case 'f':
@@ -477,11 +591,25 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
         run = () => void (store.server?.playerType === 3 ? youtubeFullToggle() : fullScreenToggle());
         break;
       case 'Escape':
-        run = () => void nav.handleBack();
+        // Full screen is a layer of its own: Escape leaves it first, as a browser's own Escape does.
+        run = inFullScreen()
+          ? () => void (store.server?.playerType === 3 ? youtubeFullToggle() : fullScreenToggle())
+          : () => void nav.handleBack();
+        break;
+      case 'Tab':
+        // With the controls hidden there is nothing to go to: Tab shows them and enters them.
+        if (store.controls || !store.playing) return false;
+        run = () => {
+          focusFirst.current = true;
+          showControlsByKey();
+        };
         break;
       case 'Enter':
         // Enter commits a number being typed; otherwise it is the focused control's.
-        if (!numara.yaziliyor()) return false;
+        if (!numara.yaziliyor()) {
+          showControlsByKey();
+          return false;
+        }
         run = numara.bitir;
         break;
       case 'Backspace':
@@ -518,13 +646,16 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
       case 'End': {
         // The timeline's keys, only while it is shown: otherwise they are the page's.
         const zaman = store.zaman;
-        if (!store.controls || !zaman.gosterilir) return false;
+        if (!store.controls || !zaman.gosterilir) {
+          showControlsByKey();
+          return false;
+        }
         run = () => {
           if (key === 'ArrowLeft') zaman.kaydir(-ADIM_S);
           else if (key === 'ArrowRight') zaman.kaydir(ADIM_S);
           else if (key === 'Home') zaman.basa();
           else zaman.canliya();
-          showControls();
+          showControlsByKey();
         };
         break;
       }
@@ -534,6 +665,8 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
           run = key === '0' && !numara.yaziliyor() ? oncekiKanal : () => numara.ekle(key);
           break;
         }
+        // Any other key shows the controls, as a tap does.
+        showControlsByKey();
         return false;
     }
     if (!repeat) run();
@@ -621,6 +754,14 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
     onClose: closePanel,
     keepMounted: built[side],
     slotProps: {
+      // The control that opened it may have hidden meanwhile: then the player takes the focus back.
+      // (Focus still in the closed panel is about to fall to the page too.)
+      transition: {
+        onExited: (node: HTMLElement) => {
+          if (node.contains(document.activeElement)) root.current?.focus({ preventScroll: true });
+          else odagiKoru(root.current);
+        },
+      },
       paper: {
         'data-panel': side,
         role: 'dialog',
@@ -651,8 +792,10 @@ function Katmanlar({ store }: { store: IzlemeEkraniViewModel }) {
           sira={sira}
           eylemler={eylemler}
           youtubeFull={youtubeFull}
+          apiFull={apiFull}
           surfaceBox={surfaceBox}
           later={later}
+          focusFirst={focusFirst}
         />
       </div>
 
@@ -751,15 +894,19 @@ const Kontroller = observer(function Kontroller({
   sira,
   eylemler,
   youtubeFull,
+  apiFull,
   surfaceBox,
   later,
+  focusFirst,
 }: {
   store: IzlemeEkraniViewModel;
   sira: KanalSirasi;
   eylemler: Eylemler;
   youtubeFull: boolean;
+  apiFull: boolean;
   surfaceBox: RefObject<HTMLDivElement | null>;
   later: boolean;
+  focusFirst: RefObject<boolean>;
 }) {
   const nav = useNavigator();
   const [pictured, setPictured] = useState(false);
@@ -782,15 +929,45 @@ const Kontroller = observer(function Kontroller({
     if (wanted && !built) startTransition(() => setBuilt(true));
   }, [wanted, built]);
   const shown = wanted && built;
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!shown) {
+      // The control that had focus went with the controls: the player keeps it, not the page.
+      store.gorunurluk.odak(false);
+      odagiKoru(el?.closest<HTMLElement>('[data-video-view]') ?? null);
+    } else if (focusFirst.current) {
+      focusFirst.current = false;
+      kontroller(el)[0]?.focus();
+    }
+  }, [shown, store, focusFirst]);
   return (
-    <div style={S.over}>
+    <div
+      ref={box}
+      style={S.over}
+      data-kontroller-katmani=""
+      // Keyboard focus in the controls holds them up; a mouse's click leaves no focus ring and does not.
+      onFocus={(e) => {
+        if (odakGeldi(e.target)) store.gorunurluk.odak(true);
+      }}
+      onBlur={(e) => {
+        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)))
+          store.gorunurluk.odak(false);
+      }}
+    >
       {controls && (
         <div style={S.logo}>
           <CustomLogo check={later} />
         </div>
       )}
       {shown && (
-        <Dugmeler store={store} eylemler={eylemler} youtubeFull={youtubeFull} surfaceBox={surfaceBox} />
+        <Dugmeler
+          store={store}
+          eylemler={eylemler}
+          youtubeFull={youtubeFull}
+          apiFull={apiFull}
+          surfaceBox={surfaceBox}
+        />
       )}
       {shown && <KanalBasligi kanalId={store.kanalId} sira={sira} onBack={() => void nav.handleBack()} />}
     </div>
@@ -801,11 +978,13 @@ const Dugmeler = observer(function Dugmeler({
   store,
   eylemler,
   youtubeFull,
+  apiFull,
   surfaceBox,
 }: {
   store: IzlemeEkraniViewModel;
   eylemler: Eylemler;
   youtubeFull: boolean;
+  apiFull: boolean;
   surfaceBox: RefObject<HTMLDivElement | null>;
 }) {
   const type = store.server?.playerType ?? null;
@@ -814,8 +993,27 @@ const Dugmeler = observer(function Dugmeler({
   const zamanli = type === 2 || type === 4;
   const kanalId = store.kanalId;
   const engine = store.stage.engine;
-  const wide = isWide(useScreen());
+  const metrics = useScreen();
+  const wide = isWide(metrics);
   const [pipAvailable, setPipAvailable] = useState(false);
+
+  // Captions are drawn at the picture's foot, where the timeline lies while the controls show: they
+  // are lifted above it for as long as it is there.
+  const bar = useRef<HTMLDivElement>(null);
+  const hasBar = zamanli || (basic !== null && !basic.released);
+  useLayoutEffect(() => {
+    const screen = bar.current?.closest<HTMLElement>('[data-video-view]');
+    if (!hasBar || !screen) return;
+    const measure = () => {
+      const picture = surfaceBox.current?.getBoundingClientRect();
+      const top = bar.current?.getBoundingClientRect().top;
+      const lift = picture && top !== undefined ? Math.max(0, Math.ceil(picture.bottom - top) + 8) : 0;
+      screen.style.setProperty('--altyazi-kaldir', `${lift}px`);
+    };
+    measure();
+    return () => void screen.style.removeProperty('--altyazi-kaldir');
+  }, [hasBar, surfaceBox, metrics.width, metrics.height]);
+
   useEffect(() => {
     const pip = platform().pictureInPicture;
     const check = () => setPipAvailable(pip.isAvailable(surfaceBox.current));
@@ -832,17 +1030,30 @@ const Dugmeler = observer(function Dugmeler({
           {store.mute ? <VolumeOff /> : <VolumeUp />}
         </OverlayButton>
         {type === 3 ? (
-          <OverlayButton label="Tam ekran" onClick={() => void eylemler.youtubeFullToggle()}>
-            {youtubeFull ? <FullscreenExit /> : <Fullscreen />}
+          <OverlayButton
+            label={youtubeFull && apiFull ? 'Tam ekrandan çık' : 'Tam ekran'}
+            data-tam-ekran={String(youtubeFull && apiFull)}
+            onClick={() => void eylemler.youtubeFullToggle()}
+          >
+            {youtubeFull && apiFull ? <FullscreenExit /> : <Fullscreen />}
           </OverlayButton>
         ) : (
-          // The expand icon stands for landscape, the collapse icon for portrait.
+          // A phone's full screen is its landscape; a desktop's is its window filling the screen.
           <OverlayButton
-            label={store.yatayEkran ? 'Dikey ekran' : 'Yatay ekran'}
+            label={
+              store.yatayEkran && apiFull
+                ? wide
+                  ? 'Tam ekrandan çık'
+                  : 'Dikey ekran'
+                : wide
+                  ? 'Tam ekran'
+                  : 'Yatay ekran'
+            }
             data-yatay={String(store.yatayEkran)}
+            data-tam-ekran={String(store.yatayEkran && apiFull)}
             onClick={() => void eylemler.fullScreenToggle()}
           >
-            {store.yatayEkran ? <Fullscreen /> : <FullscreenExit />}
+            {store.yatayEkran && apiFull ? <FullscreenExit /> : <Fullscreen />}
           </OverlayButton>
         )}
         {kanalId !== null && (
@@ -876,12 +1087,12 @@ const Dugmeler = observer(function Dugmeler({
         <OynatDuraklat animation={store.animationController} onPressed={eylemler.playPause} />
       </div>
       {zamanli && (
-        <div style={S.timeline}>
+        <div ref={bar} style={S.timeline}>
           <ZamanCubugu zaman={store.zaman} />
         </div>
       )}
       {basic && !basic.released && (
-        <div style={S.seek}>
+        <div ref={zamanli ? undefined : bar} style={S.seek}>
           <IlerlemeCubugu video={basic.video} seekTo={(s) => basic.seekTo(s)} />
         </div>
       )}

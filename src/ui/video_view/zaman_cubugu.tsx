@@ -2,7 +2,7 @@ import RestartAlt from '@mui/icons-material/RestartAlt';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { observer } from '../../yardimci/observer';
-import { konumYazisi, sureYazisi, type ZamanCizelgesi } from '../../viewmodel/zaman_cizelgesi';
+import { ADIM_S, konumYazisi, sureYazisi, type ZamanCizelgesi } from '../../viewmodel/zaman_cizelgesi';
 
 /** How often the shown timeline reads the engine's window. */
 const YENILEME_MS = 250;
@@ -99,6 +99,16 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
         }}
         onPointerUp={birak}
         onPointerCancel={() => setSurukle(null)}
+        // A slider's own keys while it has focus: up is forward, as right is, not the next channel.
+        onKeyDown={(e) => {
+          const k = e.key;
+          if (k === 'ArrowRight' || k === 'ArrowUp') zaman.kaydir(ADIM_S);
+          else if (k === 'ArrowLeft' || k === 'ArrowDown') zaman.kaydir(-ADIM_S);
+          else if (k === 'Home') zaman.basa();
+          else if (k === 'End') zaman.canliya();
+          else return;
+          e.preventDefault();
+        }}
         sx={{
           flex: 1,
           py: '12px',

@@ -218,17 +218,19 @@ describe('buttons', () => {
   it('the full-screen toggle stores the choice, turns the screen and swaps its icon', async () => {
     await open('hls');
     expect(store.yatayEkran).toBe(false);
-    expect(button('Yatay ekran').querySelector('[data-testid="FullscreenExitIcon"]')).not.toBeNull();
+    expect(button('Yatay ekran').querySelector('[data-testid="FullscreenIcon"]')).not.toBeNull();
     fake.log.length = 0;
     fireEvent.click(button('Yatay ekran'));
     await flush();
     expect(fake.prefs.getBool('izlemeEkrani')).toBe(true);
     expect(store.yatayEkran).toBe(true);
     expect(fake.log).toContain('orientations:landscapeLeft,landscapeRight');
-    expect(button('Dikey ekran').querySelector('[data-testid="FullscreenIcon"]')).not.toBeNull();
+    expect(button('Dikey ekran').querySelector('[data-testid="FullscreenExitIcon"]')).not.toBeNull();
     fireEvent.click(button('Dikey ekran'));
     await flush();
     expect([fake.prefs.getBool('izlemeEkrani'), store.yatayEkran]).toEqual([false, false]);
+    expect(fake.log).toContain('leaveFullScreen');
+    expect(button('Yatay ekran').querySelector('[data-testid="FullscreenIcon"]')).not.toBeNull();
   });
 
   it("the YouTube engine's own full-screen button turns the screen without storing a choice", async () => {
@@ -237,8 +239,8 @@ describe('buttons', () => {
     fake.keysFake.press('f');
     await flush();
     expect(fake.log).toContain('orientations:landscapeLeft,landscapeRight');
-    expect(button('Tam ekran').querySelector('[data-testid="FullscreenExitIcon"]')).not.toBeNull();
-    fireEvent.click(button('Tam ekran'));
+    expect(button('Tam ekrandan çık').querySelector('[data-testid="FullscreenExitIcon"]')).not.toBeNull();
+    fireEvent.click(button('Tam ekrandan çık'));
     await flush();
     expect(fake.log.at(-1)).toBe('orientations:portraitUp,portraitDown');
     expect(fake.prefs.containsKey('izlemeEkrani')).toBe(false);
@@ -339,7 +341,7 @@ describe('channel switch, keys and media keys', () => {
     expect(store.yatayEkran).toBe(false);
   });
 
-  it('space or k pauses and plays, m mutes, f toggles full screen, Escape leaves', async () => {
+  it('space or k pauses and plays, m mutes, f toggles full screen, Escape leaves it, then the player', async () => {
     const engine = await open('hls');
     fake.keysFake.press(' ');
     expect(engine.playingNow).toBe(false);
@@ -351,6 +353,10 @@ describe('channel switch, keys and media keys', () => {
     await flush();
     expect(fake.prefs.getBool('izlemeEkrani')).toBe(true);
     expect(fake.keysFake.press('x')).toBe(false);
+    fake.keysFake.press('Escape');
+    await flush();
+    expect([fake.fullScreen, store.yatayEkran]).toEqual([false, false]);
+    expect(key.currentState!.top?.settings.name).toBe('izle.view');
     fake.keysFake.press('Escape');
     await flush();
     expect(key.currentState!.top?.settings.name).toBe('home.view');
