@@ -13,7 +13,7 @@ import { webAds } from './web/ads';
 import { webLocalNotifications } from './web/local_notifications';
 import { webMediaSession, webPictureInPicture } from './web/media';
 import { webKeys } from './web/keys';
-import type { ScreenPort } from './screen';
+import { FixedScreen, type ScreenPort } from './screen';
 import type { BackButtonPort } from './back_button';
 import { createWebScreen } from './web/screen';
 import { createWebBackButton } from './web/back_button';
@@ -74,7 +74,8 @@ let currentBackButton: BackButtonPort | null = null;
 
 /** Screen metrics (size, orientation, insets). */
 export function screenPort(): ScreenPort {
-  currentScreen ??= createWebScreen();
+  // Outside a browser (the stores' tests in Node) the screen is a phone's that never changes.
+  currentScreen ??= typeof window === 'undefined' ? new FixedScreen() : createWebScreen();
   return currentScreen;
 }
 
