@@ -14,8 +14,16 @@ let srv: Backend;
 let fake: FakePlatform;
 let mark = 0;
 
+// A catalogue of plain channels, whose first page fits the preferences store (the demo's, each
+// channel with its day's schedule, no longer does).
 beforeAll(async () => {
-  srv = await startBackend();
+  srv = await startBackend({ seed: false });
+  await srv.admin.importM3u(
+    playlist(
+      Array.from({ length: 45 }, (_, i) => [`Kanal ${i}`, i % 2 ? 'Ulusal' : 'Haber'] as [string, string]),
+    ),
+  );
+  for (const id of [2, 5, 8]) await srv.admin.editChannel(id, { recommended: true });
 });
 afterAll(() => srv.close());
 beforeEach(() => {
