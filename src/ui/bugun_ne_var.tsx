@@ -14,6 +14,8 @@ import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache
 import { ImageFailed, ImageLoading, WEEK_RULE } from '../widget/image_views';
 import { LiquidProgress } from '../widget/liquid_progress';
 import { Slidable } from '../widget/slidable';
+import { useSimdi } from '../yardimci/dakika_saati';
+import type { HatirlatmaKanali } from '../yardimci/hatirlatma';
 import { hatirlat, hatirlatmaSil } from './hatirlatma_bildirimleri';
 
 export const BLUE_ACCENT = '#448AFF';
@@ -32,6 +34,8 @@ export interface BuGunNeVarProps {
   dakikaOnce: number;
   /** The channel of the schedule: with it, programmes that have begun may play from its archive. */
   kanal?: Pick<Kanallar, 'id' | 'serverler'> | null;
+  /** Whose reminders these are: the channel's id and name. */
+  hatirlatmaKanali: HatirlatmaKanali;
 }
 
 function text(list: readonly unknown[], i: number): string {
@@ -140,8 +144,9 @@ function ProgramSatiri({
   diskCache,
   dakikaOnce,
   secim,
-}: BuGunNeVarProps & { i: number; secim: ArsivSecimi }) {
-  const now = new Date();
+  hatirlatmaKanali,
+  now,
+}: BuGunNeVarProps & { i: number; secim: ArsivSecimi; now: Date }) {
   const r = aralikHesapla(veri.saatAralik[i], now);
   const n = nowMinute(now);
   const onAir = r !== null && r.start < n && n < r.end;
@@ -152,7 +157,7 @@ function ProgramSatiri({
           label: 'Hatırlat',
           icon: <Timer />,
           color: BLUE_ACCENT,
-          onTap: () => hatirlat(veri, i, dakikaOnce),
+          onTap: () => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali),
         },
       ]}
       endActions={[
@@ -160,10 +165,10 @@ function ProgramSatiri({
           label: 'Hatırlatma sil',
           icon: <Delete />,
           color: '#F44336',
-          onTap: () => hatirlatmaSil(i),
+          onTap: () => hatirlatmaSil(veri, i, hatirlatmaKanali),
         },
       ]}
-      onLongPress={() => hatirlat(veri, i, dakikaOnce)}
+      onLongPress={() => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali)}
     >
       <Box
         data-program={i}
@@ -191,6 +196,7 @@ function ProgramSatiri({
 /** "Bugün Ne Var?": the day's programmes; each row slides to set or remove its reminder. */
 export function BuGunNeVar(props: BuGunNeVarProps) {
   const [secim] = useState(() => new ArsivSecimi(props.kanal ?? null));
+  const now = useSimdi();
   return (
     <Box component="section" sx={{ mb: '40px' }}>
       <Box component="h2" sx={{ m: '10px', fontSize: 18, fontWeight: 400, textAlign: 'left' }}>
@@ -198,7 +204,7 @@ export function BuGunNeVar(props: BuGunNeVarProps) {
       </Box>
       <Box>
         {props.veri.baslik.map((_, i) => (
-          <ProgramSatiri key={i} {...props} i={i} secim={secim} />
+          <ProgramSatiri key={i} {...props} i={i} secim={secim} now={now} />
         ))}
       </Box>
     </Box>

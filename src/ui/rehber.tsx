@@ -22,7 +22,8 @@ import { useScreen } from '../platform/screen';
 import { Routes } from '../routes';
 import { ACCENT, SURFACE } from '../theme';
 import { yayinAkisiViewModel } from '../viewmodel/yayin_akisi_view_model';
-import { nowMinute, yayinOrani } from '../yardimci/get_suanda_ne_var';
+import { useSimdi } from '../yardimci/dakika_saati';
+import { nowMinute, YAYIN_YOK, yayinOrani } from '../yardimci/get_suanda_ne_var';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import { Koruyucu } from '../yardimci/koruyucu';
 import { WEEK_RULE } from '../widget/image_views';
@@ -42,7 +43,7 @@ import {
   type RehberKanali,
   type RehberOdagi,
 } from './rehber_duzeni';
-import { ONCEDEN_DAKIKA } from './yayinda_ekrani_detay';
+import { ONCEDEN_DAKIKA, yayinKanali } from './yayinda_ekrani_detay';
 
 /** Sizes of the guide: a phone's, and a wider screen's. */
 interface Olcu {
@@ -80,16 +81,6 @@ function metin(list: readonly unknown[] | undefined, i: number): string {
   return typeof v === 'string' ? v : '';
 }
 
-function useDakika(): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    // The line and the highlight move with the clock, once a minute, on the minute.
-    const t = setTimeout(() => setNow(new Date()), 60_000 - (now.getTime() % 60_000) + 50);
-    return () => clearTimeout(t);
-  }, [now]);
-  return now;
-}
-
 interface SatirProps {
   kanal: RehberKanali;
   index: number;
@@ -110,10 +101,13 @@ const KanalHucresi = memo(function KanalHucresi({
   item,
   olcu,
   odakta,
+  yayinYok,
 }: {
   item: YayinAkisiListe;
   olcu: Olcu;
   odakta: boolean;
+  /** The channel has programmes, none of them on air now. */
+  yayinYok: boolean;
 }) {
   const ad = item.kanallar?.kanalAdi ?? item.baslik ?? '';
   const logo = useMemo(
@@ -127,7 +121,7 @@ const KanalHucresi = memo(function KanalHucresi({
       data-guide-cell="kanal"
       data-playable={item.kanallar ? '' : undefined}
       tabIndex={odakta ? 0 : -1}
-      aria-label={ad}
+      aria-label={yayinYok ? `${ad}, ${YAYIN_YOK}` : ad}
       title={item.kanallar ? `${ad} izle` : undefined}
       style={{ width: olcu.kanal }}
     >
@@ -144,7 +138,14 @@ const KanalHucresi = memo(function KanalHucresi({
           fadeDuration={300}
         />
       </div>
-      <span className="rehber-kanal-adi">{ad}</span>
+      <span className="rehber-kanal-metin">
+        <span className="rehber-kanal-adi">{ad}</span>
+        {yayinYok ? (
+          <span className="rehber-yayin-yok" data-yayin-yok="">
+            {YAYIN_YOK}
+          </span>
+        ) : null}
+      </span>
     </div>
   );
 });
@@ -167,7 +168,12 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: S
       className="rehber-satir"
       style={{ top: index * olcu.satir, height: olcu.satir }}
     >
-      <KanalHucresi item={item} olcu={olcu} odakta={odak === -1} />
+      <KanalHucresi
+        item={item}
+        olcu={olcu}
+        odakta={odak === -1}
+        yayinYok={yayinda < 0 && programlar.length > 0}
+      />
       {programlar.length === 0 ? (
         <div className="rehber-bos" style={{ left: olcu.kanal }}>
           Veri Yok
@@ -311,6 +317,15 @@ const stiller = (o: Olcu) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
+    '[data-guide] .rehber-kanal-metin': { minWidth: 0, display: 'flex', flexDirection: 'column' },
+    '[data-guide] .rehber-yayin-yok': {
+      fontSize: o.kucuk - 1,
+      lineHeight: 1.25,
+      color: 'rgba(255, 255, 255, 0.7)',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
     '[data-guide] .rehber-kanal-adi': {
       minWidth: 0,
       fontSize: o.ad,
@@ -411,7 +426,8 @@ interface Basili {
 function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
   const nav = useNavigator();
   const m = useScreen();
-  const now = useDakika();
+  // The line and the highlight move with the clock, once a minute, on the minute.
+  const now = useSimdi();
   const simdi = nowMinute(now);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const ilkYayinda = kanallar.length > 0 ? yayindakiSira(kanallar[0].programlar, now) : -1;
@@ -545,7 +561,7 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
   const hatirlatici = (o: RehberOdagi) => {
     const p = programOf(o);
     const veri = kanallar[o.satir]?.item.veri;
-    if (p && veri) void hatirlat(veri, p.i, ONCEDEN_DAKIKA);
+    if (p && veri) void hatirlat(veri, p.i, ONCEDEN_DAKIKA, yayinKanali(kanallar[o.satir].item));
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -584,6 +600,24 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
     basili.current = null;
   };
   useEffect(() => birak, []);
+
+  // A swipe toward earlier times with the guide at the day's start (or toward later ones at its end)
+  // has nothing to scroll: the browser would take it for Back (or Forward). At an end the guide
+  // takes no pan in that direction, decided where each touch starts, so that also a touch that
+  // lands during a fling (whose moves cannot be cancelled) is held.
+  useEffect(() => {
+    if (!scroller) return;
+    const kenar = () => {
+      const max = scroller.scrollWidth - scroller.clientWidth;
+      const basta = scroller.scrollLeft <= 0;
+      const sonda = scroller.scrollLeft >= max - 1;
+      const yatay = basta && sonda ? '' : basta ? 'pan-right ' : sonda ? 'pan-left ' : 'pan-x ';
+      scroller.style.touchAction = `${yatay}pan-y pinch-zoom`;
+    };
+    kenar();
+    scroller.addEventListener('scroll', kenar, { passive: true });
+    return () => scroller.removeEventListener('scroll', kenar);
+  }, [scroller]);
   const onPointerDown = (e: PointerEvent) => {
     birak();
     uzunBasildi.current = null;
@@ -711,6 +745,9 @@ export const YayinRehberi = observer(function YayinRehberi() {
       live.current = false;
     };
   }, []);
+  // A new day asks for its schedule, as the start did; the new answer opens a new grid at now.
+  const now = useSimdi();
+  useEffect(() => yayinAkisiViewModel.gunuDenetle(now), [now]);
   const sonuc = yayinAkisiViewModel.sonuc;
   const liste = sonuc.state === 'done' ? sonuc.model.yayinAkisiListe : null;
   const kanallar = useMemo(() => {
