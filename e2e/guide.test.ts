@@ -219,7 +219,10 @@ for (const size of [
         [second, taken[1]],
         [third, taken[2]],
       ] as const) {
-        const card = route(page, 'alarm.detail').locator(`[data-alarm-card="${i}"]`);
+        // Each card names its channel.
+        const card = cards.filter({
+          has: page.locator('[data-alarm-kanal]').getByText(channel.kanallar.kanalAdi, { exact: true }),
+        });
         await expect(card).toContainText(channel.veri.baslik[i]);
         // The programme's start, reminded 5 minutes before it as from the programme detail.
         await expect(card).toContainText(`${hhmm(minutes(channel.veri.saat_aralik[i])[0])}:00`);
