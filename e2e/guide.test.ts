@@ -144,6 +144,9 @@ for (const size of [
       await page.keyboard.press('ArrowLeft');
       expect(await focused(page)).toEqual({ row: 0, program: String(onAir - 1) });
 
+      // Enter: the programme's menu, whose first choice is what a tap does, the channel's day.
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('menuitem', { name: 'Kanalın günü' })).toBeFocused();
       await page.keyboard.press('Enter');
       await expectRoute(page, 'yayinda.detail');
       const detail = route(page, 'yayinda.detail');

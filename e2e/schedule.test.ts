@@ -234,7 +234,7 @@ test('"Hatırlat" on a future programme sets it, on a started one it says it is 
   expect(await shown(page)).toEqual([]);
 });
 
-test('without a finger: a focused row opens its actions with Enter or an arrow, the context key too', async ({
+test('without a finger: a focused row opens its menu with Enter, its actions with an arrow, the context key too', async ({
   page,
   backend,
 }) => {
@@ -248,11 +248,20 @@ test('without a finger: a focused row opens its actions with Enter or an arrow, 
   const row = program(page, 'yayinda.detail', i).locator('xpath=ancestor::*[@data-slidable][1]');
   const content = row.locator('[data-slidable-content]');
   await content.focus();
+  // Enter: the row's menu, on its first choice; the programme has not begun, so it can be reminded.
   await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu', { name: first.veri.baslik[i] });
+  await expect(menu.getByRole('menuitem')).toHaveText(['Hatırlat', 'Hatırlatma sil']);
+  await expect(menu.getByRole('menuitem', { name: 'Hatırlat', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await expect(menu).toHaveCount(0);
+  await expect(content).toBeFocused();
+  await page.keyboard.press('ArrowRight');
   await expect(row).toHaveAttribute('data-slidable', 'open');
   await expect(row.getByRole('button', { name: 'Hatırlat', exact: true })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await expect(banner(page).last()).toContainText('Alarm başarıyla kuruldu!');
   await expect(row).toHaveAttribute('data-slidable', 'closed');
 
   await content.focus();

@@ -17,6 +17,7 @@ import { Slidable } from '../widget/slidable';
 import { useSimdi } from '../yardimci/dakika_saati';
 import type { HatirlatmaKanali } from '../yardimci/hatirlatma';
 import { hatirlat, hatirlatmaSil } from './hatirlatma_bildirimleri';
+import { ProgramMenusu } from './program_menusu';
 
 export const BLUE_ACCENT = '#448AFF';
 /** The blue accent at 50 %: progress drawn over a picture or a row. */
@@ -150,46 +151,71 @@ function ProgramSatiri({
   const r = aralikHesapla(veri.saatAralik[i], now);
   const n = nowMinute(now);
   const onAir = r !== null && r.start < n && n < r.end;
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
-    <Slidable
-      startActions={[
-        {
-          label: 'Hatırlat',
-          icon: <Timer />,
-          color: BLUE_ACCENT,
-          onTap: () => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali),
-        },
-      ]}
-      endActions={[
-        {
-          label: 'Hatırlatma sil',
-          icon: <Delete />,
-          color: '#F44336',
-          onTap: () => hatirlatmaSil(veri, i, hatirlatmaKanali),
-        },
-      ]}
-      onLongPress={() => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali)}
+    <Box
+      // Enter on the focused row opens its menu, which holds what a tap, a long press and a slide
+      // reach; the arrows still slide out its actions.
+      onKeyDownCapture={(e) => {
+        const t = e.target as HTMLElement;
+        if ((e.key !== 'Enter' && e.key !== ' ') || !t.hasAttribute('data-slidable-content')) return;
+        if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+        e.preventDefault();
+        e.stopPropagation();
+        secim.dokunuldu(veri, i);
+        setMenu(t);
+      }}
     >
-      <Box
-        data-program={i}
-        data-on-air={onAir || undefined}
-        onClick={() => secim.dokunuldu(veri, i)}
-        sx={{ position: 'relative', minHeight: onAir ? 120 : undefined }}
+      <ProgramMenusu
+        anchor={menu}
+        onClose={() => setMenu(null)}
+        secim={secim}
+        veri={veri}
+        i={i}
+        gun={now}
+        onHatirlat={() => void hatirlat(veri, i, dakikaOnce, hatirlatmaKanali)}
+        onSil={() => void hatirlatmaSil(veri, i, hatirlatmaKanali)}
+      />
+      <Slidable
+        startActions={[
+          {
+            label: 'Hatırlat',
+            icon: <Timer />,
+            color: BLUE_ACCENT,
+            onTap: () => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali),
+          },
+        ]}
+        endActions={[
+          {
+            label: 'Hatırlatma sil',
+            icon: <Delete />,
+            color: '#F44336',
+            onTap: () => hatirlatmaSil(veri, i, hatirlatmaKanali),
+          },
+        ]}
+        onLongPress={() => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali)}
       >
-        <Listele veri={veri} i={i} diskCache={diskCache} />
-        {onAir ? (
-          <Box sx={{ position: 'absolute', inset: 0, m: '1px', pointerEvents: 'none' }}>
-            <LiquidProgress
-              value={yayinOrani(veri.saatAralik[i], now)}
-              color={BLUE_ACCENT_HALF}
-              backgroundColor={BLACK_45}
-              label={text(veri.baslik, i)}
-            />
-          </Box>
-        ) : null}
-        <ArsivDugmesi secim={secim} veri={veri} i={i} />
-      </Box>
-    </Slidable>
+        <Box
+          data-program={i}
+          data-on-air={onAir || undefined}
+          onClick={() => secim.dokunuldu(veri, i)}
+          sx={{ position: 'relative', minHeight: onAir ? 120 : undefined }}
+        >
+          <Listele veri={veri} i={i} diskCache={diskCache} />
+          {onAir ? (
+            <Box sx={{ position: 'absolute', inset: 0, m: '1px', pointerEvents: 'none' }}>
+              <LiquidProgress
+                value={yayinOrani(veri.saatAralik[i], now)}
+                color={BLUE_ACCENT_HALF}
+                backgroundColor={BLACK_45}
+                label={text(veri.baslik, i)}
+              />
+            </Box>
+          ) : null}
+          <ArsivDugmesi secim={secim} veri={veri} i={i} />
+        </Box>
+      </Slidable>
+    </Box>
   );
 }
 

@@ -21,6 +21,7 @@ import { heroAttributes, useIsCurrentRoute, useNavigator } from '../platform/nav
 import { useScreen } from '../platform/screen';
 import { Routes } from '../routes';
 import { ACCENT, SURFACE } from '../theme';
+import { ArsivSecimi } from '../viewmodel/arsiv_secimi';
 import { yayinAkisiViewModel } from '../viewmodel/yayin_akisi_view_model';
 import { useSimdi } from '../yardimci/dakika_saati';
 import { nowMinute, YAYIN_YOK, yayinOrani } from '../yardimci/get_suanda_ne_var';
@@ -32,7 +33,8 @@ import { SayfaAppBar } from '../widget/sayfa_app_bar';
 import { getDeviceType } from '../widget/temel_widget';
 import { BLUE_ACCENT_HALF } from './bugun_ne_var';
 import { oynat } from './detay_iskelet';
-import { hatirlat, useBildirimServisi } from './hatirlatma_bildirimleri';
+import { hatirlat, hatirlatmaSil, useBildirimServisi } from './hatirlatma_bildirimleri';
+import { ProgramMenusu } from './program_menusu';
 import {
   GUN_DAKIKA,
   ilkBiten,
@@ -564,6 +566,29 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
     if (p && veri) void hatirlat(veri, p.i, ONCEDEN_DAKIKA, yayinKanali(kanallar[o.satir].item));
   };
 
+  // One archive choice per channel, made when its first menu opens: the archive is asked then, when
+  // the programme has begun, as a tap on a begun programme of the channel's day asks it.
+  const secimler = useRef(new Map<number, ArsivSecimi>());
+  const secimi = (satir: number) => {
+    let sec = secimler.current.get(satir);
+    if (!sec) {
+      const k = kanallar[satir].item.kanallar;
+      sec = new ArsivSecimi(k ? { id: k.id, serverler: k.serverler } : null);
+      secimler.current.set(satir, sec);
+    }
+    return sec;
+  };
+  const [menu, setMenu] = useState<{ cell: HTMLElement; odak: RehberOdagi } | null>(null);
+  const menuAc = (cell: HTMLElement, o: RehberOdagi) => {
+    const p = programOf(o);
+    const veri = kanallar[o.satir]?.item.veri;
+    if (!p || !veri) return;
+    secimi(o.satir).dokunuldu(veri, p.i);
+    setMenu({ cell, odak: o });
+  };
+  const menuProgrami = menu ? programOf(menu.odak) : undefined;
+  const menuKanali = menu ? kanallar[menu.odak.satir]?.item : undefined;
+
   const onKeyDown = (e: KeyboardEvent) => {
     uzunBasildi.current = null;
     if (e.altKey || e.ctrlKey || e.metaKey) return;
@@ -571,7 +596,9 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
       const h = hucre(e.target);
       if (!h) return;
       e.preventDefault();
-      ac(h.odak);
+      // A programme's menu holds what a tap and a long press reach; a name plays its channel.
+      if (h.odak.sira < 0) ac(h.odak);
+      else menuAc(h.cell, h.odak);
       return;
     }
     if (!rehberTusuMu(e.key)) return;
@@ -665,67 +692,82 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
 
   const satirlar = rows.getVirtualItems();
   return (
-    <div
-      ref={setScroller}
-      role="grid"
-      aria-label="Yayın Akışı"
-      aria-rowcount={kanallar.length}
-      data-guide=""
-      onKeyDown={onKeyDown}
-      onFocus={onFocus}
-      onClick={onClick}
-      onContextMenu={onContextMenu}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={birak}
-      onPointerCancel={birak}
-    >
+    <>
+      {menu && menuProgrami && menuKanali?.veri ? (
+        <ProgramMenusu
+          anchor={menu.cell}
+          onClose={() => setMenu(null)}
+          secim={secimi(menu.odak.satir)}
+          veri={menuKanali.veri}
+          i={menuProgrami.i}
+          gun={now}
+          onGun={() => ac(menu.odak)}
+          onHatirlat={() => hatirlatici(menu.odak)}
+          onSil={() => void hatirlatmaSil(menuKanali.veri!, menuProgrami.i, yayinKanali(menuKanali))}
+        />
+      ) : null}
       <div
-        className="rehber-icerik"
-        style={{
-          width: olcu.kanal + GUN_DAKIKA * olcu.dakika,
-          height: olcu.baslik + kanallar.length * olcu.satir,
-        }}
+        ref={setScroller}
+        role="grid"
+        aria-label="Yayın Akışı"
+        aria-rowcount={kanallar.length}
+        data-guide=""
+        onKeyDown={onKeyDown}
+        onFocus={onFocus}
+        onClick={onClick}
+        onContextMenu={onContextMenu}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={birak}
+        onPointerCancel={birak}
       >
-        <div className="rehber-eksen" aria-hidden>
-          <div className="rehber-kose" style={{ width: olcu.kanal, boxSizing: 'border-box' }}>
-            Bugün
-          </div>
-          {items.map((s) => (
-            <div
-              key={s.index}
-              className="rehber-dilim"
-              data-tam={s.index % 2 === 0 || undefined}
-              style={{ left: olcu.kanal + s.index * DILIM * olcu.dakika, width: DILIM * olcu.dakika }}
-            >
-              {saat(s.index * DILIM)}
+        <div
+          className="rehber-icerik"
+          style={{
+            width: olcu.kanal + GUN_DAKIKA * olcu.dakika,
+            height: olcu.baslik + kanallar.length * olcu.satir,
+          }}
+        >
+          <div className="rehber-eksen" aria-hidden>
+            <div className="rehber-kose" style={{ width: olcu.kanal, boxSizing: 'border-box' }}>
+              Bugün
             </div>
-          ))}
-          <div className="rehber-saat-etiketi" style={{ left: olcu.kanal + simdi * olcu.dakika }}>
-            {saat(simdi)}
+            {items.map((s) => (
+              <div
+                key={s.index}
+                className="rehber-dilim"
+                data-tam={s.index % 2 === 0 || undefined}
+                style={{ left: olcu.kanal + s.index * DILIM * olcu.dakika, width: DILIM * olcu.dakika }}
+              >
+                {saat(s.index * DILIM)}
+              </div>
+            ))}
+            <div className="rehber-saat-etiketi" style={{ left: olcu.kanal + simdi * olcu.dakika }}>
+              {saat(simdi)}
+            </div>
           </div>
-        </div>
-        <div style={{ position: 'relative', height: kanallar.length * olcu.satir }}>
-          {satirlar.map((r) => (
-            <Satir
-              key={r.index}
-              kanal={kanallar[r.index]}
-              index={r.index}
-              olcu={olcu}
-              from={from}
-              to={to}
-              now={now}
-              odak={r.index === odak.satir ? odak.sira : null}
+          <div style={{ position: 'relative', height: kanallar.length * olcu.satir }}>
+            {satirlar.map((r) => (
+              <Satir
+                key={r.index}
+                kanal={kanallar[r.index]}
+                index={r.index}
+                olcu={olcu}
+                from={from}
+                to={to}
+                now={now}
+                odak={r.index === odak.satir ? odak.sira : null}
+              />
+            ))}
+            <div
+              data-guide-now={saat(simdi)}
+              className="rehber-simdi"
+              style={{ left: olcu.kanal + simdi * olcu.dakika }}
             />
-          ))}
-          <div
-            data-guide-now={saat(simdi)}
-            className="rehber-simdi"
-            style={{ left: olcu.kanal + simdi * olcu.dakika }}
-          />
+          </div>
         </div>
       </div>
-    </div>
+    </>
   );
 }
 
