@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../../server/src/db/connect';
-import { CATEGORIES, demoDay, seedDemo } from '../../server/src/seed/demo';
+import { CATEGORIES, demoGuide, seedDemo } from '../../server/src/seed/demo';
 import { foldName, slug } from '../../server/src/text';
 
 export interface BenchDb {
@@ -52,10 +52,12 @@ async function fill(where: { dataDir: string; databaseUrl?: string }, channels: 
             { channel_id: id, position: 1, url: `/media/live/ts/${slug(name)}.ts`, player_type: 2 },
           ])
           .execute();
-        await trx
-          .insertInto('programmes')
-          .values(demoDay(i, c.titles, c.genre).map((p) => ({ ...p, channel_id: id })))
-          .execute();
+        const guide = demoGuide(i, c.titles, c.genre, Date.now()).map((p) => ({ ...p, channel_id: id }));
+        for (let k = 0; k < guide.length; k += 400)
+          await trx
+            .insertInto('programmes')
+            .values(guide.slice(k, k + 400))
+            .execute();
       }
     });
   } finally {

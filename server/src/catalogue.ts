@@ -7,7 +7,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { announceIn, type ChangeFeed } from './changes';
-import { foldName, hhmm } from './text';
+import { foldName } from './text';
+import { configuredZone, dateKey, GuideZone, type LocalDate } from './guide_zone';
 import { atOrigin, toJsonParts } from './json';
 import { Rendering, RenderingCache, Template } from './rendering';
 
@@ -19,13 +20,20 @@ export interface ServerRec {
   referer: string | null;
   userAgent: string | null;
   playerType: number;
+  /** The server's archive; null when it keeps none. */
+  catchup: { mode: string; source: string | null; days: number | null } | null;
 }
 
 export interface ProgrammeRec {
+  /** Instants (epoch ms), [start, end). */
   start: number;
   end: number;
   title: string;
+  subTitle: string | null;
+  episode: string | null;
+  rating: string | null;
   genre: string | null;
+  categories: string[];
   summary: string | null;
   image: string | null;
 }
@@ -64,6 +72,11 @@ interface Snapshot {
   channelById: Map<number, ChannelRec>;
   /** Channels per category id. */
   channelsIn: Map<number, number>;
+  /** The instants the stored guide covers; null when there is none. */
+  guideSpan: { from: number; to: number } | null;
+  /** The operator's zone, and the day being answered as today. */
+  zone: GuideZone;
+  readonly today: Day;
 }
 
 export interface CatalogueOptions {
@@ -77,6 +90,10 @@ export interface CatalogueOptions {
   timer?: Timer;
   /** Bound of the rendered-answer cache. */
   cacheBytes?: number;
+  /** The clock that says which day is today. */
+  now?: () => number;
+  /** The operator's time zone (default GUIDE_TIME_ZONE, else the process's). */
+  zone?: string;
 }
 
 /** Runs `fn` once after `ms`; the function returned cancels it. */
@@ -95,6 +112,8 @@ const SEARCH_LIMIT = 200;
 const EMPTY_PAGE = 'empty';
 /** Answers that hold no view count survive a refresh of the counts. */
 const WITHOUT_VIEWS = new Set(['categories', EMPTY_PAGE]);
+/** The key of the schedule of every day the stored guide does not reach. */
+const EMPTY_DAY = 'schedule:empty';
 
 type Obj = Record<string, unknown>;
 
@@ -139,6 +158,10 @@ export class Catalogue {
   private cancelRefresh: (() => void) | null = null;
   private closed = false;
   private readonly viewsRefreshMs: number;
+  private readonly now: () => number;
+  readonly zone: GuideZone;
+  /** The day the rendered answers were made on: each answer holds that day's schedule. */
+  private today: { date: LocalDate; start: number; end: number } | null = null;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -149,6 +172,8 @@ export class Catalogue {
     this.answers = new RenderingCache(opts.cacheBytes);
     this.viewsRefreshMs = opts.viewsRefreshMs ?? VIEWS_REFRESH_MS;
     this.timer = opts.timer ?? realTimer;
+    this.now = opts.now ?? Date.now;
+    this.zone = new GuideZone(opts.zone ?? configuredZone());
     this.feed?.subscribe((c) => {
       if (c === 'catalogue') this.invalidate();
       else {
@@ -193,7 +218,7 @@ export class Catalogue {
    * no change by another process may have gone unseen (if one may have, the check starts here).
    */
   settled(): boolean {
-    if (this.checking || !this.snap) return false;
+    if (this.checking || !this.snap || this.dayChanged()) return false;
     if (this.feed?.uncertain()) {
       void this.recheck();
       return false;
@@ -204,6 +229,24 @@ export class Catalogue {
   /** What the rendered-answer cache holds. */
   cacheSize(): { answers: number; bytes: number } {
     return { answers: this.answers.size, bytes: this.answers.bytes };
+  }
+
+  /** True once today has ended since the answers were rendered. */
+  private dayChanged(): boolean {
+    const t = this.now();
+    return this.today !== null && (t < this.today.start || t >= this.today.end);
+  }
+
+  /** Today in the operator's zone; a new day drops the answers of the one before. */
+  private currentDay(): { date: LocalDate; start: number; end: number } {
+    if (this.today === null || this.dayChanged()) {
+      if (this.today !== null) {
+        this.templates.clear();
+        this.answers.clear();
+      }
+      this.today = this.zone.day(this.now());
+    }
+    return this.today;
   }
 
   private refreshLater(): void {
@@ -271,7 +314,7 @@ export class Catalogue {
         .selectFrom('programmes')
         .selectAll()
         .orderBy('channel_id')
-        .orderBy('start_min')
+        .orderBy('start_at')
         .orderBy('id')
         .execute(),
     ]);
@@ -309,18 +352,38 @@ export class Catalogue {
         referer: s.referer,
         userAgent: s.user_agent,
         playerType: Number(s.player_type),
+        catchup: s.catchup
+          ? {
+              mode: s.catchup,
+              source: s.catchup_source,
+              days: s.catchup_days === null ? null : Number(s.catchup_days),
+            }
+          : null,
       });
     }
+    let guideSpan: { from: number; to: number } | null = null;
     for (const p of progs) {
-      channelById.get(Number(p.channel_id))?.programmes.push({
-        start: Number(p.start_min),
-        end: Number(p.end_min),
+      const c = channelById.get(Number(p.channel_id));
+      if (!c) continue;
+      const start = Number(p.start_at);
+      const end = Number(p.end_at);
+      c.programmes.push({
+        start,
+        end,
         title: p.title,
+        subTitle: p.sub_title,
+        episode: p.episode,
+        rating: p.rating,
         genre: p.genre,
+        categories: categoryList(p.categories, p.genre),
         summary: p.summary,
         image: p.image,
       });
+      guideSpan = guideSpan
+        ? { from: Math.min(guideSpan.from, start), to: Math.max(guideSpan.to, end) }
+        : { from: start, to: end };
     }
+    const today = () => this.currentDay();
     const channelsIn = new Map<number, number>();
     for (const c of channels)
       if (c.categoryId !== null) channelsIn.set(c.categoryId, (channelsIn.get(c.categoryId) ?? 0) + 1);
@@ -331,6 +394,11 @@ export class Catalogue {
       channels,
       channelById,
       channelsIn,
+      guideSpan,
+      zone: this.zone,
+      get today() {
+        return today();
+      },
     };
   }
 
@@ -340,6 +408,8 @@ export class Catalogue {
     make: (s: Snapshot) => unknown,
   ): Promise<Rendering> {
     const s = await this.snapshot();
+    // A new day drops the answers of the one before.
+    this.currentDay();
     const key = typeof keyOf === 'string' ? keyOf : keyOf(s);
     const k = `${origin}\n${key}`;
     const hit = this.answers.get(k);
@@ -425,12 +495,12 @@ export class Catalogue {
     );
   }
 
-  /** "yayin/akisi/goster": every channel's programmes of the day. */
+  /** "yayin/akisi/goster": every channel's programmes of today. */
   schedule(origin: string): Promise<Rendering> {
     return this.cached(origin, 'schedule', (s) => ({
       yayinAkisiListe: s.channels.map((c) => ({
         id: c.id,
-        veri: veriJson(c),
+        veri: veriJson(s, c),
         baslik: scheduleTitle(c),
         logo: atOrigin(c.logo),
         kanallar: channelJson(s, c, true),
@@ -447,6 +517,30 @@ export class Catalogue {
       .where('id', '=', channelId)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /**
+   * "yayin/akisi/gun/<date>": every channel's programmes of that local date, in the shape of
+   * today's. Days the stored guide does not reach share one answer without programmes.
+   */
+  async scheduleOn(origin: string, date: LocalDate): Promise<Rendering> {
+    if (dateKey(date) === dateKey(this.currentDay().date)) return this.schedule(origin);
+    const day = { date, ...this.zone.bounds(date) };
+    const reached = (s: Snapshot) =>
+      !!s.guideSpan && day.end > s.guideSpan.from && day.start < s.guideSpan.to;
+    return this.cached(
+      origin,
+      (s) => (reached(s) ? `schedule:${dateKey(date)}` : EMPTY_DAY),
+      (s) => ({
+        yayinAkisiListe: s.channels.map((c) => ({
+          id: c.id,
+          veri: reached(s) ? veriJson(s, c, day, false) : veriOf(s.zone, day, []),
+          baslik: scheduleTitle(c),
+          logo: atOrigin(c.logo),
+          kanallar: channelJson(s, c, true),
+        })),
+      }),
+    );
   }
 
   /** Counts one view; null for an unknown channel. Cached answers show it at the next refresh. */
@@ -509,47 +603,96 @@ function categoryJson(c: CategoryRec): Obj {
   return { id: c.id, kategoriAdi: c.name, aciklama: c.description, logo: atOrigin(c.logo) };
 }
 
-const DAY_END = 23 * 60 + 59;
+interface Day {
+  date: LocalDate;
+  start: number;
+  end: number;
+}
+
+const MINUTE = 60_000;
+
+function categoryList(json: string | null, genre: string | null): string[] {
+  if (json) {
+    try {
+      const v: unknown = JSON.parse(json);
+      if (Array.isArray(v)) return v.filter((x): x is string => typeof x === 'string');
+    } catch {
+      // written by the import; a damaged value shows the first category alone
+    }
+  }
+  return genre ? [genre] : [];
+}
 
 /**
- * The channel's day as the app reads it: programmes back to back from 00:00 to 23:59 (an end of 24:00
- * would read as 00:00), gaps and channels without a guide filled with a plain live slot.
+ * The channel's programmes of a local day as the app reads them: every programme that runs that day,
+ * whole (one that began the evening before or ends after midnight keeps its own start and end), in
+ * order. Gaps are filled with a plain live slot, and so is today of a channel without a guide; the
+ * slot that closes the day ends at 23:59, since an end of 00:00 would read as a range across midnight.
  */
-export function fullDay(c: ChannelRec): ProgrammeRec[] {
-  const out: ProgrammeRec[] = [];
+export function dayOf(c: ChannelRec, day: Day, fillEmpty: boolean): ProgrammeRec[] {
+  const last = day.end - MINUTE;
   const filler = (start: number, end: number): ProgrammeRec => ({
     start,
     end,
     title: 'Canlı Yayın',
+    subTitle: null,
+    episode: null,
+    rating: null,
     genre: null,
+    categories: [],
     summary: c.description,
     image: c.logo,
   });
-  let t = 0;
-  for (const p of c.programmes) {
-    const start = Math.max(p.start, t);
-    const end = Math.min(p.end, DAY_END);
-    if (end <= start) continue;
-    if (start > t) out.push(filler(t, start));
-    out.push(start === p.start && end === p.end ? p : { ...p, start, end });
-    t = end;
+  const runs = c.programmes.filter((p) => p.end > day.start && p.start < day.end);
+  if (runs.length === 0 && !fillEmpty) return [];
+  const out: ProgrammeRec[] = [];
+  let t = day.start;
+  for (const p of runs) {
+    const first = out.length === 0;
+    // Overlaps in a guide: a programme covered by the one before goes, and one that starts inside it
+    // starts where it ends.
+    if (!first && p.end <= t) continue;
+    const start = !first && p.start < t ? t : p.start;
+    if (start - t >= MINUTE) out.push(filler(t, start));
+    out.push(start === p.start ? p : { ...p, start });
+    t = Math.max(t, p.end);
   }
-  if (t < DAY_END) out.push(filler(t, DAY_END));
+  if (last - t >= MINUTE) out.push(filler(t, last));
   return out;
 }
 
-function veriJson(c: ChannelRec): Obj {
-  const p = fullDay(c);
+const minutes = (from: number, to: number) => Math.round((to - from) / MINUTE);
+
+/**
+ * A day's programmes as the parallel lists of the schedule; beside them, lists the app may read where
+ * it knows them: each programme's instants (epoch seconds, telling a range across midnight or a
+ * daylight-saving change apart), sub-title, episode, rating and every category.
+ */
+function veriOf(zone: GuideZone, day: Day, p: ProgrammeRec[]): Obj {
+  // An end at the day's last midnight is written 23:59: 00:00 would read as a range across midnight.
+  const until = (x: ProgrammeRec) => (x.end === day.end ? '23:59' : zone.hhmm(x.end));
   return {
-    saatileri: p.map((x) => hhmm(x.start)),
+    saatileri: p.map((x) => zone.hhmm(x.start)),
     resimleri: p.map((x) => atOrigin(x.image) ?? ''),
     baslik: p.map((x) => x.title),
-    saat_aralik: p.map((x) => `${hhmm(x.start)} - ${hhmm(x.end)}`),
-    dk: p.map((x) => String(x.end - x.start)),
-    toplamdk: p.reduce((t, x) => t + (x.end - x.start), 0),
+    saat_aralik: p.map((x) => `${zone.hhmm(x.start)} - ${until(x)}`),
+    dk: p.map((x) => String(minutes(x.start, x.end))),
+    toplamdk: p.reduce((t, x) => t + minutes(x.start, x.end), 0),
     turu: p.map((x) => x.genre ?? ''),
     ozeti: p.map((x) => x.summary ?? ''),
+    baslangic: p.map((x) => Math.floor(x.start / 1000)),
+    bitis: p.map((x) => Math.floor(x.end / 1000)),
+    // The others only where the guide gives them, so a plain guide's answers stay as they were.
+    altBaslik: p.some((x) => x.subTitle) ? p.map((x) => x.subTitle ?? '') : undefined,
+    bolum: p.some((x) => x.episode) ? p.map((x) => x.episode ?? '') : undefined,
+    yasSiniri: p.some((x) => x.rating) ? p.map((x) => x.rating ?? '') : undefined,
+    kategoriler: p.some((x) => x.categories.length > 1) ? p.map((x) => x.categories) : undefined,
   };
+}
+
+/** The channel's programmes of a day, today's by default (where a channel without a guide has a live slot). */
+function veriJson(s: Snapshot, c: ChannelRec, day = s.today, isToday = true): Obj {
+  return veriOf(s.zone, day, dayOf(c, day, isToday));
 }
 
 function channelJson(s: Snapshot, c: ChannelRec, scheduleAsId = false): Obj {
@@ -571,7 +714,7 @@ function channelJson(s: Snapshot, c: ChannelRec, scheduleAsId = false): Obj {
       ? c.id
       : {
           id: c.id,
-          veri: veriJson(c),
+          veri: veriJson(s, c),
           baslik: scheduleTitle(c),
           logo: atOrigin(c.logo),
           kanallar: c.id,
@@ -585,6 +728,10 @@ function channelJson(s: Snapshot, c: ChannelRec, scheduleAsId = false): Obj {
       userAgent: v.userAgent,
       playerType: v.playerType,
       kanallar: c.id,
+      // Present only where the server keeps an archive, as "kanal/arsiv/<kanalId>" describes it.
+      arsiv: v.catchup
+        ? { mod: v.catchup.mode, kaynak: atOrigin(v.catchup.source), gun: v.catchup.days }
+        : undefined,
     })),
   };
 }

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import defaults from '../../config/dev-defaults.json';
 import { isEmpty, openDatabase, storageFault } from './db/connect';
 import { seedDemo } from './seed/demo';
+import { configuredZone, recordGuideZone } from './guide_zone';
 import { Catalogue, type Timer } from './catalogue';
 import { openChangeFeed } from './changes';
 import { staticHeaders } from './static_files';
@@ -85,6 +86,10 @@ export interface ServerOptions {
   limits?: Partial<ConnectionLimits>;
   /** Answer 503 with Retry-After while the event loop lags (the backend's own start turns it on). */
   shedLoad?: boolean;
+  /** The operator's time zone, of the schedule's days and clock (default GUIDE_TIME_ZONE, else the process's). */
+  guideZone?: string;
+  /** Fetch the guide from its address on a schedule (default true). */
+  guideRefresh?: boolean;
 }
 
 export interface RunningServer {
@@ -107,6 +112,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Known once the server listens (the port may be chosen then).
   let ownHosts: readonly string[] = publicHosts;
   const now = opts.now ?? Date.now;
+  const guideZone = opts.guideZone ?? configuredZone();
   const staticDir = opts.staticDir === undefined ? path.join(REPO_DIR, 'dist') : opts.staticDir;
   const mediaDir = opts.mediaDir ?? path.join(SERVER_DIR, 'media');
 
@@ -118,7 +124,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
   const { db } = database;
   try {
-    if ((opts.seed ?? true) && (await isEmpty(db))) await seedDemo(db);
+    if ((opts.seed ?? true) && (await isEmpty(db))) await seedDemo(db, now(), guideZone);
+    await recordGuideZone(db, guideZone);
   } catch (e) {
     await database.close();
     throw e;
@@ -129,6 +136,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     feed,
     viewsRefreshMs: opts.viewsRefreshMs,
     timer: opts.viewsTimer,
+    now,
+    zone: guideZone,
   });
   const store = new Store(db, catalogue, now);
   const answered = new RequestLog();
@@ -265,6 +274,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   try {
     await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
+    if (opts.guideRefresh ?? true) admin.guideRefresh.start();
   } catch (e) {
     await app.close();
     catalogue.close();
@@ -285,6 +295,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     admin,
     close() {
       closing ??= (async () => {
+        admin.guideRefresh.close();
         await app.close();
         catalogue.close();
         await feed.close();

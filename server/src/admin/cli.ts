@@ -23,6 +23,8 @@ const USAGE = `usage: cli.ts <command>
   catchup <serverId> <mode> [catchup-source=<template>] [catchup-days=<n>]
                                      set a server's archive (mode: default, append, shift,
                                      flussonic, xc); catchup <serverId> none removes it
+  guide [<address> | --none]         the guide's address and its last fetches; sets or removes it
+  guide-refresh                      fetch the guide from its address now
   users | reports | messages         print as JSON
   help                               this text
 
@@ -31,7 +33,7 @@ where one was kept before and is now missing; RESTORED_DATABASE=1 to set aside a
 that a removed database left beside the one restored in its place.`;
 
 const COMMANDS = new Set(
-  'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages servers catchup'.split(
+  'import-m3u import-xmltv ban unban settings ads country logo-marker users reports messages servers catchup guide guide-refresh'.split(
     ' ',
   ),
 );
@@ -143,6 +145,14 @@ async function main(argv: string[]): Promise<number> {
         print(server);
         break;
       }
+      case 'guide':
+        if (args[0] === '--none') print(await ops.setGuideUrl(null));
+        else if (args[0] !== undefined) print(await ops.setGuideUrl(args[0]));
+        else print(await ops.guide());
+        break;
+      case 'guide-refresh':
+        print(await ops.refreshGuide());
+        break;
       case 'users':
         print(await ops.users());
         break;

@@ -5,6 +5,8 @@ import type { ErrorReport, Store, SupportMessage, UserRow } from '../store';
 import { importM3u, importXmltv, type GuideSource } from './imports';
 import { channelServers, checkCatchup, setCatchup, type ServerArchiveRow } from '../archive';
 import type { ArchiveRequest } from '../media/archive';
+import { GuideRefresh, type GuideFetchStatus } from '../guide_refresh';
+import { demoGuideDue, extendDemoGuide } from '../seed/demo';
 
 export interface AdminOps {
   /** Merges checked keys into the package's settings (starting from the default ones); the result. */
@@ -39,6 +41,14 @@ export interface AdminOps {
   ): Promise<ServerArchiveRow | null>;
   /** Archive playlists and streams asked of the demo media since start, oldest first. */
   archiveRequests(): ArchiveRequest[];
+  /** The guide's address and how its fetches went (when the last one succeeded, the next one is due). */
+  guide(): Promise<GuideFetchStatus>;
+  /** Sets the guide's address (http(s)), or removes it with null; fetched at the next check. */
+  setGuideUrl(url: string | null): Promise<GuideFetchStatus>;
+  /** Fetches the guide from its address now. */
+  refreshGuide(): Promise<GuideFetchStatus>;
+  /** The fetches on a schedule: the server starts and closes them. */
+  readonly guideRefresh: GuideRefresh;
 }
 
 const MARKER = /^[\x21-\x7e][\x20-\x7e]{0,99}$/;
@@ -50,6 +60,15 @@ export function adminOps(
   now: () => number,
   archiveRequests: () => ArchiveRequest[] = () => [],
 ): AdminOps {
+  const guideRefresh = new GuideRefresh({
+    db: store.db,
+    now,
+    importGuide: (body) => catalogue.change((notice) => importXmltv(store.db, body, now(), notice)),
+    async idle() {
+      if (await demoGuideDue(store.db, now(), catalogue.zone))
+        await catalogue.change((notice) => extendDemoGuide(store.db, now(), catalogue.zone, notice));
+    },
+  });
   return {
     setSettings: (pkg, change) => store.changeDocument('settings', pkg, change),
     setAds: (pkg, change) => store.changeDocument('ads', pkg, change),
@@ -76,5 +95,9 @@ export function adminOps(
       return setCatchup(store.db, serverId, c.value);
     },
     archiveRequests,
+    guide: () => guideRefresh.status(),
+    setGuideUrl: (url) => guideRefresh.setUrl(url),
+    refreshGuide: () => guideRefresh.refresh(true),
+    guideRefresh,
   };
 }

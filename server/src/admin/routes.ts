@@ -118,6 +118,13 @@ export async function adminRoutes(app: FastifyInstance, ops: AdminOps): Promise<
       return server;
     });
     scope.get('/admin/archive-requests', async () => ops.archiveRequests());
+    scope.get('/admin/guide', async () => ops.guide());
+    scope.put('/admin/guide', async (req) => {
+      const url = object(req.body).url;
+      if (url !== null && typeof url !== 'string') throw new ApiError(400, '"url" must be a text or null');
+      return ops.setGuideUrl(url);
+    });
+    scope.post('/admin/guide/refresh', async () => ops.refreshGuide());
     scope.all('/admin/*', async (req, reply) =>
       sendError(reply, 404, `no such operation: ${req.method} ${req.url}`),
     );

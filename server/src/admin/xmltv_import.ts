@@ -1,10 +1,16 @@
-// Operator import of an XMLTV guide into the schedule.
-import type { Insertable, Kysely } from 'kysely';
+// Operator import of an XMLTV guide into the schedule: plain or gzipped, of many days, each
+// programme stored by its instants.
+import { Readable } from 'node:stream';
+import { createGunzip } from 'node:zlib';
+import type { Kysely } from 'kysely';
 import { SaxesParser } from 'saxes';
-import type { Database, ProgrammeTable } from '../db/schema';
+import type { Database } from '../db/schema';
 import { foldName } from '../text';
 import { bumpCatalogueVersion } from '../catalogue';
-import { ImportError, MAX_ADDRESS, MAX_NAME, batches, bounded, breathe, safeAddress } from './import_common';
+import { backendZone, GuideZone } from '../guide_zone';
+import { guideWindow, storeProgrammes, windowBounds, type GuideWindow, type ProgrammeRow } from '../schedule';
+import { ImportError, MAX_ADDRESS, MAX_NAME, bounded, safeAddress } from './import_common';
+import { DEMO_GUIDE_KEY } from '../schedule';
 
 /** XMLTV time "YYYYMMDDhhmmss ±hhmm" (zone optional: UTC) as epoch milliseconds. */
 export function xmltvTime(text: string | undefined): number | null {
@@ -18,10 +24,15 @@ export function xmltvTime(text: string | undefined): number | null {
 export interface GuideProgramme {
   channel: string;
   start: number;
-  stop: number;
-  title: string;
+  /** Null when the guide gives none: the programme ends when the channel's next one starts. */
+  stop: number | null;
+  /** Null when the guide gives none. */
+  title: string | null;
+  subTitle: string | null;
+  episode: string | null;
+  rating: string | null;
   desc: string | null;
-  category: string | null;
+  categories: string[];
   icon: string | null;
 }
 
@@ -41,24 +52,63 @@ const MAX_TEXT = 8 * 1024;
 /** A text guide is fed in slices, with a turn of the event loop between them. */
 const SLICE = 256 * 1024;
 
-const FIELDS = new Set(['title', 'desc', 'category']);
+/** Texts of a programme kept once (the first of each), and categories, kept all. */
+const FIELDS = new Set(['title', 'sub-title', 'desc']);
+const MAX_CATEGORIES = 16;
+/** Programmes kept of one guide: past this a guide is refused rather than held in memory. */
+const MAX_PROGRAMMES = 1_000_000;
+/** Largest guide once decompressed. */
+export const MAX_GUIDE_BYTES = 256 * 1024 * 1024;
+
+/**
+ * The episode as a viewer reads it: the guide's own "onscreen" text, else the zero-based
+ * "season.episode.part" of xmltv_ns ("1.4." is "S2 E5"); other systems are identifiers.
+ */
+function episodeText(nums: { system: string; text: string }[]): string | null {
+  const own = nums.find((n) => n.system === 'onscreen' || n.system === 'common');
+  if (own?.text) return own.text;
+  const ns = nums.find((n) => n.system === 'xmltv_ns' || n.system === '');
+  if (!ns) return null;
+  const [season, episode] = ns.text.split('.').map((x) => {
+    const n = /^\s*(\d+)/.exec(x)?.[1];
+    return n === undefined ? null : Number(n) + 1;
+  });
+  const out = [season != null ? `S${season}` : '', episode != null ? `E${episode}` : '']
+    .filter(Boolean)
+    .join(' ');
+  return out || null;
+}
+
+export interface ParseOptions {
+  /** Keeps only the programmes that may reach this span (epoch ms); the rest are not held. */
+  span?: { from: number; to: number };
+  /** Largest guide once decompressed (default MAX_GUIDE_BYTES). */
+  maxBytes?: number;
+}
 
 /**
  * Reads an XMLTV guide with a streaming XML parser: time linear in the input, memory bounded by what
  * the guide holds (texts capped, nesting capped), and other requests served between chunks. A
  * malformed guide fails with the line where it broke.
  */
-export async function parseXmltv(source: GuideSource): Promise<Guide> {
+export async function parseXmltv(source: GuideSource, opts: ParseOptions = {}): Promise<Guide> {
   const parser = new SaxesParser({ position: true });
   const names = new Map<string, string[]>();
   const programmes: GuideProgramme[] = [];
   let depth = 0;
   let sawRoot = false;
   let channel: { id: string; names: string[] } | null = null;
-  let programme: { attrs: Record<string, string>; fields: Map<string, string>; icon: string | null } | null =
-    null;
+  let programme: {
+    attrs: Record<string, string>;
+    fields: Map<string, string>;
+    categories: string[];
+    episodes: { system: string; text: string }[];
+    icon: string | null;
+    inRating: boolean;
+  } | null = null;
   // The text being collected: its element's depth and name, and the text so far.
-  let field: { depth: number; name: string; text: string } | null = null;
+  let field: { depth: number; name: string; text: string; system?: string } | null = null;
+  const span = opts.span;
 
   const collect = (t: string) => {
     if (field && field.text.length < MAX_TEXT) field.text += t.slice(0, MAX_TEXT - field.text.length);
@@ -77,14 +127,21 @@ export async function parseXmltv(source: GuideSource): Promise<Guide> {
         channel = { id: bounded(attrs.id, MAX_NAME, 'channel id', parser.line).trim(), names: [] };
       else if (name === 'programme') {
         bounded(attrs.channel, MAX_NAME, 'channel id', parser.line);
-        programme = { attrs, fields: new Map(), icon: null };
+        programme = { attrs, fields: new Map(), categories: [], episodes: [], icon: null, inRating: false };
       }
     } else if (depth === 3 && !field) {
       if (channel && name === 'display-name') field = { depth, name, text: '' };
       else if (programme && FIELDS.has(name) && !programme.fields.has(name))
         field = { depth, name, text: '' };
+      else if (programme && name === 'category' && programme.categories.length < MAX_CATEGORIES)
+        field = { depth, name, text: '' };
+      else if (programme && name === 'episode-num' && programme.episodes.length < 8)
+        field = { depth, name, text: '', system: (attrs.system ?? '').trim().toLowerCase() };
+      else if (programme && name === 'rating' && !programme.fields.has('rating')) programme.inRating = true;
       else if (programme && name === 'icon' && programme.icon === null)
         programme.icon = safeAddress(bounded(attrs.src, MAX_ADDRESS, 'icon address', parser.line)) ?? null;
+    } else if (depth === 4 && !field && programme?.inRating && name === 'value') {
+      field = { depth, name: 'rating', text: '' };
     }
   });
   parser.on('text', collect);
@@ -93,8 +150,14 @@ export async function parseXmltv(source: GuideSource): Promise<Guide> {
     if (field && depth === field.depth) {
       const t = field.text.trim();
       if (channel) channel.names.push(t);
-      else programme?.fields.set(field.name, t);
+      else if (field.name === 'category') {
+        if (t && !programme?.categories.includes(t)) programme?.categories.push(t);
+      } else if (field.name === 'episode-num')
+        programme?.episodes.push({ system: field.system ?? '', text: t });
+      else if (t) programme?.fields.set(field.name, t);
       field = null;
+    } else if (depth === 3 && programme?.inRating) {
+      programme.inRating = false;
     } else if (depth === 2 && channel) {
       names.set(channel.id, channel.names);
       channel = null;
@@ -103,18 +166,27 @@ export async function parseXmltv(source: GuideSource): Promise<Guide> {
       programme = null;
       const ch = p.attrs.channel?.trim();
       const start = xmltvTime(p.attrs.start);
-      const stop = xmltvTime(p.attrs.stop);
-      const title = p.fields.get('title');
-      if (ch && start !== null && stop !== null && stop > start && title)
+      let stop = xmltvTime(p.attrs.stop);
+      if (stop !== null && stop <= start!) stop = null;
+      // A programme without a stop is held a day back from the span, so that it can end at the next.
+      const reaches =
+        !span || (start! < span.to && (stop === null ? start! >= span.from - DAY : stop > span.from));
+      if (ch && start !== null && reaches) {
+        if (programmes.length >= MAX_PROGRAMMES)
+          throw new ImportError(`the guide holds more than ${MAX_PROGRAMMES} programmes in its days`);
         programmes.push({
           channel: ch,
           start,
           stop,
-          title,
+          title: p.fields.get('title') ?? null,
+          subTitle: p.fields.get('sub-title') ?? null,
+          episode: episodeText(p.episodes),
+          rating: p.fields.get('rating') ?? null,
           desc: p.fields.get('desc') ?? null,
-          category: p.fields.get('category') ?? null,
+          categories: p.categories,
           icon: p.icon,
         });
+      }
     }
     depth--;
   });
@@ -139,11 +211,65 @@ export async function parseXmltv(source: GuideSource): Promise<Guide> {
       feed(source.slice(i, i + SLICE));
     }
   } else {
-    for await (const text of decoded(source)) feed(text);
+    for await (const text of decoded(gunzipped(source, opts.maxBytes ?? MAX_GUIDE_BYTES))) feed(text);
   }
   feed(null);
   if (!sawRoot) throw new ImportError('not an XMLTV guide (no <tv> element)');
   return { names, programmes };
+}
+
+const DAY = 24 * 3600_000;
+
+/**
+ * The bytes of a guide, decompressed as they arrive when they begin with gzip's magic (most guides
+ * are published as .xml.gz), bounded once decompressed.
+ */
+async function* gunzipped(
+  source: AsyncIterable<string | Uint8Array>,
+  max: number,
+): AsyncGenerator<string | Uint8Array> {
+  const it = source[Symbol.asyncIterator]();
+  const head: (string | Uint8Array)[] = [];
+  let size = 0;
+  while (size < 2) {
+    const r = await it.next();
+    if (r.done) break;
+    head.push(r.value);
+    if (typeof r.value === 'string') {
+      size = 2;
+      break;
+    }
+    size += r.value.length;
+  }
+  const first = head.length && typeof head[0] !== 'string' ? Buffer.concat(head as Uint8Array[]) : null;
+  async function* all() {
+    yield* head;
+    for (let r = await it.next(); !r.done; r = await it.next()) yield r.value;
+  }
+  if (!first || first[0] !== 0x1f || first[1] !== 0x8b) {
+    yield* all();
+    return;
+  }
+  const gunzip = createGunzip();
+  const input = Readable.from(all());
+  input.on('error', (e) => gunzip.destroy(e));
+  input.pipe(gunzip);
+  let out = 0;
+  try {
+    for await (const chunk of gunzip as AsyncIterable<Buffer>) {
+      out += chunk.length;
+      if (out > max) throw new ImportError(`the guide is larger than ${max} bytes once decompressed`);
+      yield chunk;
+    }
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (typeof code === 'string' && code.startsWith('Z_'))
+      throw new ImportError(`the guide is not valid gzip data (${(e as Error).message})`);
+    throw e;
+  } finally {
+    input.destroy();
+    gunzip.destroy();
+  }
 }
 
 /** Bytes read before the encoding is chosen: an XML declaration is well within them. */
@@ -207,28 +333,38 @@ async function* decoded(source: AsyncIterable<string | Uint8Array>): AsyncGenera
   yield decode();
 }
 
-function localMidnight(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+export interface GuideImport {
+  channels: number;
+  programmes: number;
+  unmatched: string[];
 }
 
+export interface ImportOptions {
+  /** The operator's zone, in which the days of the window are counted (default: the backend's). */
+  zone?: GuideZone;
+  /** Days kept (default GUIDE_DAYS_BACK and GUIDE_DAYS_AHEAD, else 7 and 7). */
+  window?: GuideWindow;
+}
+
+/** What a programme without a title is called. */
+export const UNTITLED = 'Başlıksız program';
+
 /**
- * Replaces the day's schedule of every channel the guide names (matched by guide id, else by display
- * name) with the guide's programmes of the local day of `now`, clipped to 00:00–23:59.
+ * Stores the guide's programmes of the days kept (by default 7 back and 7 ahead) for every channel
+ * the guide names (matched by guide id, else by display name). A programme without a stop ends when
+ * the channel's next one starts (the last such one is dropped); one without a title takes its
+ * sub-title. What the guide lists for a channel replaces what was stored from its first day on.
  */
 export async function importXmltv(
   db: Kysely<Database>,
   source: GuideSource,
   now: number,
   notice?: string,
-): Promise<{ channels: number; programmes: number; unmatched: string[] }> {
-  const { names, programmes } = await parseXmltv(source);
-  const dayStart = localMidnight(now);
-  const next = new Date(dayStart);
-  next.setDate(next.getDate() + 1);
-  const dayEnd = next.getTime();
-  const minute = (ms: number) => Math.round((Math.min(Math.max(ms, dayStart), dayEnd) - dayStart) / 60000);
+  opts: ImportOptions = {},
+): Promise<GuideImport> {
+  const zone = opts.zone ?? new GuideZone(await backendZone(db));
+  const window = windowBounds(zone, now, opts.window ?? guideWindow());
+  const { names, programmes } = await parseXmltv(source, { span: window });
   const chans = await db.selectFrom('channels').select(['id', 'name_folded', 'guide_id']).execute();
   const byGuide = new Map(chans.filter((c) => c.guide_id).map((c) => [c.guide_id as string, Number(c.id)]));
   const byName = new Map(chans.map((c) => [c.name_folded, Number(c.id)]));
@@ -242,56 +378,52 @@ export async function importXmltv(
       );
     return resolved.get(gid);
   };
-  const perChannel = new Map<number, GuideProgramme[]>();
+  const perGuide = new Map<string, GuideProgramme[]>();
   const unmatched = new Set<string>();
   for (const p of programmes) {
-    const id = resolve(p.channel);
-    if (id === undefined) {
+    if (resolve(p.channel) === undefined) {
       unmatched.add(p.channel);
       continue;
     }
-    if (p.stop <= dayStart || p.start >= dayEnd) continue;
-    const list = perChannel.get(id) ?? [];
+    const list = perGuide.get(p.channel) ?? [];
     list.push(p);
-    perChannel.set(id, list);
+    perGuide.set(p.channel, list);
   }
-  // One short transaction per batch of channels, as for playlists: each channel's day is replaced
-  // whole, and importing the guide again completes one that was cut short.
-  let count = 0;
-  try {
-    for (const ids of batches([...perChannel.keys()])) {
-      await breathe();
-      const rows: Insertable<ProgrammeTable>[] = [];
-      for (const channelId of ids) {
-        const list = perChannel.get(channelId)!.sort((a, b) => a.start - b.start);
-        for (const p of list) {
-          const start = Math.min(minute(p.start), 1439);
-          const end = Math.min(minute(p.stop), 1439);
-          if (end > start)
-            rows.push({
-              channel_id: channelId,
-              start_min: start,
-              end_min: end,
-              title: p.title,
-              genre: p.category,
-              summary: p.desc,
-              image: p.icon,
-            });
-        }
+  const perChannel = new Map<number, ProgrammeRow[]>();
+  for (const [gid, list] of perGuide) {
+    const channelId = resolve(gid)!;
+    list.sort((a, b) => a.start - b.start);
+    const rows = perChannel.get(channelId) ?? [];
+    for (let i = 0; i < list.length; i++) {
+      const p = list[i];
+      let stop = p.stop;
+      if (stop === null) {
+        let j = i + 1;
+        while (j < list.length && list[j].start <= p.start) j++;
+        stop = j < list.length ? list[j].start : null;
       }
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('programmes').where('channel_id', 'in', ids).execute();
-        // Channels deleted since the guide was matched are left out.
-        const alive = new Set(
-          (await trx.selectFrom('channels').select('id').where('id', 'in', ids).execute()).map((c) =>
-            Number(c.id),
-          ),
-        );
-        const kept = rows.filter((r) => alive.has(r.channel_id));
-        for (const part of batches(kept)) await trx.insertInto('programmes').values(part).execute();
-        count += kept.length;
+      if (stop === null || stop <= window.from || p.start >= window.to) continue;
+      rows.push({
+        channel_id: channelId,
+        start_at: p.start,
+        end_at: stop,
+        title: p.title ?? p.subTitle ?? UNTITLED,
+        sub_title: p.title ? p.subTitle : null,
+        episode: p.episode,
+        rating: p.rating,
+        genre: p.categories[0] ?? null,
+        categories: p.categories.length ? JSON.stringify(p.categories) : null,
+        summary: p.desc,
+        image: p.icon,
       });
     }
+    perChannel.set(channelId, rows);
+  }
+  let count = 0;
+  try {
+    // The operator's own guide from now on: the demo's days are no longer made.
+    await db.deleteFrom('meta').where('key', '=', DEMO_GUIDE_KEY).execute();
+    count = await storeProgrammes(db, perChannel, window, zone);
   } finally {
     await bumpCatalogueVersion(db, notice);
   }

@@ -10,6 +10,7 @@ import { toJsonText } from '../json';
 import { userRecord } from '../user_record';
 import { ApiError, decimal, field, readForm, sendError } from './form';
 import { channelArchive } from '../archive';
+import { parseDateKey } from '../guide_zone';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -137,6 +138,12 @@ export async function apiRoutes(
   app.post('/api/yayin/akisi/goster', async (req, reply) =>
     rendered(req, reply, await catalogue.schedule(origin(req))),
   );
+  // Extension: another day's schedule ("YYYY-MM-DD" in the operator's zone), in the same shape.
+  app.post<{ Params: { date: string } }>('/api/yayin/akisi/gun/:date', async (req, reply) => {
+    const date = parseDateKey(req.params.date);
+    if (!date) throw new ApiError(400, 'the date must be a calendar date written YYYY-MM-DD');
+    return rendered(req, reply, await catalogue.scheduleOn(origin(req), date));
+  });
 
   /** The three fields of a channel report, from a device registered for the package. */
   const report = async (req: FastifyRequest) => {

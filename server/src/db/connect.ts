@@ -17,6 +17,7 @@ import {
 import type { Database } from './schema';
 import { GroupCommitSqliteDialect } from './group_commit';
 import { catchupMigration } from '../archive';
+import { programmeInstantsMigration } from '../schedule';
 import {
   checkSqliteFile,
   FileGuard,
@@ -324,6 +325,7 @@ function migrations(flavour: Flavour): Record<string, Migration> {
       },
     },
     '002_server_catchup': catchupMigration,
+    '003_programme_instants': programmeInstantsMigration(flavour),
   };
 }
 

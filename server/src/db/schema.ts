@@ -50,11 +50,17 @@ export interface ServerTable {
 export interface ProgrammeTable {
   id: Generated<number>;
   channel_id: number;
-  /** Minutes of the local day, [start, end). */
-  start_min: number;
-  end_min: number;
+  /** Instants (epoch ms), [start, end): the zone's days and clock are applied when served. */
+  start_at: number | string;
+  end_at: number | string;
   title: string;
+  sub_title: string | null;
+  /** The episode as the guide shows it ("S2 E5", or its own text). */
+  episode: string | null;
+  rating: string | null;
+  /** The first category; all of them are in `categories`, a JSON array of texts. */
   genre: string | null;
+  categories: string | null;
   summary: string | null;
   image: string | null;
 }

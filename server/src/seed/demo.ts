@@ -6,6 +6,16 @@ import { DEFAULT_PACKAGE, type Database } from '../db/schema';
 import { foldName, slug } from '../text';
 import { defaultAds, defaultSettings } from '../documents';
 import { catchupColumns, type Catchup } from '../archive';
+import { configuredZone, GuideZone } from '../guide_zone';
+import {
+  DEMO_GUIDE_KEY,
+  GUIDE_DAYS_AHEAD,
+  GUIDE_DAYS_BACK,
+  pruneProgrammes,
+  windowBounds,
+} from '../schedule';
+import { bumpCatalogueVersion } from '../catalogue';
+import { batches } from '../admin/import_common';
 
 interface DemoServer {
   url: string;
@@ -270,32 +280,39 @@ export const TEST_CHANNELS: { name: string; lineup: string }[] = [
 
 const DURATIONS = [30, 45, 60, 60, 90, 120];
 
-/** A day of programmes back to back from 00:00; the last ends at 23:59 so every range reads forward. */
-export function demoDay(seed: number, titles: string[], genre: string) {
+/**
+ * A day of programmes back to back from its first instant; the last ends at 23:59, a minute before
+ * the day does, so every range reads forward.
+ */
+export function demoDay(seed: number, titles: string[], genre: string, day: { start: number; end: number }) {
   let s = (seed * 2654435761) >>> 0;
   const next = () => {
     s = (Math.imul(s ^ (s >>> 15), 2246822519) + 0x9e3779b9) >>> 0;
     return s;
   };
   const out: {
-    start_min: number;
-    end_min: number;
+    start_at: number;
+    end_at: number;
     title: string;
     genre: string;
+    categories: string;
     summary: string;
     image: string;
   }[] = [];
+  // A daylight-saving day has 23 or 25 hours.
+  const dayEnd = Math.round((day.end - day.start) / 60_000) - 1;
   let t = 0;
   let i = next() % titles.length;
-  while (t < 1439) {
+  while (t < dayEnd) {
     let d = DURATIONS[next() % DURATIONS.length];
-    if (t + d > 1439 || 1439 - (t + d) < 30) d = 1439 - t;
+    if (t + d > dayEnd || dayEnd - (t + d) < 30) d = dayEnd - t;
     const title = titles[i % titles.length];
     out.push({
-      start_min: t,
-      end_min: t + d,
+      start_at: day.start + t * 60_000,
+      end_at: day.start + (t + d) * 60_000,
       title,
       genre,
+      categories: JSON.stringify([genre]),
       summary: `${title}: ${genre.toLocaleLowerCase('tr')} kuşağında ${d} dakikalık yayın.`,
       image: `/media/poster/${slug(title)}.png`,
     });
@@ -305,7 +322,32 @@ export function demoDay(seed: number, titles: string[], genre: string) {
   return out;
 }
 
-export async function seedDemo(db: Kysely<Database>): Promise<void> {
+/** The demo guide of a channel: its days from `back` days ago to `ahead` days on, each its own. */
+export function demoGuide(
+  seed: number,
+  titles: string[],
+  genre: string,
+  now: number,
+  zone: GuideZone = new GuideZone(configuredZone()),
+  back = GUIDE_DAYS_BACK,
+  ahead = GUIDE_DAYS_AHEAD,
+) {
+  const today = zone.day(now);
+  const out: ReturnType<typeof demoDay> = [];
+  for (let k = -back; k <= ahead; k++) {
+    const day = zone.day(today.start + (k + 0.5) * 24 * 3600_000);
+    // Today's line-up is the one the demo always had; the other days vary.
+    out.push(...demoDay(k === 0 ? seed : seed * 31 + k + 1000, titles, genre, day));
+  }
+  return out;
+}
+
+export async function seedDemo(
+  db: Kysely<Database>,
+  now = Date.now(),
+  zone: string = configuredZone(),
+): Promise<void> {
+  const guideZone = new GuideZone(zone);
   await db.transaction().execute(async (trx) => {
     let position = 0;
     let n = 0;
@@ -355,10 +397,10 @@ export async function seedDemo(db: Kysely<Database>): Promise<void> {
           })),
         )
         .execute();
-      await trx
-        .insertInto('programmes')
-        .values(demoDay(n, titles, genre).map((p) => ({ ...p, channel_id: row.id })))
-        .execute();
+      for (const part of batches(
+        demoGuide(n, titles, genre, now, guideZone).map((p) => ({ ...p, channel_id: row.id })),
+      ))
+        await trx.insertInto('programmes').values(part).execute();
     };
 
     let catPos = 0;
@@ -396,5 +438,75 @@ export async function seedDemo(db: Kysely<Database>): Promise<void> {
     await trx.insertInto('country_rules').values({ package_id: DEFAULT_PACKAGE, allowed: 1 }).execute();
     await trx.insertInto('meta').values({ key: 'logo_marker', value: 'demo-1' }).execute();
     await trx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
+    await trx.insertInto('meta').values({ key: DEMO_GUIDE_KEY, value: '1' }).execute();
   });
+}
+
+const DAY_MS = 24 * 3600_000;
+
+/** The demo channels' guide days: the day seeds of `demoGuide` for the days it did not make. */
+async function demoChannels(db: Kysely<Database>) {
+  const rows = await db
+    .selectFrom('channels')
+    .leftJoin('categories', 'categories.id', 'channels.category_id')
+    .select(['channels.id as id', 'categories.name as category'])
+    .orderBy('channels.id')
+    .execute();
+  const ends = await db
+    .selectFrom('programmes')
+    .select(['channel_id', (eb) => eb.fn.max('end_at').as('end')])
+    .groupBy('channel_id')
+    .execute();
+  const endOf = new Map(ends.map((e) => [Number(e.channel_id), Number(e.end)]));
+  return rows.map((r, i) => ({
+    id: Number(r.id),
+    seed: i + 1,
+    category: CATEGORIES.find((c) => c.name === r.category) ?? CATEGORIES[0],
+    end: endOf.get(Number(r.id)) ?? 0,
+  }));
+}
+
+/** True when the demo's guide, still the one in use, ends before the days it should reach. */
+export async function demoGuideDue(db: Kysely<Database>, now: number, zone: GuideZone): Promise<boolean> {
+  const flag = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', DEMO_GUIDE_KEY)
+    .executeTakeFirst();
+  if (!flag) return false;
+  const { to } = windowBounds(zone, now, { back: GUIDE_DAYS_BACK, ahead: GUIDE_DAYS_AHEAD });
+  return (await demoChannels(db)).some((c) => c.end < to - DAY_MS);
+}
+
+/**
+ * Keeps a demo running for weeks with a guide: each channel's days after its last one, up to the
+ * days ahead it should reach, and the days past the window dropped. The number of programmes added.
+ */
+export async function extendDemoGuide(
+  db: Kysely<Database>,
+  now: number,
+  zone: GuideZone,
+  notice?: string,
+): Promise<number> {
+  if (!(await demoGuideDue(db, now, zone))) return 0;
+  const window = windowBounds(zone, now, { back: GUIDE_DAYS_BACK, ahead: GUIDE_DAYS_AHEAD });
+  let added = 0;
+  for (const c of await demoChannels(db)) {
+    const rows = [];
+    // The day after the last one made (its last programme ends a minute before it), or the window's first.
+    let day = zone.day(Math.max(c.end + 60_000, window.from));
+    if (day.start < c.end) day = zone.day(day.end);
+    while (day.start < window.to) {
+      const n = c.seed * 31 + Math.floor(day.start / DAY_MS);
+      rows.push(
+        ...demoDay(n, c.category.titles, c.category.genre, day).map((p) => ({ ...p, channel_id: c.id })),
+      );
+      day = zone.day(day.end);
+    }
+    for (const part of batches(rows)) await db.insertInto('programmes').values(part).execute();
+    added += rows.length;
+  }
+  await pruneProgrammes(db, window);
+  await bumpCatalogueVersion(db, notice);
+  return added;
 }
