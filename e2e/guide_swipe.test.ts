@@ -29,6 +29,10 @@ async function openGuide(page: Page): Promise<void> {
 const scrollLeft = (page: Page) => guide(page).evaluate((el) => el.scrollLeft);
 
 test('swipes along the guide scroll it, at its ends too, and never go back or forward', async ({ page }) => {
+  // Midday: the guide opens away from either end of the day.
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  await page.clock.install({ time: noon });
   await openGuide(page);
   const box = (await guide(page).boundingBox())!;
   const y = Math.round(box.y + box.height / 2);
