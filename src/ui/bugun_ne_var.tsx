@@ -3,7 +3,8 @@ import Timer from '@mui/icons-material/Timer';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useState } from 'react';
+import History from '@mui/icons-material/History';
+import { useState, type ReactNode } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import type { Veri } from '../modeller/yayin_akisi_model';
 import { useNavigator } from '../platform/navigator';
@@ -54,7 +55,17 @@ function Etiketli({ etiket, children }: { etiket: string; children: string }) {
 }
 
 /** One programme: picture, title, time, genre, summary, and its time of day at the end. */
-function Listele({ veri, i, diskCache }: { veri: Veri; i: number; diskCache: boolean }) {
+function Listele({
+  veri,
+  i,
+  diskCache,
+  isaret,
+}: {
+  veri: Veri;
+  i: number;
+  diskCache: boolean;
+  isaret?: ReactNode;
+}) {
   const image = new AdvancedNetworkImage(
     text(veri.resimleri, i),
     diskCache ? { useDiskCache: true, cacheRule: WEEK_RULE } : {},
@@ -97,6 +108,7 @@ function Listele({ veri, i, diskCache }: { veri: Veri; i: number; diskCache: boo
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box component="h3" sx={{ m: 0, fontSize: 16, fontWeight: 700, lineHeight: 1.3 }}>
           {text(veri.baslik, i)}
+          {isaret}
         </Box>
         <Etiketli etiket="Saat: ">{`${text(veri.saatAralik, i)} ${text(veri.dk, i)}`}</Etiketli>
         <Etiketli etiket="Türü: ">{text(veri.turu, i)}</Etiketli>
@@ -108,6 +120,37 @@ function Listele({ veri, i, diskCache }: { veri: Veri; i: number; diskCache: boo
     </Box>
   );
 }
+
+/** The mark of a programme the channel's archive holds. */
+export function ArsivIsareti({ size = 18 }: { size?: number }) {
+  return (
+    <Box
+      component="span"
+      role="img"
+      aria-label="Arşivde"
+      title="Arşivde"
+      data-arsivde=""
+      sx={{ display: 'inline-flex', verticalAlign: 'middle', color: '#FFFFFF', ml: '6px' }}
+    >
+      <History sx={{ fontSize: size }} />
+    </Box>
+  );
+}
+
+/** Marks row `i` when the archive that came with the channel holds it. */
+const ArsivdeMi = observer(function ArsivdeMi({
+  secim,
+  veri,
+  i,
+  now,
+}: {
+  secim: ArsivSecimi;
+  veri: Veri;
+  i: number;
+  now: Date;
+}) {
+  return secim.alandan && secim.arsivde(veri, i, now) ? <ArsivIsareti /> : null;
+});
 
 /** "İzle" / "Baştan izle" of a programme in the channel's archive, once the archive is known. */
 const ArsivDugmesi = observer(function ArsivDugmesi({
@@ -201,7 +244,12 @@ function ProgramSatiri({
           onClick={() => secim.dokunuldu(veri, i)}
           sx={{ position: 'relative', minHeight: onAir ? 120 : undefined }}
         >
-          <Listele veri={veri} i={i} diskCache={diskCache} />
+          <Listele
+            veri={veri}
+            i={i}
+            diskCache={diskCache}
+            isaret={<ArsivdeMi secim={secim} veri={veri} i={i} now={now} />}
+          />
           {onAir ? (
             <Box sx={{ position: 'absolute', inset: 0, m: '1px', pointerEvents: 'none' }}>
               <LiquidProgress

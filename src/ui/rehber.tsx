@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import History from '@mui/icons-material/History';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
@@ -93,6 +94,8 @@ interface SatirProps {
   now: Date;
   /** The focused programme of this row (in time order), -1 for its name; null when the focus is elsewhere. */
   odak: number | null;
+  /** The channel's archive, when it came with the schedule: its programmes are marked, the rest greyed. */
+  secim: ArsivSecimi;
 }
 
 /**
@@ -153,7 +156,7 @@ const KanalHucresi = memo(function KanalHucresi({
 });
 
 /** One channel: its name, and its programmes along the axis. */
-const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: SatirProps) {
+const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, secim }: SatirProps) {
   const { item, programlar } = kanal;
   const veri = item.veri;
   const yayinda = yayindakiSira(programlar, now);
@@ -187,6 +190,8 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: S
         const past = !onAir && p.end <= nowMinute(now);
         const baslik = metin(veri?.baslik, p.i);
         const aralik = metin(veri?.saatAralik, p.i);
+        const arsivde = secim.alandan && veri ? secim.arsivde(veri, p.i, now) : false;
+        const arsivDisi = secim.alandan && veri && !arsivde ? secim.arsivDisi(veri, p.i, now) : false;
         return (
           <div
             key={p.i}
@@ -196,8 +201,10 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: S
             data-program={p.i}
             data-on-air={onAir || undefined}
             data-past={past || undefined}
+            data-arsivde={arsivde || undefined}
+            data-arsiv-disi={arsivDisi || undefined}
             tabIndex={odak === k ? 0 : -1}
-            aria-label={`${baslik}, ${aralik}${onAir ? ', yayında' : ''}`}
+            aria-label={`${baslik}, ${aralik}${onAir ? ', yayında' : ''}${arsivde ? ', Arşivde' : ''}`}
             style={{
               left: olcu.kanal + p.start * olcu.dakika,
               width: Math.max(2, (p.end - p.start) * olcu.dakika - 2),
@@ -207,7 +214,14 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: S
             }}
           >
             <span className="rehber-blok-ic">
-              <span className="rehber-blok-baslik">{baslik}</span>
+              <span className="rehber-blok-baslik">
+                {arsivde ? (
+                  <span className="rehber-arsivde" role="img" aria-label="Arşivde" title="Arşivde">
+                    <History fontSize="inherit" />
+                  </span>
+                ) : null}
+                {baslik}
+              </span>
               <span className="rehber-blok-saat">{aralik}</span>
             </span>
           </div>
@@ -364,6 +378,17 @@ const stiller = (o: Olcu) =>
     },
     '[data-guide] .rehber-blok:hover': { backgroundColor: 'rgba(255, 255, 255, 0.14)' },
     '[data-guide] .rehber-blok[data-past]': { color: 'rgba(255, 255, 255, 0.55)' },
+    // Past the archive's reach: nothing there can be watched again.
+    '[data-guide] .rehber-blok[data-arsiv-disi]': {
+      backgroundColor: 'rgba(255, 255, 255, 0.03)',
+      color: 'rgba(255, 255, 255, 0.4)',
+    },
+    '[data-guide] .rehber-arsivde': {
+      display: 'inline-flex',
+      verticalAlign: '-2px',
+      marginRight: '4px',
+      fontSize: o.yazi + 1,
+    },
     // On air: filled with the schedule's blue as far as it has run, edged in the accent.
     '[data-guide] .rehber-blok[data-on-air]': {
       background: `linear-gradient(to right, ${BLUE_ACCENT_HALF} var(--ilerleme), rgba(255, 255, 255, 0.14) var(--ilerleme))`,
@@ -757,6 +782,7 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
                 to={to}
                 now={now}
                 odak={r.index === odak.satir ? odak.sira : null}
+                secim={secimi(r.index)}
               />
             ))}
             <div

@@ -3,7 +3,7 @@
 // screen opens; until then, and for a channel without one, the screen is as it always was.
 import { observable, runInAction } from 'mobx';
 import type { KanalArsivi } from '../modeller/arsiv_model';
-import type { Kanallar, Serverler } from '../modeller/tv_model';
+import { kanalArsiviOf, type Kanallar, type Serverler } from '../modeller/tv_model';
 import type { Veri } from '../modeller/yayin_akisi_model';
 import { XuGetIt } from '../xu_get_it';
 import { bugunkuProgram, type ArsivProgrami } from '../yardimci/arsiv';
@@ -20,8 +20,30 @@ export type ArsivEylemi = { etiket: 'İzle' | 'Baştan izle'; program: ArsivProg
 export class ArsivSecimi {
   private readonly _arsiv = observable.box<KanalArsivi | null>(null, { deep: false });
   private asked = false;
+  /** The archive came with the channel's records: the screens mark what it holds. */
+  readonly alandan: boolean = false;
 
-  constructor(private readonly kanal: Pick<Kanallar, 'id' | 'serverler'> | null) {}
+  constructor(private readonly kanal: Pick<Kanallar, 'id' | 'serverler'> | null) {
+    // A backend that says which servers keep an archive in its answers spares the request.
+    const bilinen = kanalArsiviOf(kanal?.id ?? null, kanal?.serverler ?? null);
+    if (bilinen) {
+      this._arsiv.set(bilinen);
+      this.asked = true;
+      this.alandan = true;
+    }
+  }
+
+  /** Whether the archive holds programme `i` at `simdi` (it has begun, inside the archive's days). */
+  arsivde(veri: Veri, i: number, simdi: Date): boolean {
+    return this.eylem(veri, i, simdi) !== null;
+  }
+
+  /** Whether the channel's archive is known and programme `i` has ended outside it. */
+  arsivDisi(veri: Veri, i: number, simdi: Date): boolean {
+    if (!this.arsiv) return false;
+    const p = bugunkuProgram(veri.saatAralik, i, simdi);
+    return p !== null && p.bitis.getTime() <= simdi.getTime() && !this.arsivde(veri, i, simdi);
+  }
 
   get arsiv(): KanalArsivi | null {
     return this._arsiv.get();
