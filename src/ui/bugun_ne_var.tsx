@@ -17,6 +17,11 @@ import { LiquidProgress } from '../widget/liquid_progress';
 import { Slidable } from '../widget/slidable';
 import { useSimdi } from '../yardimci/dakika_saati';
 import type { HatirlatmaKanali } from '../yardimci/hatirlatma';
+import CircularProgress from '@mui/material/CircularProgress';
+import { yayinAkisiViewModel } from '../viewmodel/yayin_akisi_view_model';
+import { gunMetni } from '../yardimci/get_suanda_ne_var';
+import { Toast } from '../widget/toast';
+import { arsivGunleri, GunSecici, gunSecenekleri, YALNIZ_BUGUN, type GunSecenegi } from './gun_secici';
 import { hatirlat, hatirlatmaSil } from './hatirlatma_bildirimleri';
 import { ProgramMenusu } from './program_menusu';
 
@@ -143,13 +148,15 @@ const ArsivdeMi = observer(function ArsivdeMi({
   veri,
   i,
   now,
+  gun,
 }: {
   secim: ArsivSecimi;
   veri: Veri;
   i: number;
   now: Date;
+  gun: Date;
 }) {
-  return secim.alandan && secim.arsivde(veri, i, now) ? <ArsivIsareti /> : null;
+  return secim.alandan && secim.arsivde(veri, i, now, gun) ? <ArsivIsareti /> : null;
 });
 
 /** "İzle" / "Baştan izle" of a programme in the channel's archive, once the archive is known. */
@@ -157,13 +164,15 @@ const ArsivDugmesi = observer(function ArsivDugmesi({
   secim,
   veri,
   i,
+  gun,
 }: {
   secim: ArsivSecimi;
   veri: Veri;
   i: number;
+  gun: Date;
 }) {
   const nav = useNavigator();
-  const e = secim.eylem(veri, i, new Date());
+  const e = secim.eylem(veri, i, new Date(), gun);
   if (!e) return null;
   return (
     <Button
@@ -173,7 +182,7 @@ const ArsivDugmesi = observer(function ArsivDugmesi({
       data-arsiv-eylemi={e.etiket}
       onClick={(ev) => {
         ev.stopPropagation();
-        secim.izle(nav, veri, i);
+        secim.izle(nav, veri, i, gun);
       }}
       sx={{ position: 'absolute', right: '10px', bottom: '8px', zIndex: 1, textTransform: 'none' }}
     >
@@ -190,10 +199,13 @@ function ProgramSatiri({
   secim,
   hatirlatmaKanali,
   now,
-}: BuGunNeVarProps & { i: number; secim: ArsivSecimi; now: Date }) {
+  gun: secilenGun,
+}: BuGunNeVarProps & { i: number; secim: ArsivSecimi; now: Date; gun: Date | null }) {
   const r = aralikHesapla(veri.saatAralik[i], now);
   const n = nowMinute(now);
-  const onAir = r !== null && r.start < n && n < r.end;
+  // Another day than today has nothing on air.
+  const onAir = secilenGun === null && r !== null && r.start < n && n < r.end;
+  const gun = secilenGun ?? now;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
     <Box
@@ -205,7 +217,7 @@ function ProgramSatiri({
         if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
         e.preventDefault();
         e.stopPropagation();
-        secim.dokunuldu(veri, i);
+        secim.dokunuldu(veri, i, new Date(), gun);
         setMenu(t);
       }}
     >
@@ -215,9 +227,9 @@ function ProgramSatiri({
         secim={secim}
         veri={veri}
         i={i}
-        gun={now}
-        onHatirlat={() => void hatirlat(veri, i, dakikaOnce, hatirlatmaKanali)}
-        onSil={() => void hatirlatmaSil(veri, i, hatirlatmaKanali)}
+        gun={gun}
+        onHatirlat={() => void hatirlat(veri, i, dakikaOnce, hatirlatmaKanali, gun)}
+        onSil={() => void hatirlatmaSil(veri, i, hatirlatmaKanali, gun)}
       />
       <Slidable
         startActions={[
@@ -225,7 +237,7 @@ function ProgramSatiri({
             label: 'Hatırlat',
             icon: <Timer />,
             color: BLUE_ACCENT,
-            onTap: () => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali),
+            onTap: () => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali, gun),
           },
         ]}
         endActions={[
@@ -233,22 +245,22 @@ function ProgramSatiri({
             label: 'Hatırlatma sil',
             icon: <Delete />,
             color: '#F44336',
-            onTap: () => hatirlatmaSil(veri, i, hatirlatmaKanali),
+            onTap: () => hatirlatmaSil(veri, i, hatirlatmaKanali, gun),
           },
         ]}
-        onLongPress={() => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali)}
+        onLongPress={() => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali, gun)}
       >
         <Box
           data-program={i}
           data-on-air={onAir || undefined}
-          onClick={() => secim.dokunuldu(veri, i)}
+          onClick={() => secim.dokunuldu(veri, i, new Date(), gun)}
           sx={{ position: 'relative', minHeight: onAir ? 120 : undefined }}
         >
           <Listele
             veri={veri}
             i={i}
             diskCache={diskCache}
-            isaret={<ArsivdeMi secim={secim} veri={veri} i={i} now={now} />}
+            isaret={<ArsivdeMi secim={secim} veri={veri} i={i} now={now} gun={gun} />}
           />
           {onAir ? (
             <Box sx={{ position: 'absolute', inset: 0, m: '1px', pointerEvents: 'none' }}>
@@ -260,27 +272,79 @@ function ProgramSatiri({
               />
             </Box>
           ) : null}
-          <ArsivDugmesi secim={secim} veri={veri} i={i} />
+          <ArsivDugmesi secim={secim} veri={veri} i={i} gun={gun} />
         </Box>
       </Slidable>
     </Box>
   );
 }
 
-/** "Bugün Ne Var?": the day's programmes; each row slides to set or remove its reminder. */
-export function BuGunNeVar(props: BuGunNeVarProps) {
+/**
+ * "Bugün Ne Var?": the day's programmes; each row slides to set or remove its reminder. Where the
+ * channel's archive came with its records, a day picker reaches back as far as it keeps and a few
+ * days ahead; another day is asked only when picked.
+ */
+export const BuGunNeVar = observer(function BuGunNeVar(props: BuGunNeVarProps) {
   const [secim] = useState(() => new ArsivSecimi(props.kanal ?? null));
   const now = useSimdi();
+  const [secilen, setSecilen] = useState<GunSecenegi | null>(null);
+  const geri = arsivGunleri([props.kanal?.serverler ?? null]);
+  const secici = geri > 0 && yayinAkisiViewModel.gunDestegi;
+  const gunler = secici ? gunSecenekleri(now, geri) : [];
+  const bugun = gunMetni(now);
+  const gun = secici && secilen && secilen.anahtar !== bugun ? secilen : null;
+
+  let icerik: ReactNode;
+  if (gun === null) {
+    icerik = props.veri.baslik.map((_, i) => (
+      <ProgramSatiri key={i} {...props} i={i} secim={secim} now={now} gun={null} />
+    ));
+  } else {
+    const sonuc = yayinAkisiViewModel.gunSonucu(gun.anahtar, now);
+    const kanalId = props.kanal?.id ?? props.hatirlatmaKanali.id;
+    const veri =
+      sonuc.state === 'done'
+        ? (sonuc.model.yayinAkisiListe?.find((y) => (y.kanallar?.id ?? y.id) === kanalId)?.veri ?? null)
+        : null;
+    icerik =
+      sonuc.state === 'loading' || sonuc.state === 'none' ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <CircularProgress size={28} />
+        </Box>
+      ) : veri ? (
+        veri.baslik.map((_, i) => (
+          <ProgramSatiri
+            key={`${gun.anahtar}-${i}`}
+            {...props}
+            veri={veri}
+            i={i}
+            secim={secim}
+            now={now}
+            gun={gun.tarih}
+          />
+        ))
+      ) : (
+        <Box data-gun-bos="" sx={{ px: '10px', py: 2, color: 'rgba(255, 255, 255, 0.7)' }}>
+          {sonuc.state === 'failed' ? 'Yayın akışı yüklenemedi' : 'Veri Yok'}
+        </Box>
+      );
+  }
+
+  const sec = (g: GunSecenegi) => {
+    setSecilen(g);
+    yayinAkisiViewModel.gunYukle(g.anahtar, () => {
+      setSecilen(null);
+      Toast.show(YALNIZ_BUGUN);
+    });
+  };
+
   return (
     <Box component="section" sx={{ mb: '40px' }}>
       <Box component="h2" sx={{ m: '10px', fontSize: 18, fontWeight: 400, textAlign: 'left' }}>
-        Bugün Ne Var?
+        {gun === null ? 'Bugün Ne Var?' : `${gun.etiket} Ne Var?`}
       </Box>
-      <Box>
-        {props.veri.baslik.map((_, i) => (
-          <ProgramSatiri key={i} {...props} i={i} secim={secim} now={now} />
-        ))}
-      </Box>
+      {secici ? <GunSecici gunler={gunler} secili={gun?.anahtar ?? bugun} onSec={sec} /> : null}
+      <Box>{icerik}</Box>
     </Box>
   );
-}
+});

@@ -55,12 +55,12 @@ export const ProgramMenusu = observer(function ProgramMenusu({
   const now = new Date();
   const secenekler: Secenek[] = [];
   if (onGun) secenekler.push({ etiket: 'Kanalın günü', ikon: <EventNote />, yap: onGun });
-  const e = anchor ? secim.eylem(veri, i, now) : null;
+  const e = anchor ? secim.eylem(veri, i, now, gun) : null;
   if (e)
     secenekler.push({
       etiket: e.etiket,
       ikon: e.etiket === 'İzle' ? <PlayArrow /> : <History />,
-      yap: () => secim.izle(nav, veri, i),
+      yap: () => secim.izle(nav, veri, i, gun),
     });
   if (hatirlatmaPlani(veri, i, now, 0, { id: null, ad: null }, gun).kind === 'kur')
     secenekler.push({ etiket: 'Hatırlat', ikon: <Timer />, yap: onHatirlat });

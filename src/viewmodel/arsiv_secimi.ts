@@ -34,15 +34,15 @@ export class ArsivSecimi {
   }
 
   /** Whether the archive holds programme `i` at `simdi` (it has begun, inside the archive's days). */
-  arsivde(veri: Veri, i: number, simdi: Date): boolean {
-    return this.eylem(veri, i, simdi) !== null;
+  arsivde(veri: Veri, i: number, simdi: Date, gun?: Date): boolean {
+    return this.eylem(veri, i, simdi, gun) !== null;
   }
 
   /** Whether the channel's archive is known and programme `i` has ended outside it. */
-  arsivDisi(veri: Veri, i: number, simdi: Date): boolean {
+  arsivDisi(veri: Veri, i: number, simdi: Date, gun?: Date): boolean {
     if (!this.arsiv) return false;
-    const p = bugunkuProgram(veri.saatAralik, i, simdi);
-    return p !== null && p.bitis.getTime() <= simdi.getTime() && !this.arsivde(veri, i, simdi);
+    const p = bugunkuProgram(veri.saatAralik, i, gun ?? simdi);
+    return p !== null && p.bitis.getTime() <= simdi.getTime() && !this.arsivde(veri, i, simdi, gun);
   }
 
   get arsiv(): KanalArsivi | null {
@@ -50,20 +50,21 @@ export class ArsivSecimi {
   }
 
   /** The user tapped programme `i`: the archive is asked once, if the programme has begun. */
-  dokunuldu(veri: Veri, i: number, simdi: Date = new Date()): void {
+  dokunuldu(veri: Veri, i: number, simdi: Date = new Date(), gun?: Date): void {
     const kanalId = this.kanal?.id ?? null;
     if (this.asked || kanalId === null) return;
-    const p = bugunkuProgram(veri.saatAralik, i, simdi);
+    const p = bugunkuProgram(veri.saatAralik, i, gun ?? simdi);
     if (!p || p.baslangic.getTime() > simdi.getTime()) return;
     this.asked = true;
     void arsivYukle(kanalId).then((a) => runInAction(() => this._arsiv.set(a)));
   }
 
   /** The archive action of programme `i` at `simdi`, or null (no archive, not begun, outside it). */
-  eylem(veri: Veri, i: number, simdi: Date): ArsivEylemi | null {
+  eylem(veri: Veri, i: number, simdi: Date, gun?: Date): ArsivEylemi | null {
     const arsiv = this.arsiv;
     if (!arsiv) return null;
-    const program = bugunkuProgram(veri.saatAralik, i, simdi);
+    // `gun`: the day of the schedule shown, when it is not today's.
+    const program = bugunkuProgram(veri.saatAralik, i, gun ?? simdi);
     if (!program) return null;
     const sunucular = arsivSunuculari(this.kanal?.serverler ?? null, arsiv, program, simdi);
     if (!sunucular.length) return null;
@@ -72,8 +73,8 @@ export class ArsivSecimi {
   }
 
   /** Plays programme `i` from the archive in the player screen (the addresses made now). */
-  izle(nav: NavigatorState, veri: Veri, i: number): void {
-    const e = this.eylem(veri, i, new Date());
+  izle(nav: NavigatorState, veri: Veri, i: number, gun?: Date): void {
+    const e = this.eylem(veri, i, new Date(), gun);
     if (!e) {
       debugPrint('arşiv: program artık arşivde değil ' + String(i));
       return;

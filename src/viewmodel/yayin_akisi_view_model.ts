@@ -1,8 +1,9 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { YayinAkisiListe, YayinAkisiModel } from '../modeller/yayin_akisi_model';
 import { Api } from '../yardimci/api';
 import { gunMetni } from '../yardimci/get_suanda_ne_var';
 import { YayinAkisiYukle } from '../yukleme/yayin_akisi_yukle';
+import { gunAkisiYukle } from '../yukleme/yayin_akisi_yukle_gun';
 
 export type YayinAkisiSonucu =
   { state: 'none' } | { state: 'loading' } | { state: 'done'; model: YayinAkisiModel } | { state: 'failed' };
@@ -19,14 +20,50 @@ export class YayinAkisiViewModel {
   /** The local day ("YYYY-MM-DD") the latest load asked for: the schedule is of that day. */
   gun: string | null = null;
   private generation = 0;
+  /** Other days' schedules, each asked the first time the user picks its day. */
+  readonly gunler = observable.map<string, YayinAkisiSonucu>(undefined, { deep: false });
+  /** False once the backend has said it keeps today's schedule alone (a 404 on another day). */
+  gunDestegi = true;
 
   constructor() {
     makeObservable<YayinAkisiViewModel, 'set'>(this, {
       sonuc: observable.ref,
       gun: observable,
+      gunDestegi: observable,
       set: action,
       yukle: action,
+      gunYukle: action,
     });
+  }
+
+  /** The schedule of `gun` ("YYYY-MM-DD"): today's as loaded, another day's once asked. */
+  gunSonucu(gun: string, simdi: Date = new Date()): YayinAkisiSonucu {
+    if (gun === gunMetni(simdi)) return this.sonuc;
+    return this.gunler.get(gun) ?? { state: 'none' };
+  }
+
+  /**
+   * Asks for another day's schedule, once (again after a failure). A 404 means the backend has
+   * today alone: `gunDestegi` turns false and `yalnizBugun` is called, for the screen to say so.
+   */
+  gunYukle(gun: string, yalnizBugun: () => void = () => {}, simdi: Date = new Date()): void {
+    if (gun === gunMetni(simdi) || !this.gunDestegi) return;
+    const eski = this.gunler.get(gun);
+    if (eski && (eski.state === 'loading' || eski.state === 'done')) return;
+    this.gunler.set(gun, { state: 'loading' });
+    gunAkisiYukle(gun).then(
+      (r) =>
+        runInAction(() => {
+          if (r.ok) {
+            this.gunler.set(gun, { state: 'done', model: r.model });
+            return;
+          }
+          this.gunDestegi = false;
+          this.gunler.clear();
+          yalnizBugun();
+        }),
+      () => runInAction(() => this.gunler.set(gun, { state: 'failed' })),
+    );
   }
 
   private set(n: number, sonuc: YayinAkisiSonucu): void {
