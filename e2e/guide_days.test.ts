@@ -146,3 +146,45 @@ test('a 404 on the day endpoint: the picker goes, a notice says today alone, the
   await expect(picker).toHaveCount(0);
   await expect(detail(page).getByRole('heading', { name: 'Bugün Ne Var?' })).toBeVisible();
 });
+
+test('the guide: a day picker; yesterday greys what the archive no longer holds, marks the rest, and plays by keys', async ({
+  page,
+  backend,
+}) => {
+  const api = apiRequests(page);
+  await openApp(page);
+  await expectRoute(page, 'home.view');
+  await page.getByRole('button', { name: 'Yayında', exact: true }).click();
+  await expect(page.locator('[data-yayinda-row]').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Yayın Akışı', exact: true }).click();
+  await expectRoute(page, 'rehber.view');
+  const screen = current(page, 'rehber.view');
+  const guide = screen.locator('[data-guide]');
+  await expect(guide.locator('[data-guide-now]')).toHaveCount(1);
+  expect(api.filter((p) => p.startsWith('yayin/akisi/gun'))).toEqual([]);
+
+  const y = new Date();
+  y.setDate(y.getDate() - 1);
+  await screen.locator('[data-gun-secici]').getByRole('button', { name: 'Dün', exact: true }).click();
+  await expect(guide.locator('.rehber-kose')).toHaveText('Dün');
+  expect(api.filter((p) => p.startsWith('yayin/akisi/gun'))).toEqual([`yayin/akisi/gun/${dateKey(y)}`]);
+  await expect(guide.locator('[data-guide-now]')).toHaveCount(0);
+  await expect(guide.locator('[data-on-air]')).toHaveCount(0);
+  const row = guide
+    .locator('[data-guide-row]')
+    .filter({ has: page.locator('[data-guide-cell="kanal"]', { hasText: KANAL }) });
+  for (let n = 0; n < 40 && !(await row.count()); n++) await guide.evaluate((el) => (el.scrollTop += 300));
+  // Opened at this time of day: yesterday's programmes before it are past the archive's one day.
+  await expect(row.locator('[data-arsiv-disi]').first()).toBeVisible();
+  await row.locator('[data-arsivde]').first().scrollIntoViewIfNeeded();
+  const marked = row.locator('[data-arsivde]').first();
+  await expect(marked).toHaveAttribute('aria-label', /Arşivde$/);
+  // A channel without an archive has neither.
+  await expect(guide.locator('[data-guide-row="0"] [data-arsivde]')).toHaveCount(0);
+
+  await marked.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('menuitem', { name: 'İzle', exact: true }).click();
+  await intoPlayer(page);
+  await expect.poll(() => backend.admin.archiveRequests().length).toBeGreaterThan(0);
+});

@@ -25,7 +25,9 @@ import { ACCENT, SURFACE } from '../theme';
 import { ArsivSecimi } from '../viewmodel/arsiv_secimi';
 import { yayinAkisiViewModel } from '../viewmodel/yayin_akisi_view_model';
 import { useSimdi } from '../yardimci/dakika_saati';
-import { nowMinute, YAYIN_YOK, yayinOrani } from '../yardimci/get_suanda_ne_var';
+import { Toast } from '../widget/toast';
+import { arsivGunleri, GunSecici, gunSecenekleri, YALNIZ_BUGUN, type GunSecenegi } from './gun_secici';
+import { gunMetni, nowMinute, YAYIN_YOK, yayinOrani } from '../yardimci/get_suanda_ne_var';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import { Koruyucu } from '../yardimci/koruyucu';
 import { WEEK_RULE } from '../widget/image_views';
@@ -96,6 +98,8 @@ interface SatirProps {
   odak: number | null;
   /** The channel's archive, when it came with the schedule: its programmes are marked, the rest greyed. */
   secim: ArsivSecimi;
+  /** The day shown when it is not today (nothing of it is on air), else null. */
+  gun: Date | null;
 }
 
 /**
@@ -156,10 +160,12 @@ const KanalHucresi = memo(function KanalHucresi({
 });
 
 /** One channel: its name, and its programmes along the axis. */
-const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, secim }: SatirProps) {
+const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, secim, gun }: SatirProps) {
   const { item, programlar } = kanal;
   const veri = item.veri;
-  const yayinda = yayindakiSira(programlar, now);
+  const yayinda = gun === null ? yayindakiSira(programlar, now) : -1;
+  const gunTarihi = gun ?? now;
+  const gecmisGun = gun !== null && gun.getTime() < now.getTime();
   const blocks: number[] = [];
   for (let k = ilkBiten(programlar, from); k < programlar.length && programlar[k].start < to; k++)
     blocks.push(k);
@@ -177,7 +183,7 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
         item={item}
         olcu={olcu}
         odakta={odak === -1}
-        yayinYok={yayinda < 0 && programlar.length > 0}
+        yayinYok={gun === null && yayinda < 0 && programlar.length > 0}
       />
       {programlar.length === 0 ? (
         <div className="rehber-bos" style={{ left: olcu.kanal }}>
@@ -187,11 +193,12 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
       {blocks.map((k) => {
         const p = programlar[k];
         const onAir = k === yayinda;
-        const past = !onAir && p.end <= nowMinute(now);
+        const past = gun === null ? !onAir && p.end <= nowMinute(now) : gecmisGun;
         const baslik = metin(veri?.baslik, p.i);
         const aralik = metin(veri?.saatAralik, p.i);
-        const arsivde = secim.alandan && veri ? secim.arsivde(veri, p.i, now) : false;
-        const arsivDisi = secim.alandan && veri && !arsivde ? secim.arsivDisi(veri, p.i, now) : false;
+        const arsivde = secim.alandan && veri ? secim.arsivde(veri, p.i, now, gunTarihi) : false;
+        const arsivDisi =
+          secim.alandan && veri && !arsivde ? secim.arsivDisi(veri, p.i, now, gunTarihi) : false;
         return (
           <div
             key={p.i}
@@ -450,14 +457,26 @@ interface Basili {
   timer: ReturnType<typeof setTimeout>;
 }
 
-function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
+function Izgara({
+  kanallar,
+  olcu,
+  gun = null,
+  gunEtiketi = 'Bugün',
+}: {
+  kanallar: RehberKanali[];
+  olcu: Olcu;
+  /** Another day than today, picked by the user; null for today. */
+  gun?: Date | null;
+  gunEtiketi?: string;
+}) {
   const nav = useNavigator();
   const m = useScreen();
   // The line and the highlight move with the clock, once a minute, on the minute.
   const now = useSimdi();
   const simdi = nowMinute(now);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const ilkYayinda = kanallar.length > 0 ? yayindakiSira(kanallar[0].programlar, now) : -1;
+  const ilkYayinda = kanallar.length > 0 && gun === null ? yayindakiSira(kanallar[0].programlar, now) : -1;
+  const gunTarihi = gun ?? now;
   const [odak, setOdak] = useState<RehberOdagi>(() => ({ satir: 0, sira: ilkYayinda }));
   // The minute the user looks at: kept while the focus walks up and down a column of time.
   const zaman = useRef(simdi);
@@ -583,12 +602,15 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
       if (item.kanallar) oynat(nav, item.kanallar.serverler, item.kanallar.id);
       return;
     }
-    void nav.pushNamed(Routes.yayindaDetail, item, { heroTag: item.uniqueId });
+    // Another day's programme opens its channel's day as the detail shows it: today's.
+    const bugunku =
+      gun === null ? item : (yayinAkisiViewModel.gununKanali(item.kanallar?.id ?? item.id, now) ?? item);
+    void nav.pushNamed(Routes.yayindaDetail, bugunku, { heroTag: bugunku.uniqueId });
   };
   const hatirlatici = (o: RehberOdagi) => {
     const p = programOf(o);
     const veri = kanallar[o.satir]?.item.veri;
-    if (p && veri) void hatirlat(veri, p.i, ONCEDEN_DAKIKA, yayinKanali(kanallar[o.satir].item));
+    if (p && veri) void hatirlat(veri, p.i, ONCEDEN_DAKIKA, yayinKanali(kanallar[o.satir].item), gunTarihi);
   };
 
   // One archive choice per channel, made when its first menu opens: the archive is asked then, when
@@ -725,10 +747,12 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
           secim={secimi(menu.odak.satir)}
           veri={menuKanali.veri}
           i={menuProgrami.i}
-          gun={now}
+          gun={gunTarihi}
           onGun={() => ac(menu.odak)}
           onHatirlat={() => hatirlatici(menu.odak)}
-          onSil={() => void hatirlatmaSil(menuKanali.veri!, menuProgrami.i, yayinKanali(menuKanali))}
+          onSil={() =>
+            void hatirlatmaSil(menuKanali.veri!, menuProgrami.i, yayinKanali(menuKanali), gunTarihi)
+          }
         />
       ) : null}
       <div
@@ -755,7 +779,7 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
         >
           <div className="rehber-eksen" aria-hidden>
             <div className="rehber-kose" style={{ width: olcu.kanal, boxSizing: 'border-box' }}>
-              Bugün
+              {gunEtiketi}
             </div>
             {items.map((s) => (
               <div
@@ -783,13 +807,16 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
                 now={now}
                 odak={r.index === odak.satir ? odak.sira : null}
                 secim={secimi(r.index)}
+                gun={gun}
               />
             ))}
-            <div
-              data-guide-now={saat(simdi)}
-              className="rehber-simdi"
-              style={{ left: olcu.kanal + simdi * olcu.dakika }}
-            />
+            {gun === null ? (
+              <div
+                data-guide-now={saat(simdi)}
+                className="rehber-simdi"
+                style={{ left: olcu.kanal + simdi * olcu.dakika }}
+              />
+            ) : null}
           </div>
         </div>
       </div>
@@ -816,8 +843,26 @@ export const YayinRehberi = observer(function YayinRehberi() {
   // A new day asks for its schedule, as the start did; the new answer opens a new grid at now.
   const now = useSimdi();
   useEffect(() => yayinAkisiViewModel.gunuDenetle(now), [now]);
-  const sonuc = yayinAkisiViewModel.sonuc;
+  const bugunku = yayinAkisiViewModel.sonuc;
+  // Where the schedule carries the channels' archives, a day picker reaches back as far as the
+  // longest of them keeps, and a few days ahead; another day is asked when picked.
+  const [secilen, setSecilen] = useState<GunSecenegi | null>(null);
+  const bugunListe = bugunku.state === 'done' ? bugunku.model.yayinAkisiListe : null;
+  const geri = useMemo(
+    () => arsivGunleri((bugunListe ?? []).map((it) => it.kanallar?.serverler ?? null)),
+    [bugunListe],
+  );
+  const secici = geri > 0 && yayinAkisiViewModel.gunDestegi;
+  const gun = secici && secilen && secilen.anahtar !== gunMetni(now) ? secilen : null;
+  const sonuc = gun ? yayinAkisiViewModel.gunSonucu(gun.anahtar, now) : bugunku;
   const liste = sonuc.state === 'done' ? sonuc.model.yayinAkisiListe : null;
+  const sec = (g: GunSecenegi) => {
+    setSecilen(g);
+    yayinAkisiViewModel.gunYukle(g.anahtar, () => {
+      setSecilen(null);
+      Toast.show(YALNIZ_BUGUN);
+    });
+  };
   const kanallar = useMemo(() => {
     if (!liste) return null;
     for (const item of liste) item.uniqueId = `${item.id}-yayinda`;
@@ -844,7 +889,16 @@ export const YayinRehberi = observer(function YayinRehberi() {
         Veri Yok
       </Box>
     );
-  else govde = <Izgara key={`${sonucAnahtari(liste)}-${acilis}`} kanallar={kanallar} olcu={olcu} />;
+  else
+    govde = (
+      <Izgara
+        key={`${sonucAnahtari(liste)}-${acilis}`}
+        kanallar={kanallar}
+        olcu={olcu}
+        gun={gun?.tarih ?? null}
+        gunEtiketi={gun?.etiket ?? 'Bugün'}
+      />
+    );
 
   return (
     <Box
@@ -856,12 +910,22 @@ export const YayinRehberi = observer(function YayinRehberi() {
         title="Yayın Akışı"
         actions={
           kanallar && kanallar.length > 0 ? (
-            <Button color="inherit" onClick={() => setAcilis((n) => n + 1)} sx={{ fontWeight: 700 }}>
+            <Button
+              color="inherit"
+              onClick={() => {
+                setSecilen(null);
+                setAcilis((n) => n + 1);
+              }}
+              sx={{ fontWeight: 700 }}
+            >
               Şimdi
             </Button>
           ) : null
         }
       />
+      {secici ? (
+        <GunSecici gunler={gunSecenekleri(now, geri)} secili={gun?.anahtar ?? gunMetni(now)} onSec={sec} />
+      ) : null}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
         {govde}
       </Box>
