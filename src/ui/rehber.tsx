@@ -791,9 +791,11 @@ function Izgara({
                 {saat(s.index * DILIM)}
               </div>
             ))}
-            <div className="rehber-saat-etiketi" style={{ left: olcu.kanal + simdi * olcu.dakika }}>
-              {saat(simdi)}
-            </div>
+            {gun === null ? (
+              <div className="rehber-saat-etiketi" style={{ left: olcu.kanal + simdi * olcu.dakika }}>
+                {saat(simdi)}
+              </div>
+            ) : null}
           </div>
           <div style={{ position: 'relative', height: kanallar.length * olcu.satir }}>
             {satirlar.map((r) => (
