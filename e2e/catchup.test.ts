@@ -34,7 +34,11 @@ async function scheduleAroundNow(page: Page, kanalAdi: string) {
       resimleri: ['', '', ''],
       toplamdk: 80,
     };
-    await route.fulfill({ response: res, json: body });
+    // As a backend that leaves the archive to "kanal/arsiv/<kanalId>" sends it: without "arsiv".
+    await route.fulfill({
+      response: res,
+      json: JSON.parse(JSON.stringify(body, (k, v: unknown) => (k === 'arsiv' ? undefined : v))) as unknown,
+    });
   });
   return rows.map(([a, b]) => ({ start: a.getTime() / 1000, duration: (b.getTime() - a.getTime()) / 1000 }));
 }

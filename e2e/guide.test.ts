@@ -144,6 +144,9 @@ for (const size of [
       await page.keyboard.press('ArrowLeft');
       expect(await focused(page)).toEqual({ row: 0, program: String(onAir - 1) });
 
+      // Enter: the programme's menu, whose first choice is what a tap does, the channel's day.
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('menuitem', { name: 'Kanalın günü' })).toBeFocused();
       await page.keyboard.press('Enter');
       await expectRoute(page, 'yayinda.detail');
       const detail = route(page, 'yayinda.detail');
@@ -219,7 +222,10 @@ for (const size of [
         [second, taken[1]],
         [third, taken[2]],
       ] as const) {
-        const card = route(page, 'alarm.detail').locator(`[data-alarm-card="${i}"]`);
+        // Each card names its channel.
+        const card = cards.filter({
+          has: page.locator('[data-alarm-kanal]').getByText(channel.kanallar.kanalAdi, { exact: true }),
+        });
         await expect(card).toContainText(channel.veri.baslik[i]);
         // The programme's start, reminded 5 minutes before it as from the programme detail.
         await expect(card).toContainText(`${hhmm(minutes(channel.veri.saat_aralik[i])[0])}:00`);

@@ -216,7 +216,7 @@ test('"Hatırlat" on a future programme sets it, on a started one it says it is 
   await expectRoute(page, 'home.view');
   await openMenuRow(page, 'Alarmlar');
   await expectRoute(page, 'alarm.detail');
-  const card = route(page, 'alarm.detail').locator(`[data-alarm-card="${i}"]`);
+  const card = route(page, 'alarm.detail').locator('[data-alarm-card]', { hasText: first.veri.baslik[i] });
   await expect(card).toContainText(first.veri.baslik[i]);
   await expect(card).toContainText(`${hhmm(start)}:00`);
   await expect(route(page, 'alarm.detail').locator('[data-alarm-card]')).toHaveCount(1);
@@ -234,7 +234,7 @@ test('"Hatırlat" on a future programme sets it, on a started one it says it is 
   expect(await shown(page)).toEqual([]);
 });
 
-test('without a finger: a focused row opens its actions with Enter or an arrow, the context key too', async ({
+test('without a finger: a focused row opens its menu with Enter, its actions with an arrow, the context key too', async ({
   page,
   backend,
 }) => {
@@ -248,11 +248,20 @@ test('without a finger: a focused row opens its actions with Enter or an arrow, 
   const row = program(page, 'yayinda.detail', i).locator('xpath=ancestor::*[@data-slidable][1]');
   const content = row.locator('[data-slidable-content]');
   await content.focus();
+  // Enter: the row's menu, on its first choice; the programme has not begun, so it can be reminded.
   await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu', { name: first.veri.baslik[i] });
+  await expect(menu.getByRole('menuitem')).toHaveText(['Hatırlat', 'Hatırlatma sil']);
+  await expect(menu.getByRole('menuitem', { name: 'Hatırlat', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await expect(menu).toHaveCount(0);
+  await expect(content).toBeFocused();
+  await page.keyboard.press('ArrowRight');
   await expect(row).toHaveAttribute('data-slidable', 'open');
   await expect(row.getByRole('button', { name: 'Hatırlat', exact: true })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(banner(page)).toContainText('Alarm başarıyla kuruldu!');
+  await expect(banner(page).last()).toContainText('Alarm başarıyla kuruldu!');
   await expect(row).toHaveAttribute('data-slidable', 'closed');
 
   await content.focus();
@@ -314,9 +323,9 @@ test('a reminder set before a reload is still listed after it and shown at its t
   await page.reload();
   await expectRoute(page, 'home.view');
   await openMenuRow(page, 'Alarmlar');
-  await expect(route(page, 'alarm.detail').locator(`[data-alarm-card="${i}"]`)).toContainText(
-    `${hhmm(start)}:00`,
-  );
+  await expect(
+    route(page, 'alarm.detail').locator('[data-alarm-card]', { hasText: first.veri.baslik[i] }),
+  ).toContainText(`${hhmm(start)}:00`);
   expect(await shown(page)).toEqual([]);
   await page.clock.fastForward('02:30');
   await expect.poll(() => shown(page)).toEqual(reminderOf(first, i, start));
@@ -340,7 +349,9 @@ test('a reminder that fell due while no page of the app was open is shown once, 
   await page.clock.fastForward('00:30');
   expect(await shown(page)).toHaveLength(1);
   await openMenuRow(page, 'Alarmlar');
-  await expect(route(page, 'alarm.detail').locator(`[data-alarm-card="${i}"]`)).toBeVisible();
+  await expect(
+    route(page, 'alarm.detail').locator('[data-alarm-card]', { hasText: first.veri.baslik[i] }),
+  ).toBeVisible();
 
   // Missed on a day that is over: its programme is gone, so nothing is shown, and it stays set.
   await page.goto('about:blank');
@@ -349,7 +360,9 @@ test('a reminder that fell due while no page of the app was open is shown once, 
   await expectRoute(page, 'home.view');
   await openMenuRow(page, 'Alarmlar');
   // The list is read after the schedule's first look at what is due.
-  await expect(route(page, 'alarm.detail').locator(`[data-alarm-card="${i}"]`)).toBeVisible();
+  await expect(
+    route(page, 'alarm.detail').locator('[data-alarm-card]', { hasText: first.veri.baslik[i] }),
+  ).toBeVisible();
   expect(await shown(page)).toEqual([]);
 });
 

@@ -1,4 +1,5 @@
 import { type JsonObject, readBool, readInt, readObject, readObjectList, readString } from '../yardimci/json';
+import { KanalArsivi, ServerArsivi } from './arsiv_model';
 import { Kategori } from './kategori_model';
 import { assignFields, type Fields, putNested } from './record';
 import { Veri } from './yayin_akisi_model';
@@ -108,6 +109,11 @@ export class Serverler {
   userAgent: string | null = null;
   playerType: number | null = null;
   kanallar: number | null = null;
+  /**
+   * The server's archive, where the backend says so in its answers (an extension: a backend of the
+   * operator's API alone sends none, and the app then asks "kanal/arsiv/<kanalId>" when needed).
+   */
+  arsiv: ServerArsivi | null = null;
 
   constructor(init?: Fields<Serverler>) {
     assignFields(this, init);
@@ -124,11 +130,12 @@ export class Serverler {
     r.userAgent = readString(json, 'userAgent', w);
     r.playerType = readInt(json, 'playerType', w);
     r.kanallar = readInt(json, 'kanallar', w);
+    r.arsiv = arsivOku(json, r.id);
     return r;
   }
 
   toJson(): JsonObject {
-    return {
+    const o: JsonObject = {
       id: this.id,
       serverUrl: this.serverUrl,
       bolmeKosulu: this.bolmeKosulu,
@@ -138,7 +145,45 @@ export class Serverler {
       playerType: this.playerType,
       kanallar: this.kanallar,
     };
+    if (this.arsiv) o.arsiv = { mod: this.arsiv.mod, kaynak: this.arsiv.kaynak, gun: this.arsiv.gun };
+    return o;
   }
+}
+
+/**
+ * The optional "arsiv" of a server: `{ mod, kaynak, gun }`. Being an extension, one that cannot be
+ * read is as none: it never fails the catalogue.
+ */
+function arsivOku(json: JsonObject, serverId: number | null): ServerArsivi | null {
+  const w = 'Serverler.arsiv';
+  try {
+    return readObject(
+      json,
+      'arsiv',
+      w,
+      (j) =>
+        new ServerArsivi({
+          serverId,
+          mod: readString(j, 'mod', w),
+          kaynak: readString(j, 'kaynak', w),
+          gun: readInt(j, 'gun', w),
+        }),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A channel's archives as its servers' records carry them; null when none does (no field, or a
+ * channel without an archive), which leaves the archive to be asked for.
+ */
+export function kanalArsiviOf(
+  kanalId: number | null,
+  serverler: readonly Serverler[] | null,
+): KanalArsivi | null {
+  const arsivler = (serverler ?? []).flatMap((s) => (s.arsiv ? [s.arsiv] : []));
+  return arsivler.length > 0 ? new KanalArsivi({ kanalId, arsivler }) : null;
 }
 
 /** The day's schedule attached to a channel; here "kanallar" is the channel's id. */

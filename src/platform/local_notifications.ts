@@ -44,6 +44,8 @@ export interface DailyNotification {
   time: TimeOfDay;
   channel: NotificationChannel;
   payload?: string | null;
+  /** The channel of a programme reminder, kept with it for the alarm list; not shown by the device. */
+  kanalAdi?: string | null;
 }
 
 export interface PendingNotificationRequest {
@@ -51,6 +53,8 @@ export interface PendingNotificationRequest {
   title: string | null;
   body: string | null;
   payload: string | null;
+  /** Absent for notifications scheduled without one. */
+  kanalAdi?: string | null;
 }
 
 /**

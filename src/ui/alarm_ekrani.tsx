@@ -74,8 +74,29 @@ export function AlarmListesiIci({ request }: { request: PendingNotificationReque
           {request.title}
         </Box>
         <Box sx={{ height: 10 }} />
-        <Box component="span" sx={{ fontSize: 12, color: LILAC, fontWeight: 400, fontFamily: POPPINS }}>
+        <Box
+          component="span"
+          sx={{
+            maxWidth: '100%',
+            fontSize: 12,
+            color: LILAC,
+            fontWeight: 400,
+            fontFamily: POPPINS,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           Alarm Kuruldu
+          {/* The channel, which reminders set before they carried it do not name. */}
+          {request.kanalAdi ? (
+            <>
+              {' · '}
+              <Box component="span" data-alarm-kanal="" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+                {request.kanalAdi}
+              </Box>
+            </>
+          ) : null}
         </Box>
         <Box sx={{ my: '8px', width: 18, height: 2, bgcolor: '#00C6FF' }} />
         <Box sx={{ display: 'flex', width: '100%' }}>

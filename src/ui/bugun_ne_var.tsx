@@ -3,7 +3,8 @@ import Timer from '@mui/icons-material/Timer';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useState } from 'react';
+import History from '@mui/icons-material/History';
+import { useState, type ReactNode } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import type { Veri } from '../modeller/yayin_akisi_model';
 import { useNavigator } from '../platform/navigator';
@@ -14,7 +15,15 @@ import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache
 import { ImageFailed, ImageLoading, WEEK_RULE } from '../widget/image_views';
 import { LiquidProgress } from '../widget/liquid_progress';
 import { Slidable } from '../widget/slidable';
+import { useSimdi } from '../yardimci/dakika_saati';
+import type { HatirlatmaKanali } from '../yardimci/hatirlatma';
+import CircularProgress from '@mui/material/CircularProgress';
+import { yayinAkisiViewModel } from '../viewmodel/yayin_akisi_view_model';
+import { gunMetni } from '../yardimci/get_suanda_ne_var';
+import { Toast } from '../widget/toast';
+import { arsivGunleri, GunSecici, gunSecenekleri, YALNIZ_BUGUN, type GunSecenegi } from './gun_secici';
 import { hatirlat, hatirlatmaSil } from './hatirlatma_bildirimleri';
+import { ProgramMenusu } from './program_menusu';
 
 export const BLUE_ACCENT = '#448AFF';
 /** The blue accent at 50 %: progress drawn over a picture or a row. */
@@ -32,6 +41,8 @@ export interface BuGunNeVarProps {
   dakikaOnce: number;
   /** The channel of the schedule: with it, programmes that have begun may play from its archive. */
   kanal?: Pick<Kanallar, 'id' | 'serverler'> | null;
+  /** Whose reminders these are: the channel's id and name. */
+  hatirlatmaKanali: HatirlatmaKanali;
 }
 
 function text(list: readonly unknown[], i: number): string {
@@ -49,7 +60,17 @@ function Etiketli({ etiket, children }: { etiket: string; children: string }) {
 }
 
 /** One programme: picture, title, time, genre, summary, and its time of day at the end. */
-function Listele({ veri, i, diskCache }: { veri: Veri; i: number; diskCache: boolean }) {
+function Listele({
+  veri,
+  i,
+  diskCache,
+  isaret,
+}: {
+  veri: Veri;
+  i: number;
+  diskCache: boolean;
+  isaret?: ReactNode;
+}) {
   const image = new AdvancedNetworkImage(
     text(veri.resimleri, i),
     diskCache ? { useDiskCache: true, cacheRule: WEEK_RULE } : {},
@@ -92,6 +113,7 @@ function Listele({ veri, i, diskCache }: { veri: Veri; i: number; diskCache: boo
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box component="h3" sx={{ m: 0, fontSize: 16, fontWeight: 700, lineHeight: 1.3 }}>
           {text(veri.baslik, i)}
+          {isaret}
         </Box>
         <Etiketli etiket="Saat: ">{`${text(veri.saatAralik, i)} ${text(veri.dk, i)}`}</Etiketli>
         <Etiketli etiket="Türü: ">{text(veri.turu, i)}</Etiketli>
@@ -104,18 +126,53 @@ function Listele({ veri, i, diskCache }: { veri: Veri; i: number; diskCache: boo
   );
 }
 
+/** The mark of a programme the channel's archive holds. */
+export function ArsivIsareti({ size = 18 }: { size?: number }) {
+  return (
+    <Box
+      component="span"
+      role="img"
+      aria-label="Arşivde"
+      title="Arşivde"
+      data-arsivde=""
+      sx={{ display: 'inline-flex', verticalAlign: 'middle', color: '#FFFFFF', ml: '6px' }}
+    >
+      <History sx={{ fontSize: size }} />
+    </Box>
+  );
+}
+
+/** Marks row `i` when the archive that came with the channel holds it. */
+const ArsivdeMi = observer(function ArsivdeMi({
+  secim,
+  veri,
+  i,
+  now,
+  gun,
+}: {
+  secim: ArsivSecimi;
+  veri: Veri;
+  i: number;
+  now: Date;
+  gun: Date;
+}) {
+  return secim.alandan && secim.arsivde(veri, i, now, gun) ? <ArsivIsareti /> : null;
+});
+
 /** "İzle" / "Baştan izle" of a programme in the channel's archive, once the archive is known. */
 const ArsivDugmesi = observer(function ArsivDugmesi({
   secim,
   veri,
   i,
+  gun,
 }: {
   secim: ArsivSecimi;
   veri: Veri;
   i: number;
+  gun: Date;
 }) {
   const nav = useNavigator();
-  const e = secim.eylem(veri, i, new Date());
+  const e = secim.eylem(veri, i, new Date(), gun);
   if (!e) return null;
   return (
     <Button
@@ -125,7 +182,7 @@ const ArsivDugmesi = observer(function ArsivDugmesi({
       data-arsiv-eylemi={e.etiket}
       onClick={(ev) => {
         ev.stopPropagation();
-        secim.izle(nav, veri, i);
+        secim.izle(nav, veri, i, gun);
       }}
       sx={{ position: 'absolute', right: '10px', bottom: '8px', zIndex: 1, textTransform: 'none' }}
     >
@@ -140,67 +197,154 @@ function ProgramSatiri({
   diskCache,
   dakikaOnce,
   secim,
-}: BuGunNeVarProps & { i: number; secim: ArsivSecimi }) {
-  const now = new Date();
+  hatirlatmaKanali,
+  now,
+  gun: secilenGun,
+}: BuGunNeVarProps & { i: number; secim: ArsivSecimi; now: Date; gun: Date | null }) {
   const r = aralikHesapla(veri.saatAralik[i], now);
   const n = nowMinute(now);
-  const onAir = r !== null && r.start < n && n < r.end;
+  // Another day than today has nothing on air.
+  const onAir = secilenGun === null && r !== null && r.start < n && n < r.end;
+  const gun = secilenGun ?? now;
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
-    <Slidable
-      startActions={[
-        {
-          label: 'Hatırlat',
-          icon: <Timer />,
-          color: BLUE_ACCENT,
-          onTap: () => hatirlat(veri, i, dakikaOnce),
-        },
-      ]}
-      endActions={[
-        {
-          label: 'Hatırlatma sil',
-          icon: <Delete />,
-          color: '#F44336',
-          onTap: () => hatirlatmaSil(i),
-        },
-      ]}
-      onLongPress={() => hatirlat(veri, i, dakikaOnce)}
+    <Box
+      // Enter on the focused row opens its menu, which holds what a tap, a long press and a slide
+      // reach; the arrows still slide out its actions.
+      onKeyDownCapture={(e) => {
+        const t = e.target as HTMLElement;
+        if ((e.key !== 'Enter' && e.key !== ' ') || !t.hasAttribute('data-slidable-content')) return;
+        if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+        e.preventDefault();
+        e.stopPropagation();
+        secim.dokunuldu(veri, i, new Date(), gun);
+        setMenu(t);
+      }}
     >
-      <Box
-        data-program={i}
-        data-on-air={onAir || undefined}
-        onClick={() => secim.dokunuldu(veri, i)}
-        sx={{ position: 'relative', minHeight: onAir ? 120 : undefined }}
+      <ProgramMenusu
+        anchor={menu}
+        onClose={() => setMenu(null)}
+        secim={secim}
+        veri={veri}
+        i={i}
+        gun={gun}
+        onHatirlat={() => void hatirlat(veri, i, dakikaOnce, hatirlatmaKanali, gun)}
+        onSil={() => void hatirlatmaSil(veri, i, hatirlatmaKanali, gun)}
+      />
+      <Slidable
+        startActions={[
+          {
+            label: 'Hatırlat',
+            icon: <Timer />,
+            color: BLUE_ACCENT,
+            onTap: () => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali, gun),
+          },
+        ]}
+        endActions={[
+          {
+            label: 'Hatırlatma sil',
+            icon: <Delete />,
+            color: '#F44336',
+            onTap: () => hatirlatmaSil(veri, i, hatirlatmaKanali, gun),
+          },
+        ]}
+        onLongPress={() => hatirlat(veri, i, dakikaOnce, hatirlatmaKanali, gun)}
       >
-        <Listele veri={veri} i={i} diskCache={diskCache} />
-        {onAir ? (
-          <Box sx={{ position: 'absolute', inset: 0, m: '1px', pointerEvents: 'none' }}>
-            <LiquidProgress
-              value={yayinOrani(veri.saatAralik[i], now)}
-              color={BLUE_ACCENT_HALF}
-              backgroundColor={BLACK_45}
-              label={text(veri.baslik, i)}
-            />
-          </Box>
-        ) : null}
-        <ArsivDugmesi secim={secim} veri={veri} i={i} />
-      </Box>
-    </Slidable>
-  );
-}
-
-/** "Bugün Ne Var?": the day's programmes; each row slides to set or remove its reminder. */
-export function BuGunNeVar(props: BuGunNeVarProps) {
-  const [secim] = useState(() => new ArsivSecimi(props.kanal ?? null));
-  return (
-    <Box component="section" sx={{ mb: '40px' }}>
-      <Box component="h2" sx={{ m: '10px', fontSize: 18, fontWeight: 400, textAlign: 'left' }}>
-        Bugün Ne Var?
-      </Box>
-      <Box>
-        {props.veri.baslik.map((_, i) => (
-          <ProgramSatiri key={i} {...props} i={i} secim={secim} />
-        ))}
-      </Box>
+        <Box
+          data-program={i}
+          data-on-air={onAir || undefined}
+          onClick={() => secim.dokunuldu(veri, i, new Date(), gun)}
+          sx={{ position: 'relative', minHeight: onAir ? 120 : undefined }}
+        >
+          <Listele
+            veri={veri}
+            i={i}
+            diskCache={diskCache}
+            isaret={<ArsivdeMi secim={secim} veri={veri} i={i} now={now} gun={gun} />}
+          />
+          {onAir ? (
+            <Box sx={{ position: 'absolute', inset: 0, m: '1px', pointerEvents: 'none' }}>
+              <LiquidProgress
+                value={yayinOrani(veri.saatAralik[i], now)}
+                color={BLUE_ACCENT_HALF}
+                backgroundColor={BLACK_45}
+                label={text(veri.baslik, i)}
+              />
+            </Box>
+          ) : null}
+          <ArsivDugmesi secim={secim} veri={veri} i={i} gun={gun} />
+        </Box>
+      </Slidable>
     </Box>
   );
 }
+
+/**
+ * "Bugün Ne Var?": the day's programmes; each row slides to set or remove its reminder. Where the
+ * channel's archive came with its records, a day picker reaches back as far as it keeps and a few
+ * days ahead; another day is asked only when picked.
+ */
+export const BuGunNeVar = observer(function BuGunNeVar(props: BuGunNeVarProps) {
+  const [secim] = useState(() => new ArsivSecimi(props.kanal ?? null));
+  const now = useSimdi();
+  const [secilen, setSecilen] = useState<GunSecenegi | null>(null);
+  const geri = arsivGunleri([props.kanal?.serverler ?? null]);
+  const secici = geri > 0 && yayinAkisiViewModel.gunDestegi;
+  const gunler = secici ? gunSecenekleri(now, geri) : [];
+  const bugun = gunMetni(now);
+  const gun = secici && secilen && secilen.anahtar !== bugun ? secilen : null;
+
+  let icerik: ReactNode;
+  if (gun === null) {
+    icerik = props.veri.baslik.map((_, i) => (
+      <ProgramSatiri key={i} {...props} i={i} secim={secim} now={now} gun={null} />
+    ));
+  } else {
+    const sonuc = yayinAkisiViewModel.gunSonucu(gun.anahtar, now);
+    const kanalId = props.kanal?.id ?? props.hatirlatmaKanali.id;
+    const veri =
+      sonuc.state === 'done'
+        ? (sonuc.model.yayinAkisiListe?.find((y) => (y.kanallar?.id ?? y.id) === kanalId)?.veri ?? null)
+        : null;
+    icerik =
+      sonuc.state === 'loading' || sonuc.state === 'none' ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <CircularProgress size={28} />
+        </Box>
+      ) : veri ? (
+        veri.baslik.map((_, i) => (
+          <ProgramSatiri
+            key={`${gun.anahtar}-${i}`}
+            {...props}
+            veri={veri}
+            i={i}
+            secim={secim}
+            now={now}
+            gun={gun.tarih}
+          />
+        ))
+      ) : (
+        <Box data-gun-bos="" sx={{ px: '10px', py: 2, color: 'rgba(255, 255, 255, 0.7)' }}>
+          {sonuc.state === 'failed' ? 'Yayın akışı yüklenemedi' : 'Veri Yok'}
+        </Box>
+      );
+  }
+
+  const sec = (g: GunSecenegi) => {
+    setSecilen(g);
+    yayinAkisiViewModel.gunYukle(g.anahtar, () => {
+      setSecilen(null);
+      Toast.show(YALNIZ_BUGUN);
+    });
+  };
+
+  return (
+    <Box component="section" sx={{ mb: '40px' }}>
+      <Box component="h2" sx={{ m: '10px', fontSize: 18, fontWeight: 400, textAlign: 'left' }}>
+        {gun === null ? 'Bugün Ne Var?' : `${gun.etiket} Ne Var?`}
+      </Box>
+      {secici ? <GunSecici gunler={gunler} secili={gun?.anahtar ?? bugun} onSec={sec} /> : null}
+      <Box>{icerik}</Box>
+    </Box>
+  );
+});

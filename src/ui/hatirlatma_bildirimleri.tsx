@@ -5,7 +5,13 @@ import { useEffect } from 'react';
 import type { Veri } from '../modeller/yayin_akisi_model';
 import type { NotificationCallbacks } from '../platform/local_notifications';
 import { debugPrint } from '../yardimci/debug';
-import { hatirlatmaPlani } from '../yardimci/hatirlatma';
+import {
+  eskiHatirlatmaMi,
+  hatirlatmaAnahtari,
+  hatirlatmaPlani,
+  type HatirlatmaAnahtari,
+  type HatirlatmaKanali,
+} from '../yardimci/hatirlatma';
 import { YerelBildirimler } from '../yardimci/yerel_bildirimler';
 import { TopBanner } from '../widget/top_banner';
 
@@ -38,12 +44,34 @@ export function silindiBanner(): void {
 }
 
 /**
- * Sets the daily reminder of programme `i`, `dakikaOnce` minutes before its start, while it has not
- * started; tells the user which of the two happened. A refusing service shows nothing.
+ * Cancels the reminder that was set for this programme under the old ids (its position), if one is
+ * pending: only when its title and body are this programme's, since another channel's programme at
+ * the same position had the same id.
  */
-export async function hatirlat(veri: Veri, i: number, dakikaOnce: number): Promise<void> {
+async function eskiyiKaldir(a: Pick<HatirlatmaAnahtari, 'eski'>): Promise<void> {
+  try {
+    const pending = await YerelBildirimler.bekleyenler();
+    if (pending.some((p) => eskiHatirlatmaMi(p, a))) await YerelBildirimler.iptal(a.eski.id);
+  } catch (e) {
+    debugPrint('eski alarm', e);
+  }
+}
+
+/**
+ * Sets the daily reminder of programme `i` of `kanal`, `dakikaOnce` minutes before its start, while
+ * it has not started; tells the user which of the two happened. A refusing service shows nothing.
+ * `gun` is the day of the schedule shown (today unless another was picked).
+ */
+export async function hatirlat(
+  veri: Veri,
+  i: number,
+  dakikaOnce: number,
+  kanal: HatirlatmaKanali,
+  gun?: Date,
+): Promise<void> {
   debugPrint('bildirim tıklama');
-  const plan = hatirlatmaPlani(veri, i, new Date(), dakikaOnce);
+  const now = new Date();
+  const plan = hatirlatmaPlani(veri, i, now, dakikaOnce, kanal, gun ?? now);
   if (plan.kind === 'okunamadi') return;
   if (plan.kind === 'gecti') {
     TopBanner.show({
@@ -60,6 +88,7 @@ export async function hatirlat(veri: Veri, i: number, dakikaOnce: number): Promi
     debugPrint('alarm kurulamadı', e);
     return;
   }
+  await eskiyiKaldir(plan);
   TopBanner.show({
     title: plan.title,
     text: 'Alarm başarıyla kuruldu!',
@@ -79,7 +108,16 @@ export async function hatirlatmaIptal(i: number): Promise<boolean> {
   }
 }
 
-/** Removes the reminder of position `i` and says so, whether or not one was pending. */
-export async function hatirlatmaSil(i: number): Promise<void> {
-  if (await hatirlatmaIptal(i)) silindiBanner();
+/** Removes the reminder of programme `i` of `kanal` and says so, whether or not one was pending. */
+export async function hatirlatmaSil(
+  veri: Veri,
+  i: number,
+  kanal: HatirlatmaKanali,
+  gun?: Date,
+): Promise<void> {
+  const a = hatirlatmaAnahtari(veri, i, kanal, gun ?? new Date());
+  if (a === null) return;
+  if (!(await hatirlatmaIptal(a.id))) return;
+  await eskiyiKaldir(a);
+  silindiBanner();
 }

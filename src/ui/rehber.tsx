@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import History from '@mui/icons-material/History';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
@@ -21,8 +22,12 @@ import { heroAttributes, useIsCurrentRoute, useNavigator } from '../platform/nav
 import { useScreen } from '../platform/screen';
 import { Routes } from '../routes';
 import { ACCENT, SURFACE } from '../theme';
+import { ArsivSecimi } from '../viewmodel/arsiv_secimi';
 import { yayinAkisiViewModel } from '../viewmodel/yayin_akisi_view_model';
-import { nowMinute, yayinOrani } from '../yardimci/get_suanda_ne_var';
+import { useSimdi } from '../yardimci/dakika_saati';
+import { Toast } from '../widget/toast';
+import { arsivGunleri, GunSecici, gunSecenekleri, YALNIZ_BUGUN, type GunSecenegi } from './gun_secici';
+import { gunMetni, nowMinute, YAYIN_YOK, yayinOrani } from '../yardimci/get_suanda_ne_var';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import { Koruyucu } from '../yardimci/koruyucu';
 import { WEEK_RULE } from '../widget/image_views';
@@ -31,7 +36,8 @@ import { SayfaAppBar } from '../widget/sayfa_app_bar';
 import { getDeviceType } from '../widget/temel_widget';
 import { BLUE_ACCENT_HALF } from './bugun_ne_var';
 import { oynat } from './detay_iskelet';
-import { hatirlat, useBildirimServisi } from './hatirlatma_bildirimleri';
+import { hatirlat, hatirlatmaSil, useBildirimServisi } from './hatirlatma_bildirimleri';
+import { ProgramMenusu } from './program_menusu';
 import {
   GUN_DAKIKA,
   ilkBiten,
@@ -42,7 +48,7 @@ import {
   type RehberKanali,
   type RehberOdagi,
 } from './rehber_duzeni';
-import { ONCEDEN_DAKIKA } from './yayinda_ekrani_detay';
+import { ONCEDEN_DAKIKA, yayinKanali } from './yayinda_ekrani_detay';
 
 /** Sizes of the guide: a phone's, and a wider screen's. */
 interface Olcu {
@@ -80,16 +86,6 @@ function metin(list: readonly unknown[] | undefined, i: number): string {
   return typeof v === 'string' ? v : '';
 }
 
-function useDakika(): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    // The line and the highlight move with the clock, once a minute, on the minute.
-    const t = setTimeout(() => setNow(new Date()), 60_000 - (now.getTime() % 60_000) + 50);
-    return () => clearTimeout(t);
-  }, [now]);
-  return now;
-}
-
 interface SatirProps {
   kanal: RehberKanali;
   index: number;
@@ -100,6 +96,10 @@ interface SatirProps {
   now: Date;
   /** The focused programme of this row (in time order), -1 for its name; null when the focus is elsewhere. */
   odak: number | null;
+  /** The channel's archive, when it came with the schedule: its programmes are marked, the rest greyed. */
+  secim: ArsivSecimi;
+  /** The day shown when it is not today (nothing of it is on air), else null. */
+  gun: Date | null;
 }
 
 /**
@@ -110,10 +110,13 @@ const KanalHucresi = memo(function KanalHucresi({
   item,
   olcu,
   odakta,
+  yayinYok,
 }: {
   item: YayinAkisiListe;
   olcu: Olcu;
   odakta: boolean;
+  /** The channel has programmes, none of them on air now. */
+  yayinYok: boolean;
 }) {
   const ad = item.kanallar?.kanalAdi ?? item.baslik ?? '';
   const logo = useMemo(
@@ -127,7 +130,7 @@ const KanalHucresi = memo(function KanalHucresi({
       data-guide-cell="kanal"
       data-playable={item.kanallar ? '' : undefined}
       tabIndex={odakta ? 0 : -1}
-      aria-label={ad}
+      aria-label={yayinYok ? `${ad}, ${YAYIN_YOK}` : ad}
       title={item.kanallar ? `${ad} izle` : undefined}
       style={{ width: olcu.kanal }}
     >
@@ -144,16 +147,25 @@ const KanalHucresi = memo(function KanalHucresi({
           fadeDuration={300}
         />
       </div>
-      <span className="rehber-kanal-adi">{ad}</span>
+      <span className="rehber-kanal-metin">
+        <span className="rehber-kanal-adi">{ad}</span>
+        {yayinYok ? (
+          <span className="rehber-yayin-yok" data-yayin-yok="">
+            {YAYIN_YOK}
+          </span>
+        ) : null}
+      </span>
     </div>
   );
 });
 
 /** One channel: its name, and its programmes along the axis. */
-const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: SatirProps) {
+const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, secim, gun }: SatirProps) {
   const { item, programlar } = kanal;
   const veri = item.veri;
-  const yayinda = yayindakiSira(programlar, now);
+  const yayinda = gun === null ? yayindakiSira(programlar, now) : -1;
+  const gunTarihi = gun ?? now;
+  const gecmisGun = gun !== null && gun.getTime() < now.getTime();
   const blocks: number[] = [];
   for (let k = ilkBiten(programlar, from); k < programlar.length && programlar[k].start < to; k++)
     blocks.push(k);
@@ -167,7 +179,12 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: S
       className="rehber-satir"
       style={{ top: index * olcu.satir, height: olcu.satir }}
     >
-      <KanalHucresi item={item} olcu={olcu} odakta={odak === -1} />
+      <KanalHucresi
+        item={item}
+        olcu={olcu}
+        odakta={odak === -1}
+        yayinYok={gun === null && yayinda < 0 && programlar.length > 0}
+      />
       {programlar.length === 0 ? (
         <div className="rehber-bos" style={{ left: olcu.kanal }}>
           Veri Yok
@@ -176,9 +193,12 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: S
       {blocks.map((k) => {
         const p = programlar[k];
         const onAir = k === yayinda;
-        const past = !onAir && p.end <= nowMinute(now);
+        const past = gun === null ? !onAir && p.end <= nowMinute(now) : gecmisGun;
         const baslik = metin(veri?.baslik, p.i);
         const aralik = metin(veri?.saatAralik, p.i);
+        const arsivde = secim.alandan && veri ? secim.arsivde(veri, p.i, now, gunTarihi) : false;
+        const arsivDisi =
+          secim.alandan && veri && !arsivde ? secim.arsivDisi(veri, p.i, now, gunTarihi) : false;
         return (
           <div
             key={p.i}
@@ -188,8 +208,10 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: S
             data-program={p.i}
             data-on-air={onAir || undefined}
             data-past={past || undefined}
+            data-arsivde={arsivde || undefined}
+            data-arsiv-disi={arsivDisi || undefined}
             tabIndex={odak === k ? 0 : -1}
-            aria-label={`${baslik}, ${aralik}${onAir ? ', yayında' : ''}`}
+            aria-label={`${baslik}, ${aralik}${onAir ? ', yayında' : ''}${arsivde ? ', Arşivde' : ''}`}
             style={{
               left: olcu.kanal + p.start * olcu.dakika,
               width: Math.max(2, (p.end - p.start) * olcu.dakika - 2),
@@ -199,7 +221,14 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak }: S
             }}
           >
             <span className="rehber-blok-ic">
-              <span className="rehber-blok-baslik">{baslik}</span>
+              <span className="rehber-blok-baslik">
+                {arsivde ? (
+                  <span className="rehber-arsivde" role="img" aria-label="Arşivde" title="Arşivde">
+                    <History fontSize="inherit" />
+                  </span>
+                ) : null}
+                {baslik}
+              </span>
               <span className="rehber-blok-saat">{aralik}</span>
             </span>
           </div>
@@ -311,6 +340,15 @@ const stiller = (o: Olcu) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
+    '[data-guide] .rehber-kanal-metin': { minWidth: 0, display: 'flex', flexDirection: 'column' },
+    '[data-guide] .rehber-yayin-yok': {
+      fontSize: o.kucuk - 1,
+      lineHeight: 1.25,
+      color: 'rgba(255, 255, 255, 0.7)',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
     '[data-guide] .rehber-kanal-adi': {
       minWidth: 0,
       fontSize: o.ad,
@@ -347,6 +385,17 @@ const stiller = (o: Olcu) =>
     },
     '[data-guide] .rehber-blok:hover': { backgroundColor: 'rgba(255, 255, 255, 0.14)' },
     '[data-guide] .rehber-blok[data-past]': { color: 'rgba(255, 255, 255, 0.55)' },
+    // Past the archive's reach: nothing there can be watched again.
+    '[data-guide] .rehber-blok[data-arsiv-disi]': {
+      backgroundColor: 'rgba(255, 255, 255, 0.03)',
+      color: 'rgba(255, 255, 255, 0.4)',
+    },
+    '[data-guide] .rehber-arsivde': {
+      display: 'inline-flex',
+      verticalAlign: '-2px',
+      marginRight: '4px',
+      fontSize: o.yazi + 1,
+    },
     // On air: filled with the schedule's blue as far as it has run, edged in the accent.
     '[data-guide] .rehber-blok[data-on-air]': {
       background: `linear-gradient(to right, ${BLUE_ACCENT_HALF} var(--ilerleme), rgba(255, 255, 255, 0.14) var(--ilerleme))`,
@@ -408,13 +457,26 @@ interface Basili {
   timer: ReturnType<typeof setTimeout>;
 }
 
-function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
+function Izgara({
+  kanallar,
+  olcu,
+  gun = null,
+  gunEtiketi = 'Bugün',
+}: {
+  kanallar: RehberKanali[];
+  olcu: Olcu;
+  /** Another day than today, picked by the user; null for today. */
+  gun?: Date | null;
+  gunEtiketi?: string;
+}) {
   const nav = useNavigator();
   const m = useScreen();
-  const now = useDakika();
+  // The line and the highlight move with the clock, once a minute, on the minute.
+  const now = useSimdi();
   const simdi = nowMinute(now);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const ilkYayinda = kanallar.length > 0 ? yayindakiSira(kanallar[0].programlar, now) : -1;
+  const ilkYayinda = kanallar.length > 0 && gun === null ? yayindakiSira(kanallar[0].programlar, now) : -1;
+  const gunTarihi = gun ?? now;
   const [odak, setOdak] = useState<RehberOdagi>(() => ({ satir: 0, sira: ilkYayinda }));
   // The minute the user looks at: kept while the focus walks up and down a column of time.
   const zaman = useRef(simdi);
@@ -540,13 +602,39 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
       if (item.kanallar) oynat(nav, item.kanallar.serverler, item.kanallar.id);
       return;
     }
-    void nav.pushNamed(Routes.yayindaDetail, item, { heroTag: item.uniqueId });
+    // Another day's programme opens its channel's day as the detail shows it: today's.
+    const bugunku =
+      gun === null ? item : (yayinAkisiViewModel.gununKanali(item.kanallar?.id ?? item.id, now) ?? item);
+    void nav.pushNamed(Routes.yayindaDetail, bugunku, { heroTag: bugunku.uniqueId });
   };
   const hatirlatici = (o: RehberOdagi) => {
     const p = programOf(o);
     const veri = kanallar[o.satir]?.item.veri;
-    if (p && veri) void hatirlat(veri, p.i, ONCEDEN_DAKIKA);
+    if (p && veri) void hatirlat(veri, p.i, ONCEDEN_DAKIKA, yayinKanali(kanallar[o.satir].item), gunTarihi);
   };
+
+  // One archive choice per channel, made when its first menu opens: the archive is asked then, when
+  // the programme has begun, as a tap on a begun programme of the channel's day asks it.
+  const secimler = useRef(new Map<number, ArsivSecimi>());
+  const secimi = (satir: number) => {
+    let sec = secimler.current.get(satir);
+    if (!sec) {
+      const k = kanallar[satir].item.kanallar;
+      sec = new ArsivSecimi(k ? { id: k.id, serverler: k.serverler } : null);
+      secimler.current.set(satir, sec);
+    }
+    return sec;
+  };
+  const [menu, setMenu] = useState<{ cell: HTMLElement; odak: RehberOdagi } | null>(null);
+  const menuAc = (cell: HTMLElement, o: RehberOdagi) => {
+    const p = programOf(o);
+    const veri = kanallar[o.satir]?.item.veri;
+    if (!p || !veri) return;
+    secimi(o.satir).dokunuldu(veri, p.i);
+    setMenu({ cell, odak: o });
+  };
+  const menuProgrami = menu ? programOf(menu.odak) : undefined;
+  const menuKanali = menu ? kanallar[menu.odak.satir]?.item : undefined;
 
   const onKeyDown = (e: KeyboardEvent) => {
     uzunBasildi.current = null;
@@ -555,7 +643,9 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
       const h = hucre(e.target);
       if (!h) return;
       e.preventDefault();
-      ac(h.odak);
+      // A programme's menu holds what a tap and a long press reach; a name plays its channel.
+      if (h.odak.sira < 0) ac(h.odak);
+      else menuAc(h.cell, h.odak);
       return;
     }
     if (!rehberTusuMu(e.key)) return;
@@ -584,6 +674,24 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
     basili.current = null;
   };
   useEffect(() => birak, []);
+
+  // A swipe toward earlier times with the guide at the day's start (or toward later ones at its end)
+  // has nothing to scroll: the browser would take it for Back (or Forward). At an end the guide
+  // takes no pan in that direction, decided where each touch starts, so that also a touch that
+  // lands during a fling (whose moves cannot be cancelled) is held.
+  useEffect(() => {
+    if (!scroller) return;
+    const kenar = () => {
+      const max = scroller.scrollWidth - scroller.clientWidth;
+      const basta = scroller.scrollLeft <= 0;
+      const sonda = scroller.scrollLeft >= max - 1;
+      const yatay = basta && sonda ? '' : basta ? 'pan-right ' : sonda ? 'pan-left ' : 'pan-x ';
+      scroller.style.touchAction = `${yatay}pan-y pinch-zoom`;
+    };
+    kenar();
+    scroller.addEventListener('scroll', kenar, { passive: true });
+    return () => scroller.removeEventListener('scroll', kenar);
+  }, [scroller]);
   const onPointerDown = (e: PointerEvent) => {
     birak();
     uzunBasildi.current = null;
@@ -631,67 +739,90 @@ function Izgara({ kanallar, olcu }: { kanallar: RehberKanali[]; olcu: Olcu }) {
 
   const satirlar = rows.getVirtualItems();
   return (
-    <div
-      ref={setScroller}
-      role="grid"
-      aria-label="Yayın Akışı"
-      aria-rowcount={kanallar.length}
-      data-guide=""
-      onKeyDown={onKeyDown}
-      onFocus={onFocus}
-      onClick={onClick}
-      onContextMenu={onContextMenu}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={birak}
-      onPointerCancel={birak}
-    >
+    <>
+      {menu && menuProgrami && menuKanali?.veri ? (
+        <ProgramMenusu
+          anchor={menu.cell}
+          onClose={() => setMenu(null)}
+          secim={secimi(menu.odak.satir)}
+          veri={menuKanali.veri}
+          i={menuProgrami.i}
+          gun={gunTarihi}
+          onGun={() => ac(menu.odak)}
+          onHatirlat={() => hatirlatici(menu.odak)}
+          onSil={() =>
+            void hatirlatmaSil(menuKanali.veri!, menuProgrami.i, yayinKanali(menuKanali), gunTarihi)
+          }
+        />
+      ) : null}
       <div
-        className="rehber-icerik"
-        style={{
-          width: olcu.kanal + GUN_DAKIKA * olcu.dakika,
-          height: olcu.baslik + kanallar.length * olcu.satir,
-        }}
+        ref={setScroller}
+        role="grid"
+        aria-label="Yayın Akışı"
+        aria-rowcount={kanallar.length}
+        data-guide=""
+        onKeyDown={onKeyDown}
+        onFocus={onFocus}
+        onClick={onClick}
+        onContextMenu={onContextMenu}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={birak}
+        onPointerCancel={birak}
       >
-        <div className="rehber-eksen" aria-hidden>
-          <div className="rehber-kose" style={{ width: olcu.kanal, boxSizing: 'border-box' }}>
-            Bugün
-          </div>
-          {items.map((s) => (
-            <div
-              key={s.index}
-              className="rehber-dilim"
-              data-tam={s.index % 2 === 0 || undefined}
-              style={{ left: olcu.kanal + s.index * DILIM * olcu.dakika, width: DILIM * olcu.dakika }}
-            >
-              {saat(s.index * DILIM)}
+        <div
+          className="rehber-icerik"
+          style={{
+            width: olcu.kanal + GUN_DAKIKA * olcu.dakika,
+            height: olcu.baslik + kanallar.length * olcu.satir,
+          }}
+        >
+          <div className="rehber-eksen" aria-hidden>
+            <div className="rehber-kose" style={{ width: olcu.kanal, boxSizing: 'border-box' }}>
+              {gunEtiketi}
             </div>
-          ))}
-          <div className="rehber-saat-etiketi" style={{ left: olcu.kanal + simdi * olcu.dakika }}>
-            {saat(simdi)}
+            {items.map((s) => (
+              <div
+                key={s.index}
+                className="rehber-dilim"
+                data-tam={s.index % 2 === 0 || undefined}
+                style={{ left: olcu.kanal + s.index * DILIM * olcu.dakika, width: DILIM * olcu.dakika }}
+              >
+                {saat(s.index * DILIM)}
+              </div>
+            ))}
+            {gun === null ? (
+              <div className="rehber-saat-etiketi" style={{ left: olcu.kanal + simdi * olcu.dakika }}>
+                {saat(simdi)}
+              </div>
+            ) : null}
           </div>
-        </div>
-        <div style={{ position: 'relative', height: kanallar.length * olcu.satir }}>
-          {satirlar.map((r) => (
-            <Satir
-              key={r.index}
-              kanal={kanallar[r.index]}
-              index={r.index}
-              olcu={olcu}
-              from={from}
-              to={to}
-              now={now}
-              odak={r.index === odak.satir ? odak.sira : null}
-            />
-          ))}
-          <div
-            data-guide-now={saat(simdi)}
-            className="rehber-simdi"
-            style={{ left: olcu.kanal + simdi * olcu.dakika }}
-          />
+          <div style={{ position: 'relative', height: kanallar.length * olcu.satir }}>
+            {satirlar.map((r) => (
+              <Satir
+                key={r.index}
+                kanal={kanallar[r.index]}
+                index={r.index}
+                olcu={olcu}
+                from={from}
+                to={to}
+                now={now}
+                odak={r.index === odak.satir ? odak.sira : null}
+                secim={secimi(r.index)}
+                gun={gun}
+              />
+            ))}
+            {gun === null ? (
+              <div
+                data-guide-now={saat(simdi)}
+                className="rehber-simdi"
+                style={{ left: olcu.kanal + simdi * olcu.dakika }}
+              />
+            ) : null}
+          </div>
         </div>
       </div>
-    </div>
+    </>
   );
 }
 
@@ -711,8 +842,29 @@ export const YayinRehberi = observer(function YayinRehberi() {
       live.current = false;
     };
   }, []);
-  const sonuc = yayinAkisiViewModel.sonuc;
+  // A new day asks for its schedule, as the start did; the new answer opens a new grid at now.
+  const now = useSimdi();
+  useEffect(() => yayinAkisiViewModel.gunuDenetle(now), [now]);
+  const bugunku = yayinAkisiViewModel.sonuc;
+  // Where the schedule carries the channels' archives, a day picker reaches back as far as the
+  // longest of them keeps, and a few days ahead; another day is asked when picked.
+  const [secilen, setSecilen] = useState<GunSecenegi | null>(null);
+  const bugunListe = bugunku.state === 'done' ? bugunku.model.yayinAkisiListe : null;
+  const geri = useMemo(
+    () => arsivGunleri((bugunListe ?? []).map((it) => it.kanallar?.serverler ?? null)),
+    [bugunListe],
+  );
+  const secici = geri > 0 && yayinAkisiViewModel.gunDestegi;
+  const gun = secici && secilen && secilen.anahtar !== gunMetni(now) ? secilen : null;
+  const sonuc = gun ? yayinAkisiViewModel.gunSonucu(gun.anahtar, now) : bugunku;
   const liste = sonuc.state === 'done' ? sonuc.model.yayinAkisiListe : null;
+  const sec = (g: GunSecenegi) => {
+    setSecilen(g);
+    yayinAkisiViewModel.gunYukle(g.anahtar, () => {
+      setSecilen(null);
+      Toast.show(YALNIZ_BUGUN);
+    });
+  };
   const kanallar = useMemo(() => {
     if (!liste) return null;
     for (const item of liste) item.uniqueId = `${item.id}-yayinda`;
@@ -739,7 +891,16 @@ export const YayinRehberi = observer(function YayinRehberi() {
         Veri Yok
       </Box>
     );
-  else govde = <Izgara key={`${sonucAnahtari(liste)}-${acilis}`} kanallar={kanallar} olcu={olcu} />;
+  else
+    govde = (
+      <Izgara
+        key={`${sonucAnahtari(liste)}-${acilis}`}
+        kanallar={kanallar}
+        olcu={olcu}
+        gun={gun?.tarih ?? null}
+        gunEtiketi={gun?.etiket ?? 'Bugün'}
+      />
+    );
 
   return (
     <Box
@@ -751,12 +912,22 @@ export const YayinRehberi = observer(function YayinRehberi() {
         title="Yayın Akışı"
         actions={
           kanallar && kanallar.length > 0 ? (
-            <Button color="inherit" onClick={() => setAcilis((n) => n + 1)} sx={{ fontWeight: 700 }}>
+            <Button
+              color="inherit"
+              onClick={() => {
+                setSecilen(null);
+                setAcilis((n) => n + 1);
+              }}
+              sx={{ fontWeight: 700 }}
+            >
               Şimdi
             </Button>
           ) : null
         }
       />
+      {secici ? (
+        <GunSecici gunler={gunSecenekleri(now, geri)} secili={gun?.anahtar ?? gunMetni(now)} onSec={sec} />
+      ) : null}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
         {govde}
       </Box>

@@ -7,7 +7,14 @@ import { heroAttributes, useNavigator } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
 import { Routes } from '../routes';
 import { Ekran } from '../yardimci/ekran';
-import { YayindaNeVar, yayinOrani, yayinYuzdesiYazisi } from '../yardimci/get_suanda_ne_var';
+import { useSimdi } from '../yardimci/dakika_saati';
+import {
+  YAYIN_YOK,
+  YayindaNeVar,
+  yayindaMi,
+  yayinOrani,
+  yayinYuzdesiYazisi,
+} from '../yardimci/get_suanda_ne_var';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import { Koruyucu } from '../yardimci/koruyucu';
 import { yayinAkisiViewModel } from '../viewmodel/yayin_akisi_view_model';
@@ -59,15 +66,55 @@ function Ilerleme({ children, value }: { children: string; value: number }) {
   );
 }
 
-/** `coni`: the bar of the programme on air, captioned with its progress. */
-function Coni({ veri }: { veri: NonNullable<YayinAkisiListe['veri']> }) {
-  const current = new YayindaNeVar().getYayinda(veri);
+/** Nothing on air now: the channel's name and the line that says so, without a bar. */
+function YayinYok({ ad }: { ad: string | null }) {
+  return (
+    <Box
+      data-yayin-yok=""
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: 50,
+        m: '1px',
+        borderRadius: '12px',
+        bgcolor: BLACK_45,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: '10px',
+        color: '#FFFFFF',
+        fontSize: 14,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {ad ? `${ad} - ${YAYIN_YOK}` : YAYIN_YOK}
+    </Box>
+  );
+}
+
+/**
+ * `coni`: the bar of the programme on air, captioned with its progress. The programme the rule picks
+ * when none is on air (its progress outside 0–1) is not shown as on air.
+ */
+function Coni({
+  veri,
+  ad,
+  now,
+}: {
+  veri: NonNullable<YayinAkisiListe['veri']>;
+  ad: string | null;
+  now: Date;
+}) {
+  const current = new YayindaNeVar().getYayinda(veri, now);
   if (!current) return <Ilerleme value={0}>Veri Yok</Ilerleme>;
-  const oran = yayinOrani(current.saatAralik);
+  const oran = yayinOrani(current.saatAralik, now);
+  if (!yayindaMi(oran)) return <YayinYok ad={ad} />;
   return <Ilerleme value={oran}>{yayinYuzdesiYazisi(oran, current.baslik)}</Ilerleme>;
 }
 
-function Satir({ item }: { item: YayinAkisiListe }) {
+function Satir({ item, now }: { item: YayinAkisiListe; now: Date }) {
   const nav = useNavigator();
   const wide = isWide(useScreen());
   item.uniqueId = `${item.id}-yayinda`;
@@ -133,7 +180,11 @@ function Satir({ item }: { item: YayinAkisiListe }) {
           </Box>
         </Box>
       ) : null}
-      {veri && veri.baslik.length > 0 ? <Coni veri={veri} /> : <Ilerleme value={0}>Veri Yok</Ilerleme>}
+      {veri && veri.baslik.length > 0 ? (
+        <Coni veri={veri} ad={item.kanallar?.kanalAdi ?? item.baslik} now={now} />
+      ) : (
+        <Ilerleme value={0}>Veri Yok</Ilerleme>
+      )}
     </ButtonBase>
   );
 }
@@ -144,6 +195,8 @@ export const YayindaEkraniIki = observer(function YayindaEkraniIki() {
   const [controller] = useState(() => new RefreshController());
   const live = useRef(true);
   const sonuc = yayinAkisiViewModel.sonuc;
+  // The rows move with the clock; a new day asks for its schedule as the start did.
+  const now = useSimdi();
 
   useEffect(() => {
     live.current = true;
@@ -152,6 +205,7 @@ export const YayindaEkraniIki = observer(function YayindaEkraniIki() {
       live.current = false;
     };
   }, []);
+  useEffect(() => yayinAkisiViewModel.gunuDenetle(now), [now]);
 
   const yenile = () => yayinAkisiViewModel.yenile(() => live.current);
 
@@ -182,7 +236,7 @@ export const YayindaEkraniIki = observer(function YayindaEkraniIki() {
           }}
         >
           {liste.map((item, i) => (
-            <Satir key={item.id ?? `i${i}`} item={item} />
+            <Satir key={item.id ?? `i${i}`} item={item} now={now} />
           ))}
         </Box>
       </PullToRefresh>

@@ -33,6 +33,8 @@ export interface CustomSliverAppBarProps {
   resimUrl: string;
   /** The programme on air: its title and picture replace `baslik` and `resimUrl`, and its progress shows. */
   yayinda?: YayindaNeVars | null;
+  /** Without a programme on air: a line said over the picture (e.g. that nothing is on air now). */
+  durum?: string | null;
   /** The channel whose favourite toggle shows. */
   kanalId?: number | null;
   /** The screen's scroll container, which collapses the header. */
@@ -74,6 +76,7 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
   baslik: givenBaslik,
   resimUrl: givenResim,
   yayinda,
+  durum,
   kanalId,
   scrollRef,
 }: CustomSliverAppBarProps) {
@@ -220,8 +223,17 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
                 width: '100%',
                 height: '100%',
                 background: `linear-gradient(to bottom, ${withOpacity(background, 0.54)} 10%, transparent 60%, ${background} 100%)`,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
               }}
-            />
+            >
+              {durum ? (
+                <Box component="span" data-header-durum="" sx={caption}>
+                  {durum}
+                </Box>
+              ) : null}
+            </Box>
           )}
         </Box>
       </Box>

@@ -45,6 +45,11 @@ export function aralikHesapla(saatAralik: unknown, now: Date): { start: number; 
   return start === null || end === null ? null : { start, end };
 }
 
+/** "YYYY-MM-DD" of a local date: the day a schedule is of. */
+export function gunMetni(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 /** Minute of day (0..1439) of the local clock; seconds do not count. */
 export function nowMinute(now: Date): number {
   return now.getHours() * 60 + now.getMinutes();
@@ -68,9 +73,27 @@ export function yayinYuzdesi(oran: number): number {
   return r === 0 ? 0 : r;
 }
 
+/** What a schedule view says of a channel with nothing on air now. */
+export const YAYIN_YOK = 'Şu an yayın yok';
+
+/**
+ * Whether the programme the rule picked is on air: its progress lies in 0–1. Before the day's first
+ * programme, after its last or in a gap the rule still picks one (the first), whose fraction is then
+ * below 0 or above 1; a view shows "Şu an yayın yok" then instead of a caption at −33 or 1529 %.
+ */
+export function yayindaMi(oran: number): boolean {
+  return oran >= 0 && oran <= 1;
+}
+
 /** The progress caption "Yayında : %42 - Başlık". */
 export function yayinYuzdesiYazisi(oran: number, baslik: string): string {
   return 'Yayında : %' + String(yayinYuzdesi(oran)) + ' - ' + baslik;
+}
+
+/** The programme the rule picks when it is on air (progress in 0–1), else null. */
+export function yayindakiProgram(veri: Programlar, now: Date = new Date()): YayindaNeVars | null {
+  const p = new YayindaNeVar().getYayinda(veri, now);
+  return p && yayindaMi(yayinOrani(p.saatAralik, now)) ? p : null;
 }
 
 function metin(list: readonly unknown[], i: number): string {

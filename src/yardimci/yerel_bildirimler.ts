@@ -23,6 +23,7 @@ export const YerelBildirimler = {
       time: plan.time,
       channel: HATIRLATMA_KANALI,
       payload: null,
+      kanalAdi: plan.kanalAdi,
     });
   },
 

@@ -10,6 +10,7 @@ import { YayindaEkraniDEtay } from '../../src/ui/yayinda_ekrani_detay';
 import { IzlemeEkraniViewModel } from '../../src/viewmodel/izleme_ekrani_view_model';
 import { TopBanner } from '../../src/widget/top_banner';
 import { XuGetIt } from '../../src/xu_get_it';
+import { hatirlatmaKimligi } from '../../src/yardimci/hatirlatma';
 import { installPointerEvents } from '../pointer_events';
 import { channel, day, NOW, phone, putAway, show, slideAndTap } from './support/schedule';
 
@@ -40,6 +41,9 @@ const tvKanal = (yayinAkisi: YayinAkisi | null = new YayinAkisi({ id: 3, veri: d
     serverler: [new Serverler({ id: 1, serverUrl: 'http://127.0.0.1:9/a.m3u8', playerType: 4 })],
   });
 
+/** The reminder id of the programme of channel `kanal` starting at h:m on the test's day. */
+const idOf = (kanal: number, h: number, m: number) =>
+  hatirlatmaKimligi({ id: kanal, ad: null }, new Date(2024, 4, 10, h, m));
 const row = (i: number) => document.querySelector(`[data-program="${i}"]`)!;
 const settle = () => act(async () => undefined);
 async function longPress(i: number) {
@@ -72,18 +76,19 @@ describe('the two detail screens', () => {
   });
 
   it.each([
-    [Routes.yayindaDetail, () => channel(), 'schedule:2@20:55:0'],
-    [Routes.tvDetail, () => tvKanal(), 'schedule:2@21:0:0'],
+    [Routes.yayindaDetail, () => channel(), idOf(7, 21, 0), 'Kanal 7', '20:55:0'],
+    [Routes.tvDetail, () => tvKanal(), idOf(3, 21, 0), 'Kanal Üç', '21:0:0'],
   ])(
-    '%s: a future programme is reminded with id = position and its start time in the body',
-    async (route, arg, call) => {
+    '%s: a future programme is reminded with the id of its channel, day and start, its start time in the body',
+    async (route, arg, id, kanalAdi, time) => {
       show(route, arg(), screens);
       await settle();
       await slideAction(2, 'Hatırlat');
-      expect(fake.notificationsFake.calls).toContain(call);
+      expect(fake.notificationsFake.calls).toContain(`schedule:${id}@${time}`);
       expect(fake.notificationsFake.pending).toEqual([
         expect.objectContaining({
-          id: 2,
+          id,
+          kanalAdi,
           title: 'Film',
           body: 'Programın birazdan başlıyor 21:00:00',
           payload: null,
@@ -104,14 +109,14 @@ describe('the two detail screens', () => {
     await longPress(0);
     expect(fake.notificationsFake.pending).toEqual([]);
     await longPress(3);
-    expect(fake.notificationsFake.pending.map((p) => p.id)).toEqual([3]);
+    expect(fake.notificationsFake.pending.map((p) => p.id)).toEqual([idOf(7, 22, 30)]);
   });
 
   it('"Hatırlatma sil" cancels the id and says so, pending or not; a refusing service shows nothing', async () => {
     show(Routes.yayindaDetail, channel(), screens);
     await settle();
     await slideAction(0, 'Hatırlatma sil');
-    expect(fake.notificationsFake.calls).toContain('cancel:0');
+    expect(fake.notificationsFake.calls).toContain(`cancel:${idOf(7, 19, 0)}`);
     expect(screen.getByRole('alert').textContent).toContain('Alarm başarıyla silindi!');
 
     act(() => TopBanner.dismiss());

@@ -47,7 +47,13 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   pendingNotificationRequests(): Promise<PendingNotificationRequest[]> {
     this.calls.push('pending');
     return this.answer('pending', () =>
-      this.pending.map((n) => ({ id: n.id, title: n.title, body: n.body, payload: n.payload ?? null })),
+      this.pending.map((n) => ({
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        payload: n.payload ?? null,
+        ...(n.kanalAdi ? { kanalAdi: n.kanalAdi } : null),
+      })),
     );
   }
 

@@ -15,6 +15,18 @@ function payloadOf(extra: unknown): string | null {
   return typeof p === 'string' ? p : null;
 }
 
+function kanalAdiOf(extra: unknown): string | null {
+  const k = (extra as { kanalAdi?: unknown } | null | undefined)?.kanalAdi;
+  return typeof k === 'string' ? k : null;
+}
+
+function extraOf(n: DailyNotification): Record<string, string> | undefined {
+  const extra: Record<string, string> = {};
+  if (n.payload != null) extra.payload = n.payload;
+  if (n.kanalAdi != null) extra.kanalAdi = n.kanalAdi;
+  return Object.keys(extra).length > 0 ? extra : undefined;
+}
+
 class NativeLocalNotifications implements LocalNotificationsPort {
   private callbacks: NotificationCallbacks = {};
   private listening: Promise<unknown> | null = null;
@@ -47,7 +59,7 @@ class NativeLocalNotifications implements LocalNotificationsPort {
           body: n.body,
           channelId: n.channel.id,
           smallIcon: this.smallIcon,
-          extra: n.payload == null ? undefined : { payload: n.payload },
+          extra: extraOf(n),
           // Hour, minute and second alone repeat every day.
           schedule: {
             on: { hour: n.time.hour, minute: n.time.minute, second: n.time.second },
@@ -65,6 +77,7 @@ class NativeLocalNotifications implements LocalNotificationsPort {
       title: n.title ?? null,
       body: n.body ?? null,
       payload: payloadOf(n.extra),
+      ...(kanalAdiOf(n.extra) ? { kanalAdi: kanalAdiOf(n.extra) } : null),
     }));
   }
 

@@ -28,6 +28,8 @@ interface Stored {
   title: string;
   body: string;
   payload: string | null;
+  /** Absent in entries written before reminders carried their channel. */
+  kanalAdi?: string | null;
   hour: number;
   minute: number;
   second: number;
@@ -67,6 +69,7 @@ function isStored(v: unknown): v is Stored {
     typeof o.title === 'string' &&
     typeof o.body === 'string' &&
     (o.payload === null || typeof o.payload === 'string') &&
+    (o.kanalAdi === undefined || o.kanalAdi === null || typeof o.kanalAdi === 'string') &&
     [o.hour, o.minute, o.second, o.next].every(Number.isFinite)
   );
 }
@@ -100,6 +103,7 @@ export class WebLocalNotifications implements LocalNotificationsPort {
         title: n.title,
         body: n.body,
         payload: n.payload ?? null,
+        ...(n.kanalAdi ? { kanalAdi: n.kanalAdi } : null),
         ...n.time,
         next: nextOccurrence(n.time, new Date()).getTime(),
       };
@@ -110,7 +114,13 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   async pendingNotificationRequests(): Promise<PendingNotificationRequest[]> {
     this.start();
     const list = await this.serial(() => this.read());
-    return list.map(({ id, title, body, payload }) => ({ id, title, body, payload }));
+    return list.map(({ id, title, body, payload, kanalAdi }) => ({
+      id,
+      title,
+      body,
+      payload,
+      ...(kanalAdi ? { kanalAdi } : null),
+    }));
   }
 
   cancel(id: number): Promise<void> {
