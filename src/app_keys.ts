@@ -1,0 +1,91 @@
+import { useEffect } from 'react';
+import { platform } from './platform';
+import type { KeyPress } from './platform/keys';
+import type { NavigatorKey } from './platform/navigator/navigator_state';
+import { directionOf, focusFirst, focusInitial, focusLost, moveFocus } from './widget/spatial_focus';
+
+// The keys of the screens outside the player (which listens for its own while it shows): a remote's
+// or keyboard's first press gives the screen a focus, arrows move it across the screen's groups, and
+// Escape or a remote's back key goes back one screen, as the on-screen back arrow does.
+
+const BACK_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
+
+/** Keys of a remote or a keyboard that ask for a focus to act from (not a phone's volume keys). */
+function wantsFocus(key: string): boolean {
+  return (
+    directionOf(key) !== undefined ||
+    BACK_KEYS.has(key) ||
+    key === 'Enter' ||
+    key === ' ' ||
+    /^[0-9]$/.test(key) ||
+    key.startsWith('Channel') ||
+    key.startsWith('Page') ||
+    key.startsWith('Media')
+  );
+}
+
+/** The category browser shows one category's channels: back returns to its list, at the root too. */
+function homeHasStep(): boolean {
+  return document.querySelector('[data-home-page]:not([inert]) [data-browser-mode="1"]') !== null;
+}
+
+export function onAppKey(navigatorKey: NavigatorKey, press: KeyPress): boolean {
+  const nav = navigatorKey.currentState;
+  if (BACK_KEYS.has(press.key) && nav && (nav.canPop() || homeHasStep())) {
+    void nav.handleBack();
+    return true;
+  }
+  // Where focus went with a screen or sheet that closed, the browser's next Tab stop is past the
+  // end of the page: it starts from the top of the screen instead.
+  if (press.key === 'Tab') return focusLost() && focusFirst();
+  if (!wantsFocus(press.key)) return false;
+  if (focusLost()) return focusInitial();
+  const dir = directionOf(press.key);
+  return dir !== undefined && moveFocus(dir);
+}
+
+/**
+ * Installs the screens' keys, and gives each new screen its first control's focus while the last
+ * input was a key (a touch user sees no focus ring appear).
+ */
+export function useAppKeys(navigatorKey: NavigatorKey): void {
+  useEffect(() => platform().keys.listen((press) => onAppKey(navigatorKey, press)), [navigatorKey]);
+  useEffect(() => {
+    let byKey = false;
+    const onKey = () => {
+      byKey = true;
+    };
+    const onPointer = () => {
+      byKey = false;
+    };
+    addEventListener('keydown', onKey, true);
+    addEventListener('pointerdown', onPointer, true);
+    let frame = 0;
+    let stopNav: (() => void) | null = null;
+    let tries = 0;
+    // Watched for a few frames: the screen may still be loading its content, and a sheet or dialog
+    // that is closing may take focus with it when it goes.
+    const settle = () => {
+      frame = 0;
+      if (byKey && focusLost()) focusInitial();
+      if (tries++ < 60) frame = requestAnimationFrame(settle);
+    };
+    const onRoutes = () => {
+      tries = 0;
+      if (!frame) frame = requestAnimationFrame(settle);
+    };
+    // The navigator exists once the root view has rendered.
+    const attach = () => {
+      const nav = navigatorKey.currentState;
+      if (nav) stopNav = nav.subscribe(onRoutes);
+      else frame = requestAnimationFrame(attach);
+    };
+    attach();
+    return () => {
+      removeEventListener('keydown', onKey, true);
+      removeEventListener('pointerdown', onPointer, true);
+      if (frame) cancelAnimationFrame(frame);
+      stopNav?.();
+    };
+  }, [navigatorKey]);
+}
