@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { FOCUS_ABOVE, FOCUS_RING } from './theme_contrast';
 
 export const ACCENT = '#FF4500';
 export const SURFACE = '#1C1C1C';
@@ -26,6 +27,18 @@ export const darkTheme: Theme = createTheme({
       styleOverrides: {
         'html, body, #root': { height: '100%' },
         body: { backgroundColor: SURFACE, color: '#FFFFFF', overscrollBehavior: 'none' },
+        // The keyboard's and remote's focus: a white ring over a black one, which stands out at 3:1
+        // or more on any background, drawn inside the element so that no clipping parent hides it.
+        '*:focus-visible': FOCUS_RING,
+        // Rows and banners whose content covers their own edges: the ring on a layer above it.
+        [FOCUS_ABOVE.map((sel) => `${sel}:focus-visible::after`).join(', ')]: {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          zIndex: 1,
+          pointerEvents: 'none',
+          ...FOCUS_RING,
+        },
         // Less motion: slides and fades end at once (their end events still come); spinners keep turning.
         '@media (prefers-reduced-motion: reduce)': {
           '*, *::before, *::after': { transitionDuration: '0.01ms !important' },
