@@ -1,7 +1,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { FOCUS_ABOVE, FOCUS_RING } from './theme_contrast';
+import { FOCUS_ABOVE, FOCUS_RING, textOn } from './theme_contrast';
 
 export const ACCENT = '#FF4500';
+/** Text on the accent: white would reach only 3.4:1. */
+export const ON_ACCENT = textOn(ACCENT);
 export const SURFACE = '#1C1C1C';
 /** The accent at 50 %: touch ripples. */
 export const INK = 'rgba(255, 69, 0, 0.5)';
@@ -16,8 +18,8 @@ export const darkTheme: Theme = createTheme({
   typography,
   palette: {
     mode: 'dark',
-    primary: { main: ACCENT, contrastText: '#FFFFFF' },
-    secondary: { main: ACCENT, contrastText: '#FFFFFF' },
+    primary: { main: ACCENT, contrastText: ON_ACCENT },
+    secondary: { main: ACCENT, contrastText: ON_ACCENT },
     background: { default: SURFACE, paper: SURFACE },
     text: { primary: '#FFFFFF', secondary: 'rgba(255, 255, 255, 0.7)' },
     action: { active: '#FFFFFF' },

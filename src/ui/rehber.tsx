@@ -20,7 +20,7 @@ import type { YayinAkisiListe } from '../modeller/yayin_akisi_model';
 import { heroAttributes, useIsCurrentRoute, useNavigator } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
 import { Routes } from '../routes';
-import { ACCENT, SURFACE } from '../theme';
+import { ACCENT, ON_ACCENT, SURFACE } from '../theme';
 import { yayinAkisiViewModel } from '../viewmodel/yayin_akisi_view_model';
 import { nowMinute, yayinOrani } from '../yardimci/get_suanda_ne_var';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
@@ -269,7 +269,7 @@ const stiller = (o: Olcu) =>
       paddingRight: '6px',
       borderRadius: '10px',
       backgroundColor: ACCENT,
-      color: '#FFFFFF',
+      color: ON_ACCENT,
       fontSize: 11,
       fontWeight: 700,
       lineHeight: '18px',
