@@ -2,7 +2,14 @@ import { useEffect } from 'react';
 import { platform } from './platform';
 import type { KeyPress } from './platform/keys';
 import type { NavigatorKey } from './platform/navigator/navigator_state';
-import { directionOf, focusFirst, focusInitial, focusLost, moveFocus } from './widget/spatial_focus';
+import {
+  directionOf,
+  focusFirst,
+  focusInitial,
+  focusLost,
+  focusNearest,
+  moveFocus,
+} from './widget/spatial_focus';
 
 // The keys of the screens outside the player (which listens for its own while it shows): a remote's
 // or keyboard's first press gives the screen a focus, arrows move it across the screen's groups, and
@@ -52,17 +59,19 @@ export function useAppKeys(navigatorKey: NavigatorKey): void {
   useEffect(() => platform().keys.listen((press) => onAppKey(navigatorKey, press)), [navigatorKey]);
   useEffect(() => {
     let byKey = false;
+    let frame = 0;
     const onKey = () => {
       byKey = true;
+      // A key pressed on the new screen is the user's own move: the screen's first focus is done.
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
     };
     const onPointer = () => {
       byKey = false;
     };
-    addEventListener('keydown', onKey, true);
-    addEventListener('pointerdown', onPointer, true);
-    let frame = 0;
     let stopNav: (() => void) | null = null;
-    let tries = 0;
+    let tries = 60;
+    const settling = () => frame !== 0;
     // Watched for a few frames: the screen may still be loading its content, and a sheet or dialog
     // that is closing may take focus with it when it goes.
     const settle = () => {
@@ -70,21 +79,46 @@ export function useAppKeys(navigatorKey: NavigatorKey): void {
       if (byKey && focusLost()) focusInitial();
       if (tries++ < 60) frame = requestAnimationFrame(settle);
     };
+    // A focused control that goes away (a reminder set from its row's pane, an alarm deleted, a
+    // panel closed) leaves focus on the page: the control nearest to where it was takes it.
+    let lostAt: DOMRect | null = null;
+    let rescue = 0;
+    const onFocusOut = (e: FocusEvent) => {
+      if (!byKey || e.relatedTarget || !(e.target instanceof HTMLElement)) return;
+      lostAt = e.target.getBoundingClientRect();
+      if (!rescue)
+        rescue = requestAnimationFrame(() => {
+          rescue = 0;
+          const at = lostAt;
+          lostAt = null;
+          // Not while a screen comes or goes: the new one starts on its first control, the one
+          // below gets back the focus it had.
+          if (at && byKey && !settling() && focusLost() && document.hasFocus()) focusNearest(at);
+        });
+    };
+    addEventListener('keydown', onKey, true);
+    addEventListener('pointerdown', onPointer, true);
+    addEventListener('focusout', onFocusOut, true);
     const onRoutes = () => {
       tries = 0;
       if (!frame) frame = requestAnimationFrame(settle);
     };
     // The navigator exists once the root view has rendered.
+    let waiting = 0;
     const attach = () => {
+      waiting = 0;
       const nav = navigatorKey.currentState;
       if (nav) stopNav = nav.subscribe(onRoutes);
-      else frame = requestAnimationFrame(attach);
+      else waiting = requestAnimationFrame(attach);
     };
     attach();
     return () => {
       removeEventListener('keydown', onKey, true);
       removeEventListener('pointerdown', onPointer, true);
+      removeEventListener('focusout', onFocusOut, true);
+      if (rescue) cancelAnimationFrame(rescue);
       if (frame) cancelAnimationFrame(frame);
+      if (waiting) cancelAnimationFrame(waiting);
       stopNav?.();
     };
   }, [navigatorKey]);

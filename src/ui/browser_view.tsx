@@ -49,8 +49,30 @@ export function BrowserView() {
   }, []);
 
   // Attached when the page is first shown, after the home screen's own rule, and asked after it.
+  // Back from a category's channels, the category chosen has focus again (for a keyboard or remote).
+  const box = useRef<HTMLDivElement | null>(null);
+  const giveBack = useRef<number | null>(null);
+  useEffect(() => {
+    const id = giveBack.current;
+    if (mode !== 0 || id === null) return;
+    let frames = 30;
+    let frame = requestAnimationFrame(function find() {
+      const row = box.current?.querySelector<HTMLElement>(`[data-category="${id}"]`);
+      const active = document.activeElement;
+      // Unless focus has gone to another screen or a dialog meanwhile.
+      const screen = box.current?.closest('[data-route]');
+      const here = !active || active === document.body || !!screen?.contains(active);
+      if (row && here) {
+        giveBack.current = null;
+        row.focus();
+      } else if (frames-- > 0) frame = requestAnimationFrame(find);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [mode]);
+
   useWillPopCallback(() => {
     if (modeRef.current === 1) {
+      giveBack.current = selectedCategoryId;
       setMode(0);
       setSelectedCategoryId(0);
       return false;
@@ -73,7 +95,7 @@ export function BrowserView() {
   };
 
   return (
-    <Box data-browser-mode={mode} sx={{ height: '100%' }}>
+    <Box ref={box} data-browser-mode={mode} sx={{ height: '100%' }}>
       {mode === 1 ? (
         // A new view, with a new loader, for every category opened.
         <KategoriKanallari key={selectedCategoryId} kategoriId={selectedCategoryId} />

@@ -141,3 +141,27 @@ export function moveFocus(dir: Direction): boolean {
   target.focus();
   return true;
 }
+
+/** The control of the screen nearest to where `rect` was (a row that went, a pane that closed). */
+export function focusNearest(rect: DOMRect): boolean {
+  const scope = focusScope(null);
+  if (!scope) return false;
+  const cx = rect.left + rect.width / 2;
+  const cy = rect.top + rect.height / 2;
+  let best: HTMLElement | null = null;
+  let bestD = Infinity;
+  for (const el of focusables(scope)) {
+    const r = el.getBoundingClientRect();
+    const dx = Math.max(0, r.left - cx, cx - r.right);
+    const dy = Math.max(0, r.top - cy, cy - r.bottom);
+    // Rows are stacked: a neighbour above or below is nearer than a control across the screen.
+    const d = dy + 2 * dx;
+    if (d < bestD) {
+      bestD = d;
+      best = el;
+    }
+  }
+  if (!best) return false;
+  best.focus({ preventScroll: false });
+  return true;
+}
