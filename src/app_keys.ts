@@ -8,6 +8,7 @@ import {
   focusInitial,
   focusLost,
   focusNearest,
+  isUsable,
   moveFocus,
 } from './widget/spatial_focus';
 
@@ -81,19 +82,22 @@ export function useAppKeys(navigatorKey: NavigatorKey): void {
     };
     // A focused control that goes away (a reminder set from its row's pane, an alarm deleted, a
     // panel closed) leaves focus on the page: the control nearest to where it was takes it.
-    let lostAt: DOMRect | null = null;
+    let lost: { el: HTMLElement; at: DOMRect } | null = null;
     let rescue = 0;
     const onFocusOut = (e: FocusEvent) => {
       if (!byKey || e.relatedTarget || !(e.target instanceof HTMLElement)) return;
-      lostAt = e.target.getBoundingClientRect();
+      lost = { el: e.target, at: e.target.getBoundingClientRect() };
       if (!rescue)
         rescue = requestAnimationFrame(() => {
           rescue = 0;
-          const at = lostAt;
-          lostAt = null;
-          // Not while a screen comes or goes: the new one starts on its first control, the one
-          // below gets back the focus it had.
-          if (at && byKey && !settling() && focusLost() && document.hasFocus()) focusNearest(at);
+          const was = lost;
+          lost = null;
+          // Only for a control that went (a field blurred on purpose stays as it is), and not
+          // while a screen comes or goes: the new one starts on its first control, the one below
+          // gets back the focus it had.
+          if (!was || isUsable(was.el) || !byKey || settling() || !focusLost() || !document.hasFocus())
+            return;
+          focusNearest(was.at);
         });
     };
     addEventListener('keydown', onKey, true);

@@ -23,6 +23,11 @@ export function focusScope(from: Element | null = document.activeElement): HTMLE
   return route;
 }
 
+/** Whether `el` is still a place focus can be: connected, shown, not inert. */
+export function isUsable(el: HTMLElement): boolean {
+  return el.isConnected && el.matches(FOCUSABLE) && usable(el);
+}
+
 function usable(el: HTMLElement): boolean {
   if (el.closest('[inert], [aria-hidden="true"]')) return false;
   // A tile that is not its group's Tab stop is still a place to land; other -1 elements are not.
