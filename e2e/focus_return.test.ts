@@ -109,3 +109,27 @@ test('the rating stars are one Tab stop; the arrows, Home and End choose', async
   await expect(stars.first()).toHaveAttribute('aria-checked', 'true');
   expect(await page.locator('[role="radio"][tabindex="0"]').count()).toBe(1);
 });
+
+test("the player's channel panel goes by arrows, Home and End", async ({ page }) => {
+  await home(page);
+  await page.locator('[data-kanal-grid] [data-poster] button').first().click();
+  await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+  await expectRoute(page, 'izle.view');
+  await page.locator('[data-touch-area]').dblclick();
+  const panel = page.locator('[data-panel="left"]');
+  await expect(panel.locator('[data-index="1"]')).toBeVisible();
+  const index = () =>
+    page.evaluate(() => document.activeElement?.closest('[data-index]')?.getAttribute('data-index'));
+  await panel.locator('[data-index="0"] [tabindex], [data-index="0"] button').first().focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  expect(await index()).toBe('2');
+  await page.keyboard.press('ArrowUp');
+  expect(await index()).toBe('1');
+  await page.keyboard.press('End');
+  const last = await panel.evaluate((p) => p.querySelectorAll('[data-index]').length);
+  await expect.poll(index).not.toBe('1');
+  expect(Number(await index())).toBeGreaterThanOrEqual(last - 1);
+  await page.keyboard.press('Home');
+  await expect.poll(index).toBe('0');
+});

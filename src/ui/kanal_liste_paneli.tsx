@@ -3,9 +3,10 @@
 import Divider from '@mui/material/Divider';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
+import { useListArrows } from '../widget/roving_focus';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import type { KanalYukleme } from '../yukleme/kanal_yukleme';
 import { ImageFailed, ImageLoading } from '../widget/image_views';
@@ -142,13 +143,15 @@ function Liste({
     overscan: 6,
   });
   usePageStorageScroll(scrollElement, storageKey);
+  const box = useRef<HTMLDivElement | null>(null);
+  useListArrows(box, list.length, (i) => rows.scrollToIndex(i, { align: 'auto' }));
   const currentIndex = currentId == null ? -1 : list.findIndex((k) => k.id === currentId);
   // The playing channel is brought into view, over the place the list kept, when it opens or changes.
   useEffect(() => {
     if (currentIndex >= 0 && scrollElement) rows.scrollToIndex(currentIndex, { align: 'center' });
   }, [currentIndex, scrollElement, rows]);
   return (
-    <div style={{ position: 'relative', height: rows.getTotalSize() }}>
+    <div ref={box} style={{ position: 'relative', height: rows.getTotalSize() }}>
       {rows.getVirtualItems().map((row) => {
         const kanal = list[row.index];
         return (
