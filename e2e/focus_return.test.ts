@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, test } from './support/fixtures';
+import { catalogue, withServers } from './support/player_harness';
 
 // After an action that takes its control away, a keyboard or remote user's focus lands next to where
 // it was, never on the page itself; lists and the rating stars move by arrows.
@@ -132,4 +133,21 @@ test("the player's channel panel goes by arrows, Home and End", async ({ page })
   expect(Number(await index())).toBeGreaterThanOrEqual(last - 1);
   await page.keyboard.press('Home');
   await expect.poll(index).toBe('0');
+});
+
+test('a channel that fails leaves focus on its tile', async ({ page, backend }) => {
+  const [, k] = await catalogue(backend.apiUrl);
+  await withServers(page, k.id, [
+    { serverUrl: `${backend.origin}/media/broken/404/${k.id}.m3u8`, playerType: 4 },
+  ]);
+  await home(page);
+  const tile = page.locator('[data-kanal-grid]').getByRole('button', { name: k.kanalAdi, exact: true });
+  await page.keyboard.press('ArrowDown');
+  await tile.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Reklam' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('alert')).toContainText('Kanal Hata verdi', { timeout: 20_000 });
+  await expectRoute(page, 'home.view');
+  await expect(tile).toBeFocused();
 });
