@@ -27,7 +27,6 @@ function wantsFocus(key: string): boolean {
     key === ' ' ||
     /^[0-9]$/.test(key) ||
     key.startsWith('Channel') ||
-    key.startsWith('Page') ||
     key.startsWith('Media')
   );
 }
