@@ -106,6 +106,59 @@ test('arrows, Enter and Back only: the first press gives focus, the arrows reach
   await page.keyboard.press('Escape');
   await expectRoute(page, 'home.view');
   await expect.poll(async () => (await focused(page)).label).toBe(tile);
+
+  // The other screens, each opened by arrows and Enter and left by Back, focus landing on them.
+  const screens: { via: string; row?: string; sheet?: string; route: string }[] = [
+    { via: 'Yayında', row: '[data-yayinda-row]', route: 'yayinda.detail' },
+    { via: 'Kategoriler', row: '[data-category]', route: 'home.view' },
+    { via: 'Menü', sheet: 'Yayın Akışı', route: 'rehber.view' },
+    { via: 'Menü', sheet: 'Ayarlar', route: 'ayar.detail' },
+    { via: 'Ara', route: '' },
+  ];
+  for (const s of screens) {
+    await pressUntil(page, 'ArrowUp', (f) => f.inAppBar);
+    // Along the bar, whichever way the button lies.
+    const bar = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const order = ['Tüm Kanallar', 'Kategoriler', 'Favoriler', 'Yayında', 'Ara', 'Menü'];
+    const way = order.indexOf(s.via) > order.indexOf(bar ?? '') ? 'ArrowRight' : 'ArrowLeft';
+    await pressUntil(page, way, (f) => f.label === s.via);
+    await page.keyboard.press('Enter');
+    if (s.sheet) {
+      await expect(page.getByTestId('menu-sheet')).toBeVisible();
+      await pressUntil(page, 'ArrowDown', (f) => f.label === s.sheet);
+      await page.keyboard.press('Enter');
+    } else if (s.row) {
+      await expect(page.locator(s.row).first()).toBeVisible();
+      const onRow = (sel: string) => page.evaluate((q) => !!document.activeElement?.closest(q), sel);
+      for (let i = 0; i < 6 && !(await onRow(s.row)); i++) await page.keyboard.press('ArrowDown');
+      expect(await onRow(s.row), s.row).toBe(true);
+      await page.keyboard.press('Enter');
+    }
+    if (s.via === 'Ara') {
+      await expect(page.getByRole('searchbox')).toBeFocused();
+    } else if (s.route !== 'home.view') {
+      await expectRoute(page, s.route);
+      await expect.poll(async () => (await focused(page)).route).toBe(s.route);
+    } else {
+      await expect(page.locator('[data-home-page="1"] [data-poster]').first()).toBeVisible();
+      // A category's channels: its tile opens the channel's detail, whose schedule the arrows reach.
+      await pressUntil(page, 'ArrowDown', (f) => f.index !== null);
+      await page.keyboard.press('Enter');
+      await expectRoute(page, 'tv.detail');
+      await expect.poll(async () => (await focused(page)).route).toBe('tv.detail');
+      const onRow = () => page.evaluate(() => !!document.activeElement?.matches('[data-slidable-content]'));
+      for (let i = 0; i < 12 && !(await onRow()); i++) await page.keyboard.press('ArrowDown');
+      expect(await onRow()).toBe(true);
+      await page.keyboard.press('Escape');
+      await expectRoute(page, 'home.view');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('[data-category]').first()).toBeVisible();
+      continue;
+    }
+    await page.keyboard.press('Escape');
+    await expectRoute(page, 'home.view');
+    await expect.poll(async () => (await focused(page)).body).toBe(false);
+  }
 });
 
 test('keyboard only: Tab reaches every control, Escape leaves every screen, Shift+Tab into the hidden bar shows it', async ({

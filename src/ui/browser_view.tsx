@@ -52,6 +52,22 @@ export function BrowserView() {
   // Back from a category's channels, the category chosen has focus again (for a keyboard or remote).
   const box = useRef<HTMLDivElement | null>(null);
   const giveBack = useRef<number | null>(null);
+  // A category chosen by keys: its first tile takes focus once its channels are in.
+  const byKeys = useRef(false);
+  useEffect(() => {
+    if (mode !== 1 || !byKeys.current) return;
+    byKeys.current = false;
+    let frames = 120;
+    let frame = requestAnimationFrame(function find() {
+      const tile = box.current?.querySelector<HTMLElement>('[data-index] [tabindex="0"]');
+      const active = document.activeElement;
+      const screen = box.current?.closest('[data-route]');
+      if (active && active !== document.body && !screen?.contains(active)) return;
+      if (tile) tile.focus();
+      else if (frames-- > 0) frame = requestAnimationFrame(find);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [mode]);
   useEffect(() => {
     const id = giveBack.current;
     if (mode !== 0 || id === null) return;
@@ -90,6 +106,7 @@ export function BrowserView() {
   };
 
   const open = (k: Kategori) => {
+    byKeys.current = document.activeElement?.matches(':focus-visible') ?? false;
     setSelectedCategoryId(k.id ?? 0);
     setMode(1);
   };
