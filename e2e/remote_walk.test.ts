@@ -169,6 +169,13 @@ test('keyboard only: Tab reaches every control, Escape leaves every screen, Shif
   await pressUntil(page, 'Tab', (f) => f.label === 'Ara');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('searchbox')).toBeFocused();
+  // Down from the field into the suggestions, up back to the field.
+  await page.keyboard.type('Kanal');
+  await expect(page.locator('[data-suggestion]').first()).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('[data-suggestion]').first()).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByRole('searchbox')).toBeFocused();
   // Escape from the search field leaves the page, as its back arrow does.
   await page.keyboard.press('Escape');
   await expectRoute(page, 'home.view');

@@ -78,6 +78,7 @@ function SearchPage<T>({ delegate, initialQuery }: { delegate: SearchDelegate<T>
   const [submission, setSubmission] = useState(0);
   const field = useRef<HTMLInputElement | null>(null);
   const [status, setStatus] = useState('');
+  const body = useRef<HTMLDivElement | null>(null);
 
   const page: SearchPageContext<T> = {
     query,
@@ -132,6 +133,14 @@ function SearchPage<T>({ delegate, initialQuery }: { delegate: SearchDelegate<T>
                 if (e.key === 'Enter') {
                   e.preventDefault();
                   page.showResults();
+                } else if (e.key === 'ArrowDown') {
+                  // A remote's way from the field into what was found (the arrows stay the field's
+                  // otherwise).
+                  const first = body.current?.querySelector<HTMLElement>('button, [tabindex="0"]');
+                  if (first) {
+                    e.preventDefault();
+                    first.focus();
+                  }
                 } else if (e.key === 'Escape') {
                   // Leaves the page, as the back arrow does (the field's own clearing is not wanted).
                   e.preventDefault();
@@ -148,7 +157,7 @@ function SearchPage<T>({ delegate, initialQuery }: { delegate: SearchDelegate<T>
       <div role="status" data-search-status="">
         <GizliMetin>{status}</GizliMetin>
       </div>
-      <Box data-search-body={showing} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box ref={body} data-search-body={showing} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {showing === 'results' ? delegate.buildResults(page, submission) : delegate.buildSuggestions(page)}
       </Box>
     </Box>

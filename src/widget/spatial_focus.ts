@@ -76,17 +76,21 @@ export function nearestIn(
     const b = el.getBoundingClientRect();
     let along: number;
     let aside: number;
+    // Among controls equally near, the one most in line with the one left.
+    let offset: number;
     if (dir === 'down' || dir === 'up') {
+      offset = Math.abs(b.left + b.width / 2 - (a.left + a.width / 2));
       along = dir === 'down' ? b.top - a.bottom : a.top - b.bottom;
       // Half-overlapping boxes count as ahead (a row's tiles may be taller than the one left).
       if (along < -Math.min(a.height, b.height) / 2) continue;
       aside = Math.max(0, b.left - a.right, a.left - b.right);
     } else {
+      offset = Math.abs(b.top + b.height / 2 - (a.top + a.height / 2));
       along = dir === 'right' ? b.left - a.right : a.left - b.right;
       if (along < -Math.min(a.width, b.width) / 2) continue;
       aside = Math.max(0, b.top - a.bottom, a.top - b.bottom);
     }
-    const score = Math.max(0, along) + 2 * aside;
+    const score = Math.max(0, along) + 2 * aside + offset / 100;
     if (score < bestScore) {
       bestScore = score;
       best = el;
