@@ -139,6 +139,16 @@ test('arrows, Enter and Back only: the first press gives focus, the arrows reach
     } else if (s.route !== 'home.view') {
       await expectRoute(page, s.route);
       await expect.poll(async () => (await focused(page)).route).toBe(s.route);
+      // Down the settings, past their switches, to the contact form and back.
+      if (s.route === 'ayar.detail') {
+        await pressUntil(page, 'ArrowDown', (f) => f.label.startsWith('Önbellek'));
+        await pressUntil(page, 'ArrowUp', (f) => f.label === 'Video İzleme Yan Kanal Listesi');
+        await pressUntil(page, 'ArrowDown', (f) => f.label === 'İletişim');
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('iletisim')).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('iletisim')).toHaveCount(0);
+      }
     } else {
       await expect(page.locator('[data-home-page="1"] [data-poster]').first()).toBeVisible();
       // A category's channels: its tile opens the channel's detail, whose schedule the arrows reach.
