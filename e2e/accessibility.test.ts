@@ -61,6 +61,18 @@ const videoAdvances = (page: Page) =>
     )
     .toBeGreaterThan(0.2);
 
+/**
+ * The player's controls, shown: they hide a few seconds after the start, which a loaded machine may
+ * reach before the channel's title has come; a tap on the picture brings them back.
+ */
+async function showControls(page: Page): Promise<void> {
+  const geri = page.locator('[data-player-title]').getByRole('button', { name: 'Geri' });
+  await expect(async () => {
+    if (!(await geri.isVisible())) await page.locator('[data-touch-area]').click();
+    await expect(geri).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
 const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
 
@@ -257,7 +269,7 @@ test.describe('keyboard and motion', () => {
     await expectRoute(page, 'izle.view');
     const title = page.locator('[data-player-title]');
     await expect(title).toHaveText(`1${names[0]}`, { timeout: 20_000 });
-    await expect(title.getByRole('button', { name: 'Geri' })).toBeVisible();
+    await showControls(page);
 
     await page.keyboard.press('3');
     await expect(page.locator('[data-number-entry]')).toHaveText('3');
@@ -286,6 +298,7 @@ test.describe('keyboard and motion', () => {
     await page.keyboard.press('-');
     await expect(page.locator('[data-indicator^="volume-"]')).toHaveText(/^\d+$/);
     await expect(page.locator('[data-indicator]')).toHaveCount(0, { timeout: 5_000 });
+    await showControls(page);
     await title.getByRole('button', { name: 'Geri' }).click();
     await expectRoute(page, 'home.view');
   });

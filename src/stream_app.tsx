@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useAppKeys } from './app_keys';
 import { AppOverlaysView, AppThemeView } from './app_shell_views';
 import { platform } from './platform';
 import { lazyView, Navigator, NavigatorKey, ScreenViewObserver } from './platform/navigator';
@@ -29,6 +30,7 @@ export function StreamApp({
   const [navigatorKey] = useState(() => given ?? new NavigatorKey());
   const [observers] = useState(() => [new ScreenViewObserver(() => platform().analytics, splashReported)]);
   const [routes] = useState(() => createRoutes(navigatorKey));
+  useAppKeys(navigatorKey);
   return (
     <>
       <Navigator

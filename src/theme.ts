@@ -1,6 +1,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { FOCUS_ABOVE, FOCUS_RING, textOn } from './theme_contrast';
 
 export const ACCENT = '#FF4500';
+/** Text on the accent: white would reach only 3.4:1. */
+export const ON_ACCENT = textOn(ACCENT);
 export const SURFACE = '#1C1C1C';
 /** The accent at 50 %: touch ripples. */
 export const INK = 'rgba(255, 69, 0, 0.5)';
@@ -15,8 +18,8 @@ export const darkTheme: Theme = createTheme({
   typography,
   palette: {
     mode: 'dark',
-    primary: { main: ACCENT, contrastText: '#FFFFFF' },
-    secondary: { main: ACCENT, contrastText: '#FFFFFF' },
+    primary: { main: ACCENT, contrastText: ON_ACCENT },
+    secondary: { main: ACCENT, contrastText: ON_ACCENT },
     background: { default: SURFACE, paper: SURFACE },
     text: { primary: '#FFFFFF', secondary: 'rgba(255, 255, 255, 0.7)' },
     action: { active: '#FFFFFF' },
@@ -26,6 +29,18 @@ export const darkTheme: Theme = createTheme({
       styleOverrides: {
         'html, body, #root': { height: '100%' },
         body: { backgroundColor: SURFACE, color: '#FFFFFF', overscrollBehavior: 'none' },
+        // The keyboard's and remote's focus: a white ring over a black one, which stands out at 3:1
+        // or more on any background, drawn inside the element so that no clipping parent hides it.
+        '*:focus-visible': FOCUS_RING,
+        // Rows and banners whose content covers their own edges: the ring on a layer above it.
+        [FOCUS_ABOVE.map((sel) => `${sel}:focus-visible::after`).join(', ')]: {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          zIndex: 1,
+          pointerEvents: 'none',
+          ...FOCUS_RING,
+        },
         // Less motion: slides and fades end at once (their end events still come); spinners keep turning.
         '@media (prefers-reduced-motion: reduce)': {
           '*, *::before, *::after': { transitionDuration: '0.01ms !important' },

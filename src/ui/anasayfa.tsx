@@ -200,6 +200,8 @@ function AnaSayfaState({
         <AppBar
           position="absolute"
           data-app-bar={barHidden ? 'hidden' : 'shown'}
+          // A Tab or an arrow into the hidden bar brings it down, so that focus is never off screen.
+          onFocus={() => setBarHidden(false)}
           sx={{
             top: 0,
             left: 0,

@@ -49,8 +49,46 @@ export function BrowserView() {
   }, []);
 
   // Attached when the page is first shown, after the home screen's own rule, and asked after it.
+  // Back from a category's channels, the category chosen has focus again (for a keyboard or remote).
+  const box = useRef<HTMLDivElement | null>(null);
+  const giveBack = useRef<number | null>(null);
+  // A category chosen by keys: its first tile takes focus once its channels are in.
+  const byKeys = useRef(false);
+  useEffect(() => {
+    if (mode !== 1 || !byKeys.current) return;
+    byKeys.current = false;
+    let frames = 120;
+    let frame = requestAnimationFrame(function find() {
+      const tile = box.current?.querySelector<HTMLElement>('[data-index] [tabindex="0"]');
+      const active = document.activeElement;
+      const screen = box.current?.closest('[data-route]');
+      if (active && active !== document.body && !screen?.contains(active)) return;
+      if (tile) tile.focus();
+      else if (frames-- > 0) frame = requestAnimationFrame(find);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [mode]);
+  useEffect(() => {
+    const id = giveBack.current;
+    if (mode !== 0 || id === null) return;
+    let frames = 30;
+    let frame = requestAnimationFrame(function find() {
+      const row = box.current?.querySelector<HTMLElement>(`[data-category="${id}"]`);
+      const active = document.activeElement;
+      // Unless focus has gone to another screen or a dialog meanwhile.
+      const screen = box.current?.closest('[data-route]');
+      const here = !active || active === document.body || !!screen?.contains(active);
+      if (row && here) {
+        giveBack.current = null;
+        row.focus();
+      } else if (frames-- > 0) frame = requestAnimationFrame(find);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [mode]);
+
   useWillPopCallback(() => {
     if (modeRef.current === 1) {
+      giveBack.current = selectedCategoryId;
       setMode(0);
       setSelectedCategoryId(0);
       return false;
@@ -68,12 +106,13 @@ export function BrowserView() {
   };
 
   const open = (k: Kategori) => {
+    byKeys.current = document.activeElement?.matches(':focus-visible') ?? false;
     setSelectedCategoryId(k.id ?? 0);
     setMode(1);
   };
 
   return (
-    <Box data-browser-mode={mode} sx={{ height: '100%' }}>
+    <Box ref={box} data-browser-mode={mode} sx={{ height: '100%' }}>
       {mode === 1 ? (
         // A new view, with a new loader, for every category opened.
         <KategoriKanallari key={selectedCategoryId} kategoriId={selectedCategoryId} />

@@ -27,13 +27,22 @@ export function IletisimSayfasi() {
   const route = useRoute();
   const [konu, setKonu] = useState('');
   const [mesaj, setMesaj] = useState('');
+  // The field the last warning was about, marked invalid for a screen reader until it is edited.
+  const [invalid, setInvalid] = useState<'konu' | 'mesaj' | null>(null);
 
   const close = () => (route.isCurrent ? nav.pop() : nav.removeRoute(route));
 
   const gonder = async () => {
     // Only emptiness is checked: a subject of spaces is a subject.
-    if (konu.length === 0) return showBanner('Uyarı!', 'Başlık boş olamaz!', RED);
-    if (mesaj.length === 0) return showBanner('Uyarı!', 'Mesaj boş olamaz!', RED);
+    if (konu.length === 0) {
+      setInvalid('konu');
+      return showBanner('Uyarı!', 'Başlık boş olamaz!', RED);
+    }
+    if (mesaj.length === 0) {
+      setInvalid('mesaj');
+      return showBanner('Uyarı!', 'Mesaj boş olamaz!', RED);
+    }
+    setInvalid(null);
     const sent = await Fonksiyon.destekMesaji(konu, mesaj);
     if (sent) {
       showBanner('Başarılı!', 'Mesajınız iletildi!', BLUE);
@@ -46,6 +55,13 @@ export function IletisimSayfasi() {
   return (
     <Box
       data-testid="iletisim"
+      onKeyDown={(e) => {
+        // From inside a field too, Escape leaves the form as the back arrow does.
+        if (e.key === 'Escape' && !e.defaultPrevented) {
+          e.preventDefault();
+          void nav.handleBack();
+        }
+      }}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -89,7 +105,11 @@ export function IletisimSayfasi() {
           label="Konu:"
           variant="standard"
           value={konu}
-          onChange={(e) => setKonu(e.target.value)}
+          error={invalid === 'konu'}
+          onChange={(e) => {
+            setKonu(e.target.value);
+            if (invalid === 'konu') setInvalid(null);
+          }}
           slotProps={{ htmlInput: { 'aria-label': 'Konu:', enterKeyHint: 'next' } }}
         />
         <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
@@ -100,7 +120,11 @@ export function IletisimSayfasi() {
             variant="standard"
             placeholder="Mesajınızı yazınız..."
             value={mesaj}
-            onChange={(e) => setMesaj(e.target.value)}
+            error={invalid === 'mesaj'}
+            onChange={(e) => {
+              setMesaj(e.target.value);
+              if (invalid === 'mesaj') setInvalid(null);
+            }}
             slotProps={{
               htmlInput: {
                 'aria-label': 'Mesaj',

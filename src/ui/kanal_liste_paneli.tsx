@@ -3,11 +3,12 @@
 import Divider from '@mui/material/Divider';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
 import { kanalinSimdiSonrasi } from '../viewmodel/simdi_sonra';
+import { useListArrows } from '../widget/roving_focus';
 import { isWide } from '../widget/temel_widget';
 import { observer } from '../yardimci/observer';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
@@ -194,13 +195,15 @@ function Liste({
     overscan: 6,
   });
   usePageStorageScroll(scrollElement, storageKey);
+  const box = useRef<HTMLDivElement | null>(null);
+  useListArrows(box, list.length, (i) => rows.scrollToIndex(i, { align: 'auto' }));
   const currentIndex = currentId == null ? -1 : list.findIndex((k) => k.id === currentId);
   // The playing channel is brought into view, over the place the list kept, when it opens or changes.
   useEffect(() => {
     if (currentIndex >= 0 && scrollElement) rows.scrollToIndex(currentIndex, { align: 'center' });
   }, [currentIndex, scrollElement, rows]);
   return (
-    <div style={{ position: 'relative', height: rows.getTotalSize() }}>
+    <div ref={box} style={{ position: 'relative', height: rows.getTotalSize() }}>
       {rows.getVirtualItems().map((row) => {
         const kanal = list[row.index];
         return (

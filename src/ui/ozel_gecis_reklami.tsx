@@ -1,7 +1,7 @@
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import type { ReklamModel } from '../modeller/reklam_model';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { debugPrint } from '../yardimci/debug';
@@ -63,19 +63,45 @@ function HouseVideo({ address }: { address: string }) {
   );
 }
 
-/** The house interstitial: the picture or video fills the screen; only the cross closes it. */
+const CLOSE_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
+
+/**
+ * The house interstitial: the picture or video fills the screen; the cross closes it, and so do
+ * Escape and a remote's back key. A modal dialog, so a screen reader and a remote start on the cross.
+ */
 export function OzelGecisReklami({ model }: { model: ReklamModel }) {
   const nav = useNavigator();
   const route = useRoute();
   const address = model.gecisReklamResimUrl;
+  const close = () => (route.isCurrent ? nav.pop() : nav.removeRoute(route));
+  const closeButton = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    // Only a keyboard's focus shows a ring: a finger that opened the channel sees none.
+    closeButton.current?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!CLOSE_KEYS.has(e.key) || e.altKey || e.ctrlKey || e.metaKey) return;
+    // Kept from the player below, whose own Escape would leave the channel.
+    e.preventDefault();
+    e.stopPropagation();
+    close();
+  };
   return (
     <Box
       data-testid="house-interstitial"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Reklam"
+      onKeyDown={onKeyDown}
       sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', overflow: 'hidden' }}
     >
       <Box
         role="link"
+        tabIndex={0}
         aria-label="Reklam"
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') openAdLink(model.gecisReklamTiklamaLink);
+        }}
         onClick={() => openAdLink(model.gecisReklamTiklamaLink)}
         sx={{
           width: '100%',
@@ -89,9 +115,10 @@ export function OzelGecisReklami({ model }: { model: ReklamModel }) {
         {isVideo(address) ? <HouseVideo address={address!} /> : <AdImage url={address} />}
       </Box>
       <IconButton
+        ref={closeButton}
         aria-label="Kapat"
         // Closes this page even when another one was opened above it meanwhile.
-        onClick={() => (route.isCurrent ? nav.pop() : nav.removeRoute(route))}
+        onClick={close}
         // The icon itself stands 10 px from the edges; the button's padding widens the target.
         sx={{ position: 'absolute', top: '2px', right: '2px', p: '8px', color: '#FFFFFF' }}
       >

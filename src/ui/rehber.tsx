@@ -21,7 +21,7 @@ import type { YayinAkisiListe } from '../modeller/yayin_akisi_model';
 import { heroAttributes, useIsCurrentRoute, useNavigator } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
 import { Routes } from '../routes';
-import { ACCENT, SURFACE } from '../theme';
+import { ACCENT, ON_ACCENT, SURFACE } from '../theme';
 import { ArsivSecimi } from '../viewmodel/arsiv_secimi';
 import { yayinAkisiViewModel } from '../viewmodel/yayin_akisi_view_model';
 import { useSimdi } from '../yardimci/dakika_saati';
@@ -298,7 +298,7 @@ const stiller = (o: Olcu) =>
       paddingRight: '6px',
       borderRadius: '10px',
       backgroundColor: ACCENT,
-      color: '#FFFFFF',
+      color: ON_ACCENT,
       fontSize: 11,
       fontWeight: 700,
       lineHeight: '18px',

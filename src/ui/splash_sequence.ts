@@ -55,6 +55,12 @@ export async function getYuklemeEkrani(store: GenelViewModel, context: ViewConte
 
   const reklam = await Fonksiyon.reklamlarCek();
   store.yuzdelikArtir(0.1);
+  // No configuration at all: the request failed (offline, backend down). The run ends in the
+  // unreachable view as the null switch below would end it, but an unreachable backend is no crash.
+  if (Object.values(reklam.toJson()).every((v) => v === null)) {
+    store.setPageState(PageState.ERROR);
+    return;
+  }
   // Not waited for; a failure goes to the guarded zone and the run goes on.
   if (anyAdSwitchOn(reklam)) void Ads.init().catch(reportZoneError);
 

@@ -73,13 +73,36 @@ function YildizDialog({
         Değerlendirmek için yıldıza dokunun ve bizi yorumlayın sizden gelecek 5 yıldızlar uygulamanın
         gelişimine etki edecektir!
       </Box>
-      <Box role="radiogroup" aria-label="Puan" sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+      <Box
+        role="radiogroup"
+        aria-label="Puan"
+        onKeyDown={(e) => {
+          // As any radio group: one Tab stop, the arrows move and choose, Home and End go to the ends.
+          const from = rating || 1;
+          const to: Record<string, number> = {
+            ArrowRight: (from % 5) + 1,
+            ArrowDown: (from % 5) + 1,
+            ArrowLeft: ((from + 3) % 5) + 1,
+            ArrowUp: ((from + 3) % 5) + 1,
+            Home: 1,
+            End: 5,
+          };
+          const next = rating === 0 && e.key.startsWith('Arrow') ? 1 : to[e.key];
+          if (next === undefined) return;
+          e.preventDefault();
+          setRating(next);
+          e.currentTarget.querySelector<HTMLElement>(`[data-yildiz="${next}"]`)?.focus();
+        }}
+        sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}
+      >
         {[1, 2, 3, 4, 5].map((i) => (
           <IconButton
             key={i}
             role="radio"
+            data-yildiz={i}
             aria-checked={rating === i}
             aria-label={`${i} yıldız`}
+            tabIndex={i === (rating || 1) ? 0 : -1}
             onClick={() => setRating(i)}
             sx={{ color: RED, p: '4px' }}
           >

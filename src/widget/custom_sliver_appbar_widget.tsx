@@ -65,6 +65,10 @@ const caption = {
   fontWeight: 600,
   textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
   px: 2,
+  // Its own shade under the text: the header's 45 % black over a bright picture leaves white at 3:1.
+  py: '2px',
+  borderRadius: '8px',
+  backgroundColor: 'rgba(0, 0, 0, 0.6)',
 } as const;
 
 /**

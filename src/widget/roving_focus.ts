@@ -2,7 +2,15 @@
 // is one stop for Tab (the tile last moved to), so a keyboard user crosses it in one press.
 // The lists are virtualised, so the tile to move to may not be built yet: the list is scrolled to
 // it and it takes focus once it is there.
-import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 
 export interface RovingFocus {
   /** The index of the tile that is the list's Tab stop. */
@@ -74,4 +82,60 @@ export function useRovingFocus(
   }, []);
 
   return { active: Math.min(active, Math.max(0, count - 1)), onKeyDown, onFocus };
+}
+
+function focusIndex(container: HTMLElement | null, i: number): boolean {
+  const el = container?.querySelector<HTMLElement>(`[${INDEX}="${i}"]`);
+  const target = el?.matches('button, [tabindex]')
+    ? el
+    : el?.querySelector<HTMLElement>('button, [tabindex]');
+  if (!target) return false;
+  target.focus();
+  return true;
+}
+
+/**
+ * Up and down arrows (Home and End) between the rows of a vertical list, as a remote's D-pad
+ * moves through a side panel; each row's box carries `data-index`. Listens on the container
+ * itself, so that the rows need nothing of their own. A row not built yet is scrolled to first.
+ */
+export function useListArrows(
+  container: RefObject<HTMLElement | null>,
+  count: number,
+  scrollToIndex: (index: number) => void,
+): void {
+  const latest = useRef({ count, scrollToIndex });
+  latest.current = { count, scrollToIndex };
+  const pending = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (pending.current !== null && focusIndex(container.current, pending.current)) pending.current = null;
+  });
+  useEffect(() => {
+    const box = container.current;
+    if (!box) return;
+    const onKeyDown = (e: globalThis.KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      const from = indexOf(e.target);
+      if (from === null) return;
+      const { count: n, scrollToIndex: scroll } = latest.current;
+      const to =
+        e.key === 'ArrowDown'
+          ? from + 1
+          : e.key === 'ArrowUp'
+            ? from - 1
+            : e.key === 'Home'
+              ? 0
+              : e.key === 'End'
+                ? n - 1
+                : null;
+      if (to === null || to < 0 || to >= n) return;
+      e.preventDefault();
+      if (!focusIndex(box, to)) {
+        pending.current = to;
+        scroll(to);
+      }
+    };
+    box.addEventListener('keydown', onKeyDown);
+    return () => box.removeEventListener('keydown', onKeyDown);
+  }, [container]);
 }

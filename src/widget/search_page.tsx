@@ -4,6 +4,7 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { GizliMetin } from './gizli_metin';
 import { PageRoute, useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
 
 /** What the delegate's views may do with the search page they are shown in. */
@@ -13,6 +14,8 @@ export interface SearchPageContext<T> {
   /** Shows the results for the current query (a new results view each time). */
   showResults(): void;
   showSuggestions(): void;
+  /** Says `text` through the page's live region (how many channels were found, say). */
+  announce(text: string): void;
   /** Closes the page; `result` is what `showSearch` settles with. */
   close(result?: T): void;
 }
@@ -74,6 +77,8 @@ function SearchPage<T>({ delegate, initialQuery }: { delegate: SearchDelegate<T>
   const [showing, setShowing] = useState<'suggestions' | 'results'>('suggestions');
   const [submission, setSubmission] = useState(0);
   const field = useRef<HTMLInputElement | null>(null);
+  const [status, setStatus] = useState('');
+  const body = useRef<HTMLDivElement | null>(null);
 
   const page: SearchPageContext<T> = {
     query,
@@ -87,6 +92,7 @@ function SearchPage<T>({ delegate, initialQuery }: { delegate: SearchDelegate<T>
       setShowing('suggestions');
       field.current?.focus();
     },
+    announce: setStatus,
     close(result) {
       if (route.isCurrent) nav.pop(result);
       else nav.removeRoute(route);
@@ -127,6 +133,18 @@ function SearchPage<T>({ delegate, initialQuery }: { delegate: SearchDelegate<T>
                 if (e.key === 'Enter') {
                   e.preventDefault();
                   page.showResults();
+                } else if (e.key === 'ArrowDown') {
+                  // A remote's way from the field into what was found (the arrows stay the field's
+                  // otherwise).
+                  const first = body.current?.querySelector<HTMLElement>('button, [tabindex="0"]');
+                  if (first) {
+                    e.preventDefault();
+                    first.focus();
+                  }
+                } else if (e.key === 'Escape') {
+                  // Leaves the page, as the back arrow does (the field's own clearing is not wanted).
+                  e.preventDefault();
+                  void nav.handleBack();
                 }
               }}
               sx={{ fontSize: 18 }}
@@ -135,7 +153,11 @@ function SearchPage<T>({ delegate, initialQuery }: { delegate: SearchDelegate<T>
           </Toolbar>
         </AppBar>
       </ThemeProvider>
-      <Box data-search-body={showing} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {/* Present from the start, so that a change of its text is read out. */}
+      <div role="status" data-search-status="">
+        <GizliMetin>{status}</GizliMetin>
+      </div>
+      <Box ref={body} data-search-body={showing} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {showing === 'results' ? delegate.buildResults(page, submission) : delegate.buildSuggestions(page)}
       </Box>
     </Box>

@@ -1,3 +1,4 @@
+import { textOn } from '../theme_contrast';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTouchDrag, type TouchDrag } from './touch_drag';
 
@@ -219,7 +220,7 @@ export function Slidable({
               padding: 4,
               cursor: 'pointer',
               background: a.color,
-              color: a.foreground ?? '#FFFFFF',
+              color: a.foreground ?? textOn(a.color),
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',

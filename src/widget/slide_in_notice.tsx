@@ -1,6 +1,7 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { observer } from '../yardimci/observer';
 import { useEffect, useState, type ReactNode } from 'react';
+import { textOn } from '../theme_contrast';
 import type { NoticeFeed } from './notice_feed';
 
 // The feed is a store of its own file: stores that write notices do not load this view.
@@ -49,7 +50,7 @@ export function SlideInNotice({ title, text, color, durationMs, icon, onDone }: 
         opacity: phase === 'leave' ? 0 : 1,
         transition: `transform ${LEAVE_MS}ms ease-out, opacity ${LEAVE_MS}ms ease-in`,
         background: color,
-        color: '#fff',
+        color: textOn(color),
         borderRadius: 8,
         boxShadow: '0 6px 18px rgba(0,0,0,0.35)',
         padding: '12px 16px',
@@ -59,7 +60,7 @@ export function SlideInNotice({ title, text, color, durationMs, icon, onDone }: 
         pointerEvents: 'none',
       }}
     >
-      {icon ?? <InfoOutlined style={{ color: '#fff', fontSize: 32 }} />}
+      {icon ?? <InfoOutlined style={{ color: 'inherit', fontSize: 32 }} />}
       <div style={{ minWidth: 0 }}>
         <div style={{ fontWeight: 700, fontSize: 16 }}>{title}</div>
         <div style={{ fontSize: 14 }}>{text}</div>

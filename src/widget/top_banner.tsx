@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { textOn } from '../theme_contrast';
 import { OverlayMessage, useOverlayMessage } from './overlay_message';
 
 export interface TopBannerMessage {
@@ -67,7 +68,7 @@ export function TopBannerHost() {
           py: 1.5,
           borderRadius: '12px',
           bgcolor: background,
-          color: '#FFFFFF',
+          color: textOn(background),
           boxShadow: '0 6px 20px rgba(0, 0, 0, 0.35)',
           cursor: 'pointer',
           animation: `${shown.phase === 'in' ? enter : leave} ${LEAVE_MS}ms ease-out both`,

@@ -6,7 +6,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { heroAttributes, useNavigator, type NavigatorState } from '../platform/navigator';
 import { screenPort } from '../platform';
@@ -81,7 +81,32 @@ function Suggestions({ delegate, page }: ViewProps) {
   if (answer.state === 'failed') return <>{Koruyucu.hasErrorWithoutRefresh()}</>;
   if (answer.state === 'waiting') return <>{Koruyucu.noData()}</>;
   const kanallar = answer.value.kanallar ?? [];
-  return <SuggestionList kanallar={kanallar} onTap={(k) => delegate.onTap(k, page, nav)} />;
+  if (kanallar.length === 0) return <NoMatch page={page} />;
+  return (
+    <>
+      <Count page={page} count={kanallar.length} />
+      <SuggestionList kanallar={kanallar} onTap={(k) => delegate.onTap(k, page, nav)} />
+    </>
+  );
+}
+
+/** Says how many channels were found, through the page's live region. */
+function Count({ page, count }: { page: SearchPageContext<Kanallar>; count: number }) {
+  const text = count === 0 ? NO_MATCH : `${count} sonuç`;
+  useEffect(() => page.announce(text), [page, text]);
+  return null;
+}
+
+const NO_MATCH = 'Sonuç bulunamadı';
+
+/** A query that found nothing says so, instead of leaving a blank page. */
+function NoMatch({ page }: { page: SearchPageContext<Kanallar> }) {
+  return (
+    <Box data-no-match="" sx={{ p: 3, textAlign: 'center', color: 'text.secondary', fontSize: 16 }}>
+      <Count page={page} count={0} />
+      {NO_MATCH}
+    </Box>
+  );
 }
 
 function SuggestionList({ kanallar, onTap }: { kanallar: Kanallar[]; onTap: (k: Kanallar) => void }) {
@@ -179,12 +204,14 @@ function Results({ delegate, page }: ViewProps) {
   if (answer.state === 'failed') return <>{Koruyucu.hasErrorWithoutRefresh()}</>;
   if (answer.state === 'waiting') return <>{Koruyucu.noData()}</>;
   const kanallar = answer.value.kanallar ?? [];
+  if (kanallar.length === 0) return <NoMatch page={page} />;
   return (
     <Box
       ref={setScrollElement}
       data-results=""
       sx={{ height: '100%', overflowY: 'auto', pt: `${Ekran.statusbarHeight(screen) + 10}px`, pb: '10px' }}
     >
+      <Count page={page} count={kanallar.length} />
       <KanalGrid
         list={kanallar}
         scrollElement={scrollElement}

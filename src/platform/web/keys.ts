@@ -6,7 +6,10 @@ function isTyping(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable) return true;
   const tag = target.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
+  // A switch or a check box takes no arrows of its own: a remote moves on from it.
+  if (tag === 'INPUT')
+    return !['checkbox', 'button', 'submit', 'reset'].includes((target as HTMLInputElement).type);
+  return tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
 export function createWebKeys(win: Window = window): KeysPort {
