@@ -1,4 +1,4 @@
-import { when } from 'mobx';
+import { reaction, when } from 'mobx';
 import { PageState } from './enums/page_state';
 import { detectOs, installNativePlatform, platform } from './platform';
 import { NavigatorKey } from './platform/navigator/navigator_state';
@@ -11,7 +11,9 @@ import { startFirstRun } from './ui/splash_run';
 import { GenelViewModel } from './viewmodel/genel_view_model';
 import { yeniSurum } from './viewmodel/yeni_surum';
 import { XuGetIt } from './xu_get_it';
+import { debugPrint } from './yardimci/debug';
 import { installGuardedZone } from './yardimci/guarded_zone';
+import { IlkEkran } from './yukleme/ilk_ekran';
 
 export interface MainSteps {
   /** Makes the platform's services reachable (the native adapters inside the Android/iOS shell). */
@@ -27,6 +29,33 @@ export interface MainSteps {
   mount(): void;
   /** Where escaped errors arrive (the window). */
   errorTarget: EventTarget;
+}
+
+/**
+ * Each run that passes every check (its bar set to the end) sends the home screen's first requests
+ * at once, while the bar moves to its end and the views are built, and readies the first screen's
+ * logos from their answers. The four start-up requests have all been answered by then.
+ */
+function sendFirstScreenAtGate(store: GenelViewModel): void {
+  reaction(
+    () => store.splashYuzdelik === 1 && store.pageState === PageState.NORMAL,
+    (passed) => {
+      if (!passed) return;
+      IlkEkran.gonder();
+      // The home screen's code, which the bar's end opens: fetched and run during its last step.
+      void import('./ui/anasayfa').catch((e: unknown) => debugPrint('anasayfa', e));
+      void import('./ui/ilk_ekran_logolari')
+        .then((m) => m.ilkEkranLogolari())
+        .catch((e: unknown) => debugPrint('ilk ekran logoları', e));
+    },
+  );
+}
+
+/** The disk cache's metadata and the file writer, opened while the splash waits on its requests. */
+function openImageCache(): void {
+  void import('./yardimci/image_cache/src/disk_cache')
+    .then(({ DiskCache }) => new DiskCache().prepare())
+    .catch((e: unknown) => debugPrint('image cache', e));
 }
 
 /** Settles when the start-up run has ended: its bar at the end, or a blocking view shown. */
@@ -50,7 +79,9 @@ export function browserSteps(root: HTMLElement, pageSplash: HTMLElement): MainSt
       const store = XuGetIt.get(GenelViewModel);
       // In a browser the page's first module reported it, before the run's first request (src/boot.ts).
       if (detectOs() !== 'web') reportScreenView(platform().analytics, INITIAL_ROUTE);
+      sendFirstScreenAtGate(store);
       startFirstRun(store, navigatorKey, pageSplash);
+      openImageCache();
       if (detectOs() === 'web') {
         const runEnded = startupEnded(store);
         registerOfflineShell(runEnded, undefined, (apply) => yeniSurum.teklifEt(apply));

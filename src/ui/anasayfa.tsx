@@ -45,6 +45,7 @@ import { Search } from '../yardimci/arama';
 import { debugPrint } from '../yardimci/debug';
 import { Dil } from '../yardimci/dil';
 import { Ekran } from '../yardimci/ekran';
+import { afterFirstScreen } from '../yardimci/first_screen';
 import { BESYILDIZ_VERIDI_YOKET, Fonksiyon } from '../yardimci/Fonksiyonlarim';
 import { Internet } from '../yardimci/internet';
 import { Paylasma } from '../yardimci/paylasma';
@@ -126,9 +127,19 @@ function AnaSayfaState({
     return false;
   });
 
-  // The player's code (its screen, the engines, the YouTube script) once the home screen is idle,
-  // so that the first tap on a tile waits for no download.
-  useEffect(() => XuGetIt.get(IzlemeEkraniViewModel).oynaticiyiHazirla(nav), [nav]);
+  // The player's code (its screen, the engines, the YouTube script) once the first screen has been
+  // drawn and the home screen is idle, so that the first tap on a tile waits for no download.
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    let ended = false;
+    void afterFirstScreen().then(() => {
+      if (!ended) cancel = XuGetIt.get(IzlemeEkraniViewModel).oynaticiyiHazirla(nav);
+    });
+    return () => {
+      ended = true;
+      cancel?.();
+    };
+  }, [nav]);
 
   useEffect(() => {
     // The reminders themselves are scheduled by the detail screens; a failure here shows nothing.

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
-import { useScreen } from '../platform/screen';
+import { useScreen, type ScreenMetrics } from '../platform/screen';
 import { izlemeSayfasinaGit, kanalaBasildi } from '../ui/kanal_ac';
 import { Ekran } from '../yardimci/ekran';
 import { Koruyucu } from '../yardimci/koruyucu';
@@ -17,13 +17,19 @@ export interface ScrollableItemsProps {
   title: string;
 }
 
-const ITEM_SPACE = 5;
+/** The space on either side of a tile. */
+export const ITEM_SPACE = 5;
+
+/** The height of a row's tiles (and of the row). */
+export function rowTileSize(m: ScreenMetrics): number {
+  // On wide screens the row's tiles keep the grid's tile size rather than a share of the height.
+  return isWide(m) ? WIDE_TILE.ideal : Ekran.heigth(m) * (Ekran.isPortrait(m) ? 0.15 : 0.35);
+}
 
 /** A titled horizontal row of channel tiles; only the tiles near the visible part are built. */
 export function ScrollableItems({ items, title }: ScrollableItemsProps) {
   const m = useScreen();
-  // On wide screens the row's tiles keep the grid's tile size rather than a share of the height.
-  const h = isWide(m) ? WIDE_TILE.ideal : Ekran.heigth(m) * (Ekran.isPortrait(m) ? 0.15 : 0.35);
+  const h = rowTileSize(m);
   const result = usePending(items);
   let area;
   if (result.state === 'failed') area = Koruyucu.hasErrorWithoutRefresh();

@@ -4,6 +4,7 @@ import { Api, formPost, plainGet, TimeLimits, type FormAnswer } from '../yardimc
 import { debugPrint } from '../yardimci/debug';
 import { Internet } from '../yardimci/internet';
 import { decodeJsonObject, encodeJson, isJsonObject, JsonTypeError, type JsonObject } from '../yardimci/json';
+import { IlkEkran } from './ilk_ekran';
 
 const AYARLAR = 'ayarlar';
 const TYPE = 'type';
@@ -77,8 +78,10 @@ export class AyarYukleme {
   /** The backend's current logo-set marker; a new marker empties the image cache first. */
   async logoType(): Promise<string | null> {
     const prefs = await platform().preferences.getInstance();
+    // The start-up's answer, asked ahead with the home screen's first lists (src/yukleme/ilk_ekran.ts).
+    const early = IlkEkran.logo();
     if (!(await Internet.kontrol())) return prefs.getString(TYPE);
-    const res = await plainGet(Api.url + 'image/logo', Api.headers2);
+    const res = (await early) ?? (await plainGet(Api.url + 'image/logo', Api.headers2));
     const m = res.headers.get(TYPE);
     if (prefs.getString(TYPE) !== m) {
       // The image cache's code stays out of the start-up bundle.

@@ -82,6 +82,21 @@ export class DiskCache {
     return this.currentEntries >= this.entryLimit || this._currentSizeBytes >= this.sizeLimitBytes;
   }
 
+  /**
+   * Reads the metadata and makes the image folder ready ahead of the first load (the start-up runs
+   * it while its splash waits on the network), and has the files port ready its writer.
+   */
+  async prepare(): Promise<void> {
+    try {
+      platform().files.prepare?.();
+      if (!this._metaData) await this._initMetaData();
+      await this._imageFolder(StoreDirectoryType.temporary);
+    } catch (e) {
+      this._madeFolders.clear();
+      debugPrint(`DiskCache: preparing failed: ${e}`);
+    }
+  }
+
   async save(uid: string, data: Uint8Array, rule: CacheRule): Promise<boolean> {
     try {
       if (!this._metaData) await this._initMetaData();
