@@ -1,18 +1,21 @@
 // The logos of the home screen's first screen, loaded from the lists the start-up asked ahead
 // (src/yukleme/ilk_ekran.ts) while the views are still being built: the tiles then find them in the
-// in-memory image cache, decoded, and draw them in their first frame.
+// in-memory image cache, decoded, and draw them in their first frame. It imports none of the views'
+// code (only the image loader and the tiles' sizes), so that it starts as soon as its lists are in.
 import { screenPort } from '../platform';
 import type { ScreenMetrics } from '../platform/screen';
 import { firstScreenDrawn, homeListShown } from '../yardimci/first_screen';
-import { AdvancedNetworkImage } from '../yardimci/image_cache';
+import { AdvancedNetworkImage } from '../yardimci/image_cache/src/provider/advanced_network_image';
 import { IlkEkran, type IlkEkranPath } from '../yukleme/ilk_ekran';
-import { WEEK_RULE } from '../widget/image_views';
-import { ITEM_SPACE, rowTileSize } from '../widget/scrollable_items_widget';
+import { WEEK_RULE } from '../widget/cache_rules';
 import { gridColumns } from '../widget/temel_widget';
-import { APP_BAR_SPACE } from './tum_kanallar';
-
-const GAP = 10;
-const PHONE_COLUMNS = 3;
+import {
+  APP_BAR_SPACE,
+  GRID_GAP as GAP,
+  GRID_PHONE_COLUMNS as PHONE_COLUMNS,
+  ROW_ITEM_SPACE as ITEM_SPACE,
+  rowTileSize,
+} from '../widget/tile_geometry';
 /** A row's or the grid's title line: 18 px text inside 10 px of padding, rounded up. */
 const TITLE = 48;
 

@@ -11,9 +11,10 @@ import { useScreen } from '../platform/screen';
 import { MaterialPoster } from '../widget/material_poster_widget';
 import { useRovingFocus } from '../widget/roving_focus';
 import { gridColumns } from '../widget/temel_widget';
+import { GRID_GAP, GRID_PHONE_COLUMNS } from '../widget/tile_geometry';
 
-const PHONE_COLUMNS = 3;
-const GAP = 10;
+const PHONE_COLUMNS = GRID_PHONE_COLUMNS;
+const GAP = GRID_GAP;
 /** Rows built beyond each edge of the viewport. */
 const OVERSCAN_ROWS = 2;
 
@@ -52,7 +53,8 @@ export function KanalGrid({
   const gridRef = useRef<HTMLDivElement | null>(null);
   // The grid's own width, inside its side margins.
   const [width, setWidth] = useState(m.width - 2 * GAP);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  // Null until measured: no row is built before the grid knows where it stands in its page.
+  const [scrollMargin, setScrollMargin] = useState<number | null>(null);
   const columns = gridColumns(m, width, GAP, PHONE_COLUMNS);
   const cell = Math.max(0, (width - (columns - 1) * GAP) / columns);
   const cellHeight = cell / aspectRatio;
@@ -68,9 +70,17 @@ export function KanalGrid({
   useLayoutEffect(() => {
     const grid = gridRef.current;
     if (!grid) return;
-    const measure = () => setScrollMargin(offsetWithin(grid, scrollElement));
-    measure();
-    // What stands above the grid may change height (rows loading, a rotation).
+    setScrollMargin(offsetWithin(grid, scrollElement));
+    // Later changes (rows loading above, a rotation) are measured once a frame, however many
+    // size reports the frame brings.
+    let frame = 0;
+    const measure = () => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          setScrollMargin(offsetWithin(grid, scrollElement));
+        });
+    };
     const stops = [
       screenPort().observeSize(grid, (s) => {
         setWidth(s.width);
@@ -79,7 +89,10 @@ export function KanalGrid({
     ];
     const content = grid.parentElement;
     if (content) stops.push(screenPort().observeSize(content, measure));
-    return () => stops.forEach((stop) => stop());
+    return () => {
+      cancelAnimationFrame(frame);
+      stops.forEach((stop) => stop());
+    };
   }, [scrollElement]);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
@@ -88,7 +101,7 @@ export function KanalGrid({
     getScrollElement: () => scrollElement,
     estimateSize: () => cellHeight,
     gap: GAP,
-    scrollMargin,
+    scrollMargin: scrollMargin ?? 0,
     overscan: OVERSCAN_ROWS,
     initialRect: { width: m.width, height: m.height },
   });
@@ -109,7 +122,7 @@ export function KanalGrid({
       onFocus={roving.onFocus}
       style={{ position: 'relative', margin: `0 ${GAP}px`, height: rows.getTotalSize() }}
     >
-      {rows.getVirtualItems().map((row) => {
+      {(scrollMargin === null ? [] : rows.getVirtualItems()).map((row) => {
         const first = row.index * columns;
         return (
           <div
@@ -125,7 +138,7 @@ export function KanalGrid({
               gap: GAP,
               // A row's layout and paint never reach outside it.
               contain: 'strict',
-              transform: `translateY(${row.start - scrollMargin}px)`,
+              transform: `translateY(${row.start - (scrollMargin ?? 0)}px)`,
             }}
           >
             <GridRow

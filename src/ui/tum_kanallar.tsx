@@ -7,9 +7,10 @@ import { usePagedList, PagedListView } from '../widget/paged_list';
 import { ScrollableItems } from '../widget/scrollable_items_widget';
 import { izlemeSayfasinaGit, kanalaBasildi } from './kanal_ac';
 import { KanalGrid } from './kanal_grid';
+import { APP_BAR_SPACE } from '../widget/tile_geometry';
 
 /** The space the home app bar covers. */
-export const APP_BAR_SPACE = 66;
+export { APP_BAR_SPACE };
 
 interface Rows {
   popular: Promise<Kanallar[] | null>;
