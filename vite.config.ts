@@ -197,7 +197,14 @@ function compileEntryEagerly(entry: string): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    preloadAppEntries(['/src/main.tsx', '/src/app_root.tsx']),
+    // Home's code and the first screen's logo loader too: on a phone's link the page's connections
+    // are idle while the start-up's requests go one after another, and busy once home is opened.
+    preloadAppEntries([
+      '/src/main.tsx',
+      '/src/app_root.tsx',
+      '/src/ui/anasayfa.tsx',
+      '/src/ui/ilk_ekran_logolari.ts',
+    ]),
     compileEntryEagerly('/src/app_root.tsx'),
     engineFiles(
       '__MORVENA_ENGINE_FILES__',

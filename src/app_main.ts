@@ -12,7 +12,9 @@ import { GenelViewModel } from './viewmodel/genel_view_model';
 import { yeniSurum } from './viewmodel/yeni_surum';
 import { XuGetIt } from './xu_get_it';
 import { debugPrint } from './yardimci/debug';
+import { afterFirstScreen } from './yardimci/first_screen';
 import { installGuardedZone } from './yardimci/guarded_zone';
+import { AyarYukleme } from './yukleme/ayar_yukleme';
 import { IlkEkran } from './yukleme/ilk_ekran';
 
 export interface MainSteps {
@@ -42,6 +44,7 @@ function sendFirstScreenAtGate(store: GenelViewModel): void {
     (passed) => {
       if (!passed) return;
       IlkEkran.gonder();
+      AyarYukleme.logoTypeAhead();
       // The home screen's code, which the bar's end opens: fetched and run during its last step.
       void import('./ui/anasayfa').catch((e: unknown) => debugPrint('anasayfa', e));
       void import('./ui/ilk_ekran_logolari')
@@ -84,7 +87,11 @@ export function browserSteps(root: HTMLElement, pageSplash: HTMLElement): MainSt
       openImageCache();
       if (detectOs() === 'web') {
         const runEnded = startupEnded(store);
-        registerOfflineShell(runEnded, undefined, (apply) => yeniSurum.teklifEt(apply));
+        // Its install fetches the whole build: not while the first screen's logos are on their way.
+        const firstScreen = runEnded.then(() =>
+          store.pageState === PageState.NORMAL ? afterFirstScreen() : undefined,
+        );
+        registerOfflineShell(firstScreen, undefined, (apply) => yeniSurum.teklifEt(apply));
         // Reminders of the web build fire only while a page runs them, whatever screen it shows.
         void runEnded.then(() => webLocalNotifications.start());
       }

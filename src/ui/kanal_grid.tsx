@@ -4,11 +4,11 @@
 // built; the grid keeps its full height, so it lays out inside its page's scroll view as if every
 // row were there.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { screenPort } from '../platform';
 import { useScreen } from '../platform/screen';
-import { MaterialPoster } from '../widget/material_poster_widget';
+import { MaterialPoster, preparePosters } from '../widget/material_poster_widget';
 import { useRovingFocus } from '../widget/roving_focus';
 import { gridColumns } from '../widget/temel_widget';
 import { GRID_GAP, GRID_PHONE_COLUMNS } from '../widget/tile_geometry';
@@ -17,6 +17,8 @@ const PHONE_COLUMNS = GRID_PHONE_COLUMNS;
 const GAP = GRID_GAP;
 /** Rows built beyond each edge of the viewport. */
 const OVERSCAN_ROWS = 2;
+/** Rows beyond the built ones whose logos are loaded and decoded ahead of the scroll. */
+const AHEAD_ROWS = 6;
 
 export interface KanalGridProps {
   list: readonly Kanallar[];
@@ -110,6 +112,18 @@ export function KanalGrid({
     rows.measure();
   }, [rows, cellHeight]);
 
+  // The logos of the rows a swipe brings next are decoded before their rows are built.
+  const built = scrollMargin === null ? [] : rows.getVirtualItems();
+  const firstBuilt = built.length > 0 ? built[0].index : -1;
+  const lastBuilt = built.length > 0 ? built[built.length - 1].index : -1;
+  useEffect(() => {
+    if (lastBuilt < 0) return;
+    const ahead = (from: number, to: number) =>
+      list.slice(Math.max(0, from) * columns, Math.max(0, to) * columns).map((k) => k.kanalLogo);
+    preparePosters(ahead(lastBuilt + 1, lastBuilt + 1 + AHEAD_ROWS));
+    preparePosters(ahead(firstBuilt - AHEAD_ROWS, firstBuilt));
+  }, [list, list.length, columns, firstBuilt, lastBuilt]);
+
   const roving = useRovingFocus(gridRef, list.length, columns, (i) =>
     rows.scrollToIndex(Math.floor(i / columns), { align: 'auto' }),
   );
@@ -122,7 +136,7 @@ export function KanalGrid({
       onFocus={roving.onFocus}
       style={{ position: 'relative', margin: `0 ${GAP}px`, height: rows.getTotalSize() }}
     >
-      {(scrollMargin === null ? [] : rows.getVirtualItems()).map((row) => {
+      {built.map((row) => {
         const first = row.index * columns;
         return (
           <div

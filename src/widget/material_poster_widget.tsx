@@ -23,6 +23,16 @@ export interface MaterialPosterProps {
 
 const RADIUS = 10;
 
+/** The picture of a tile's logo: every tile, and whoever loads one ahead of its tile, asks this. */
+export function posterImage(url: string): AdvancedNetworkImage {
+  return new AdvancedNetworkImage(url, { useDiskCache: true, cacheRule: WEEK_RULE });
+}
+
+/** Loads and decodes logos ahead of their tiles, so that a tile built later draws its logo at once. */
+export function preparePosters(urls: Iterable<string | null>): void {
+  for (const url of urls) if (url) posterImage(url).resolve();
+}
+
 function titleInPoster(): boolean {
   if (!XuGetIt.isRegistered(GenelViewModel)) return false;
   return XuGetIt.get(GenelViewModel).ayarlarModel?.titleInPoster === true;
@@ -64,7 +74,7 @@ export const MaterialPoster = observer(function MaterialPoster({
       >
         {imageUrl ? (
           <TransitionToImage
-            provider={new AdvancedNetworkImage(imageUrl, { useDiskCache: true, cacheRule: WEEK_RULE })}
+            provider={posterImage(imageUrl)}
             width={Infinity}
             height={Infinity}
             fit="contain"

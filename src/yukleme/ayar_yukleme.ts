@@ -4,7 +4,6 @@ import { Api, formPost, plainGet, TimeLimits, type FormAnswer } from '../yardimc
 import { debugPrint } from '../yardimci/debug';
 import { Internet } from '../yardimci/internet';
 import { decodeJsonObject, encodeJson, isJsonObject, JsonTypeError, type JsonObject } from '../yardimci/json';
-import { IlkEkran } from './ilk_ekran';
 
 const AYARLAR = 'ayarlar';
 const TYPE = 'type';
@@ -18,6 +17,8 @@ function request(packageName: string): Promise<FormAnswer> {
 
 // The settings request sent by `prefetch` and not yet taken by a load (null once taken).
 let early: Promise<FormAnswer | null> | null = null;
+// The logo-set check run by `logoTypeAhead` and not yet taken by `logoType`.
+let earlyLogo: Promise<string | null> | null = null;
 
 /** Remote settings, with the last good answer kept for offline starts. */
 export class AyarYukleme {
@@ -75,13 +76,29 @@ export class AyarYukleme {
     return AyarlarModel.fromMap(decodeJsonObject(stored, AYARLAR));
   }
 
+  /**
+   * Runs the logo-set check now, with the home screen's first requests, so that a new set has
+   * emptied the image cache before the first logos are kept; the first `logoType` takes its
+   * outcome instead of checking again. Only the first does: later ones check anew.
+   */
+  static logoTypeAhead(): void {
+    if (earlyLogo !== null) return;
+    earlyLogo = new AyarYukleme().checkLogoType();
+    // Until a check takes it, a failure belongs to nobody.
+    earlyLogo.catch(() => undefined);
+  }
+
   /** The backend's current logo-set marker; a new marker empties the image cache first. */
-  async logoType(): Promise<string | null> {
+  logoType(): Promise<string | null> {
+    const early = earlyLogo;
+    earlyLogo = null;
+    return early ?? this.checkLogoType();
+  }
+
+  private async checkLogoType(): Promise<string | null> {
     const prefs = await platform().preferences.getInstance();
-    // The start-up's answer, asked ahead with the home screen's first lists (src/yukleme/ilk_ekran.ts).
-    const early = IlkEkran.logo();
     if (!(await Internet.kontrol())) return prefs.getString(TYPE);
-    const res = (await early) ?? (await plainGet(Api.url + 'image/logo', Api.headers2));
+    const res = await plainGet(Api.url + 'image/logo', Api.headers2);
     const m = res.headers.get(TYPE);
     if (prefs.getString(TYPE) !== m) {
       // The image cache's code stays out of the start-up bundle.

@@ -1,13 +1,10 @@
 import type { KanallarListesi } from '../modeller/tv_model';
-import type { TextResponse } from '../platform/ports';
-import { Api, plainGet } from '../yardimci/api';
-import { Internet } from '../yardimci/internet';
+import { Api } from '../yardimci/api';
 import { getText, parseKanallarListesi } from './kanal_sayfalari';
 
-/** The home screen's first answers: the catalogue's first page, the two rows and the logo-set marker. */
+/** The home screen's first lists: the catalogue's first page and the two rows. */
 export const ILK_EKRAN_PATHS = ['tum/kanallar?page=1', 'tv/onerilen', 'tv/populer'] as const;
 export type IlkEkranPath = (typeof ILK_EKRAN_PATHS)[number];
-const LOGO_PATH = 'image/logo';
 
 /** A list asked ahead: its text, and its page once someone has decoded it (decoded once, shared). */
 export class EarlyList {
@@ -24,7 +21,6 @@ export class EarlyList {
 }
 
 let lists = new Map<string, EarlyList>();
-let logo: Promise<TextResponse | null> | null = null;
 
 /**
  * The requests of the home screen's first page, sent by the start-up as soon as its run has passed
@@ -40,13 +36,6 @@ export const IlkEkran = {
       const address = base + path;
       if (!lists.has(address)) lists.set(address, new EarlyList(getText(address)));
     }
-    // As the logo check itself: asked only with a connection (without one it reads the stored marker).
-    if (logo !== null) return;
-    const sent = Internet.kontrol().then((connected) =>
-      connected ? plainGet(base + LOGO_PATH, Api.headers2) : null,
-    );
-    sent.catch(() => undefined);
-    logo = sent;
   },
 
   /** The list asked ahead for `address`, once; null when none was (or it was taken). */
@@ -61,16 +50,8 @@ export const IlkEkran = {
     return lists.get(Api.url + path) ?? null;
   },
 
-  /** The "image/logo" answer asked ahead, once; null when none was (or it was taken). */
-  logo(): Promise<TextResponse | null> | null {
-    const early = logo;
-    logo = null;
-    return early;
-  },
-
   /** Tests only: forget what was asked. */
   resetForTests(): void {
     lists = new Map();
-    logo = null;
   },
 };
