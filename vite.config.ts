@@ -197,15 +197,10 @@ function compileEntryEagerly(entry: string): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    // Home's code and the first screen's logo loader too: on a phone's link the page's connections
-    // are idle while the start-up's requests go one after another, and busy once home is opened.
-    preloadAppEntries([
-      '/src/main.tsx',
-      '/src/app_root.tsx',
-      '/src/ui/anasayfa.tsx',
-      '/src/ui/ilk_ekran_logolari.ts',
-    ]),
+    preloadAppEntries(['/src/main.tsx', '/src/app_root.tsx']),
     compileEntryEagerly('/src/app_root.tsx'),
+    // Home's code and the first screen's logo loader, preloaded by the start-up (src/app_main.ts).
+    engineFiles('__MORVENA_HOME_FILES__', ['/src/ui/anasayfa.tsx', '/src/ui/ilk_ekran_logolari.ts']),
     engineFiles(
       '__MORVENA_ENGINE_FILES__',
       ['hls_engine', 'mpegts_engine', 'basic_engine', 'youtube_engine'].map(

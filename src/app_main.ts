@@ -54,6 +54,20 @@ function sendFirstScreenAtGate(store: GenelViewModel): void {
   );
 }
 
+// Written by the build (vite.config.ts): the files of home's code and of the first screen's logo
+// loader, with everything they import.
+const HOME_FILES: string = '__MORVENA_HOME_FILES__';
+
+/**
+ * Home's code is fetched and compiled (not run) while the start-up's requests go one after
+ * another: on a phone's link the page's connections are idle then, and busy once home opens.
+ */
+function preloadHome(): void {
+  const preload = platform().http.preloadModule;
+  if (!preload || !HOME_FILES.startsWith('[')) return;
+  for (const f of JSON.parse(HOME_FILES) as string[]) preload(f);
+}
+
 /** The disk cache's metadata and the file writer, opened while the splash waits on its requests. */
 function openImageCache(): void {
   void import('./yardimci/image_cache/src/disk_cache')
@@ -85,6 +99,7 @@ export function browserSteps(root: HTMLElement, pageSplash: HTMLElement): MainSt
       sendFirstScreenAtGate(store);
       startFirstRun(store, navigatorKey, pageSplash);
       openImageCache();
+      preloadHome();
       if (detectOs() === 'web') {
         const runEnded = startupEnded(store);
         // Its install fetches the whole build: not while the first screen's logos are on their way.

@@ -67,11 +67,13 @@ const USER_INPUT_MS = 1000;
 const slideFromRight = keyframes`from { opacity: 0; transform: translateX(24px); } to { opacity: 1; transform: none; }`;
 const slideFromLeft = keyframes`from { opacity: 0; transform: translateX(-24px); } to { opacity: 1; transform: none; }`;
 
-const PAGES: readonly (() => ReactNode)[] = [
-  () => <LivetvView />,
-  () => <BrowserView />,
-  () => <FavoriEkrani />,
-  () => <YayindaEkraniIki />,
+// One element per page for the screen's life: the bar sliding away or back does not render the
+// pages again (on the first swipe down the grid that cost a frame of its own).
+const PAGES: readonly ReactNode[] = [
+  <LivetvView key={0} />,
+  <BrowserView key={1} />,
+  <FavoriEkrani key={2} />,
+  <YayindaEkraniIki key={3} />,
 ];
 
 function appBarAnimation(): boolean {
@@ -252,7 +254,7 @@ function AnaSayfaState({
                         : 'none',
                   }}
                 >
-                  {page()}
+                  {page}
                 </Box>
               ) : null,
             )}
