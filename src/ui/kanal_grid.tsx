@@ -10,6 +10,7 @@ import { screenPort } from '../platform';
 import { useScreen } from '../platform/screen';
 import { MaterialPoster, preparePosters } from '../widget/material_poster_widget';
 import { useRovingFocus } from '../widget/roving_focus';
+import { afterFirstScreen } from '../yardimci/first_screen';
 import { gridColumns } from '../widget/temel_widget';
 import { GRID_GAP, GRID_PHONE_COLUMNS } from '../widget/tile_geometry';
 
@@ -116,12 +117,20 @@ export function KanalGrid({
   const built = scrollMargin === null ? [] : rows.getVirtualItems();
   const firstBuilt = built.length > 0 ? built[0].index : -1;
   const lastBuilt = built.length > 0 ? built[built.length - 1].index : -1;
+  // Not before the first screen has been drawn: on a phone's link they would queue before its logos.
   useEffect(() => {
     if (lastBuilt < 0) return;
+    let ended = false;
     const ahead = (from: number, to: number) =>
       list.slice(Math.max(0, from) * columns, Math.max(0, to) * columns).map((k) => k.kanalLogo);
-    preparePosters(ahead(lastBuilt + 1, lastBuilt + 1 + AHEAD_ROWS));
-    preparePosters(ahead(firstBuilt - AHEAD_ROWS, firstBuilt));
+    void afterFirstScreen().then(() => {
+      if (ended) return;
+      preparePosters(ahead(lastBuilt + 1, lastBuilt + 1 + AHEAD_ROWS));
+      preparePosters(ahead(firstBuilt - AHEAD_ROWS, firstBuilt));
+    });
+    return () => {
+      ended = true;
+    };
   }, [list, list.length, columns, firstBuilt, lastBuilt]);
 
   const roving = useRovingFocus(gridRef, list.length, columns, (i) =>
