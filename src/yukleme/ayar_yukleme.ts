@@ -83,9 +83,13 @@ export class AyarYukleme {
    */
   static logoTypeAhead(): void {
     if (earlyLogo !== null) return;
-    earlyLogo = new AyarYukleme().checkLogoType();
+    const check = new AyarYukleme().checkLogoType();
+    earlyLogo = check;
     // Until a check takes it, a failure belongs to nobody.
-    earlyLogo.catch(() => undefined);
+    check.catch(() => undefined);
+    void import('../yardimci/image_cache/src/disk_cache')
+      .then(({ DiskCache }) => new DiskCache().holdSaves(check))
+      .catch((e: unknown) => debugPrint('logo kontrolü', e));
   }
 
   /** The backend's current logo-set marker; a new marker empties the image cache first. */

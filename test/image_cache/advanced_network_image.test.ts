@@ -54,7 +54,9 @@ beforeEach(() => {
   fakeDecoder.targets.length = 0;
   restart();
 });
-afterEach(() => {
+afterEach(async () => {
+  // Saves kept behind the paint finish on this test's files.
+  await new Promise((r) => setTimeout(r, 10));
   setImageDecoder(null);
   vi.useRealTimers();
   vi.restoreAllMocks();

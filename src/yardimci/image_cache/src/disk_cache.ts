@@ -49,6 +49,7 @@ export class DiskCache {
   private _metaData: Map<string, Stored> | null = null;
   private _bytes = 0;
   private _init: Promise<void> | null = null;
+  private _hold: Promise<void> | null = null;
   private _writing: Promise<void> | null = null;
   private _queued: Promise<void> | null = null;
   /** Image folders known to exist, and the metadata path: looked up once, not on every save. */
@@ -97,8 +98,18 @@ export class DiskCache {
     }
   }
 
+  /**
+   * Saves wait for `until` (a check that may clear the cache, so that it does not clear what was
+   * just kept); loads do not.
+   */
+  holdSaves(until: Promise<unknown>): void {
+    const before = this._hold;
+    this._hold = Promise.all([before, until.catch(() => undefined)]).then(() => undefined);
+  }
+
   async save(uid: string, data: Uint8Array, rule: CacheRule): Promise<boolean> {
     try {
+      if (this._hold) await this._hold;
       if (!this._metaData) await this._initMetaData();
       const files = platform().files;
       const path = `${await this._imageFolder(rule.storeDirectory)}/${uid}`;
