@@ -1,14 +1,16 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
+import { markHomeListShown } from '../yardimci/first_screen';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
 import { usePagedList, PagedListView } from '../widget/paged_list';
 import { ScrollableItems } from '../widget/scrollable_items_widget';
 import { izlemeSayfasinaGit, kanalaBasildi } from './kanal_ac';
 import { KanalGrid } from './kanal_grid';
+import { APP_BAR_SPACE } from '../widget/tile_geometry';
 
 /** The space the home app bar covers. */
-export const APP_BAR_SPACE = 66;
+export { APP_BAR_SPACE };
 
 interface Rows {
   popular: Promise<Kanallar[] | null>;
@@ -41,6 +43,10 @@ export function LivetvView() {
   // The rows of the first loader are asked for with its first page.
   const [firstRows] = useState(() => rowsOf(paging.loader));
   const shown = rows ?? firstRows;
+  const listed = paging.feed.kind === 'list';
+  useEffect(() => {
+    if (listed) markHomeListShown();
+  }, [listed]);
   return (
     <div data-page="livetv" style={{ height: '100%' }}>
       <PagedListView paging={paging} scrollRef={setScrollElement}>

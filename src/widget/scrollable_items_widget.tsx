@@ -4,12 +4,11 @@ import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
 import { izlemeSayfasinaGit, kanalaBasildi } from '../ui/kanal_ac';
-import { Ekran } from '../yardimci/ekran';
 import { Koruyucu } from '../yardimci/koruyucu';
 import { MaterialPoster } from './material_poster_widget';
 import { usePending } from './pending';
 import { useRovingFocus } from './roving_focus';
-import { isWide, WIDE_TILE } from './temel_widget';
+import { ROW_ITEM_SPACE, rowTileSize } from './tile_geometry';
 
 export interface ScrollableItemsProps {
   /** The row's channels, arriving later; null (an answer without a list) counts as empty. */
@@ -17,13 +16,12 @@ export interface ScrollableItemsProps {
   title: string;
 }
 
-const ITEM_SPACE = 5;
+const ITEM_SPACE = ROW_ITEM_SPACE;
 
 /** A titled horizontal row of channel tiles; only the tiles near the visible part are built. */
 export function ScrollableItems({ items, title }: ScrollableItemsProps) {
   const m = useScreen();
-  // On wide screens the row's tiles keep the grid's tile size rather than a share of the height.
-  const h = isWide(m) ? WIDE_TILE.ideal : Ekran.heigth(m) * (Ekran.isPortrait(m) ? 0.15 : 0.35);
+  const h = rowTileSize(m);
   const result = usePending(items);
   let area;
   if (result.state === 'failed') area = Koruyucu.hasErrorWithoutRefresh();
