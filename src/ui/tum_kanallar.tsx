@@ -4,7 +4,7 @@ import { useNavigator } from '../platform/navigator';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
 import { usePagedList, PagedListView } from '../widget/paged_list';
 import { ScrollableItems } from '../widget/scrollable_items_widget';
-import { izlemeSayfasinaGit, kanalaBasildi } from './kanal_ac';
+import { cokluIzleyeGit, izlemeSayfasinaGit, kanalaBasildi } from './kanal_ac';
 import { KanalGrid } from './kanal_grid';
 
 /** The space the home app bar covers. */
@@ -30,6 +30,7 @@ const noHd = () => false;
 export function LivetvView() {
   const nav = useNavigator();
   const open = useCallback((k: Kanallar) => izlemeSayfasinaGit(nav, k), [nav]);
+  const multi = useCallback((k: Kanallar) => cokluIzleyeGit(nav, k), [nav]);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const [rows, setRows] = useState<Rows | null>(null);
   const paging = usePagedList<KanalYukleme, Kanallar>({
@@ -56,6 +57,7 @@ export function LivetvView() {
               showHd={noHd}
               onTap={open}
               onPress={kanalaBasildi}
+              onContextMenu={multi}
             />
           </div>
         )}
