@@ -37,11 +37,14 @@ const muted = (page: Page) =>
     }),
   );
 
-/** The house interstitial shows by its own rule when a channel opens; the user closes it. */
-async function closeAd(page: Page, tap = false) {
+/**
+ * The house interstitial shows by its own rule when a channel opens (in a fresh profile, at the
+ * first channel opened, and not again within its interval); the user closes it.
+ */
+async function closeAd(page: Page, shown: boolean, tap = false) {
   const close = page.getByRole('dialog', { name: 'Reklam' }).getByRole('button', { name: 'Kapat' });
-  await page.waitForTimeout(300);
-  if (await close.isVisible()) await (tap ? close.tap() : close.click());
+  if (shown) await (tap ? close.tap() : close.click());
+  else await page.waitForTimeout(500);
   await expect(close).toHaveCount(0);
 }
 
@@ -70,7 +73,7 @@ test.describe('by touch on a tablet', () => {
     await openApp(page);
     await expectRoute(page, 'home.view');
     await page.locator('[data-kanal-grid]').getByRole('button', { name: ks[0].kanalAdi, exact: true }).tap();
-    await closeAd(page, true);
+    await closeAd(page, true, true);
     await expectRoute(page, 'izle.view');
     await page.locator('[data-video-view]').tap();
     await page.getByRole('button', { name: 'Çoklu izle' }).tap();
@@ -120,7 +123,7 @@ test.describe('by keys on a desktop', () => {
     await first.focus();
     await first.press('ContextMenu');
     await expectRoute(page, 'coklu.izle');
-    await closeAd(page);
+    await closeAd(page, true);
     await expect(tiles(page)).toHaveCount(2);
     await expect(tile(page, 0)).toBeFocused();
 
@@ -189,7 +192,7 @@ test.describe('by keys on a desktop', () => {
     await first.focus();
     await first.press('ContextMenu');
     await expectRoute(page, 'coklu.izle');
-    await closeAd(page);
+    await closeAd(page, false);
     await expect(page.locator('[data-coklu-izle]')).toHaveAttribute('data-duzen', 'spot');
     await expect(tiles(page)).toHaveCount(4);
     const again = await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-kanal')));
@@ -219,7 +222,7 @@ test.describe('by keys on a desktop', () => {
       .getByRole('button', { name: a.kanalAdi, exact: true })
       .click({ button: 'right' });
     await expectRoute(page, 'coklu.izle');
-    await closeAd(page);
+    await closeAd(page, true);
     await expect(tiles(page)).toHaveCount(2);
     await expect(tile(page, 1)).toHaveAttribute('data-kanal', String(b.id));
     await expectPlaying(page, 0);
