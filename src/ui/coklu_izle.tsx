@@ -443,15 +443,24 @@ const KaroView = observer(function KaroView({
           height: '100%',
           overflow: 'hidden',
           background: '#050505',
-          // The sound's tile is ringed in the accent; the focused one in white.
-          boxShadow: sesli
-            ? 'inset 0 0 0 3px #29b6f6'
-            : odakta
-              ? 'inset 0 0 0 3px rgba(255,255,255,0.8)'
-              : 'none',
         }}
       >
         <PlayerSurface stage={o.stage} />
+        {/* Over the picture, which would cover a ring drawn on its box: the sound's tile in the
+            accent, the focused one in white. */}
+        <div
+          data-karo-cercevesi=""
+          style={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            boxShadow: sesli
+              ? 'inset 0 0 0 3px #29b6f6'
+              : odakta
+                ? 'inset 0 0 0 3px rgba(255,255,255,0.8)'
+                : 'none',
+          }}
+        />
         {!o.playing && !o.sunucusuz && (
           <div style={S.center}>
             <CircularProgress size={28} />
