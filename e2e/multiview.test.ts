@@ -106,6 +106,27 @@ test.describe('by touch on a tablet', () => {
   });
 });
 
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  test('upright the player offers no multi-view; sideways it offers two tiles', async ({ page, backend }) => {
+    const [k] = await hlsChannels(backend.apiUrl);
+    await openApp(page);
+    await expectRoute(page, 'home.view');
+    await page.locator('[data-kanal-grid]').getByRole('button', { name: k.kanalAdi, exact: true }).tap();
+    await closeAd(page, true, true);
+    await expectRoute(page, 'izle.view');
+    await expect(page.getByRole('button', { name: 'Ara' })).toBeAttached();
+    await expect(page.getByRole('button', { name: 'Çoklu izle' })).toHaveCount(0);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.locator('[data-video-view]').tap();
+    await page.getByRole('button', { name: 'Çoklu izle' }).tap();
+    await expectRoute(page, 'coklu.izle');
+    await expect(tiles(page)).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'Kanal ekle' })).toBeDisabled();
+  });
+});
+
 test.describe('by keys on a desktop', () => {
   test.use({ viewport: { width: 1366, height: 768 } });
   test.describe.configure({ timeout: 90_000 });
