@@ -5,7 +5,9 @@ import VolumeUp from '@mui/icons-material/VolumeUp';
 import MoreVert from '@mui/icons-material/MoreVert';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
+import { when } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CihazEkranTipi } from '../enums/cihaz_ekran_tipi';
 import type { Kanallar } from '../modeller/tv_model';
 import { platform } from '../platform';
 import { useBackHandler, useIsCurrentRoute, useNavigator, useRoute } from '../platform/navigator';
@@ -20,6 +22,7 @@ import {
 } from '../viewmodel/coklu_izle';
 import { getDeviceType } from '../widget/temel_widget';
 import { debugPrint } from '../yardimci/debug';
+import { Ekran } from '../yardimci/ekran';
 import { observer } from '../yardimci/observer';
 import { PlayerSurface } from '../yardimci/player/player_surface';
 import { gecisReklami } from './kanal_ac';
@@ -208,6 +211,24 @@ export function CokluIzle() {
       store.dispose();
     };
   }, [store, route]);
+  // The screen stays on while tiles play, and a phone stays sideways, where it holds two. Asked once a
+  // tile plays: a player this screen replaced has let both go by then.
+  const telefon = getDeviceType(metrics) === CihazEkranTipi.Mobile;
+  useEffect(() => {
+    const ui = platform().systemUi;
+    const stop = when(
+      () => store.karolar.some((k) => k.oturum.playing),
+      () => {
+        void ui.keepScreenOn(true).catch((e: unknown) => debugPrint('keepScreenOn', e));
+        if (telefon) void Ekran.setYatay().catch((e: unknown) => debugPrint('setYatay', e));
+      },
+    );
+    return () => {
+      stop();
+      void ui.keepScreenOn(false).catch((e: unknown) => debugPrint('keepScreenOn', e));
+      if (telefon) void Ekran.setDikey().catch((e: unknown) => debugPrint('setDikey', e));
+    };
+  }, [store, telefon]);
   return <CokluIzleEkrani store={store} />;
 }
 
