@@ -5,7 +5,7 @@
 //
 // The session decides what an engine's error means (the next server, or out of servers); what that
 // does to the screen is the owner's (`OturumSahibi`): the phone's player closes, a tile says so.
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { GenelViewModel } from './genel_view_model';
 import type { Kanallar, Serverler } from '../modeller/tv_model';
 import { platform } from '../platform';
@@ -210,8 +210,10 @@ export class OynatmaOturumu {
         izlemeLinki: observable.ref,
         sunucusuz: observable.ref,
         dusurme: observable.ref,
-        server: computed,
-        currentEngine: computed,
+        // Plain getters, not computeds: a computed kept alive by an observer that outlives the
+        // screen would hold the last engine (and its <video>) after its release.
+        server: false,
+        currentEngine: false,
         kanalVer: action,
         sesAc: action,
         kanalGecis: action,
