@@ -31,6 +31,8 @@ export interface KanalGridProps {
   onTap: (kanal: Kanallar) => void;
   /** A finger or key went down on a channel's tile. */
   onPress?: (kanal: Kanallar) => void;
+  /** A long press or the context key on a channel's tile; true when taken. */
+  onContextMenu?: (kanal: Kanallar) => boolean;
   /** Tile width : height; square when not given (search results are 2 : 3). */
   aspectRatio?: number;
 }
@@ -50,6 +52,7 @@ export function KanalGrid({
   showHd,
   onTap,
   onPress,
+  onContextMenu,
   aspectRatio = 1,
 }: KanalGridProps) {
   const m = useScreen();
@@ -69,6 +72,9 @@ export function KanalGrid({
   const latestPress = useRef(onPress);
   latestPress.current = onPress;
   const press = useCallback((k: Kanallar) => latestPress.current?.(k), []);
+  const latestMenu = useRef(onContextMenu);
+  latestMenu.current = onContextMenu;
+  const menu = useCallback((k: Kanallar) => latestMenu.current?.(k) ?? false, []);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -178,6 +184,7 @@ export function KanalGrid({
               showHd={showHd}
               onTap={tap}
               onPress={press}
+              onContextMenu={menu}
             />
           </div>
         );
@@ -188,6 +195,7 @@ export function KanalGrid({
 
 interface GridRowProps extends Pick<KanalGridProps, 'list' | 'tagOf' | 'showHd' | 'onTap'> {
   onPress: (kanal: Kanallar) => void;
+  onContextMenu: (kanal: Kanallar) => boolean;
   first: number;
   columns: number;
   /** The tile of this row that is the grid's Tab stop, or -1. */
@@ -210,6 +218,7 @@ const GridRow = memo(function GridRow({
   showHd,
   onTap,
   onPress,
+  onContextMenu,
 }: GridRowProps) {
   return (
     <>
@@ -229,6 +238,7 @@ const GridRow = memo(function GridRow({
               showHd={showHd(kanal)}
               onTap={() => onTap(kanal)}
               onPress={() => onPress(kanal)}
+              onContextMenu={() => onContextMenu(kanal)}
               tabIndex={i === focusable ? 0 : -1}
             />
           </div>

@@ -5,7 +5,7 @@ import { markHomeListShown } from '../yardimci/first_screen';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
 import { usePagedList, PagedListView } from '../widget/paged_list';
 import { ScrollableItems } from '../widget/scrollable_items_widget';
-import { izlemeSayfasinaGit, kanalaBasildi } from './kanal_ac';
+import { cokluIzleyeGit, izlemeSayfasinaGit, kanalaBasildi } from './kanal_ac';
 import { KanalGrid } from './kanal_grid';
 import { APP_BAR_SPACE } from '../widget/tile_geometry';
 
@@ -32,6 +32,7 @@ const noHd = () => false;
 export function LivetvView() {
   const nav = useNavigator();
   const open = useCallback((k: Kanallar) => izlemeSayfasinaGit(nav, k), [nav]);
+  const multi = useCallback((k: Kanallar) => cokluIzleyeGit(nav, k), [nav]);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const [rows, setRows] = useState<Rows | null>(null);
   const paging = usePagedList<KanalYukleme, Kanallar>({
@@ -62,6 +63,7 @@ export function LivetvView() {
               showHd={noHd}
               onTap={open}
               onPress={kanalaBasildi}
+              onContextMenu={multi}
             />
           </div>
         )}

@@ -17,6 +17,8 @@ export interface MaterialPosterProps {
   onTap: () => void;
   /** A finger or key went down on the tile: the tap may follow (for readying what it opens). */
   onPress?: () => void;
+  /** A long press, a right click or the context key; true when it was taken (the browser's menu stays shut). */
+  onContextMenu?: () => boolean;
   /** -1 keeps the tile out of the Tab order (a list whose arrow keys move between its tiles). */
   tabIndex?: number;
 }
@@ -49,6 +51,7 @@ export const MaterialPoster = observer(function MaterialPoster({
   showHd,
   onTap,
   onPress,
+  onContextMenu,
   tabIndex,
 }: MaterialPosterProps) {
   const withTitle = titleInPoster();
@@ -124,6 +127,7 @@ export const MaterialPoster = observer(function MaterialPoster({
         aria-label={title ?? ''}
         onClick={onTap}
         onPointerDown={onPress}
+        onContextMenu={onContextMenu ? (e) => onContextMenu() && e.preventDefault() : undefined}
         onKeyDown={onPress ? (e) => (e.key === 'Enter' || e.key === ' ') && onPress() : undefined}
         tabIndex={tabIndex}
         className="morvena-tile-surface"

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
-import { izlemeSayfasinaGit, kanalaBasildi } from '../ui/kanal_ac';
+import { cokluIzleyeGit, izlemeSayfasinaGit, kanalaBasildi } from '../ui/kanal_ac';
 import { Koruyucu } from '../yardimci/koruyucu';
 import { MaterialPoster } from './material_poster_widget';
 import { usePending } from './pending';
@@ -108,6 +108,7 @@ function Row({ list, title, size }: { list: Kanallar[]; title: string; size: num
                 showHd={kanal.hd === true}
                 onTap={() => izlemeSayfasinaGit(nav, kanal)}
                 onPress={() => kanalaBasildi(kanal)}
+                onContextMenu={() => cokluIzleyeGit(nav, kanal)}
                 tabIndex={item.index === roving.active ? 0 : -1}
               />
             </div>
