@@ -82,6 +82,7 @@ const OTURUM_ALANLARI = [
   'yukleniyor',
   'youtubeVolue',
   'izlemeLinki',
+  'arabellekte',
 ] as const;
 
 export class IzlemeEkraniViewModel implements BaseViewModel {
@@ -152,6 +153,7 @@ export class IzlemeEkraniViewModel implements BaseViewModel {
   declare link: Serverler[] | null;
   declare deneme: number;
   declare playing: boolean;
+  declare arabellekte: boolean;
   declare hataBirkezOlur: boolean;
   declare uyariSilme: boolean;
   declare yukleniyor: boolean;

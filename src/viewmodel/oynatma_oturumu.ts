@@ -158,6 +158,8 @@ export class OynatmaOturumu {
   sunucusuz = false;
   /** How many times a tile stepped its rendition down. */
   dusurme = 0;
+  /** The picture, once started, waits for data (a stall, a seek): a screen reader is told. */
+  arabellekte = false;
 
   /** Grows at every playback reset: work begun for an earlier channel or visit sees it and stops. */
   private visit = 0;
@@ -210,6 +212,7 @@ export class OynatmaOturumu {
         izlemeLinki: observable.ref,
         sunucusuz: observable.ref,
         dusurme: observable.ref,
+        arabellekte: observable.ref,
         // Plain getters, not computeds: a computed kept alive by an observer that outlives the
         // screen would hold the last engine (and its <video>) after its release.
         server: false,
@@ -592,6 +595,7 @@ export class OynatmaOturumu {
     }
     this.stage.show(c);
     this.izler.bagla(c.tracks ?? null);
+    c.on((e) => this.arabellek(e, visit));
     if (this.kutu) this.kutuyuIzle();
     return true;
   }
@@ -681,6 +685,7 @@ export class OynatmaOturumu {
       this[f] = null;
     }
     this.playing = false;
+    this.arabellekte = false;
     this.mute = this.kutu ? this.mute : false;
     this.hataBirkezOlur = true;
     this.uyariSilme = true;
@@ -726,6 +731,14 @@ export class OynatmaOturumu {
   }
 
   // --- Listeners of the engines -------------------------------------------------------------------
+
+  /** Every engine's element waits for data ('preparing') and plays on ('playing'), whatever its kind. */
+  private arabellek(e: EngineEvent, visit: number): void {
+    if (visit !== this.visit) return;
+    const bekliyor = e.type === 'preparing' && this.playing;
+    if (bekliyor !== this.arabellekte && (bekliyor || e.type !== 'preparing'))
+      runInAction(() => (this.arabellekte = bekliyor));
+  }
 
   private basicDinleyici(visit: number): void {
     if (visit !== this.visit) return;

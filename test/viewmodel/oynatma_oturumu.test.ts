@@ -126,6 +126,21 @@ describe('a playback session', () => {
     expect(b.s.hataBildirimi).not.toBe(a.s.hataBildirimi);
   });
 
+  it('a started picture that waits for data is buffering until it plays on; a start is not', async () => {
+    const { s, made } = session();
+    await s.ac(7, [server({})]);
+    made[0].emit({ type: 'preparing' });
+    expect(s.arabellekte).toBe(false);
+    made[0].start();
+    made[0].emit({ type: 'preparing' });
+    expect(s.arabellekte).toBe(true);
+    made[0].emit({ type: 'playing' });
+    expect(s.arabellekte).toBe(false);
+    made[0].emit({ type: 'preparing' });
+    s.dispose();
+    expect(s.arabellekte).toBe(false);
+  });
+
   it('a muted tile stays muted across a failover; the sound moves by `sesAc`', async () => {
     const { s, made } = session({ kutu: true });
     s.sesAc(false);

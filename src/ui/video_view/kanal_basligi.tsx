@@ -106,15 +106,19 @@ export function KanalDuyurusu({
   kanalId,
   sira,
   playing,
+  arabellekte = false,
 }: {
   kanalId: number | null;
   sira: KanalSirasi;
   playing: boolean;
+  /** Started, and now waiting for data. */
+  arabellekte?: boolean;
 }) {
   const bilgi = useKanalBilgisi(kanalId, sira);
   const ad = bilgi?.kanal?.kanalAdi;
   const kanal = ad ? (bilgi?.numara != null ? `${bilgi.numara} ${ad}` : ad) : '';
-  const text = kanal ? `${kanal}: ${playing ? 'oynatılıyor' : 'yükleniyor'}` : '';
+  const durum = !playing ? 'yükleniyor' : arabellekte ? 'arabelleğe alınıyor' : 'oynatılıyor';
+  const text = kanal ? `${kanal}: ${durum}` : '';
   return (
     <div role="status" aria-live="polite" data-player-announcement="">
       {text ? <GizliMetin>{text}</GizliMetin> : null}

@@ -875,7 +875,14 @@ const Duyuru = observer(function Duyuru({
   store: IzlemeEkraniViewModel;
   sira: KanalSirasi;
 }) {
-  return <KanalDuyurusu kanalId={store.kanalId} sira={sira} playing={store.playing} />;
+  return (
+    <KanalDuyurusu
+      kanalId={store.kanalId}
+      sira={sira}
+      playing={store.playing}
+      arabellekte={store.arabellekte}
+    />
+  );
 });
 
 const Yukleniyor = observer(function Yukleniyor({ store }: { store: IzlemeEkraniViewModel }) {
