@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import History from '@mui/icons-material/History';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
@@ -38,6 +39,11 @@ import { BLUE_ACCENT_HALF } from './bugun_ne_var';
 import { oynat } from './detay_iskelet';
 import { hatirlat, hatirlatmaSil, useBildirimServisi } from './hatirlatma_bildirimleri';
 import { ProgramMenusu } from './program_menusu';
+import { programKartiAc } from './program_karti';
+import { programaGit } from './bugun_ne_var';
+import { bekleyenHatirlatmalar } from '../viewmodel/bekleyen_hatirlatmalar';
+import { kanalNumaralari } from '../viewmodel/kanal_numaralari';
+import { hatirlatmaAnahtari } from '../yardimci/hatirlatma';
 import {
   GUN_DAKIKA,
   ilkBiten,
@@ -62,9 +68,31 @@ interface Olcu {
   yazi: number;
   kucuk: number;
   ad: number;
+  /** A wide screen's extras: channel numbers, bells, the programme's card. */
+  genis: boolean;
 }
-const TELEFON: Olcu = { dakika: 4, satir: 64, kanal: 112, logo: 30, baslik: 32, yazi: 13, kucuk: 11, ad: 12 };
-const GENIS: Olcu = { dakika: 6, satir: 76, kanal: 216, logo: 48, baslik: 40, yazi: 15, kucuk: 13, ad: 14 };
+const TELEFON: Olcu = {
+  dakika: 4,
+  satir: 64,
+  kanal: 112,
+  logo: 30,
+  baslik: 32,
+  yazi: 13,
+  kucuk: 11,
+  ad: 12,
+  genis: false,
+};
+const GENIS: Olcu = {
+  dakika: 6,
+  satir: 76,
+  kanal: 216,
+  logo: 48,
+  baslik: 40,
+  yazi: 15,
+  kucuk: 13,
+  ad: 14,
+  genis: true,
+};
 
 /** The axis is cut into half hours: its labels, and the steps by which blocks are built as it scrolls. */
 const DILIM = 30;
@@ -100,6 +128,10 @@ interface SatirProps {
   secim: ArsivSecimi;
   /** The day shown when it is not today (nothing of it is on air), else null. */
   gun: Date | null;
+  /** The channel's number in the catalogue, on wide screens once known. */
+  numara: number | null;
+  /** Changes when the pending reminders do, so that the bells are drawn again. */
+  ziller: number;
 }
 
 /**
@@ -111,10 +143,12 @@ const KanalHucresi = memo(function KanalHucresi({
   olcu,
   odakta,
   yayinYok,
+  numara,
 }: {
   item: YayinAkisiListe;
   olcu: Olcu;
   odakta: boolean;
+  numara: number | null;
   /** The channel has programmes, none of them on air now. */
   yayinYok: boolean;
 }) {
@@ -147,6 +181,11 @@ const KanalHucresi = memo(function KanalHucresi({
           fadeDuration={300}
         />
       </div>
+      {numara !== null ? (
+        <span className="rehber-kanal-no" data-kanal-no={numara}>
+          {numara}
+        </span>
+      ) : null}
       <span className="rehber-kanal-metin">
         <span className="rehber-kanal-adi">{ad}</span>
         {yayinYok ? (
@@ -160,7 +199,19 @@ const KanalHucresi = memo(function KanalHucresi({
 });
 
 /** One channel: its name, and its programmes along the axis. */
-const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, secim, gun }: SatirProps) {
+const Satir = memo(function Satir({
+  kanal,
+  index,
+  olcu,
+  from,
+  to,
+  now,
+  odak,
+  secim,
+  gun,
+  numara,
+  ziller,
+}: SatirProps) {
   const { item, programlar } = kanal;
   const veri = item.veri;
   const yayinda = gun === null ? yayindakiSira(programlar, now) : -1;
@@ -184,6 +235,7 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
         olcu={olcu}
         odakta={odak === -1}
         yayinYok={gun === null && yayinda < 0 && programlar.length > 0}
+        numara={numara}
       />
       {programlar.length === 0 ? (
         <div className="rehber-bos" style={{ left: olcu.kanal }}>
@@ -199,6 +251,7 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
         const arsivde = secim.alandan && veri ? secim.arsivde(veri, p.i, now, gunTarihi) : false;
         const arsivDisi =
           secim.alandan && veri && !arsivde ? secim.arsivDisi(veri, p.i, now, gunTarihi) : false;
+        const zilli = ziller > 0 && olcu.genis && veri ? hatirlatildi(veri, p.i, item, gunTarihi) : false;
         return (
           <div
             key={p.i}
@@ -211,7 +264,8 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
             data-arsivde={arsivde || undefined}
             data-arsiv-disi={arsivDisi || undefined}
             tabIndex={odak === k ? 0 : -1}
-            aria-label={`${baslik}, ${aralik}${onAir ? ', yayında' : ''}${arsivde ? ', Arşivde' : ''}`}
+            data-hatirlatma={zilli || undefined}
+            aria-label={`${baslik}, ${aralik}${onAir ? ', yayında' : ''}${arsivde ? ', Arşivde' : ''}${zilli ? ', Hatırlatma kurulu' : ''}`}
             style={{
               left: olcu.kanal + p.start * olcu.dakika,
               width: Math.max(2, (p.end - p.start) * olcu.dakika - 2),
@@ -227,6 +281,16 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
                     <History fontSize="inherit" />
                   </span>
                 ) : null}
+                {zilli ? (
+                  <span
+                    className="rehber-zil"
+                    role="img"
+                    aria-label="Hatırlatma kurulu"
+                    title="Hatırlatma kurulu"
+                  >
+                    <NotificationsActive fontSize="inherit" />
+                  </span>
+                ) : null}
                 {baslik}
               </span>
               <span className="rehber-blok-saat">{aralik}</span>
@@ -237,6 +301,17 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
     </div>
   );
 });
+
+/** Whether programme `i` of the channel's day has a reminder pending. */
+function hatirlatildi(
+  veri: NonNullable<YayinAkisiListe['veri']>,
+  i: number,
+  item: YayinAkisiListe,
+  gun: Date,
+) {
+  const a = hatirlatmaAnahtari(veri, i, yayinKanali(item), gun);
+  return a !== null && bekleyenHatirlatmalar.has(a.id);
+}
 
 /**
  * The guide's look, written once for the screen rather than per element: rows and blocks come and go
@@ -390,6 +465,22 @@ const stiller = (o: Olcu) =>
       backgroundColor: 'rgba(255, 255, 255, 0.03)',
       color: 'rgba(255, 255, 255, 0.4)',
     },
+    '[data-guide] .rehber-kanal-no': {
+      flexShrink: 0,
+      minWidth: '2.2em',
+      fontSize: o.kucuk,
+      fontWeight: 700,
+      color: 'rgba(255, 255, 255, 0.7)',
+      fontVariantNumeric: 'tabular-nums',
+      textAlign: 'right',
+    },
+    '[data-guide] .rehber-zil': {
+      display: 'inline-flex',
+      verticalAlign: '-2px',
+      marginRight: '4px',
+      fontSize: o.yazi + 1,
+      color: ACCENT,
+    },
     '[data-guide] .rehber-arsivde': {
       display: 'inline-flex',
       verticalAlign: '-2px',
@@ -462,9 +553,14 @@ function Izgara({
   olcu,
   gun = null,
   gunEtiketi = 'Bugün',
+  ziller = 0,
+  tv = false,
 }: {
   kanallar: RehberKanali[];
   olcu: Olcu;
+  ziller?: number;
+  /** A remote's Enter opens the programme's card rather than its menu. */
+  tv?: boolean;
   /** Another day than today, picked by the user; null for today. */
   gun?: Date | null;
   gunEtiketi?: string;
@@ -483,6 +579,21 @@ function Izgara({
   const odakla = useRef(true);
   const basili = useRef<Basili | null>(null);
   const uzunBasildi = useRef<HTMLElement | null>(null);
+  const [numaralar, setNumaralar] = useState<ReadonlyMap<number, number> | null>(null);
+  useEffect(() => {
+    if (!olcu.genis) return;
+    let live = true;
+    void kanalNumaralari().then((m) => {
+      if (live) setNumaralar(m);
+    });
+    return () => {
+      live = false;
+    };
+  }, [olcu.genis]);
+  const numarasi = (item: YayinAkisiListe) => {
+    const id = item.kanallar?.id;
+    return olcu.genis && numaralar && id != null ? (numaralar.get(id) ?? null) : null;
+  };
 
   const gorunur = (el: HTMLElement) => Math.max(0, el.clientWidth - olcu.kanal);
   const simdiKonumu = (el: HTMLElement | null, width = m.width) =>
@@ -605,6 +716,8 @@ function Izgara({
     // Another day's programme opens its channel's day as the detail shows it: today's.
     const bugunku =
       gun === null ? item : (yayinAkisiViewModel.gununKanali(item.kanallar?.id ?? item.id, now) ?? item);
+    const p = programOf(o);
+    if (olcu.genis && gun === null && p && bugunku.veri) programaGit.set(bugunku.veri, p.i);
     void nav.pushNamed(Routes.yayindaDetail, bugunku, { heroTag: bugunku.uniqueId });
   };
   const hatirlatici = (o: RehberOdagi) => {
@@ -633,6 +746,29 @@ function Izgara({
     secimi(o.satir).dokunuldu(veri, p.i);
     setMenu({ cell, odak: o });
   };
+  /** A wide screen's tap on a programme: its card, from which its actions and its channel's day. */
+  const kartAc = (o: RehberOdagi) => {
+    const p = programOf(o);
+    const item = kanallar[o.satir]?.item;
+    const veri = item?.veri;
+    if (!p || !veri) return;
+    secimi(o.satir).dokunuldu(veri, p.i, new Date(), gunTarihi);
+    const k = item.kanallar;
+    void programKartiAc(nav, {
+      veri,
+      i: p.i,
+      secim: secimi(o.satir),
+      gun: gunTarihi,
+      yayinda: gun === null && yayindakiSira(kanallar[o.satir].programlar, new Date()) === o.sira,
+      kanalAdi: k?.kanalAdi ?? item.baslik ?? '',
+      numara: numarasi(item),
+      hatirlatmaKanali: yayinKanali(item),
+      onCanli: k ? () => oynat(nav, k.serverler, k.id) : null,
+      onGun: () => ac(o),
+      onHatirlat: () => hatirlatici(o),
+      onSil: () => void hatirlatmaSil(veri, p.i, yayinKanali(item), gunTarihi),
+    });
+  };
   const menuProgrami = menu ? programOf(menu.odak) : undefined;
   const menuKanali = menu ? kanallar[menu.odak.satir]?.item : undefined;
 
@@ -645,6 +781,7 @@ function Izgara({
       e.preventDefault();
       // A programme's menu holds what a tap and a long press reach; a name plays its channel.
       if (h.odak.sira < 0) ac(h.odak);
+      else if (tv) kartAc(h.odak);
       else menuAc(h.cell, h.odak);
       return;
     }
@@ -723,7 +860,8 @@ function Izgara({
       uzunBasildi.current = null;
       return;
     }
-    ac(h.odak);
+    if (olcu.genis && h.odak.sira >= 0) kartAc(h.odak);
+    else ac(h.odak);
   };
   const onContextMenu = (e: MouseEvent) => {
     const h = hucre(e.target);
@@ -810,6 +948,8 @@ function Izgara({
                 odak={r.index === odak.satir ? odak.sira : null}
                 secim={secimi(r.index)}
                 gun={gun}
+                numara={numarasi(kanallar[r.index].item)}
+                ziller={ziller}
               />
             ))}
             {gun === null ? (
@@ -834,6 +974,9 @@ export const YayinRehberi = observer(function YayinRehberi() {
   const [controller] = useState(() => new RefreshController());
   const live = useRef(true);
   useBildirimServisi();
+  useEffect(() => {
+    if (olcu.genis) void bekleyenHatirlatmalar.yenile();
+  }, [olcu.genis]);
   useEffect(() => {
     live.current = true;
     // The schedule the on-air page holds, when it has one: no second request for the same answer.
@@ -899,6 +1042,8 @@ export const YayinRehberi = observer(function YayinRehberi() {
         olcu={olcu}
         gun={gun?.tarih ?? null}
         gunEtiketi={gun?.etiket ?? 'Bugün'}
+        ziller={olcu.genis ? bekleyenHatirlatmalar.surum : 0}
+        tv={getDeviceType(m) === CihazEkranTipi.TV}
       />
     );
 
