@@ -48,6 +48,8 @@ import {
   GUN_DAKIKA,
   ilkBiten,
   odakTasi,
+  saattekiSira,
+  rehberEkseni,
   rehberKanallari,
   rehberTusuMu,
   yayindakiSira,
@@ -96,8 +98,9 @@ const GENIS: Olcu = {
 
 /** The axis is cut into half hours: its labels, and the steps by which blocks are built as it scrolls. */
 const DILIM = 30;
-const DILIMLER = GUN_DAKIKA / DILIM;
 const OVERSCAN_ROWS = 4;
+/** "Bu akşam": the evening's prime time. */
+const BU_AKSAM = 20 * 60;
 /** The current time stands this far into the visible part of the axis when the guide opens. */
 const SIMDI_ORANI = 0.25;
 /** Space kept between a focused block and the edges of the visible part. */
@@ -107,7 +110,10 @@ const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP = 10;
 
 const two = (n: number) => String(n).padStart(2, '0');
-const saat = (dakika: number) => `${two(Math.floor(dakika / 60) % 24)}:${two(dakika % 60)}`;
+const saat = (dakika: number) => {
+  const d = ((dakika % GUN_DAKIKA) + GUN_DAKIKA) % GUN_DAKIKA;
+  return `${two(Math.floor(d / 60))}:${two(d % 60)}`;
+};
 
 function metin(list: readonly unknown[] | undefined, i: number): string {
   const v = list?.[i];
@@ -118,6 +124,8 @@ interface SatirProps {
   kanal: RehberKanali;
   index: number;
   olcu: Olcu;
+  /** The minute at the axis's left end (0, or before midnight when a programme began the evening before). */
+  bas: number;
   /** The minutes whose blocks are built: what is shown, and a little more. */
   from: number;
   to: number;
@@ -203,6 +211,7 @@ const Satir = memo(function Satir({
   kanal,
   index,
   olcu,
+  bas,
   from,
   to,
   now,
@@ -267,7 +276,7 @@ const Satir = memo(function Satir({
             data-hatirlatma={zilli || undefined}
             aria-label={`${baslik}, ${aralik}${onAir ? ', yayında' : ''}${arsivde ? ', Arşivde' : ''}${zilli ? ', Hatırlatma kurulu' : ''}`}
             style={{
-              left: olcu.kanal + p.start * olcu.dakika,
+              left: olcu.kanal + (p.start - bas) * olcu.dakika,
               width: Math.max(2, (p.end - p.start) * olcu.dakika - 2),
               ...(onAir
                 ? { ['--ilerleme' as string]: `${Math.round(yayinOrani(aralik, now) * 100)}%` }
@@ -555,12 +564,15 @@ function Izgara({
   gunEtiketi = 'Bugün',
   ziller = 0,
   tv = false,
+  acilisDakikasi = null,
 }: {
   kanallar: RehberKanali[];
   olcu: Olcu;
   ziller?: number;
   /** A remote's Enter opens the programme's card rather than its menu. */
   tv?: boolean;
+  /** The minute to open at ("Bu akşam"), else the current time. */
+  acilisDakikasi?: number | null;
   /** Another day than today, picked by the user; null for today. */
   gun?: Date | null;
   gunEtiketi?: string;
@@ -573,9 +585,15 @@ function Izgara({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const ilkYayinda = kanallar.length > 0 && gun === null ? yayindakiSira(kanallar[0].programlar, now) : -1;
   const gunTarihi = gun ?? now;
-  const [odak, setOdak] = useState<RehberOdagi>(() => ({ satir: 0, sira: ilkYayinda }));
+  const [odak, setOdak] = useState<RehberOdagi>(() => ({
+    satir: 0,
+    sira:
+      acilisDakikasi !== null && kanallar.length > 0
+        ? saattekiSira(kanallar[0].programlar, acilisDakikasi)
+        : ilkYayinda,
+  }));
   // The minute the user looks at: kept while the focus walks up and down a column of time.
-  const zaman = useRef(simdi);
+  const zaman = useRef(acilisDakikasi ?? simdi);
   const odakla = useRef(true);
   const basili = useRef<Basili | null>(null);
   const uzunBasildi = useRef<HTMLElement | null>(null);
@@ -596,8 +614,22 @@ function Izgara({
   };
 
   const gorunur = (el: HTMLElement) => Math.max(0, el.clientWidth - olcu.kanal);
-  const simdiKonumu = (el: HTMLElement | null, width = m.width) =>
-    Math.max(0, simdi * olcu.dakika - (el ? gorunur(el) : width - olcu.kanal) * SIMDI_ORANI);
+  // The axis spans the day and what of its programmes runs across either midnight; today's late
+  // evening adds room after it, so that the current time can still stand a quarter of the way in.
+  const eksen = useMemo(() => rehberEkseni(kanallar), [kanallar]);
+  const bas = eksen.bas;
+  const kuyruk =
+    gun === null
+      ? simdi + Math.ceil((Math.max(0, m.width - olcu.kanal) / olcu.dakika) * (1 - SIMDI_ORANI))
+      : 0;
+  const son = Math.max(eksen.son, Math.ceil(kuyruk / DILIM) * DILIM);
+  const dilimler = (son - bas) / DILIM;
+  const konum = (dakika: number) => (dakika - bas) * olcu.dakika;
+  const simdiKonumu = (el: HTMLElement | null, width = m.width, dakika = simdi) =>
+    Math.max(0, konum(dakika) - (el ? gorunur(el) : width - olcu.kanal) * SIMDI_ORANI);
+  // A jump to a time of day puts that time at the start of the visible part.
+  const acilisKonumu = (el: HTMLElement | null) =>
+    acilisDakikasi === null ? simdiKonumu(el) : Math.max(0, konum(acilisDakikasi) - KENAR);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
   const rows = useVirtualizer({
@@ -614,13 +646,13 @@ function Izgara({
   });
   const slices = useVirtualizer({
     horizontal: true,
-    count: DILIMLER,
+    count: dilimler,
     getScrollElement: () => scroller,
     estimateSize: () => DILIM * olcu.dakika,
     scrollMargin: olcu.kanal,
     overscan: 1,
     initialRect: { width: m.width, height: m.height },
-    initialOffset: () => simdiKonumu(null),
+    initialOffset: () => acilisKonumu(null),
   });
   useLayoutEffect(() => {
     rows.measure();
@@ -642,13 +674,24 @@ function Izgara({
   useLayoutEffect(() => {
     if (!scroller || acildi.current) return;
     acildi.current = true;
-    scroller.scrollLeft = simdiKonumu(scroller);
+    scroller.scrollLeft = acilisKonumu(scroller);
     scroller.scrollTop = 0;
   });
 
+  // While the guide rests where it opened, the current time stays a quarter of the way in as the
+  // minutes pass; once the user has scrolled away, it stays where they put it.
+  const oncekiSimdi = useRef(simdi);
+  useLayoutEffect(() => {
+    const eski = oncekiSimdi.current;
+    oncekiSimdi.current = simdi;
+    if (!scroller || eski === simdi || gun !== null || acilisDakikasi !== null) return;
+    if (Math.abs(scroller.scrollLeft - simdiKonumu(scroller, m.width, eski)) <= 2)
+      scroller.scrollLeft = simdiKonumu(scroller);
+  }, [simdi, scroller]);
+
   const items = slices.getVirtualItems();
-  const from = items.length > 0 ? items[0].index * DILIM : 0;
-  const to = items.length > 0 ? (items[items.length - 1].index + 1) * DILIM : 0;
+  const from = items.length > 0 ? bas + items[0].index * DILIM : 0;
+  const to = items.length > 0 ? bas + (items[items.length - 1].index + 1) * DILIM : 0;
 
   /** Scrolls the cell of `o` into the visible part, below the axis and right of the names. */
   const gorunurYap = (o: RehberOdagi) => {
@@ -659,8 +702,8 @@ function Izgara({
     else if (top + olcu.satir > scroller.scrollTop + height) scroller.scrollTop = top + olcu.satir - height;
     const p = o.sira >= 0 ? kanallar[o.satir].programlar[o.sira] : null;
     if (!p) return;
-    const left = p.start * olcu.dakika;
-    const right = p.end * olcu.dakika;
+    const left = konum(p.start);
+    const right = konum(p.end);
     const view = gorunur(scroller);
     const x = scroller.scrollLeft;
     // The whole block when it fits; else at least half the width of it, from its start when it lies ahead.
@@ -793,7 +836,7 @@ function Izgara({
     if (p && (e.key === 'ArrowLeft' || e.key === 'ArrowRight' || e.key === 'Home' || e.key === 'End'))
       zaman.current = Math.min(
         p.end - 1,
-        Math.max(p.start, Math.floor((scroller?.scrollLeft ?? 0) / olcu.dakika)),
+        Math.max(p.start, bas + Math.floor((scroller?.scrollLeft ?? 0) / olcu.dakika)),
       );
     tasi(next);
   };
@@ -911,7 +954,7 @@ function Izgara({
         <div
           className="rehber-icerik"
           style={{
-            width: olcu.kanal + GUN_DAKIKA * olcu.dakika,
+            width: olcu.kanal + (son - bas) * olcu.dakika,
             height: olcu.baslik + kanallar.length * olcu.satir,
           }}
         >
@@ -923,14 +966,14 @@ function Izgara({
               <div
                 key={s.index}
                 className="rehber-dilim"
-                data-tam={s.index % 2 === 0 || undefined}
+                data-tam={(bas + s.index * DILIM) % 60 === 0 || undefined}
                 style={{ left: olcu.kanal + s.index * DILIM * olcu.dakika, width: DILIM * olcu.dakika }}
               >
-                {saat(s.index * DILIM)}
+                {saat(bas + s.index * DILIM)}
               </div>
             ))}
             {gun === null ? (
-              <div className="rehber-saat-etiketi" style={{ left: olcu.kanal + simdi * olcu.dakika }}>
+              <div className="rehber-saat-etiketi" style={{ left: olcu.kanal + konum(simdi) }}>
                 {saat(simdi)}
               </div>
             ) : null}
@@ -942,6 +985,7 @@ function Izgara({
                 kanal={kanallar[r.index]}
                 index={r.index}
                 olcu={olcu}
+                bas={bas}
                 from={from}
                 to={to}
                 now={now}
@@ -956,7 +1000,7 @@ function Izgara({
               <div
                 data-guide-now={saat(simdi)}
                 className="rehber-simdi"
-                style={{ left: olcu.kanal + simdi * olcu.dakika }}
+                style={{ left: olcu.kanal + konum(simdi) }}
               />
             ) : null}
           </div>
@@ -1013,8 +1057,10 @@ export const YayinRehberi = observer(function YayinRehberi() {
     for (const item of liste) item.uniqueId = `${item.id}-yayinda`;
     return rehberKanallari(liste, new Date());
   }, [liste]);
-  // "Şimdi" opens the grid again: at the current time, at the first channel.
+  // "Şimdi" opens the grid again: at the current time, at the first channel; "Bu akşam" at the
+  // evening's start.
   const [acilis, setAcilis] = useState(0);
+  const [aksam, setAksam] = useState(false);
 
   const yenile = () => yayinAkisiViewModel.yenile(() => live.current);
   let govde;
@@ -1037,7 +1083,8 @@ export const YayinRehberi = observer(function YayinRehberi() {
   else
     govde = (
       <Izgara
-        key={`${sonucAnahtari(liste)}-${acilis}`}
+        key={`${sonucAnahtari(liste)}-${acilis}-${aksam}`}
+        acilisDakikasi={aksam ? BU_AKSAM : null}
         kanallar={kanallar}
         olcu={olcu}
         gun={gun?.tarih ?? null}
@@ -1057,16 +1104,31 @@ export const YayinRehberi = observer(function YayinRehberi() {
         title="Yayın Akışı"
         actions={
           kanallar && kanallar.length > 0 ? (
-            <Button
-              color="inherit"
-              onClick={() => {
-                setSecilen(null);
-                setAcilis((n) => n + 1);
-              }}
-              sx={{ fontWeight: 700 }}
-            >
-              Şimdi
-            </Button>
+            <>
+              {olcu.genis ? (
+                <Button
+                  color="inherit"
+                  onClick={() => {
+                    setAksam(true);
+                    setAcilis((n) => n + 1);
+                  }}
+                  sx={{ fontWeight: 700 }}
+                >
+                  Bu akşam
+                </Button>
+              ) : null}
+              <Button
+                color="inherit"
+                onClick={() => {
+                  setSecilen(null);
+                  setAksam(false);
+                  setAcilis((n) => n + 1);
+                }}
+                sx={{ fontWeight: 700 }}
+              >
+                Şimdi
+              </Button>
+            </>
           ) : null
         }
       />
