@@ -45,6 +45,7 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 const guide = (page: Page) => route(page, 'rehber.view').locator('[data-guide]');
 const block = (page: Page, r: number, i: number) =>
   guide(page).locator(`[data-guide-row="${r}"] [data-program="${i}"]`);
+const current = (page: Page) => route(page, 'rehber.view');
 const card = (page: Page) => page.locator('[data-program-karti]');
 const actions = (page: Page) => card(page).locator('[data-program-secenegi]');
 
@@ -119,6 +120,35 @@ test.describe('on a desktop', () => {
     const row = route(page, 'yayinda.detail').locator(`[data-detail-schedule] [data-program="${onAir}"]`);
     await expect(row).toBeInViewport();
   });
+});
+
+test('"Bu akşam" puts the evening at the start; a window resized across the phone size both ways keeps that time in sight', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const [first] = await schedule(backend.apiUrl);
+  await page.clock.install({ time: today(pickNow(first).now) });
+  await openGuide(page);
+  // Where the evening's label stands past the names column, as a share of the axis's visible part.
+  const evening = async () => {
+    const names = (await guide(page).locator('.rehber-kose').boundingBox())!;
+    const label = guide(page).locator('.rehber-dilim', { hasText: /^20:00$/ });
+    const x = (await label.boundingBox())?.x ?? -1e6;
+    return (x - (names.x + names.width)) / (page.viewportSize()!.width - (names.x + names.width));
+  };
+  await current(page).getByRole('button', { name: 'Bu akşam' }).click();
+  await expect.poll(evening).toBeGreaterThanOrEqual(0);
+  expect(await evening()).toBeLessThan(0.1);
+  for (const viewport of [
+    { width: 412, height: 892 },
+    { width: 1366, height: 768 },
+    { width: 412, height: 892 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await expect.poll(evening).toBeGreaterThanOrEqual(0);
+    expect(await evening()).toBeLessThan(0.25);
+  }
 });
 
 test.describe('on a phone', () => {

@@ -660,13 +660,30 @@ function Izgara({
   }, [rows, slices, olcu]);
 
   // Across a size class the axis and the rows change scale: the same time and channel stay in sight.
+  // Where the guide stood is kept from its last scroll, in minutes and rows: by the time the new
+  // scale is laid out, the browser may already have clamped the old offsets to the narrower content.
   const oncekiOlcu = useRef(olcu);
+  const yer = useRef<{ dakika: number; satir: number } | null>(null);
+  useEffect(() => {
+    if (!scroller) return;
+    const kaydet = () => {
+      const o = oncekiOlcu.current;
+      yer.current = { dakika: scroller.scrollLeft / o.dakika, satir: scroller.scrollTop / o.satir };
+    };
+    scroller.addEventListener('scroll', kaydet, { passive: true });
+    return () => scroller.removeEventListener('scroll', kaydet);
+  }, [scroller]);
   useLayoutEffect(() => {
     const eski = oncekiOlcu.current;
     oncekiOlcu.current = olcu;
     if (eski === olcu || !scroller) return;
-    scroller.scrollLeft = (scroller.scrollLeft / eski.dakika) * olcu.dakika;
-    scroller.scrollTop = (scroller.scrollTop / eski.satir) * olcu.satir;
+    const y = yer.current ?? {
+      dakika: scroller.scrollLeft / eski.dakika,
+      satir: scroller.scrollTop / eski.satir,
+    };
+    scroller.scrollLeft = y.dakika * olcu.dakika;
+    scroller.scrollTop = y.satir * olcu.satir;
+    yer.current = y;
   }, [olcu, scroller]);
 
   // Opens at the current time, at the first channel.
@@ -687,6 +704,7 @@ function Izgara({
     if (!scroller || eski === simdi || gun !== null || acilisDakikasi !== null) return;
     if (Math.abs(scroller.scrollLeft - simdiKonumu(scroller, m.width, eski)) <= 2)
       scroller.scrollLeft = simdiKonumu(scroller);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- moved by the minute alone
   }, [simdi, scroller]);
 
   const items = slices.getVirtualItems();
