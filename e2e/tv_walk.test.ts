@@ -77,3 +77,25 @@ test('arrows, Enter and Back: from the start to a programme’s card in the guid
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-route="izle.view"]')).toBeAttached();
 });
+
+test('the screens stand inside the overscan margins, and the focused tile grows', async ({ page }) => {
+  await page.goto('/');
+  await expectRoute(page, 'home.view');
+  const tile = page.locator('[data-kanal-grid] [data-poster]').first();
+  await expect(tile).toBeVisible();
+  const bar = (await page.locator('[data-app-bar]').first().boundingBox())!;
+  // 5 % of 960 × 540 on each side; the last icon of the bar still inside.
+  expect(bar.x).toBeGreaterThanOrEqual(48);
+  expect(bar.y).toBeGreaterThanOrEqual(27);
+  expect(bar.x + bar.width).toBeLessThanOrEqual(912);
+  const menu = (await page.getByRole('button', { name: 'Menü', exact: true }).boundingBox())!;
+  expect(menu.x + menu.width).toBeLessThanOrEqual(912);
+  // The poster around the focused control, as laid out and as drawn.
+  const grown = () =>
+    page.evaluate(() => {
+      const p = document.activeElement?.closest<HTMLElement>('[data-poster]');
+      return p ? p.getBoundingClientRect().width / p.offsetWidth : 0;
+    });
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(grown).toBeGreaterThan(1.05);
+});

@@ -84,6 +84,18 @@ const TELEFON: Olcu = {
   ad: 12,
   genis: false,
 };
+/** A television's: rows and blocks a remote's focus can be followed across, larger type. */
+const TV: Olcu = {
+  dakika: 7,
+  satir: 88,
+  kanal: 240,
+  logo: 52,
+  baslik: 44,
+  yazi: 17,
+  kucuk: 14,
+  ad: 16,
+  genis: true,
+};
 const GENIS: Olcu = {
   dakika: 6,
   satir: 76,
@@ -1031,7 +1043,8 @@ function Izgara({
 /** "rehber.view": every channel's day along one time axis, opened from the on-air page and the menu. */
 export const YayinRehberi = observer(function YayinRehberi() {
   const m = useScreen();
-  const olcu = getDeviceType(m) === CihazEkranTipi.Mobile ? TELEFON : GENIS;
+  const sinif = getDeviceType(m);
+  const olcu = sinif === CihazEkranTipi.Mobile ? TELEFON : sinif === CihazEkranTipi.TV ? TV : GENIS;
   const styles = useMemo(() => stiller(olcu), [olcu]);
   const [controller] = useState(() => new RefreshController());
   const live = useRef(true);
