@@ -217,7 +217,14 @@ function AnaSayfaState({
             </Box>
             <Box component="nav" aria-label="Sayfalar" sx={{ display: 'flex' }}>
               {buttons.map((b) => (
-                <IconButton key={b.label} aria-label={b.label} onClick={b.onClick} sx={{ color: '#FFFFFF' }}>
+                <IconButton
+                  key={b.label}
+                  aria-label={b.label}
+                  // A mouse's hover names the icon.
+                  title={b.label}
+                  onClick={b.onClick}
+                  sx={{ color: '#FFFFFF' }}
+                >
                   {b.icon}
                 </IconButton>
               ))}

@@ -24,6 +24,7 @@ import { Toast } from '../widget/toast';
 import { arsivGunleri, GunSecici, gunSecenekleri, YALNIZ_BUGUN, type GunSecenegi } from './gun_secici';
 import { hatirlat, hatirlatmaSil } from './hatirlatma_bildirimleri';
 import { ProgramMenusu } from './program_menusu';
+import { dakikaMetni } from './program_karti';
 import { useScreen } from '../platform/screen';
 import { getDeviceType } from '../widget/temel_widget';
 import { CihazEkranTipi } from '../enums/cihaz_ekran_tipi';
@@ -100,6 +101,8 @@ function Listele({
   diskCache: boolean;
   isaret?: ReactNode;
 }) {
+  // A wide screen gives the bare minutes their unit ("60 dk").
+  const genis = getDeviceType(useScreen()) !== CihazEkranTipi.Mobile;
   const image = new AdvancedNetworkImage(
     text(veri.resimleri, i),
     diskCache ? { useDiskCache: true, cacheRule: WEEK_RULE } : {},
@@ -144,7 +147,9 @@ function Listele({
           {text(veri.baslik, i)}
           {isaret}
         </Box>
-        <Etiketli etiket="Saat: ">{`${text(veri.saatAralik, i)} ${text(veri.dk, i)}`}</Etiketli>
+        <Etiketli etiket="Saat: ">
+          {`${text(veri.saatAralik, i)} ${genis ? dakikaMetni(text(veri.dk, i)) : text(veri.dk, i)}`}
+        </Etiketli>
         <Etiketli etiket="Türü: ">{text(veri.turu, i)}</Etiketli>
         <Etiketli etiket="Özeti: ">{text(veri.ozeti, i)}</Etiketli>
       </Box>
