@@ -9,7 +9,7 @@ interface Channel {
   id: number;
   baslik: string;
   veri: { saat_aralik: string[]; baslik: string[]; dk: string[] };
-  kanallar: { id: number; kanalAdi: string };
+  kanallar: { id: number; kanalAdi: string; kategori?: { kategoriAdi: string } | null };
 }
 
 async function schedule(apiUrl: string): Promise<Channel[]> {
@@ -120,6 +120,28 @@ test.describe('on a desktop', () => {
     const row = route(page, 'yayinda.detail').locator(`[data-detail-schedule] [data-program="${onAir}"]`);
     await expect(row).toBeInViewport();
   });
+});
+
+test('a category chip narrows the guide to its channels, "Tümü" brings them all back', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  const channels = await schedule(backend.apiUrl);
+  const named = channels.filter((c) => c.kanallar.kategori?.kategoriAdi);
+  const ad = named[0].kanallar.kategori!.kategoriAdi;
+  const ours = channels
+    .filter((c) => c.kanallar.kategori?.kategoriAdi === ad)
+    .map((c) => c.kanallar.kanalAdi);
+  expect(ours.length).toBeLessThan(channels.length);
+  await page.clock.install({ time: today(pickNow(channels[0]).now) });
+  await openGuide(page);
+  const names = () => guide(page).locator('.rehber-kanal-adi').allTextContents();
+  await current(page).locator('[data-rehber-suzgeci]').getByRole('button', { name: ad, exact: true }).click();
+  await expect.poll(async () => (await names()).every((n) => ours.includes(n))).toBe(true);
+  expect(await names()).toContain(ours[0]);
+  await current(page).locator('[data-rehber-suzgeci]').getByRole('button', { name: 'Tümü' }).click();
+  await expect.poll(async () => (await names())[0]).toBe(channels[0].kanallar.kanalAdi);
 });
 
 test('"Bu akşam" puts the evening at the start; a window resized across the phone size both ways keeps that time in sight', async ({

@@ -43,6 +43,15 @@ import { programKartiAc } from './program_karti';
 import { programaGit } from './bugun_ne_var';
 import { bekleyenHatirlatmalar } from '../viewmodel/bekleyen_hatirlatmalar';
 import { kanalNumaralari } from '../viewmodel/kanal_numaralari';
+import {
+  favoriKanallar,
+  HEPSI,
+  rehberKategorileri,
+  suz,
+  suzgecAnahtari,
+  type RehberSuzgeci,
+} from '../viewmodel/rehber_suzgeci';
+import Chip from '@mui/material/Chip';
 import { hatirlatmaAnahtari } from '../yardimci/hatirlatma';
 import {
   GUN_DAKIKA,
@@ -1088,6 +1097,21 @@ export const YayinRehberi = observer(function YayinRehberi() {
     for (const item of liste) item.uniqueId = `${item.id}-yayinda`;
     return rehberKanallari(liste, new Date());
   }, [liste]);
+  // A wide screen narrows the grid to the favourites or a category.
+  const [suzgec, setSuzgec] = useState<RehberSuzgeci>(HEPSI);
+  const [favoriler, setFavoriler] = useState<ReadonlySet<number> | null>(null);
+  const kategoriler = useMemo(
+    () => (olcu.genis && liste ? rehberKategorileri(liste) : []),
+    [olcu.genis, liste],
+  );
+  const suzgecSec = (s: RehberSuzgeci) => {
+    setSuzgec(s);
+    if (s.tur === 'favori' && liste) void favoriKanallar(liste).then(setFavoriler);
+  };
+  const gosterilen = useMemo(
+    () => (kanallar && olcu.genis ? suz(kanallar, suzgec, favoriler) : kanallar),
+    [kanallar, olcu.genis, suzgec, favoriler],
+  );
   // "Şimdi" opens the grid again: at the current time, at the first channel; "Bu akşam" at the
   // evening's start.
   const [acilis, setAcilis] = useState(0);
@@ -1097,7 +1121,7 @@ export const YayinRehberi = observer(function YayinRehberi() {
   let govde;
   if (sonuc.state === 'failed') govde = Koruyucu.hasError(yenile, controller);
   else if (!kanallar) govde = Koruyucu.noData();
-  else if (kanallar.length === 0)
+  else if (kanallar.length === 0 || !gosterilen || gosterilen.length === 0)
     govde = (
       <Box
         sx={{
@@ -1114,9 +1138,9 @@ export const YayinRehberi = observer(function YayinRehberi() {
   else
     govde = (
       <Izgara
-        key={`${sonucAnahtari(liste)}-${acilis}-${aksam}`}
+        key={`${sonucAnahtari(liste)}-${acilis}-${aksam}-${suzgecAnahtari(suzgec)}`}
         acilisDakikasi={aksam ? BU_AKSAM : null}
-        kanallar={kanallar}
+        kanallar={gosterilen}
         olcu={olcu}
         gun={gun?.tarih ?? null}
         gunEtiketi={gun?.etiket ?? 'Bugün'}
@@ -1163,7 +1187,41 @@ export const YayinRehberi = observer(function YayinRehberi() {
           ) : null
         }
       />
-      {secici ? (
+      {olcu.genis && kanallar && kanallar.length > 0 ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flexShrink: 0 }}>
+          {secici ? (
+            <GunSecici
+              gunler={gunSecenekleri(now, geri)}
+              secili={gun?.anahtar ?? gunMetni(now)}
+              onSec={sec}
+            />
+          ) : null}
+          <Box
+            role="group"
+            aria-label="Kanallar"
+            data-rehber-suzgeci=""
+            sx={{ display: 'flex', gap: '6px', overflowX: 'auto', px: '10px', py: '6px', minWidth: 0 }}
+          >
+            {[
+              HEPSI,
+              { tur: 'favori' } as const,
+              ...kategoriler.map((ad) => ({ tur: 'kategori', ad }) as const),
+            ].map((s) => {
+              const secili = suzgecAnahtari(s) === suzgecAnahtari(suzgec);
+              return (
+                <Chip
+                  key={suzgecAnahtari(s)}
+                  label={s.tur === 'hepsi' ? 'Tümü' : s.tur === 'favori' ? 'Favoriler' : s.ad}
+                  variant={secili ? 'filled' : 'outlined'}
+                  color={secili ? 'primary' : 'default'}
+                  aria-pressed={secili}
+                  onClick={() => suzgecSec(s)}
+                />
+              );
+            })}
+          </Box>
+        </Box>
+      ) : secici ? (
         <GunSecici gunler={gunSecenekleri(now, geri)} secili={gun?.anahtar ?? gunMetni(now)} onSec={sec} />
       ) : null}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
