@@ -59,7 +59,8 @@ test("the warning banner, a programme row's actions, the reminder banners and th
   await expect(rows.first()).toBeVisible();
   const future = rows.filter({ hasNot: page.locator('[data-on-air]') }).last();
   await future.focus();
-  await future.press('Enter');
+  // Enter opens the programme's menu; an arrow slides out the row's own actions.
+  await future.press('ArrowLeft');
   findings['row actions'] = await contrastFindings(page, '[data-slidable-pane]:not([aria-hidden="true"])');
   await page.locator('[data-slidable-pane]:not([aria-hidden="true"]) button').first().click();
   findings['reminder banner'] = await contrastFindings(page, '[data-top-banner]');

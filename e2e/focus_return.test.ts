@@ -70,7 +70,8 @@ test("a reminder set from a row's pane, and then deleted from the alarms, leave 
   const row = page.locator('[data-slidable-content][tabindex="0"]').nth(1);
   await expect(row).toBeVisible();
   await row.focus();
-  await page.keyboard.press('Enter');
+  // Enter opens the programme's menu; an arrow slides out the row's own actions.
+  await page.keyboard.press('ArrowLeft');
   await expect(page.locator('[data-slidable-pane]:not([aria-hidden="true"]) button').first()).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-top-banner]')).toBeVisible();

@@ -83,3 +83,12 @@ export interface DecodeTimes {
     reviver: median(t.reviver),
   };
 };
+
+/**
+ * The one decode a start makes: the first call in a page that has run none of the code before, of
+ * the app's decoder with its records, or of JSON.parse (each measured in a page of its own).
+ */
+(window as unknown as { decodeCold: unknown }).decodeCold = (
+  text: string,
+  which: 'records' | 'json',
+): number => (which === 'records' ? time(() => parseKanallarListesi(text)) : time(() => JSON.parse(text)));

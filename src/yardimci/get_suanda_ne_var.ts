@@ -45,6 +45,16 @@ export function aralikHesapla(saatAralik: unknown, now: Date): { start: number; 
   return start === null || end === null ? null : { start, end };
 }
 
+/**
+ * A range as it stands around minute `n`: one whose end is not after its start crosses midnight
+ * ("23:30 - 00:50"), so it runs from the evening into the next day, or (as a day's first entry) began
+ * the evening before.
+ */
+export function geceyiAsan(r: { start: number; end: number }, n: number): { start: number; end: number } {
+  if (r.end >= r.start) return r;
+  return n >= r.start ? { start: r.start, end: r.end + 1440 } : { start: r.start - 1440, end: r.end };
+}
+
 /** "YYYY-MM-DD" of a local date: the day a schedule is of. */
 export function gunMetni(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -60,9 +70,11 @@ export function nowMinute(now: Date): number {
  * clamped). A range that cannot be read, or one of no length, has no progress: 0.
  */
 export function yayinOrani(saatAralik: unknown, now: Date = new Date()): number {
-  const r = aralikHesapla(saatAralik, now);
-  if (r === null || r.end === r.start) return 0;
-  return ((nowMinute(now) - r.start) * 100) / (r.end - r.start) / 100;
+  const okunan = aralikHesapla(saatAralik, now);
+  if (okunan === null || okunan.end === okunan.start) return 0;
+  const n = nowMinute(now);
+  const r = geceyiAsan(okunan, n);
+  return ((n - r.start) * 100) / (r.end - r.start) / 100;
 }
 
 /** A fraction as a whole percentage, halves rounded away from zero (−32.5 → −33). */
@@ -112,7 +124,8 @@ export class YayindaNeVar {
     const n = nowMinute(now);
     let p = 0;
     veri.saatAralik.forEach((aralik, i) => {
-      const r = aralikHesapla(aralik, now);
+      const okunan = aralikHesapla(aralik, now);
+      const r = okunan === null ? null : geceyiAsan(okunan, n);
       if (r !== null && r.start < n && n < r.end) p = i;
     });
     return new YayindaNeVars(

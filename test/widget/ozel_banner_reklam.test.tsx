@@ -65,7 +65,8 @@ describe('banner slots', () => {
     );
     const { container } = render(<OzelBannerReklamIzlemeDikey adSize="BANNER" height={250} />);
     await settled(container);
-    expect(fake.adsFake.calls).toEqual(['mountBanner:d:MEDIUM_RECTANGLE']);
+    // The banner mounts after the slot has left its waiting state, a turn later on a loaded machine.
+    await waitFor(() => expect(fake.adsFake.calls).toEqual(['mountBanner:d:MEDIUM_RECTANGLE']));
     expect(getComputedStyle(slot(container)).height).toBe('250px');
   });
 

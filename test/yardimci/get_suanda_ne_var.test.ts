@@ -59,10 +59,14 @@ describe('matching', () => {
     ['at the end minute', ['08:00 - 09:00', '20:00 - 21:00'], at(21, 0), 'P0'],
     ['seconds are ignored', ['08:00 - 09:00', '20:00 - 21:00'], at(20, 0, 59), 'P0'],
     ['one minute in', ['08:00 - 09:00', '20:00 - 21:00'], at(20, 1), 'P1'],
-    ['crossing midnight, late', ['08:00 - 09:00', '23:30 - 01:00'], at(23, 45), 'P0'],
-    ['crossing midnight, early', ['08:00 - 09:00', '23:30 - 01:00'], at(0, 30), 'P0'],
-    ['ending at 24:00', ['08:00 - 09:00', '23:00 - 24:00'], at(23, 30), 'P0'],
-    ['ending at 00:00', ['08:00 - 09:00', '23:00 - 00:00'], at(23, 30), 'P0'],
+    // A range whose end is not after its start crosses midnight: on air late in the evening, and
+    // (as a day's first entry, begun the evening before) early in the morning.
+    ['crossing midnight, late', ['08:00 - 09:00', '23:30 - 01:00'], at(23, 45), 'P1'],
+    ['crossing midnight, early', ['23:30 - 01:00', '08:00 - 09:00'], at(0, 30), 'P0'],
+    ['crossing midnight, early, later in the list', ['08:00 - 09:00', '23:30 - 01:00'], at(0, 30), 'P1'],
+    ['crossing midnight, not yet begun', ['08:00 - 09:00', '23:30 - 01:00'], at(22, 0), 'P0'],
+    ['ending at 24:00', ['08:00 - 09:00', '23:00 - 24:00'], at(23, 30), 'P1'],
+    ['ending at 00:00', ['08:00 - 09:00', '23:00 - 00:00'], at(23, 30), 'P1'],
     ['overlap: the later wins', ['08:00 - 09:00', '10:00 - 12:00', '11:00 - 13:00'], at(11, 30), 'P2'],
     ['carried minutes (12:75 is 13:15)', ['08:00 - 09:00', '12:75 - 14:00'], at(13, 20), 'P1'],
     [
@@ -117,6 +121,15 @@ describe('progress', () => {
     const f = yayinOrani(range, at(10, 0));
     expect(f).toBe(0);
     expect(yayinYuzdesiYazisi(f, 'T')).toBe('Yayında : %0 - T');
+  });
+
+  it.each([
+    ['late in the evening', at(23, 45), 0.375],
+    ['after midnight', at(0, 30), 0.75],
+    // Before 23:00 the range is last night's, long over.
+    ['before it began', at(22, 0), 11.5],
+  ])('of a programme crossing midnight (23:00 - 01:00), %s', (_, now, fraction) => {
+    expect(yayinOrani('23:00 - 01:00', now)).toBeCloseTo(fraction, 10);
   });
 
   it('is not clamped after the end', () => {

@@ -23,8 +23,17 @@ const S = {
     padding: '0 12px 0 4px',
     pointerEvents: 'none',
   },
-  back: { pointerEvents: 'auto', color: '#FFFFFF', background: 'rgba(0, 0, 0, 0.35)' },
-  text: { minWidth: 0, color: '#FFFFFF', textShadow: '0 1px 2px rgba(0, 0, 0, 0.8)' },
+  back: { pointerEvents: 'auto', color: '#FFFFFF', background: 'rgba(0, 0, 0, 0.62)' },
+  // Its own backdrop: the top shade fades out above the title, and a bright picture would leave white
+  // text on white (the shade's 0.62 black keeps 4.5:1 over the brightest frame).
+  text: {
+    minWidth: 0,
+    color: '#FFFFFF',
+    textShadow: '0 1px 2px rgba(0, 0, 0, 0.8)',
+    background: 'rgba(0, 0, 0, 0.62)',
+    borderRadius: 8,
+    padding: '2px 8px',
+  },
   name: {
     fontSize: 'clamp(16px, 2.2vmax, 28px)',
     fontWeight: 600,
@@ -139,7 +148,7 @@ export const KanalBasligi = observer(function KanalBasligi({
         <ArrowBack />
       </IconButton>
       {name ? (
-        <div style={S.text}>
+        <div data-player-title-text="" style={S.text}>
           <div style={S.name}>
             {bilgi?.numara != null ? <span style={S.number}>{bilgi.numara}</span> : null}
             {name}

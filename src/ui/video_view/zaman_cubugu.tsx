@@ -53,8 +53,8 @@ export const ZamanCubugu = observer(function ZamanCubugu({ zaman }: { zaman: Zam
         mr: '8px',
         px: '10px',
         pointerEvents: 'auto',
-        // Readable over a bright picture, as the shade keeps the top buttons.
-        bgcolor: 'rgba(0, 0, 0, 0.45)',
+        // Readable over a bright picture: 0.62 black keeps white text at 4.5:1 over a white frame.
+        bgcolor: 'rgba(0, 0, 0, 0.62)',
         borderRadius: '28px',
         color: '#fff',
       }}
