@@ -571,6 +571,15 @@ const stiller = (o: Olcu) =>
     },
   }) as const;
 
+/** Whether the current time's label, centred on `simdi`, would lie over the label of the half hour at `dilim`. */
+function ortulur(dilim: number, simdi: number, o: Olcu): boolean {
+  // The half hour's label runs from its line to about five digits on; the current one is as wide.
+  const genislik = (o.kucuk + 1) * 3.2;
+  const sol = dilim * o.dakika;
+  const simdiX = simdi * o.dakika;
+  return simdiX + genislik / 2 + 6 > sol && simdiX - genislik / 2 - 6 < sol + 6 + genislik;
+}
+
 interface Basili {
   cell: HTMLElement;
   x: number;
@@ -1008,7 +1017,10 @@ function Izgara({
                 data-tam={(bas + s.index * DILIM) % 60 === 0 || undefined}
                 style={{ left: olcu.kanal + s.index * DILIM * olcu.dakika, width: DILIM * olcu.dakika }}
               >
-                {saat(bas + s.index * DILIM)}
+                {/* On a wide screen the current time's label stands in for a half hour's it would cover. */}
+                {olcu.genis && gun === null && ortulur(bas + s.index * DILIM, simdi, olcu)
+                  ? null
+                  : saat(bas + s.index * DILIM)}
               </div>
             ))}
             {gun === null ? (
