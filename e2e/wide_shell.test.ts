@@ -1,6 +1,6 @@
 import { expect, expectRoute, test } from './support/fixtures';
 
-// The shell on a desktop against a phone's: the bar's icons named on hover, a channel's day with
+// The shell on a desktop against a phone's: the bar's icons named on hover, the menu at the side, a channel's day with
 // its summary aligned left and its durations with their unit; the phone keeps its drawing.
 
 for (const c of [
@@ -16,6 +16,21 @@ for (const c of [
       await page.goto('/');
       await expectRoute(page, 'home.view');
       await expect(page.getByRole('button', { name: 'Menü', exact: true })).toHaveAttribute('title', 'Menü');
+      // The menu: a side sheet at the right of a wide screen, the phone's sheet from the bottom.
+      await page.getByRole('button', { name: 'Menü', exact: true }).click();
+      const sheet = page.getByTestId('menu-sheet');
+      await expect(sheet).toBeVisible();
+      await page.waitForTimeout(400);
+      const box = (await sheet.boundingBox())!;
+      if (c.wide) {
+        expect(box.x).toBeGreaterThan(c.viewport.width / 2);
+        expect(box.height).toBeGreaterThan(c.viewport.height * 0.9);
+      } else {
+        expect(box.x).toBe(0);
+        expect(box.y).toBeGreaterThan(c.viewport.height / 2);
+      }
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
       await page.getByRole('button', { name: 'Yayında', exact: true }).click();
       await page.locator('[data-yayinda-row]').first().click();
       await expectRoute(page, 'yayinda.detail');
