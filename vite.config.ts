@@ -199,6 +199,8 @@ export default defineConfig({
     react(),
     preloadAppEntries(['/src/main.tsx', '/src/app_root.tsx']),
     compileEntryEagerly('/src/app_root.tsx'),
+    // Home's code and the first screen's logo loader, preloaded by the start-up (src/app_main.ts).
+    engineFiles('__MORVENA_HOME_FILES__', ['/src/ui/anasayfa.tsx', '/src/ui/ilk_ekran_logolari.ts']),
     engineFiles(
       '__MORVENA_ENGINE_FILES__',
       ['hls_engine', 'mpegts_engine', 'basic_engine', 'youtube_engine'].map(

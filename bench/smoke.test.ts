@@ -31,6 +31,11 @@ const BENCHES: Bench[] = [
   { name: 'backend', file: 'bench/backend/run.ts', env: { PARTS: 'ratios', SECONDS: '0.3' }, figures: /÷/ },
   { name: 'durability', file: 'bench/backend/durability.ts', figures: /median/ },
   { name: 'lighthouse', file: 'bench/lighthouse/run.ts', figures: /blocking|TBT|performance/i },
+  {
+    name: 'multiview',
+    file: 'bench/multiview/run.ts',
+    figures: /dropped frames per tile[\s\S]*load average/,
+  },
 ];
 
 function run(b: Bench): Promise<{ code: number | null; out: string }> {

@@ -35,12 +35,25 @@ test("a catalogue past the browser store's quota fills the home grid; its offlin
   await expect(page.locator('[data-route="home.view"] [data-poster]').first()).toBeVisible();
   await expect(page.getByText(/Veri Bulunamadı!/)).toHaveCount(0);
 
-  const kept = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const documents = await root.getDirectoryHandle('documents');
-    const file = await (await documents.getFileHandle('kanalLoglari.json')).getFile();
-    return { file: file.size, pref: localStorage.getItem('morvena.pref.kanalLoglari') };
-  });
+  // The copy is written once the first screen has been drawn.
+  const copy = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const file = await (await documents.getFileHandle('kanalLoglari.json')).getFile();
+      return { file: file.size, pref: localStorage.getItem('morvena.pref.kanalLoglari') };
+    });
+  await expect
+    .poll(
+      () =>
+        copy().then(
+          (c) => c.file,
+          () => 0,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(5_500_000);
+  const kept = await copy();
   expect(kept.file).toBeGreaterThan(5_500_000);
   expect(kept.pref).toBeNull();
   expect(consoleLines.filter((l) => l.includes('[crash-report]'))).toEqual([]);

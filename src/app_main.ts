@@ -1,4 +1,4 @@
-import { when } from 'mobx';
+import { reaction, when } from 'mobx';
 import { PageState } from './enums/page_state';
 import { detectOs, installNativePlatform, platform } from './platform';
 import { NavigatorKey } from './platform/navigator/navigator_state';
@@ -11,7 +11,11 @@ import { startFirstRun } from './ui/splash_run';
 import { GenelViewModel } from './viewmodel/genel_view_model';
 import { yeniSurum } from './viewmodel/yeni_surum';
 import { XuGetIt } from './xu_get_it';
+import { debugPrint } from './yardimci/debug';
+import { afterFirstScreen } from './yardimci/first_screen';
 import { installGuardedZone } from './yardimci/guarded_zone';
+import { AyarYukleme } from './yukleme/ayar_yukleme';
+import { IlkEkran } from './yukleme/ilk_ekran';
 
 export interface MainSteps {
   /** Makes the platform's services reachable (the native adapters inside the Android/iOS shell). */
@@ -27,6 +31,48 @@ export interface MainSteps {
   mount(): void;
   /** Where escaped errors arrive (the window). */
   errorTarget: EventTarget;
+}
+
+/**
+ * Each run that passes every check (its bar set to the end) sends the home screen's first requests
+ * at once, while the bar moves to its end and the views are built, and readies the first screen's
+ * logos from their answers. The four start-up requests have all been answered by then.
+ */
+function sendFirstScreenAtGate(store: GenelViewModel): void {
+  reaction(
+    () => store.splashYuzdelik === 1 && store.pageState === PageState.NORMAL,
+    (passed) => {
+      if (!passed) return;
+      IlkEkran.gonder();
+      AyarYukleme.logoTypeAhead();
+      // The home screen's code, which the bar's end opens: fetched and run during its last step.
+      void import('./ui/anasayfa').catch((e: unknown) => debugPrint('anasayfa', e));
+      void import('./ui/ilk_ekran_logolari')
+        .then((m) => m.ilkEkranLogolari())
+        .catch((e: unknown) => debugPrint('ilk ekran logoları', e));
+    },
+  );
+}
+
+// Written by the build (vite.config.ts): the files of home's code and of the first screen's logo
+// loader, with everything they import.
+const HOME_FILES: string = '__MORVENA_HOME_FILES__';
+
+/**
+ * Home's code is fetched and compiled (not run) while the start-up's requests go one after
+ * another: on a phone's link the page's connections are idle then, and busy once home opens.
+ */
+function preloadHome(): void {
+  const preload = platform().http.preloadModule;
+  if (!preload || !HOME_FILES.startsWith('[')) return;
+  for (const f of JSON.parse(HOME_FILES) as string[]) preload(f);
+}
+
+/** The disk cache's metadata and the file writer, opened while the splash waits on its requests. */
+function openImageCache(): void {
+  void import('./yardimci/image_cache/src/disk_cache')
+    .then(({ DiskCache }) => new DiskCache().prepare())
+    .catch((e: unknown) => debugPrint('image cache', e));
 }
 
 /** Settles when the start-up run has ended: its bar at the end, or a blocking view shown. */
@@ -50,10 +96,17 @@ export function browserSteps(root: HTMLElement, pageSplash: HTMLElement): MainSt
       const store = XuGetIt.get(GenelViewModel);
       // In a browser the page's first module reported it, before the run's first request (src/boot.ts).
       if (detectOs() !== 'web') reportScreenView(platform().analytics, INITIAL_ROUTE);
+      sendFirstScreenAtGate(store);
       startFirstRun(store, navigatorKey, pageSplash);
+      openImageCache();
+      preloadHome();
       if (detectOs() === 'web') {
         const runEnded = startupEnded(store);
-        registerOfflineShell(runEnded, undefined, (apply) => yeniSurum.teklifEt(apply));
+        // Its install fetches the whole build: not while the first screen's logos are on their way.
+        const firstScreen = runEnded.then(() =>
+          store.pageState === PageState.NORMAL ? afterFirstScreen() : undefined,
+        );
+        registerOfflineShell(firstScreen, undefined, (apply) => yeniSurum.teklifEt(apply));
         // Reminders of the web build fire only while a page runs them, whatever screen it shows.
         void runEnded.then(() => webLocalNotifications.start());
       }

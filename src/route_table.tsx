@@ -17,6 +17,7 @@ export function createRoutes(navigatorKey: NavigatorKey): RouteTable {
     [Routes.alarmDetail]: lazyScreen(() => import('./ui/alarm_ekrani').then((m) => m.AlarmEkrani)),
     [Routes.ayarDetail]: lazyScreen(() => import('./ui/AyarSayfasi').then((m) => m.AyarlarEkrani)),
     [ExtensionRoutes.rehber]: lazyScreen(() => import('./ui/rehber').then((m) => m.YayinRehberi)),
+    [ExtensionRoutes.cokluIzle]: lazyScreen(() => import('./ui/coklu_izle').then((m) => m.CokluIzle)),
     [Routes.izle]: lazyScreen(() => import('./ui/video_view/video_view').then((m) => m.VideoView)),
   };
 }

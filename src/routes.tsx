@@ -13,6 +13,8 @@ export const Routes = {
 export const ExtensionRoutes = {
   /** The programme guide of every channel, reached from the on-air page and the menu. */
   rehber: 'rehber.view',
+  /** Several channels at once, reached from the player and from a tile's long press. */
+  cokluIzle: 'coklu.izle',
 } as const;
 
 export const INITIAL_ROUTE = Routes.splash;

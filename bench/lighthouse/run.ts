@@ -114,7 +114,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Lighthouse ${RUNS} runs, mobile (slow 4G, CPU 4×, simulated), ${srv.origin}/`);
     console.log(
-      'run   performance  accessibility  best practices  SEO   blocking (goal <= 200)   FCP     LCP   max input delay  main thread   load',
+      'run   performance  accessibility  best practices  SEO   blocking (goal <= 150)   FCP     LCP   max input delay  main thread   load',
     );
     const runs: Run[] = [];
     const row = (label: string, r: Omit<Run, 'load'>, load: string) =>
@@ -142,7 +142,7 @@ async function main(): Promise<void> {
       },
       '',
     );
-    console.log('(goal: performance >= 95 with total blocking time <= 200 ms, median of 3)');
+    console.log('(goal: performance >= 97 with total blocking time <= 150 ms, median of 3)');
   } finally {
     await srv.close();
   }

@@ -27,6 +27,8 @@ export interface FilesPort {
   /** Entries directly inside a folder. */
   list(path: string): Promise<FileEntry[]>;
   size(path: string): Promise<number>;
+  /** Readies what the first writes need (a writer started ahead of them); optional. */
+  prepare?(): void;
 }
 
 /** Splits a full path into its names ("/temporary/imagecache/1" → ["temporary", "imagecache", "1"]). */

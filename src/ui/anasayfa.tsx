@@ -46,6 +46,7 @@ import { Search } from '../yardimci/arama';
 import { debugPrint } from '../yardimci/debug';
 import { Dil } from '../yardimci/dil';
 import { Ekran } from '../yardimci/ekran';
+import { afterFirstScreen } from '../yardimci/first_screen';
 import { BESYILDIZ_VERIDI_YOKET, Fonksiyon } from '../yardimci/Fonksiyonlarim';
 import { Internet } from '../yardimci/internet';
 import { Paylasma } from '../yardimci/paylasma';
@@ -67,11 +68,13 @@ const USER_INPUT_MS = 1000;
 const slideFromRight = keyframes`from { opacity: 0; transform: translateX(24px); } to { opacity: 1; transform: none; }`;
 const slideFromLeft = keyframes`from { opacity: 0; transform: translateX(-24px); } to { opacity: 1; transform: none; }`;
 
-const PAGES: readonly (() => ReactNode)[] = [
-  () => <LivetvView />,
-  () => <BrowserView />,
-  () => <FavoriEkrani />,
-  () => <YayindaEkraniIki />,
+// One element per page for the screen's life: the bar sliding away or back does not render the
+// pages again (on the first swipe down the grid that cost a frame of its own).
+const PAGES: readonly ReactNode[] = [
+  <LivetvView key={0} />,
+  <BrowserView key={1} />,
+  <FavoriEkrani key={2} />,
+  <YayindaEkraniIki key={3} />,
 ];
 
 function appBarAnimation(): boolean {
@@ -127,9 +130,19 @@ function AnaSayfaState({
     return false;
   });
 
-  // The player's code (its screen, the engines, the YouTube script) once the home screen is idle,
-  // so that the first tap on a tile waits for no download.
-  useEffect(() => XuGetIt.get(IzlemeEkraniViewModel).oynaticiyiHazirla(nav), [nav]);
+  // The player's code (its screen, the engines, the YouTube script) once the first screen has been
+  // drawn and the home screen is idle, so that the first tap on a tile waits for no download.
+  useEffect(() => {
+    let cancel: (() => void) | null = null;
+    let ended = false;
+    void afterFirstScreen().then(() => {
+      if (!ended) cancel = XuGetIt.get(IzlemeEkraniViewModel).oynaticiyiHazirla(nav);
+    });
+    return () => {
+      ended = true;
+      cancel?.();
+    };
+  }, [nav]);
 
   useEffect(() => {
     // The reminders themselves are scheduled by the detail screens; a failure here shows nothing.
@@ -251,7 +264,7 @@ function AnaSayfaState({
                         : 'none',
                   }}
                 >
-                  {page()}
+                  {page}
                 </Box>
               ) : null,
             )}

@@ -1,7 +1,10 @@
 // What a tap on a channel does, written once for every list that shows channels.
 import type { Kanallar } from '../modeller/tv_model';
 import type { NavigatorState } from '../platform/navigator';
-import { Routes } from '../routes';
+import { screenPort } from '../platform';
+import { ExtensionRoutes, Routes } from '../routes';
+import { cokluIzleSiniri } from '../viewmodel/coklu_izle';
+import { getDeviceType } from '../widget/temel_widget';
 import { IzlemeEkraniViewModel } from '../viewmodel/izleme_ekrani_view_model';
 import { XuGetIt } from '../xu_get_it';
 import { OzelAds } from '../yardimci/ozel_ads';
@@ -26,4 +29,20 @@ export function kanalaBasildi(kanal: Kanallar): void {
 /** Favourites and other grids: the channel's detail screen, its poster the hero of the tile tapped. */
 export function kanalDetayinaGit(nav: NavigatorState, kanal: Kanallar): void {
   void nav.pushNamed(Routes.tvDetail, kanal, { heroTag: kanal.uniqueId });
+}
+
+/** Whether this screen offers multi-view now (a phone only when turned sideways). */
+export function cokluIzlenebilir(): boolean {
+  const m = screenPort().current();
+  return cokluIzleSiniri(getDeviceType(m), m.orientation === 'landscape') >= 2;
+}
+
+/**
+ * A tile's long press or context key: multi-view with this channel first. Gives false where the
+ * screen offers none, so the press keeps its usual meaning.
+ */
+export function cokluIzleyeGit(nav: NavigatorState, kanal: Pick<Kanallar, 'id'>): boolean {
+  if (!cokluIzlenebilir()) return false;
+  void nav.pushNamed(ExtensionRoutes.cokluIzle, { kanalId: kanal.id });
+  return true;
 }

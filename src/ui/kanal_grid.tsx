@@ -4,18 +4,22 @@
 // built; the grid keeps its full height, so it lays out inside its page's scroll view as if every
 // row were there.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { screenPort } from '../platform';
 import { useScreen } from '../platform/screen';
-import { MaterialPoster } from '../widget/material_poster_widget';
+import { MaterialPoster, preparePosters } from '../widget/material_poster_widget';
 import { useRovingFocus } from '../widget/roving_focus';
+import { afterFirstScreen } from '../yardimci/first_screen';
 import { gridColumns } from '../widget/temel_widget';
+import { GRID_GAP, GRID_PHONE_COLUMNS } from '../widget/tile_geometry';
 
-const PHONE_COLUMNS = 3;
-const GAP = 10;
+const PHONE_COLUMNS = GRID_PHONE_COLUMNS;
+const GAP = GRID_GAP;
 /** Rows built beyond each edge of the viewport. */
 const OVERSCAN_ROWS = 2;
+/** Rows beyond the built ones whose logos are loaded and decoded ahead of the scroll. */
+const AHEAD_ROWS = 6;
 
 export interface KanalGridProps {
   list: readonly Kanallar[];
@@ -27,6 +31,8 @@ export interface KanalGridProps {
   onTap: (kanal: Kanallar) => void;
   /** A finger or key went down on a channel's tile. */
   onPress?: (kanal: Kanallar) => void;
+  /** A long press or the context key on a channel's tile; true when taken. */
+  onContextMenu?: (kanal: Kanallar) => boolean;
   /** Tile width : height; square when not given (search results are 2 : 3). */
   aspectRatio?: number;
 }
@@ -46,13 +52,15 @@ export function KanalGrid({
   showHd,
   onTap,
   onPress,
+  onContextMenu,
   aspectRatio = 1,
 }: KanalGridProps) {
   const m = useScreen();
   const gridRef = useRef<HTMLDivElement | null>(null);
   // The grid's own width, inside its side margins.
   const [width, setWidth] = useState(m.width - 2 * GAP);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  // Null until measured: no row is built before the grid knows where it stands in its page.
+  const [scrollMargin, setScrollMargin] = useState<number | null>(null);
   const columns = gridColumns(m, width, GAP, PHONE_COLUMNS);
   const cell = Math.max(0, (width - (columns - 1) * GAP) / columns);
   const cellHeight = cell / aspectRatio;
@@ -64,13 +72,24 @@ export function KanalGrid({
   const latestPress = useRef(onPress);
   latestPress.current = onPress;
   const press = useCallback((k: Kanallar) => latestPress.current?.(k), []);
+  const latestMenu = useRef(onContextMenu);
+  latestMenu.current = onContextMenu;
+  const menu = useCallback((k: Kanallar) => latestMenu.current?.(k) ?? false, []);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
     if (!grid) return;
-    const measure = () => setScrollMargin(offsetWithin(grid, scrollElement));
-    measure();
-    // What stands above the grid may change height (rows loading, a rotation).
+    setScrollMargin(offsetWithin(grid, scrollElement));
+    // Later changes (rows loading above, a rotation) are measured once a frame, however many
+    // size reports the frame brings.
+    let frame = 0;
+    const measure = () => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          setScrollMargin(offsetWithin(grid, scrollElement));
+        });
+    };
     const stops = [
       screenPort().observeSize(grid, (s) => {
         setWidth(s.width);
@@ -79,7 +98,10 @@ export function KanalGrid({
     ];
     const content = grid.parentElement;
     if (content) stops.push(screenPort().observeSize(content, measure));
-    return () => stops.forEach((stop) => stop());
+    return () => {
+      cancelAnimationFrame(frame);
+      stops.forEach((stop) => stop());
+    };
   }, [scrollElement]);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
@@ -88,7 +110,7 @@ export function KanalGrid({
     getScrollElement: () => scrollElement,
     estimateSize: () => cellHeight,
     gap: GAP,
-    scrollMargin,
+    scrollMargin: scrollMargin ?? 0,
     overscan: OVERSCAN_ROWS,
     initialRect: { width: m.width, height: m.height },
   });
@@ -96,6 +118,26 @@ export function KanalGrid({
   useLayoutEffect(() => {
     rows.measure();
   }, [rows, cellHeight]);
+
+  // The logos of the rows a swipe brings next are decoded before their rows are built.
+  const built = scrollMargin === null ? [] : rows.getVirtualItems();
+  const firstBuilt = built.length > 0 ? built[0].index : -1;
+  const lastBuilt = built.length > 0 ? built[built.length - 1].index : -1;
+  // Not before the first screen has been drawn: on a phone's link they would queue before its logos.
+  useEffect(() => {
+    if (lastBuilt < 0) return;
+    let ended = false;
+    const ahead = (from: number, to: number) =>
+      list.slice(Math.max(0, from) * columns, Math.max(0, to) * columns).map((k) => k.kanalLogo);
+    void afterFirstScreen().then(() => {
+      if (ended) return;
+      preparePosters(ahead(lastBuilt + 1, lastBuilt + 1 + AHEAD_ROWS));
+      preparePosters(ahead(firstBuilt - AHEAD_ROWS, firstBuilt));
+    });
+    return () => {
+      ended = true;
+    };
+  }, [list, list.length, columns, firstBuilt, lastBuilt]);
 
   const roving = useRovingFocus(gridRef, list.length, columns, (i) =>
     rows.scrollToIndex(Math.floor(i / columns), { align: 'auto' }),
@@ -109,7 +151,7 @@ export function KanalGrid({
       onFocus={roving.onFocus}
       style={{ position: 'relative', margin: `0 ${GAP}px`, height: rows.getTotalSize() }}
     >
-      {rows.getVirtualItems().map((row) => {
+      {built.map((row) => {
         const first = row.index * columns;
         return (
           <div
@@ -125,7 +167,7 @@ export function KanalGrid({
               gap: GAP,
               // A row's layout and paint never reach outside it.
               contain: 'strict',
-              transform: `translateY(${row.start - scrollMargin}px)`,
+              transform: `translateY(${row.start - (scrollMargin ?? 0)}px)`,
             }}
           >
             <GridRow
@@ -142,6 +184,7 @@ export function KanalGrid({
               showHd={showHd}
               onTap={tap}
               onPress={press}
+              onContextMenu={menu}
             />
           </div>
         );
@@ -152,6 +195,7 @@ export function KanalGrid({
 
 interface GridRowProps extends Pick<KanalGridProps, 'list' | 'tagOf' | 'showHd' | 'onTap'> {
   onPress: (kanal: Kanallar) => void;
+  onContextMenu: (kanal: Kanallar) => boolean;
   first: number;
   columns: number;
   /** The tile of this row that is the grid's Tab stop, or -1. */
@@ -174,6 +218,7 @@ const GridRow = memo(function GridRow({
   showHd,
   onTap,
   onPress,
+  onContextMenu,
 }: GridRowProps) {
   return (
     <>
@@ -193,6 +238,7 @@ const GridRow = memo(function GridRow({
               showHd={showHd(kanal)}
               onTap={() => onTap(kanal)}
               onPress={() => onPress(kanal)}
+              onContextMenu={() => onContextMenu(kanal)}
               tabIndex={i === focusable ? 0 : -1}
             />
           </div>

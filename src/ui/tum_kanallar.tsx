@@ -1,14 +1,16 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
+import { markHomeListShown } from '../yardimci/first_screen';
 import { KanalYukleme } from '../yukleme/kanal_yukleme';
 import { usePagedList, PagedListView } from '../widget/paged_list';
 import { ScrollableItems } from '../widget/scrollable_items_widget';
-import { izlemeSayfasinaGit, kanalaBasildi } from './kanal_ac';
+import { cokluIzleyeGit, izlemeSayfasinaGit, kanalaBasildi } from './kanal_ac';
 import { KanalGrid } from './kanal_grid';
+import { APP_BAR_SPACE } from '../widget/tile_geometry';
 
 /** The space the home app bar covers. */
-export const APP_BAR_SPACE = 66;
+export { APP_BAR_SPACE };
 
 interface Rows {
   popular: Promise<Kanallar[] | null>;
@@ -30,6 +32,7 @@ const noHd = () => false;
 export function LivetvView() {
   const nav = useNavigator();
   const open = useCallback((k: Kanallar) => izlemeSayfasinaGit(nav, k), [nav]);
+  const multi = useCallback((k: Kanallar) => cokluIzleyeGit(nav, k), [nav]);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const [rows, setRows] = useState<Rows | null>(null);
   const paging = usePagedList<KanalYukleme, Kanallar>({
@@ -41,6 +44,10 @@ export function LivetvView() {
   // The rows of the first loader are asked for with its first page.
   const [firstRows] = useState(() => rowsOf(paging.loader));
   const shown = rows ?? firstRows;
+  const listed = paging.feed.kind === 'list';
+  useEffect(() => {
+    if (listed) markHomeListShown();
+  }, [listed]);
   return (
     <div data-page="livetv" style={{ height: '100%' }}>
       <PagedListView paging={paging} scrollRef={setScrollElement}>
@@ -56,6 +63,7 @@ export function LivetvView() {
               showHd={noHd}
               onTap={open}
               onPress={kanalaBasildi}
+              onContextMenu={multi}
             />
           </div>
         )}

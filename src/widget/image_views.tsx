@@ -3,14 +3,8 @@ import ErrorIcon from '@mui/icons-material/Error';
 import Refresh from '@mui/icons-material/Refresh';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { CacheRule, StoreDirectoryType } from '../yardimci/image_cache';
 
-/** Logos and posters stay on disk for 7 days. */
-export const WEEK_RULE = new CacheRule({
-  maxAge: 7 * 24 * 60 * 60 * 1000,
-  storeDirectory: StoreDirectoryType.temporary,
-  checksum: false,
-});
+export { WEEK_RULE } from './cache_rules';
 
 function Box({ size, children, state }: { size: number; children: ReactNode; state: string }) {
   return (

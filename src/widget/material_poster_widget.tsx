@@ -6,6 +6,7 @@ import { GenelViewModel } from '../viewmodel/genel_view_model';
 import { XuGetIt } from '../xu_get_it';
 import { AdvancedNetworkImage, TransitionToImage } from '../yardimci/image_cache';
 import { ImageFailed, ImageLoading, WEEK_RULE } from './image_views';
+import './material_poster.css';
 
 export interface MaterialPosterProps {
   /** The hero tag of the image. */
@@ -16,11 +17,23 @@ export interface MaterialPosterProps {
   onTap: () => void;
   /** A finger or key went down on the tile: the tap may follow (for readying what it opens). */
   onPress?: () => void;
+  /** A long press, a right click or the context key; true when it was taken (the browser's menu stays shut). */
+  onContextMenu?: () => boolean;
   /** -1 keeps the tile out of the Tab order (a list whose arrow keys move between its tiles). */
   tabIndex?: number;
 }
 
 const RADIUS = 10;
+
+/** The picture of a tile's logo: every tile, and whoever loads one ahead of its tile, asks this. */
+export function posterImage(url: string): AdvancedNetworkImage {
+  return new AdvancedNetworkImage(url, { useDiskCache: true, cacheRule: WEEK_RULE });
+}
+
+/** Loads and decodes logos ahead of their tiles, so that a tile built later draws its logo at once. */
+export function preparePosters(urls: Iterable<string | null>): void {
+  for (const url of urls) if (url) posterImage(url).resolve();
+}
 
 function titleInPoster(): boolean {
   if (!XuGetIt.isRegistered(GenelViewModel)) return false;
@@ -38,6 +51,7 @@ export const MaterialPoster = observer(function MaterialPoster({
   showHd,
   onTap,
   onPress,
+  onContextMenu,
   tabIndex,
 }: MaterialPosterProps) {
   const withTitle = titleInPoster();
@@ -63,7 +77,7 @@ export const MaterialPoster = observer(function MaterialPoster({
       >
         {imageUrl ? (
           <TransitionToImage
-            provider={new AdvancedNetworkImage(imageUrl, { useDiskCache: true, cacheRule: WEEK_RULE })}
+            provider={posterImage(imageUrl)}
             width={Infinity}
             height={Infinity}
             fit="contain"
@@ -113,22 +127,10 @@ export const MaterialPoster = observer(function MaterialPoster({
         aria-label={title ?? ''}
         onClick={onTap}
         onPointerDown={onPress}
+        onContextMenu={onContextMenu ? (e) => onContextMenu() && e.preventDefault() : undefined}
         onKeyDown={onPress ? (e) => (e.key === 'Enter' || e.key === ' ') && onPress() : undefined}
         tabIndex={tabIndex}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: `${RADIUS}px`,
-          overflow: 'hidden',
-          // Only a real pointer hovers: a tap must not leave a tile lit on a touch screen.
-          '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.1)' } },
-          // The ring is drawn inside the tile so a neighbour or the row's edge never hides it.
-          '&.Mui-focusVisible': {
-            outline: '3px solid #FFFFFF',
-            outlineOffset: -3,
-            boxShadow: 'inset 0 0 0 6px rgba(0, 0, 0, 0.55)',
-          },
-        }}
+        className="morvena-tile-surface"
       />
     </div>
   );

@@ -3,13 +3,12 @@ import { useRef } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import { useNavigator } from '../platform/navigator';
 import { useScreen } from '../platform/screen';
-import { izlemeSayfasinaGit, kanalaBasildi } from '../ui/kanal_ac';
-import { Ekran } from '../yardimci/ekran';
+import { cokluIzleyeGit, izlemeSayfasinaGit, kanalaBasildi } from '../ui/kanal_ac';
 import { Koruyucu } from '../yardimci/koruyucu';
 import { MaterialPoster } from './material_poster_widget';
 import { usePending } from './pending';
 import { useRovingFocus } from './roving_focus';
-import { isWide, WIDE_TILE } from './temel_widget';
+import { ROW_ITEM_SPACE, rowTileSize } from './tile_geometry';
 
 export interface ScrollableItemsProps {
   /** The row's channels, arriving later; null (an answer without a list) counts as empty. */
@@ -17,13 +16,12 @@ export interface ScrollableItemsProps {
   title: string;
 }
 
-const ITEM_SPACE = 5;
+const ITEM_SPACE = ROW_ITEM_SPACE;
 
 /** A titled horizontal row of channel tiles; only the tiles near the visible part are built. */
 export function ScrollableItems({ items, title }: ScrollableItemsProps) {
   const m = useScreen();
-  // On wide screens the row's tiles keep the grid's tile size rather than a share of the height.
-  const h = isWide(m) ? WIDE_TILE.ideal : Ekran.heigth(m) * (Ekran.isPortrait(m) ? 0.15 : 0.35);
+  const h = rowTileSize(m);
   const result = usePending(items);
   let area;
   if (result.state === 'failed') area = Koruyucu.hasErrorWithoutRefresh();
@@ -110,6 +108,7 @@ function Row({ list, title, size }: { list: Kanallar[]; title: string; size: num
                 showHd={kanal.hd === true}
                 onTap={() => izlemeSayfasinaGit(nav, kanal)}
                 onPress={() => kanalaBasildi(kanal)}
+                onContextMenu={() => cokluIzleyeGit(nav, kanal)}
                 tabIndex={item.index === roving.active ? 0 : -1}
               />
             </div>

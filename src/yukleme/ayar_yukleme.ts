@@ -17,6 +17,8 @@ function request(packageName: string): Promise<FormAnswer> {
 
 // The settings request sent by `prefetch` and not yet taken by a load (null once taken).
 let early: Promise<FormAnswer | null> | null = null;
+// The logo-set check run by `logoTypeAhead` and not yet taken by `logoType`.
+let earlyLogo: Promise<string | null> | null = null;
 
 /** Remote settings, with the last good answer kept for offline starts. */
 export class AyarYukleme {
@@ -74,8 +76,30 @@ export class AyarYukleme {
     return AyarlarModel.fromMap(decodeJsonObject(stored, AYARLAR));
   }
 
+  /**
+   * Runs the logo-set check now, with the home screen's first requests, so that a new set has
+   * emptied the image cache before the first logos are kept; the first `logoType` takes its
+   * outcome instead of checking again. Only the first does: later ones check anew.
+   */
+  static logoTypeAhead(): void {
+    if (earlyLogo !== null) return;
+    const check = new AyarYukleme().checkLogoType();
+    earlyLogo = check;
+    // Until a check takes it, a failure belongs to nobody.
+    check.catch(() => undefined);
+    void import('../yardimci/image_cache/src/disk_cache')
+      .then(({ DiskCache }) => new DiskCache().holdSaves(check))
+      .catch((e: unknown) => debugPrint('logo kontrolü', e));
+  }
+
   /** The backend's current logo-set marker; a new marker empties the image cache first. */
-  async logoType(): Promise<string | null> {
+  logoType(): Promise<string | null> {
+    const early = earlyLogo;
+    earlyLogo = null;
+    return early ?? this.checkLogoType();
+  }
+
+  private async checkLogoType(): Promise<string | null> {
     const prefs = await platform().preferences.getInstance();
     if (!(await Internet.kontrol())) return prefs.getString(TYPE);
     const res = await plainGet(Api.url + 'image/logo', Api.headers2);

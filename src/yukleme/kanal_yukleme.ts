@@ -1,9 +1,11 @@
-import type { Kanallar } from '../modeller/tv_model';
+import type { Kanallar, KanallarListesi } from '../modeller/tv_model';
 import { platform } from '../platform';
 import type { PreferencesStore } from '../platform/ports';
 import { VtYardimcisi } from '../veritabani/vtyardimcisi';
 import { plainGet } from '../yardimci/api';
 import { debugPrint } from '../yardimci/debug';
+import { afterFirstScreen } from '../yardimci/first_screen';
+import { IlkEkran } from './ilk_ekran';
 import { KanalKopyasi } from './kanal_kopyasi';
 import { errorText, LoadError } from './load_error';
 import { getText, KanalSayfalari, parseKanallarListesi, SayfaliKanalYukleyici } from './kanal_sayfalari';
@@ -21,9 +23,18 @@ export class KanalYukleme extends SayfaliKanalYukleyici {
 
   /** The catalogue page, cached as text for the cache-first loads. */
   async index(): Promise<boolean> {
+    // Taken before the first wait: the page asked ahead is this load's answer, not a later one's.
+    const early = IlkEkran.liste(this.pageAddress());
     const prefs = await platform().preferences.getInstance();
     if (!this.pages.canLoad) return false;
     return this.run(async () => {
+      if (early) {
+        const text = await early.text;
+        // The start-up's own page: its copy is kept once the first screen has been drawn, as a long
+        // text written to the preferences store holds the main thread.
+        void afterFirstScreen().then(() => KanalKopyasi.kaydet(prefs, text));
+        return early.page();
+      }
       const text = await getText(this.pageAddress());
       await KanalKopyasi.kaydet(prefs, text);
       return text;
@@ -77,9 +88,13 @@ export class KanalYukleme extends SayfaliKanalYukleyici {
     return getText(this.pageAddress());
   }
 
-  private async run(answer: () => Promise<string>, favouritesOnly: boolean): Promise<boolean> {
+  private async run(
+    answer: () => Promise<string | KanallarListesi>,
+    favouritesOnly: boolean,
+  ): Promise<boolean> {
     try {
-      const page = parseKanallarListesi(await answer());
+      const got = await answer();
+      const page = typeof got === 'string' ? parseKanallarListesi(got) : got;
       this.pages.countPage(page);
       const channels = KanalSayfalari.channelsOf(page);
       if (favouritesOnly) {
@@ -100,6 +115,8 @@ export class KanalYukleme extends SayfaliKanalYukleyici {
 
   private async process(path: string): Promise<Kanallar[] | null> {
     try {
+      const early = IlkEkran.liste(this.url + path);
+      if (early) return (await early.page()).kanallar;
       return parseKanallarListesi(await getText(this.url + path)).kanallar;
     } catch (e) {
       throw new LoadError(undefined, { cause: e });

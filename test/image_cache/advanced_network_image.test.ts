@@ -30,6 +30,12 @@ function loadImage(p: AdvancedNetworkImage): Promise<ImageInfo> {
   return new Promise((resolve, reject) => p.resolve().addListener({ onImage: resolve, onError: reject }));
 }
 
+/** Waits (on real timers, the clock standing still) until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
+
 /** The app starting again on the same device: memory is gone, files stay. */
 function restart() {
   DiskCache.resetForTests();
@@ -48,7 +54,9 @@ beforeEach(() => {
   fakeDecoder.targets.length = 0;
   restart();
 });
-afterEach(() => {
+afterEach(async () => {
+  // Saves kept behind the paint finish on this test's files.
+  await new Promise((r) => setTimeout(r, 10));
   setImageDecoder(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -133,6 +141,9 @@ describe('AdvancedNetworkImage loading', () => {
   it('with a rule keeps the bytes in the disk cache until the rule expires', async () => {
     const p = () => provider({ useDiskCache: true, cacheRule: week });
     await loadImage(p());
+    // Kept behind the paint.
+    const kept = ['/documents/imagecache_metadata.json', `/temporary/imagecache/${uid(URL)}`];
+    await until(() => kept.every((f) => files.fileMap.has(f)));
     expect(new DiskCache().currentEntries).toBe(1);
     restart();
     vi.setSystemTime(Date.now() + 7 * DAY);
@@ -142,6 +153,19 @@ describe('AdvancedNetworkImage loading', () => {
     vi.setSystemTime(Date.now() + 1);
     await loadImage(p());
     expect(http.calls).toHaveLength(2);
+  });
+
+  it('with a rule, shows the downloaded picture before its bytes are kept', async () => {
+    let written: () => void = () => undefined;
+    const writeBytes = files.writeBytes.bind(files);
+    files.writeBytes = (path, data) =>
+      new Promise<void>((resolve) => (written = () => void writeBytes(path, data).then(resolve)));
+    const info = await loadImage(provider({ useDiskCache: true, cacheRule: week }));
+    expect(info.image).toMatchObject({ width: 64, height: 32 });
+    expect(files.fileMap.size).toBe(0);
+    await until(() => new DiskCache().currentEntries === 1);
+    written();
+    await until(() => files.fileMap.has(`/temporary/imagecache/${uid(URL)}`));
   });
 
   it('without a rule keeps a plain file named by the key, never expiring', async () => {

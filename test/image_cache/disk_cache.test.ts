@@ -211,4 +211,18 @@ describe('DiskCache', () => {
     files.failWith = (o) => (o === op ? new Error('disk broken') : null);
     expect(await call(cache)).toBe(failed);
   });
+
+  it('a save made while a check that may clear the cache runs waits for it, and survives the clear', async () => {
+    const cache = new DiskCache();
+    await cache.save('old', bytes(9), week);
+    let checkDone: () => void = () => undefined;
+    const check = new Promise<void>((r) => (checkDone = r)).then(() => cache.clear());
+    cache.holdSaves(check);
+    const saved = cache.save('new', bytes(1, 2), week);
+    await Promise.resolve();
+    checkDone();
+    expect(await saved).toBe(true);
+    expect(keys(cache)).toEqual(['new']);
+    expect(await restart().load('new', week)).toEqual(bytes(1, 2));
+  });
 });

@@ -1,6 +1,6 @@
 import { pathNames, type AppDirectory, type FileEntry, type FilesPort } from '../files';
 import { type DirectoryHandle, type FileHandle, folder, isMissing } from './opfs';
-import { workerWrite } from './files_writer';
+import { prepareWriter, workerWrite } from './files_writer';
 
 // Origin Private File System: one folder per app directory at the top of the origin's storage.
 // Writes go to a worker where one can write with a sync access handle (see files_worker.ts).
@@ -87,4 +87,5 @@ export const webFiles: FilesPort = {
   async size(path) {
     return (await read(path)).size;
   },
+  prepare: prepareWriter,
 };

@@ -45,6 +45,11 @@ function start(): Promise<Worker | null> {
   });
 }
 
+/** Starts the worker ahead of the first write (its module loads and its file system opens meanwhile). */
+export function prepareWriter(): void {
+  if (typeof Worker !== 'undefined') writer ??= start();
+}
+
 /** Writes a whole file through the worker; false when there is none and the caller must write. */
 export async function workerWrite(names: string[], data: Uint8Array | string): Promise<boolean> {
   if (typeof Worker === 'undefined') return false;

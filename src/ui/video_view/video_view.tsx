@@ -4,6 +4,7 @@ import PictureInPictureAlt from '@mui/icons-material/PictureInPictureAlt';
 import Search from '@mui/icons-material/Search';
 import Star from '@mui/icons-material/Star';
 import ViewList from '@mui/icons-material/ViewList';
+import ViewQuilt from '@mui/icons-material/ViewQuilt';
 import VolumeOff from '@mui/icons-material/VolumeOff';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -47,6 +48,8 @@ import { FavoriEkleWidget } from '../../widget/fovori_buton_widget';
 import { CustomLogo } from '../../widget/ozel_logo_widget';
 import { OzelBannerReklamIzlemeDikey, OzelBannerReklamIzlemeYatay } from '../../widget/ozel_banner_reklam';
 import { FavTumListe } from '../fav_tum_liste';
+import { cokluIzlenebilir } from '../kanal_ac';
+import { ExtensionRoutes } from '../../routes';
 import { LivetvViewListe } from '../tum_kanallar_liste';
 import { useDokunmalar } from './dokunma';
 import { klavyeOdagi, komsuKontrol, kontroller, odakGeldi, odakYeri, type Yon } from './odak';
@@ -995,6 +998,7 @@ const Dugmeler = observer(function Dugmeler({
   const engine = store.stage.engine;
   const metrics = useScreen();
   const wide = isWide(metrics);
+  const nav = useNavigator();
   const [pipAvailable, setPipAvailable] = useState(false);
 
   // Captions are drawn at the picture's foot, where the timeline lies while the controls show: they
@@ -1074,6 +1078,15 @@ const Dugmeler = observer(function Dugmeler({
           </>
         )}
         <IzlerDugmesi izler={store.izler} onMenu={(open) => store.controlMenu(open)} />
+        {cokluIzlenebilir() && (
+          // Multi-view takes this screen's place: the channel goes on in its first tile.
+          <OverlayButton
+            label="Çoklu izle"
+            onClick={() => void nav.pushReplacement(nav.routeNamed(ExtensionRoutes.cokluIzle, { kanalId }))}
+          >
+            <ViewQuilt />
+          </OverlayButton>
+        )}
         {pipAvailable && (
           <OverlayButton
             label="Pencere içinde pencere"

@@ -154,3 +154,20 @@ export function videoSnapshot(video: HTMLVideoElement): HTMLCanvasElement | null
     return null;
   }
 }
+
+/** An engine whose picture can be one of several small ones (a multi-view tile). */
+export interface KutuUyumu {
+  /** Before `load`: a rendition no larger than the element's box, and a low one to start with. */
+  kutuyaUy(): void;
+  /** One rendition lower from now on; false when it plays the lowest already. */
+  seviyeDusur(): boolean;
+  /** Frames decoded and dropped so far, and the stalls (waits for data) since the load. */
+  kalite(): { dusen: number; toplam: number; bekleme: number } | null;
+}
+
+export function kutuyaUyan(engine: unknown): KutuUyumu | null {
+  const k = engine as Partial<KutuUyumu> | null;
+  return k && typeof k.kutuyaUy === 'function' && typeof k.seviyeDusur === 'function'
+    ? (k as KutuUyumu)
+    : null;
+}

@@ -11,7 +11,7 @@ import Hls, {
 } from 'hls.js';
 import { platform } from '../../platform';
 import { buildSettings } from '../../config';
-import { EngineSettings, type HlsController, type StreamHeaders } from './engine';
+import { EngineSettings, type HlsController, type KutuUyumu, type StreamHeaders } from './engine';
 import { whenIdle } from '../idle';
 import { relayRequest, streamRoute, warnDroppedHeaders } from './stream_access';
 import { VideoEngine } from './video_engine';
@@ -202,11 +202,13 @@ function directInstance(): Hls {
 }
 
 /** The HLS engine: hls.js over Media Source Extensions, or the browser's own HLS where hls.js cannot run. */
-export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydirici {
+export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydirici, KutuUyumu {
   readonly kind = 'hls' as const;
   private hls: Hls | null = null;
   private recovered = false;
   private fromStart = false;
+  private kutu = false;
+  private beklemeler = 0;
   readonly tracks = new HlsTracks(this.video);
 
   constructor() {
@@ -239,6 +241,12 @@ export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydir
       // A live playlist starts near its edge; a programme of the archive (an EVENT playlist that
       // grows to live) from its beginning.
       if (this.fromStart) hls.config.startPosition = 0;
+      if (this.kutu) {
+        // A tile among others: no rendition larger than its box, and the lowest to start with so
+        // that a fourth tile's first segments do not starve the other three.
+        hls.config.capLevelToPlayerSize = true;
+        hls.config.startLevel = 0;
+      }
       this.tracks.attach(hls);
       hls.attachMedia(v);
       hls.loadSource(url);
@@ -255,6 +263,27 @@ export class HlsEngine extends VideoEngine implements HlsController, ZamanKaydir
     // Should this server fail, the next one finds its instance ready.
     prefetchLibrary();
     return Promise.resolve();
+  }
+
+  kutuyaUy(): void {
+    this.kutu = true;
+    this.video.addEventListener('waiting', () => this.beklemeler++);
+  }
+
+  seviyeDusur(): boolean {
+    const hls = this.hls;
+    if (!hls || hls.levels.length < 2) return false;
+    const simdi = hls.autoLevelCapping < 0 ? hls.levels.length - 1 : hls.autoLevelCapping;
+    const yeni = Math.min(simdi, Math.max(0, hls.currentLevel)) - 1;
+    if (yeni < 0) return false;
+    hls.autoLevelCapping = yeni;
+    return true;
+  }
+
+  kalite(): { dusen: number; toplam: number; bekleme: number } | null {
+    const q = this.video.getVideoPlaybackQuality?.();
+    if (!q) return null;
+    return { dusen: q.droppedVideoFrames, toplam: q.totalVideoFrames, bekleme: this.beklemeler };
   }
 
   basindanBasla(): void {

@@ -49,6 +49,7 @@ export class DiskCache {
   private _metaData: Map<string, Stored> | null = null;
   private _bytes = 0;
   private _init: Promise<void> | null = null;
+  private _hold: Promise<void> | null = null;
   private _writing: Promise<void> | null = null;
   private _queued: Promise<void> | null = null;
   /** Image folders known to exist, and the metadata path: looked up once, not on every save. */
@@ -82,8 +83,33 @@ export class DiskCache {
     return this.currentEntries >= this.entryLimit || this._currentSizeBytes >= this.sizeLimitBytes;
   }
 
+  /**
+   * Reads the metadata and makes the image folder ready ahead of the first load (the start-up runs
+   * it while its splash waits on the network), and has the files port ready its writer.
+   */
+  async prepare(): Promise<void> {
+    try {
+      platform().files.prepare?.();
+      if (!this._metaData) await this._initMetaData();
+      await this._imageFolder(StoreDirectoryType.temporary);
+    } catch (e) {
+      this._madeFolders.clear();
+      debugPrint(`DiskCache: preparing failed: ${e}`);
+    }
+  }
+
+  /**
+   * Saves wait for `until` (a check that may clear the cache, so that it does not clear what was
+   * just kept); loads do not.
+   */
+  holdSaves(until: Promise<unknown>): void {
+    const before = this._hold;
+    this._hold = Promise.all([before, until.catch(() => undefined)]).then(() => undefined);
+  }
+
   async save(uid: string, data: Uint8Array, rule: CacheRule): Promise<boolean> {
     try {
+      if (this._hold) await this._hold;
       if (!this._metaData) await this._initMetaData();
       const files = platform().files;
       const path = `${await this._imageFolder(rule.storeDirectory)}/${uid}`;

@@ -1,5 +1,6 @@
 import { platform } from '../../../../platform';
 import { debugPrint } from '../../../debug';
+import { afterPaint } from '../../../idle';
 import { CacheRule, DiskCache } from '../disk_cache';
 import { loadFromRemote, uid, type LoadingProgress } from '../utils';
 import { imageCache } from './image_cache';
@@ -103,7 +104,9 @@ export class AdvancedNetworkImage {
       if (cached) return cached;
       const bytes = await this.fromRemote();
       if (!bytes) return null;
-      await cache.save(key, bytes, this.cacheRule);
+      // Drawn first, kept behind the paint: the save's outcome never changes the picture.
+      const rule = this.cacheRule;
+      afterPaint(() => void cache.save(key, bytes, rule));
       return bytes;
     }
 

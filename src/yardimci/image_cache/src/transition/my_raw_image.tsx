@@ -119,16 +119,59 @@ export function MyRawImage({
   const widthKey = w.kind === 'fixed' ? w.px : w.kind;
   const heightKey = h.kind === 'fixed' ? h.px : h.kind;
 
+  // What the canvas shows now, so that a size reported before the next render is drawn at once
+  // and the render that follows does not draw it again.
+  const drawnKey = useRef<unknown[] | null>(null);
+  const latest = useRef({ image, dpr, scale, fit, alignment });
+  latest.current = { image, dpr, scale, fit, alignment };
+  const draw = (size: Size) => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const p = latest.current;
+    const key = [canvas, p.image, size.width, size.height, p.dpr, p.scale, p.fit, p.alignment];
+    if (drawnKey.current && drawnKey.current.every((v, i) => v === key[i])) return;
+    drawnKey.current = key;
+    canvas.width = Math.round(size.width * p.dpr);
+    canvas.height = Math.round(size.height * p.dpr);
+    if (!p.image || size.width <= 0 || size.height <= 0) return;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(p.dpr, 0, 0, p.dpr, 0, 0);
+    ctx.clearRect(0, 0, size.width, size.height);
+    myPaintImage({
+      canvas: ctx,
+      rect: { left: 0, top: 0, width: size.width, height: size.height },
+      image: p.image,
+      scale: p.scale,
+      fit: p.fit,
+      alignment: p.alignment,
+    });
+  };
+
   useLayoutEffect(() => {
     if (fixed) return;
     const el = boxRef.current;
     if (!el) return;
+    const keep = (r: Size) =>
+      setMeasured((prev) => (prev && prev.width === r.width && prev.height === r.height ? prev : r));
+    if (w.kind === 'fill' && h.kind === 'fill' && typeof ResizeObserver !== 'undefined') {
+      // Both sides follow the parent's box, whose size the browser reports once it has laid the
+      // page out: drawn then, in the same frame, with nothing read from the layout before it.
+      el.style.width = '100%';
+      el.style.height = '100%';
+      const observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (!box) return;
+        const r = { width: box.width, height: box.height };
+        draw(r);
+        keep(r);
+      });
+      observer.observe(el.parentElement ?? el);
+      return () => observer.disconnect();
+    }
     const natural =
       imageWidth > 0 && imageHeight > 0 ? { width: imageWidth / scale, height: imageHeight / scale } : null;
-    const measure = () => {
-      const r = fitBox(el, sideOf(width), sideOf(height), natural);
-      setMeasured((prev) => (prev && prev.width === r.width && prev.height === r.height ? prev : r));
-    };
+    const measure = () => keep(fitBox(el, sideOf(width), sideOf(height), natural));
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     // The parent's box bounds this one; its changes call for a new fit.
@@ -142,23 +185,7 @@ export function MyRawImage({
   const boxHeight = box?.height ?? 0;
   const drawnByBrowser = image?.src !== undefined;
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    canvas.width = Math.round(boxWidth * dpr);
-    canvas.height = Math.round(boxHeight * dpr);
-    if (!image || boxWidth <= 0 || boxHeight <= 0) return;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, boxWidth, boxHeight);
-    myPaintImage({
-      canvas: ctx,
-      rect: { left: 0, top: 0, width: boxWidth, height: boxHeight },
-      image,
-      scale,
-      fit,
-      alignment,
-    });
+    draw({ width: boxWidth, height: boxHeight });
   }, [image, boxWidth, boxHeight, dpr, scale, fit, alignment]);
 
   const setBox = (el: HTMLDivElement | null) => {
