@@ -256,13 +256,82 @@ save(
   ]),
 );
 
-// Android TV's launcher banner (320 x 180, xhdpi): the icon's drawing on the left of a teal band.
+// Android TV's launcher banner (320 x 180, xhdpi): the icon's drawing centred over the app's name,
+// white on a teal band. The letters are strokes on a 20 x 28 box each.
 {
   const W = 320;
   const H = 180;
+  const SIDE = 88;
+  const left = (W - SIDE) / 2;
+  const top = 18;
   const icon = ICON.map(([shape, colour]) => [
-    (x, y) => x < H && shape((x / H) * 512, (y / H) * 512),
+    (x, y) =>
+      x >= left &&
+      x < left + SIDE &&
+      y >= top &&
+      y < top + SIDE &&
+      shape(((x - left) / SIDE) * 512, ((y - top) / SIDE) * 512),
     colour,
   ]);
-  save('config/android/tv_banner.png', render(W, H, TEAL, icon));
+  const ellipseRing = (cx, cy, rx, ry, w) => (x, y) => {
+    const outer = ((x - cx) / (rx + w / 2)) ** 2 + ((y - cy) / (ry + w / 2)) ** 2 <= 1;
+    const inner = ((x - cx) / (rx - w / 2)) ** 2 + ((y - cy) / (ry - w / 2)) ** 2 <= 1;
+    return outer && !inner;
+  };
+  const S = 4.5;
+  const letters = {
+    M: [
+      [0, 28, 0, 0],
+      [0, 0, 10, 17],
+      [10, 17, 20, 0],
+      [20, 0, 20, 28],
+    ],
+    O: 'ring',
+    R: [
+      [0, 28, 0, 0],
+      [0, 0, 12, 0],
+      [12, 0, 19, 4],
+      [19, 4, 19, 10],
+      [19, 10, 12, 14],
+      [0, 14, 12, 14],
+      [10, 14, 20, 28],
+    ],
+    V: [
+      [0, 0, 10, 28],
+      [10, 28, 20, 0],
+    ],
+    E: [
+      [0, 0, 0, 28],
+      [0, 0, 19, 0],
+      [0, 14, 16, 14],
+      [0, 28, 19, 28],
+    ],
+    N: [
+      [0, 28, 0, 0],
+      [0, 0, 20, 28],
+      [20, 28, 20, 0],
+    ],
+    A: [
+      [0, 28, 10, 0],
+      [10, 0, 20, 28],
+      [4, 18, 16, 18],
+    ],
+  };
+  const name = 'MORVENA';
+  const gap = 9;
+  const x0 = (W - (name.length * 20 + (name.length - 1) * gap)) / 2;
+  const y0 = 128;
+  const text = [...name].map((ch, k) => {
+    const ox = x0 + k * (20 + gap);
+    const strokes = letters[ch];
+    const shape =
+      strokes === 'ring'
+        ? ellipseRing(ox + 10, y0 + 14, 10, 14, S)
+        : (
+            (parts) => (x, y) =>
+              parts.some((p) => p(x, y))
+          )(strokes.map(([ax, ay, bx, by]) => segment(ox + ax, y0 + ay, ox + bx, y0 + by, S)));
+    return [shape, WHITE];
+  });
+  save('config/android/tv_banner.png', render(W, H, TEAL, [...icon, ...text]));
 }

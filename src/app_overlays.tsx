@@ -3,6 +3,7 @@ import { AppTheme } from './app_theme';
 import { IzlemeEkraniViewModel } from './viewmodel/izleme_ekrani_view_model';
 import { SlideInNoticeHost } from './widget/slide_in_notice';
 import { ToastHost } from './widget/toast';
+import { TvDuzeni } from './widget/tv_duzeni';
 import { TopBannerHost } from './widget/top_banner';
 import { YeniSurumBildirimi } from './widget/yeni_surum_bildirimi';
 import { yeniSurum } from './viewmodel/yeni_surum';
@@ -13,6 +14,7 @@ export function AppOverlays() {
   return (
     <AppTheme>
       <CssBaseline />
+      <TvDuzeni />
       {XuGetIt.isRegistered(IzlemeEkraniViewModel) && (
         <SlideInNoticeHost feed={XuGetIt.get(IzlemeEkraniViewModel).hataBildirimi} />
       )}

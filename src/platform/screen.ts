@@ -45,6 +45,12 @@ export interface ScreenPort {
   observeSize(element: Element, listener: (size: ElementSize) => void): () => void;
 }
 
+/**
+ * The share of a television's picture kept clear on each side, which its panel may crop: the app is
+ * laid out in the box inside, and the screen's size is that box's.
+ */
+export const TV_OVERSCAN = 0.05;
+
 export const NO_INSETS: Insets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
 export function metrics(width: number, height: number, padding: Partial<Insets> = {}): ScreenMetrics {

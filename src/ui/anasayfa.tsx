@@ -40,6 +40,7 @@ import { OzelBannerReklamFooter } from '../widget/ozel_banner_reklam';
 import { PullHeaderCover } from '../widget/pull_to_refresh';
 import { ScaffoldKey, ScaffoldMessenger } from '../widget/scaffold_messenger';
 import { showSearch } from '../widget/search_page';
+import { isWide } from '../widget/temel_widget';
 import { Ads } from '../yardimci/ads';
 import { Search } from '../yardimci/arama';
 import { debugPrint } from '../yardimci/debug';
@@ -193,7 +194,7 @@ function AnaSayfaState({
       icon: <SearchIcon />,
       onClick: () => void showSearch(nav, new Search(new SearchProvider())),
     },
-    { label: 'Menü', icon: <Menu />, onClick: () => void settingModalBottomSheet(nav) },
+    { label: 'Menü', icon: <Menu />, onClick: () => void settingModalBottomSheet(nav, isWide(screen)) },
   ];
 
   return (
@@ -230,7 +231,14 @@ function AnaSayfaState({
             </Box>
             <Box component="nav" aria-label="Sayfalar" sx={{ display: 'flex' }}>
               {buttons.map((b) => (
-                <IconButton key={b.label} aria-label={b.label} onClick={b.onClick} sx={{ color: '#FFFFFF' }}>
+                <IconButton
+                  key={b.label}
+                  aria-label={b.label}
+                  // A mouse's hover names the icon.
+                  title={b.label}
+                  onClick={b.onClick}
+                  sx={{ color: '#FFFFFF' }}
+                >
                   {b.icon}
                 </IconButton>
               ))}
@@ -322,8 +330,11 @@ function useScrollRule(setHidden: (hidden: boolean) => void) {
   return area;
 }
 
-/** The menu sheet: alarms, settings, the rating dialog (until the user gave 4 or 5 stars), sharing. */
-async function settingModalBottomSheet(nav: NavigatorState): Promise<void> {
+/**
+ * The menu sheet: alarms, settings, the rating dialog (until the user gave 4 or 5 stars), sharing.
+ * A wide screen opens it as a side sheet at the right, beside the bar's menu button.
+ */
+async function settingModalBottomSheet(nav: NavigatorState, yan = false): Promise<void> {
   const prefs = await platform().preferences.getInstance();
   const oyVer = prefs.getBool(BESYILDIZ_VERIDI_YOKET) !== true;
   await showModalBottomSheet(
@@ -365,7 +376,12 @@ async function settingModalBottomSheet(nav: NavigatorState): Promise<void> {
       return (
         <Box
           data-testid="menu-sheet"
-          sx={{ bgcolor: '#000000', borderTopLeftRadius: 20, borderTopRightRadius: 20, pt: '10px' }}
+          data-menu-side={yan ? 'right' : undefined}
+          sx={
+            yan
+              ? { bgcolor: '#000000', height: '100%', pt: '10px' }
+              : { bgcolor: '#000000', borderTopLeftRadius: 20, borderTopRightRadius: 20, pt: '10px' }
+          }
         >
           <List component="div" role="group" aria-label="Menü" disablePadding>
             {rows.map((r) => (
@@ -386,19 +402,21 @@ async function settingModalBottomSheet(nav: NavigatorState): Promise<void> {
     },
     {
       label: 'Menü',
-      sheetProps: {
-        slotProps: {
-          paper: {
-            sx: {
-              bgcolor: 'transparent',
-              boxShadow: 'none',
-              maxWidth: 640,
-              mx: 'auto',
-              width: '100%',
+      sheetProps: yan
+        ? { anchor: 'right', slotProps: { paper: { sx: { bgcolor: '#000000', width: 320 } } } }
+        : {
+            slotProps: {
+              paper: {
+                sx: {
+                  bgcolor: 'transparent',
+                  boxShadow: 'none',
+                  maxWidth: 640,
+                  mx: 'auto',
+                  width: '100%',
+                },
+              },
             },
           },
-        },
-      },
     },
   );
 }

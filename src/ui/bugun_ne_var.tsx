@@ -4,7 +4,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import History from '@mui/icons-material/History';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Kanallar } from '../modeller/tv_model';
 import type { Veri } from '../modeller/yayin_akisi_model';
 import { useNavigator } from '../platform/navigator';
@@ -24,6 +24,36 @@ import { Toast } from '../widget/toast';
 import { arsivGunleri, GunSecici, gunSecenekleri, YALNIZ_BUGUN, type GunSecenegi } from './gun_secici';
 import { hatirlat, hatirlatmaSil } from './hatirlatma_bildirimleri';
 import { ProgramMenusu } from './program_menusu';
+import { dakikaMetni } from './program_karti';
+import { useScreen } from '../platform/screen';
+import { getDeviceType } from '../widget/temel_widget';
+import { CihazEkranTipi } from '../enums/cihaz_ekran_tipi';
+import { TOOLBAR_HEIGHT } from '../widget/custom_sliver_appbar_widget';
+
+/**
+ * The programme a channel's day is to open at, set by whoever opens it (the guide's card) and taken
+ * by the day's first build; keyed by the schedule shown.
+ */
+export const programaGit = new WeakMap<Veri, number>();
+
+/** Where a wide screen opens the day: the programme asked for, else the one on air or next. */
+function acilisSirasi(veri: Veri, now: Date): number | null {
+  const istenen = programaGit.get(veri);
+  if (istenen !== undefined) {
+    programaGit.delete(veri);
+    return istenen;
+  }
+  const n = nowMinute(now);
+  let sonraki: number | null = null;
+  for (let i = 0; i < veri.saatAralik.length; i++) {
+    const r = aralikHesapla(veri.saatAralik[i], now);
+    if (!r) continue;
+    if (r.start < n && n < r.end) return i;
+    if (r.start >= n && (sonraki === null || r.start < aralikHesapla(veri.saatAralik[sonraki], now)!.start))
+      sonraki = i;
+  }
+  return sonraki;
+}
 
 export const BLUE_ACCENT = '#448AFF';
 /** The blue accent at 50 %: progress drawn over a picture or a row. */
@@ -71,6 +101,8 @@ function Listele({
   diskCache: boolean;
   isaret?: ReactNode;
 }) {
+  // A wide screen gives the bare minutes their unit ("60 dk").
+  const genis = getDeviceType(useScreen()) !== CihazEkranTipi.Mobile;
   const image = new AdvancedNetworkImage(
     text(veri.resimleri, i),
     diskCache ? { useDiskCache: true, cacheRule: WEEK_RULE } : {},
@@ -115,7 +147,9 @@ function Listele({
           {text(veri.baslik, i)}
           {isaret}
         </Box>
-        <Etiketli etiket="Saat: ">{`${text(veri.saatAralik, i)} ${text(veri.dk, i)}`}</Etiketli>
+        <Etiketli etiket="Saat: ">
+          {`${text(veri.saatAralik, i)} ${genis ? dakikaMetni(text(veri.dk, i)) : text(veri.dk, i)}`}
+        </Etiketli>
         <Etiketli etiket="Türü: ">{text(veri.turu, i)}</Etiketli>
         <Etiketli etiket="Özeti: ">{text(veri.ozeti, i)}</Etiketli>
       </Box>
@@ -338,8 +372,24 @@ export const BuGunNeVar = observer(function BuGunNeVar(props: BuGunNeVarProps) {
     });
   };
 
+  // A wide screen opens the day at now (or at the programme it was opened for), not at midnight;
+  // a phone keeps its day from the top.
+  const m = useScreen();
+  const genis = getDeviceType(m) !== CihazEkranTipi.Mobile;
+  const bolum = useRef<HTMLElement | null>(null);
+  const [acilis] = useState(() => (genis ? acilisSirasi(props.veri, now) : null));
+  useLayoutEffect(() => {
+    if (acilis === null || acilis === 0) return;
+    const el = bolum.current;
+    const satir = el?.querySelector<HTMLElement>(`[data-program="${acilis}"]`);
+    const scroller = el?.closest<HTMLElement>('[data-detail-scroll]');
+    if (!satir || !scroller) return;
+    const top = satir.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    scroller.scrollTop = Math.max(0, top - TOOLBAR_HEIGHT - 8);
+  }, [acilis]);
+
   return (
-    <Box component="section" sx={{ mb: '40px' }}>
+    <Box component="section" ref={bolum} sx={{ mb: '40px' }}>
       <Box component="h2" sx={{ m: '10px', fontSize: 18, fontWeight: 400, textAlign: 'left' }}>
         {gun === null ? 'Bugün Ne Var?' : `${gun.etiket} Ne Var?`}
       </Box>

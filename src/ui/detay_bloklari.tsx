@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { ColumnWidthProvider, useColumnWidth } from '../widget/temel_widget';
+import { useScreen } from '../platform/screen';
+import { ColumnWidthProvider, isWide, useColumnWidth } from '../widget/temel_widget';
 
 /** Narrower than this, the texts beside the poster would break a word a line: they go below it. */
 const TEXT_MIN_WIDTH = 160;
@@ -29,13 +30,24 @@ export function PosterSatiri({ poster, children }: { poster: ReactNode; children
   );
 }
 
-/** The summary block: 18-pixel justified text, 50 pixels of space below. */
+/**
+ * The summary block: 18-pixel justified text, 50 pixels of space below. A wide screen's narrow side
+ * column aligns it left instead, where justifying opens wide gaps between its words.
+ */
 export function Ozet({ children }: { children: string }) {
+  const wide = isWide(useScreen());
   return (
     <Box
       component="p"
       data-ozet=""
-      sx={{ m: 0, mb: '50px', px: '10px', fontSize: 18, lineHeight: 1.5, textAlign: 'justify' }}
+      sx={{
+        m: 0,
+        mb: '50px',
+        px: '10px',
+        fontSize: 18,
+        lineHeight: 1.5,
+        textAlign: wide ? 'left' : 'justify',
+      }}
     >
       {children}
     </Box>

@@ -14,6 +14,7 @@ import {
 } from '../yardimci/hatirlatma';
 import { YerelBildirimler } from '../yardimci/yerel_bildirimler';
 import { TopBanner } from '../widget/top_banner';
+import { bekleyenHatirlatmalar } from '../viewmodel/bekleyen_hatirlatmalar';
 
 export const GREEN = '#4CAF50';
 export const RED = '#F44336';
@@ -89,6 +90,7 @@ export async function hatirlat(
     return;
   }
   await eskiyiKaldir(plan);
+  void bekleyenHatirlatmalar.yenile();
   TopBanner.show({
     title: plan.title,
     text: 'Alarm başarıyla kuruldu!',
@@ -119,5 +121,6 @@ export async function hatirlatmaSil(
   if (a === null) return;
   if (!(await hatirlatmaIptal(a.id))) return;
   await eskiyiKaldir(a);
+  void bekleyenHatirlatmalar.yenile();
   silindiBanner();
 }

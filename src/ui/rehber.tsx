@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import History from '@mui/icons-material/History';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
@@ -38,10 +39,26 @@ import { BLUE_ACCENT_HALF } from './bugun_ne_var';
 import { oynat } from './detay_iskelet';
 import { hatirlat, hatirlatmaSil, useBildirimServisi } from './hatirlatma_bildirimleri';
 import { ProgramMenusu } from './program_menusu';
+import { programKartiAc } from './program_karti';
+import { programaGit } from './bugun_ne_var';
+import { bekleyenHatirlatmalar } from '../viewmodel/bekleyen_hatirlatmalar';
+import { kanalNumaralari } from '../viewmodel/kanal_numaralari';
+import {
+  favoriKanallar,
+  HEPSI,
+  rehberKategorileri,
+  suz,
+  suzgecAnahtari,
+  type RehberSuzgeci,
+} from '../viewmodel/rehber_suzgeci';
+import Chip from '@mui/material/Chip';
+import { hatirlatmaAnahtari } from '../yardimci/hatirlatma';
 import {
   GUN_DAKIKA,
   ilkBiten,
   odakTasi,
+  saattekiSira,
+  rehberEkseni,
   rehberKanallari,
   rehberTusuMu,
   yayindakiSira,
@@ -62,14 +79,49 @@ interface Olcu {
   yazi: number;
   kucuk: number;
   ad: number;
+  /** A wide screen's extras: channel numbers, bells, the programme's card. */
+  genis: boolean;
 }
-const TELEFON: Olcu = { dakika: 4, satir: 64, kanal: 112, logo: 30, baslik: 32, yazi: 13, kucuk: 11, ad: 12 };
-const GENIS: Olcu = { dakika: 6, satir: 76, kanal: 216, logo: 48, baslik: 40, yazi: 15, kucuk: 13, ad: 14 };
+const TELEFON: Olcu = {
+  dakika: 4,
+  satir: 64,
+  kanal: 112,
+  logo: 30,
+  baslik: 32,
+  yazi: 13,
+  kucuk: 11,
+  ad: 12,
+  genis: false,
+};
+/** A television's: rows and blocks a remote's focus can be followed across, larger type. */
+const TV: Olcu = {
+  dakika: 7,
+  satir: 88,
+  kanal: 240,
+  logo: 52,
+  baslik: 44,
+  yazi: 17,
+  kucuk: 14,
+  ad: 16,
+  genis: true,
+};
+const GENIS: Olcu = {
+  dakika: 6,
+  satir: 76,
+  kanal: 216,
+  logo: 48,
+  baslik: 40,
+  yazi: 15,
+  kucuk: 13,
+  ad: 14,
+  genis: true,
+};
 
 /** The axis is cut into half hours: its labels, and the steps by which blocks are built as it scrolls. */
 const DILIM = 30;
-const DILIMLER = GUN_DAKIKA / DILIM;
 const OVERSCAN_ROWS = 4;
+/** "Bu akşam": the evening's prime time. */
+const BU_AKSAM = 20 * 60;
 /** The current time stands this far into the visible part of the axis when the guide opens. */
 const SIMDI_ORANI = 0.25;
 /** Space kept between a focused block and the edges of the visible part. */
@@ -79,7 +131,10 @@ const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP = 10;
 
 const two = (n: number) => String(n).padStart(2, '0');
-const saat = (dakika: number) => `${two(Math.floor(dakika / 60) % 24)}:${two(dakika % 60)}`;
+const saat = (dakika: number) => {
+  const d = ((dakika % GUN_DAKIKA) + GUN_DAKIKA) % GUN_DAKIKA;
+  return `${two(Math.floor(d / 60))}:${two(d % 60)}`;
+};
 
 function metin(list: readonly unknown[] | undefined, i: number): string {
   const v = list?.[i];
@@ -90,6 +145,8 @@ interface SatirProps {
   kanal: RehberKanali;
   index: number;
   olcu: Olcu;
+  /** The minute at the axis's left end (0, or before midnight when a programme began the evening before). */
+  bas: number;
   /** The minutes whose blocks are built: what is shown, and a little more. */
   from: number;
   to: number;
@@ -100,6 +157,10 @@ interface SatirProps {
   secim: ArsivSecimi;
   /** The day shown when it is not today (nothing of it is on air), else null. */
   gun: Date | null;
+  /** The channel's number in the catalogue, on wide screens once known. */
+  numara: number | null;
+  /** Changes when the pending reminders do, so that the bells are drawn again. */
+  ziller: number;
 }
 
 /**
@@ -111,10 +172,12 @@ const KanalHucresi = memo(function KanalHucresi({
   olcu,
   odakta,
   yayinYok,
+  numara,
 }: {
   item: YayinAkisiListe;
   olcu: Olcu;
   odakta: boolean;
+  numara: number | null;
   /** The channel has programmes, none of them on air now. */
   yayinYok: boolean;
 }) {
@@ -147,6 +210,11 @@ const KanalHucresi = memo(function KanalHucresi({
           fadeDuration={300}
         />
       </div>
+      {numara !== null ? (
+        <span className="rehber-kanal-no" data-kanal-no={numara}>
+          {numara}
+        </span>
+      ) : null}
       <span className="rehber-kanal-metin">
         <span className="rehber-kanal-adi">{ad}</span>
         {yayinYok ? (
@@ -160,7 +228,20 @@ const KanalHucresi = memo(function KanalHucresi({
 });
 
 /** One channel: its name, and its programmes along the axis. */
-const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, secim, gun }: SatirProps) {
+const Satir = memo(function Satir({
+  kanal,
+  index,
+  olcu,
+  bas,
+  from,
+  to,
+  now,
+  odak,
+  secim,
+  gun,
+  numara,
+  ziller,
+}: SatirProps) {
   const { item, programlar } = kanal;
   const veri = item.veri;
   const yayinda = gun === null ? yayindakiSira(programlar, now) : -1;
@@ -184,6 +265,7 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
         olcu={olcu}
         odakta={odak === -1}
         yayinYok={gun === null && yayinda < 0 && programlar.length > 0}
+        numara={numara}
       />
       {programlar.length === 0 ? (
         <div className="rehber-bos" style={{ left: olcu.kanal }}>
@@ -199,6 +281,7 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
         const arsivde = secim.alandan && veri ? secim.arsivde(veri, p.i, now, gunTarihi) : false;
         const arsivDisi =
           secim.alandan && veri && !arsivde ? secim.arsivDisi(veri, p.i, now, gunTarihi) : false;
+        const zilli = ziller > 0 && olcu.genis && veri ? hatirlatildi(veri, p.i, item, gunTarihi) : false;
         return (
           <div
             key={p.i}
@@ -211,9 +294,10 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
             data-arsivde={arsivde || undefined}
             data-arsiv-disi={arsivDisi || undefined}
             tabIndex={odak === k ? 0 : -1}
-            aria-label={`${baslik}, ${aralik}${onAir ? ', yayında' : ''}${arsivde ? ', Arşivde' : ''}`}
+            data-hatirlatma={zilli || undefined}
+            aria-label={`${baslik}, ${aralik}${onAir ? ', yayında' : ''}${arsivde ? ', Arşivde' : ''}${zilli ? ', Hatırlatma kurulu' : ''}`}
             style={{
-              left: olcu.kanal + p.start * olcu.dakika,
+              left: olcu.kanal + (p.start - bas) * olcu.dakika,
               width: Math.max(2, (p.end - p.start) * olcu.dakika - 2),
               ...(onAir
                 ? { ['--ilerleme' as string]: `${Math.round(yayinOrani(aralik, now) * 100)}%` }
@@ -227,6 +311,16 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
                     <History fontSize="inherit" />
                   </span>
                 ) : null}
+                {zilli ? (
+                  <span
+                    className="rehber-zil"
+                    role="img"
+                    aria-label="Hatırlatma kurulu"
+                    title="Hatırlatma kurulu"
+                  >
+                    <NotificationsActive fontSize="inherit" />
+                  </span>
+                ) : null}
                 {baslik}
               </span>
               <span className="rehber-blok-saat">{aralik}</span>
@@ -237,6 +331,17 @@ const Satir = memo(function Satir({ kanal, index, olcu, from, to, now, odak, sec
     </div>
   );
 });
+
+/** Whether programme `i` of the channel's day has a reminder pending. */
+function hatirlatildi(
+  veri: NonNullable<YayinAkisiListe['veri']>,
+  i: number,
+  item: YayinAkisiListe,
+  gun: Date,
+) {
+  const a = hatirlatmaAnahtari(veri, i, yayinKanali(item), gun);
+  return a !== null && bekleyenHatirlatmalar.has(a.id);
+}
 
 /**
  * The guide's look, written once for the screen rather than per element: rows and blocks come and go
@@ -390,6 +495,22 @@ const stiller = (o: Olcu) =>
       backgroundColor: 'rgba(255, 255, 255, 0.03)',
       color: 'rgba(255, 255, 255, 0.4)',
     },
+    '[data-guide] .rehber-kanal-no': {
+      flexShrink: 0,
+      minWidth: '2.2em',
+      fontSize: o.kucuk,
+      fontWeight: 700,
+      color: 'rgba(255, 255, 255, 0.7)',
+      fontVariantNumeric: 'tabular-nums',
+      textAlign: 'right',
+    },
+    '[data-guide] .rehber-zil': {
+      display: 'inline-flex',
+      verticalAlign: '-2px',
+      marginRight: '4px',
+      fontSize: o.yazi + 1,
+      color: ACCENT,
+    },
     '[data-guide] .rehber-arsivde': {
       display: 'inline-flex',
       verticalAlign: '-2px',
@@ -450,6 +571,15 @@ const stiller = (o: Olcu) =>
     },
   }) as const;
 
+/** Whether the current time's label, centred on `simdi`, would lie over the label of the half hour at `dilim`. */
+function ortulur(dilim: number, simdi: number, o: Olcu): boolean {
+  // The half hour's label runs from its line to about five digits on; the current one is as wide.
+  const genislik = (o.kucuk + 1) * 3.2;
+  const sol = dilim * o.dakika;
+  const simdiX = simdi * o.dakika;
+  return simdiX + genislik / 2 + 6 > sol && simdiX - genislik / 2 - 6 < sol + 6 + genislik;
+}
+
 interface Basili {
   cell: HTMLElement;
   x: number;
@@ -462,9 +592,17 @@ function Izgara({
   olcu,
   gun = null,
   gunEtiketi = 'Bugün',
+  ziller = 0,
+  tv = false,
+  acilisDakikasi = null,
 }: {
   kanallar: RehberKanali[];
   olcu: Olcu;
+  ziller?: number;
+  /** A remote's Enter opens the programme's card rather than its menu. */
+  tv?: boolean;
+  /** The minute to open at ("Bu akşam"), else the current time. */
+  acilisDakikasi?: number | null;
   /** Another day than today, picked by the user; null for today. */
   gun?: Date | null;
   gunEtiketi?: string;
@@ -477,16 +615,51 @@ function Izgara({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const ilkYayinda = kanallar.length > 0 && gun === null ? yayindakiSira(kanallar[0].programlar, now) : -1;
   const gunTarihi = gun ?? now;
-  const [odak, setOdak] = useState<RehberOdagi>(() => ({ satir: 0, sira: ilkYayinda }));
+  const [odak, setOdak] = useState<RehberOdagi>(() => ({
+    satir: 0,
+    sira:
+      acilisDakikasi !== null && kanallar.length > 0
+        ? saattekiSira(kanallar[0].programlar, acilisDakikasi)
+        : ilkYayinda,
+  }));
   // The minute the user looks at: kept while the focus walks up and down a column of time.
-  const zaman = useRef(simdi);
+  const zaman = useRef(acilisDakikasi ?? simdi);
   const odakla = useRef(true);
   const basili = useRef<Basili | null>(null);
   const uzunBasildi = useRef<HTMLElement | null>(null);
+  const [numaralar, setNumaralar] = useState<ReadonlyMap<number, number> | null>(null);
+  useEffect(() => {
+    if (!olcu.genis) return;
+    let live = true;
+    void kanalNumaralari().then((m) => {
+      if (live) setNumaralar(m);
+    });
+    return () => {
+      live = false;
+    };
+  }, [olcu.genis]);
+  const numarasi = (item: YayinAkisiListe) => {
+    const id = item.kanallar?.id;
+    return olcu.genis && numaralar && id != null ? (numaralar.get(id) ?? null) : null;
+  };
 
   const gorunur = (el: HTMLElement) => Math.max(0, el.clientWidth - olcu.kanal);
-  const simdiKonumu = (el: HTMLElement | null, width = m.width) =>
-    Math.max(0, simdi * olcu.dakika - (el ? gorunur(el) : width - olcu.kanal) * SIMDI_ORANI);
+  // The axis spans the day and what of its programmes runs across either midnight; today's late
+  // evening adds room after it, so that the current time can still stand a quarter of the way in.
+  const eksen = useMemo(() => rehberEkseni(kanallar), [kanallar]);
+  const bas = eksen.bas;
+  const kuyruk =
+    gun === null
+      ? simdi + Math.ceil((Math.max(0, m.width - olcu.kanal) / olcu.dakika) * (1 - SIMDI_ORANI))
+      : 0;
+  const son = Math.max(eksen.son, Math.ceil(kuyruk / DILIM) * DILIM);
+  const dilimler = (son - bas) / DILIM;
+  const konum = (dakika: number) => (dakika - bas) * olcu.dakika;
+  const simdiKonumu = (el: HTMLElement | null, width = m.width, dakika = simdi) =>
+    Math.max(0, konum(dakika) - (el ? gorunur(el) : width - olcu.kanal) * SIMDI_ORANI);
+  // A jump to a time of day puts that time at the start of the visible part.
+  const acilisKonumu = (el: HTMLElement | null) =>
+    acilisDakikasi === null ? simdiKonumu(el) : Math.max(0, konum(acilisDakikasi) - KENAR);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
   const rows = useVirtualizer({
@@ -503,13 +676,13 @@ function Izgara({
   });
   const slices = useVirtualizer({
     horizontal: true,
-    count: DILIMLER,
+    count: dilimler,
     getScrollElement: () => scroller,
     estimateSize: () => DILIM * olcu.dakika,
     scrollMargin: olcu.kanal,
     overscan: 1,
     initialRect: { width: m.width, height: m.height },
-    initialOffset: () => simdiKonumu(null),
+    initialOffset: () => acilisKonumu(null),
   });
   useLayoutEffect(() => {
     rows.measure();
@@ -517,13 +690,30 @@ function Izgara({
   }, [rows, slices, olcu]);
 
   // Across a size class the axis and the rows change scale: the same time and channel stay in sight.
+  // Where the guide stood is kept from its last scroll, in minutes and rows: by the time the new
+  // scale is laid out, the browser may already have clamped the old offsets to the narrower content.
   const oncekiOlcu = useRef(olcu);
+  const yer = useRef<{ dakika: number; satir: number } | null>(null);
+  useEffect(() => {
+    if (!scroller) return;
+    const kaydet = () => {
+      const o = oncekiOlcu.current;
+      yer.current = { dakika: scroller.scrollLeft / o.dakika, satir: scroller.scrollTop / o.satir };
+    };
+    scroller.addEventListener('scroll', kaydet, { passive: true });
+    return () => scroller.removeEventListener('scroll', kaydet);
+  }, [scroller]);
   useLayoutEffect(() => {
     const eski = oncekiOlcu.current;
     oncekiOlcu.current = olcu;
     if (eski === olcu || !scroller) return;
-    scroller.scrollLeft = (scroller.scrollLeft / eski.dakika) * olcu.dakika;
-    scroller.scrollTop = (scroller.scrollTop / eski.satir) * olcu.satir;
+    const y = yer.current ?? {
+      dakika: scroller.scrollLeft / eski.dakika,
+      satir: scroller.scrollTop / eski.satir,
+    };
+    scroller.scrollLeft = y.dakika * olcu.dakika;
+    scroller.scrollTop = y.satir * olcu.satir;
+    yer.current = y;
   }, [olcu, scroller]);
 
   // Opens at the current time, at the first channel.
@@ -531,13 +721,25 @@ function Izgara({
   useLayoutEffect(() => {
     if (!scroller || acildi.current) return;
     acildi.current = true;
-    scroller.scrollLeft = simdiKonumu(scroller);
+    scroller.scrollLeft = acilisKonumu(scroller);
     scroller.scrollTop = 0;
   });
 
+  // While the guide rests where it opened, the current time stays a quarter of the way in as the
+  // minutes pass; once the user has scrolled away, it stays where they put it.
+  const oncekiSimdi = useRef(simdi);
+  useLayoutEffect(() => {
+    const eski = oncekiSimdi.current;
+    oncekiSimdi.current = simdi;
+    if (!scroller || eski === simdi || gun !== null || acilisDakikasi !== null) return;
+    if (Math.abs(scroller.scrollLeft - simdiKonumu(scroller, m.width, eski)) <= 2)
+      scroller.scrollLeft = simdiKonumu(scroller);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- moved by the minute alone
+  }, [simdi, scroller]);
+
   const items = slices.getVirtualItems();
-  const from = items.length > 0 ? items[0].index * DILIM : 0;
-  const to = items.length > 0 ? (items[items.length - 1].index + 1) * DILIM : 0;
+  const from = items.length > 0 ? bas + items[0].index * DILIM : 0;
+  const to = items.length > 0 ? bas + (items[items.length - 1].index + 1) * DILIM : 0;
 
   /** Scrolls the cell of `o` into the visible part, below the axis and right of the names. */
   const gorunurYap = (o: RehberOdagi) => {
@@ -548,8 +750,8 @@ function Izgara({
     else if (top + olcu.satir > scroller.scrollTop + height) scroller.scrollTop = top + olcu.satir - height;
     const p = o.sira >= 0 ? kanallar[o.satir].programlar[o.sira] : null;
     if (!p) return;
-    const left = p.start * olcu.dakika;
-    const right = p.end * olcu.dakika;
+    const left = konum(p.start);
+    const right = konum(p.end);
     const view = gorunur(scroller);
     const x = scroller.scrollLeft;
     // The whole block when it fits; else at least half the width of it, from its start when it lies ahead.
@@ -605,6 +807,8 @@ function Izgara({
     // Another day's programme opens its channel's day as the detail shows it: today's.
     const bugunku =
       gun === null ? item : (yayinAkisiViewModel.gununKanali(item.kanallar?.id ?? item.id, now) ?? item);
+    const p = programOf(o);
+    if (olcu.genis && gun === null && p && bugunku.veri) programaGit.set(bugunku.veri, p.i);
     void nav.pushNamed(Routes.yayindaDetail, bugunku, { heroTag: bugunku.uniqueId });
   };
   const hatirlatici = (o: RehberOdagi) => {
@@ -633,6 +837,29 @@ function Izgara({
     secimi(o.satir).dokunuldu(veri, p.i);
     setMenu({ cell, odak: o });
   };
+  /** A wide screen's tap on a programme: its card, from which its actions and its channel's day. */
+  const kartAc = (o: RehberOdagi) => {
+    const p = programOf(o);
+    const item = kanallar[o.satir]?.item;
+    const veri = item?.veri;
+    if (!p || !veri) return;
+    secimi(o.satir).dokunuldu(veri, p.i, new Date(), gunTarihi);
+    const k = item.kanallar;
+    void programKartiAc(nav, {
+      veri,
+      i: p.i,
+      secim: secimi(o.satir),
+      gun: gunTarihi,
+      yayinda: gun === null && yayindakiSira(kanallar[o.satir].programlar, new Date()) === o.sira,
+      kanalAdi: k?.kanalAdi ?? item.baslik ?? '',
+      numara: numarasi(item),
+      hatirlatmaKanali: yayinKanali(item),
+      onCanli: k ? () => oynat(nav, k.serverler, k.id) : null,
+      onGun: () => ac(o),
+      onHatirlat: () => hatirlatici(o),
+      onSil: () => void hatirlatmaSil(veri, p.i, yayinKanali(item), gunTarihi),
+    });
+  };
   const menuProgrami = menu ? programOf(menu.odak) : undefined;
   const menuKanali = menu ? kanallar[menu.odak.satir]?.item : undefined;
 
@@ -645,6 +872,7 @@ function Izgara({
       e.preventDefault();
       // A programme's menu holds what a tap and a long press reach; a name plays its channel.
       if (h.odak.sira < 0) ac(h.odak);
+      else if (tv) kartAc(h.odak);
       else menuAc(h.cell, h.odak);
       return;
     }
@@ -656,7 +884,7 @@ function Izgara({
     if (p && (e.key === 'ArrowLeft' || e.key === 'ArrowRight' || e.key === 'Home' || e.key === 'End'))
       zaman.current = Math.min(
         p.end - 1,
-        Math.max(p.start, Math.floor((scroller?.scrollLeft ?? 0) / olcu.dakika)),
+        Math.max(p.start, bas + Math.floor((scroller?.scrollLeft ?? 0) / olcu.dakika)),
       );
     tasi(next);
   };
@@ -723,7 +951,8 @@ function Izgara({
       uzunBasildi.current = null;
       return;
     }
-    ac(h.odak);
+    if (olcu.genis && h.odak.sira >= 0) kartAc(h.odak);
+    else ac(h.odak);
   };
   const onContextMenu = (e: MouseEvent) => {
     const h = hucre(e.target);
@@ -773,7 +1002,7 @@ function Izgara({
         <div
           className="rehber-icerik"
           style={{
-            width: olcu.kanal + GUN_DAKIKA * olcu.dakika,
+            width: olcu.kanal + (son - bas) * olcu.dakika,
             height: olcu.baslik + kanallar.length * olcu.satir,
           }}
         >
@@ -785,14 +1014,17 @@ function Izgara({
               <div
                 key={s.index}
                 className="rehber-dilim"
-                data-tam={s.index % 2 === 0 || undefined}
+                data-tam={(bas + s.index * DILIM) % 60 === 0 || undefined}
                 style={{ left: olcu.kanal + s.index * DILIM * olcu.dakika, width: DILIM * olcu.dakika }}
               >
-                {saat(s.index * DILIM)}
+                {/* On a wide screen the current time's label stands in for a half hour's it would cover. */}
+                {olcu.genis && gun === null && ortulur(bas + s.index * DILIM, simdi, olcu)
+                  ? null
+                  : saat(bas + s.index * DILIM)}
               </div>
             ))}
             {gun === null ? (
-              <div className="rehber-saat-etiketi" style={{ left: olcu.kanal + simdi * olcu.dakika }}>
+              <div className="rehber-saat-etiketi" style={{ left: olcu.kanal + konum(simdi) }}>
                 {saat(simdi)}
               </div>
             ) : null}
@@ -804,19 +1036,22 @@ function Izgara({
                 kanal={kanallar[r.index]}
                 index={r.index}
                 olcu={olcu}
+                bas={bas}
                 from={from}
                 to={to}
                 now={now}
                 odak={r.index === odak.satir ? odak.sira : null}
                 secim={secimi(r.index)}
                 gun={gun}
+                numara={numarasi(kanallar[r.index].item)}
+                ziller={ziller}
               />
             ))}
             {gun === null ? (
               <div
                 data-guide-now={saat(simdi)}
                 className="rehber-simdi"
-                style={{ left: olcu.kanal + simdi * olcu.dakika }}
+                style={{ left: olcu.kanal + konum(simdi) }}
               />
             ) : null}
           </div>
@@ -829,11 +1064,15 @@ function Izgara({
 /** "rehber.view": every channel's day along one time axis, opened from the on-air page and the menu. */
 export const YayinRehberi = observer(function YayinRehberi() {
   const m = useScreen();
-  const olcu = getDeviceType(m) === CihazEkranTipi.Mobile ? TELEFON : GENIS;
+  const sinif = getDeviceType(m);
+  const olcu = sinif === CihazEkranTipi.Mobile ? TELEFON : sinif === CihazEkranTipi.TV ? TV : GENIS;
   const styles = useMemo(() => stiller(olcu), [olcu]);
   const [controller] = useState(() => new RefreshController());
   const live = useRef(true);
   useBildirimServisi();
+  useEffect(() => {
+    if (olcu.genis) void bekleyenHatirlatmalar.yenile();
+  }, [olcu.genis]);
   useEffect(() => {
     live.current = true;
     // The schedule the on-air page holds, when it has one: no second request for the same answer.
@@ -870,14 +1109,31 @@ export const YayinRehberi = observer(function YayinRehberi() {
     for (const item of liste) item.uniqueId = `${item.id}-yayinda`;
     return rehberKanallari(liste, new Date());
   }, [liste]);
-  // "Şimdi" opens the grid again: at the current time, at the first channel.
+  // A wide screen narrows the grid to the favourites or a category.
+  const [suzgec, setSuzgec] = useState<RehberSuzgeci>(HEPSI);
+  const [favoriler, setFavoriler] = useState<ReadonlySet<number> | null>(null);
+  const kategoriler = useMemo(
+    () => (olcu.genis && liste ? rehberKategorileri(liste) : []),
+    [olcu.genis, liste],
+  );
+  const suzgecSec = (s: RehberSuzgeci) => {
+    setSuzgec(s);
+    if (s.tur === 'favori' && liste) void favoriKanallar(liste).then(setFavoriler);
+  };
+  const gosterilen = useMemo(
+    () => (kanallar && olcu.genis ? suz(kanallar, suzgec, favoriler) : kanallar),
+    [kanallar, olcu.genis, suzgec, favoriler],
+  );
+  // "Şimdi" opens the grid again: at the current time, at the first channel; "Bu akşam" at the
+  // evening's start.
   const [acilis, setAcilis] = useState(0);
+  const [aksam, setAksam] = useState(false);
 
   const yenile = () => yayinAkisiViewModel.yenile(() => live.current);
   let govde;
   if (sonuc.state === 'failed') govde = Koruyucu.hasError(yenile, controller);
   else if (!kanallar) govde = Koruyucu.noData();
-  else if (kanallar.length === 0)
+  else if (kanallar.length === 0 || !gosterilen || gosterilen.length === 0)
     govde = (
       <Box
         sx={{
@@ -894,11 +1150,14 @@ export const YayinRehberi = observer(function YayinRehberi() {
   else
     govde = (
       <Izgara
-        key={`${sonucAnahtari(liste)}-${acilis}`}
-        kanallar={kanallar}
+        key={`${sonucAnahtari(liste)}-${acilis}-${aksam}-${suzgecAnahtari(suzgec)}`}
+        acilisDakikasi={aksam ? BU_AKSAM : null}
+        kanallar={gosterilen}
         olcu={olcu}
         gun={gun?.tarih ?? null}
         gunEtiketi={gun?.etiket ?? 'Bugün'}
+        ziller={olcu.genis ? bekleyenHatirlatmalar.surum : 0}
+        tv={getDeviceType(m) === CihazEkranTipi.TV}
       />
     );
 
@@ -912,20 +1171,69 @@ export const YayinRehberi = observer(function YayinRehberi() {
         title="Yayın Akışı"
         actions={
           kanallar && kanallar.length > 0 ? (
-            <Button
-              color="inherit"
-              onClick={() => {
-                setSecilen(null);
-                setAcilis((n) => n + 1);
-              }}
-              sx={{ fontWeight: 700 }}
-            >
-              Şimdi
-            </Button>
+            <>
+              {olcu.genis ? (
+                <Button
+                  color="inherit"
+                  onClick={() => {
+                    setAksam(true);
+                    setAcilis((n) => n + 1);
+                  }}
+                  sx={{ fontWeight: 700 }}
+                >
+                  Bu akşam
+                </Button>
+              ) : null}
+              <Button
+                color="inherit"
+                onClick={() => {
+                  setSecilen(null);
+                  setAksam(false);
+                  setAcilis((n) => n + 1);
+                }}
+                sx={{ fontWeight: 700 }}
+              >
+                Şimdi
+              </Button>
+            </>
           ) : null
         }
       />
-      {secici ? (
+      {olcu.genis && kanallar && kanallar.length > 0 ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flexShrink: 0 }}>
+          {secici ? (
+            <GunSecici
+              gunler={gunSecenekleri(now, geri)}
+              secili={gun?.anahtar ?? gunMetni(now)}
+              onSec={sec}
+            />
+          ) : null}
+          <Box
+            role="group"
+            aria-label="Kanallar"
+            data-rehber-suzgeci=""
+            sx={{ display: 'flex', gap: '6px', overflowX: 'auto', px: '10px', py: '6px', minWidth: 0 }}
+          >
+            {[
+              HEPSI,
+              { tur: 'favori' } as const,
+              ...kategoriler.map((ad) => ({ tur: 'kategori', ad }) as const),
+            ].map((s) => {
+              const secili = suzgecAnahtari(s) === suzgecAnahtari(suzgec);
+              return (
+                <Chip
+                  key={suzgecAnahtari(s)}
+                  label={s.tur === 'hepsi' ? 'Tümü' : s.tur === 'favori' ? 'Favoriler' : s.ad}
+                  variant={secili ? 'filled' : 'outlined'}
+                  color={secili ? 'primary' : 'default'}
+                  aria-pressed={secili}
+                  onClick={() => suzgecSec(s)}
+                />
+              );
+            })}
+          </Box>
+        </Box>
+      ) : secici ? (
         <GunSecici gunler={gunSecenekleri(now, geri)} secili={gun?.anahtar ?? gunMetni(now)} onSec={sec} />
       ) : null}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>

@@ -9,7 +9,10 @@ export const GUN_DAKIKA = 1440;
 export interface RehberProgrami {
   i: number;
   start: number;
-  /** Past `start`; a programme running past midnight is cut at the day's end. */
+  /**
+   * Past `start`. Minutes from the day's midnight, whole across it: the day's first programme that
+   * began the evening before starts below 0, one that runs into the night ends past the day's 1440.
+   */
   end: number;
 }
 
@@ -29,12 +32,33 @@ export function rehberKanallari(liste: readonly YayinAkisiListe[], now: Date): R
     item.veri?.saatAralik.forEach((aralik, i) => {
       const r = aralikHesapla(aralik, now);
       if (r === null || r.start === r.end) return;
-      // Its end is read as the next day's (23:30 - 01:00, or an end of 24:00).
-      programlar.push({ i, start: r.start, end: r.end < r.start ? GUN_DAKIKA : r.end });
+      // A range across midnight (23:30 - 01:00) is the previous evening's when it opens the day's
+      // lists, as a day that begins with the end of last night's film does; else it runs into the night.
+      if (r.end >= r.start) programlar.push({ i, start: r.start, end: r.end });
+      else if (i === 0) programlar.push({ i, start: r.start - GUN_DAKIKA, end: r.end });
+      else programlar.push({ i, start: r.start, end: r.end + GUN_DAKIKA });
     });
     programlar.sort((a, b) => a.start - b.start || a.i - b.i);
     return { item, programlar };
   });
+}
+
+const DILIM = 30;
+
+/**
+ * The span of the guide's axis in minutes from the day's midnight: the whole day, and whatever of
+ * its programmes runs before or past it, in whole half hours.
+ */
+export function rehberEkseni(kanallar: readonly RehberKanali[]): { bas: number; son: number } {
+  let bas = 0;
+  let son = GUN_DAKIKA;
+  for (const k of kanallar) {
+    const p = k.programlar;
+    if (p.length === 0) continue;
+    bas = Math.min(bas, p[0].start);
+    for (let j = p.length - 1; j >= 0 && j >= p.length - 3; j--) son = Math.max(son, p[j].end);
+  }
+  return { bas: Math.floor(bas / DILIM) * DILIM, son: Math.ceil(son / DILIM) * DILIM };
 }
 
 /**

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Veri, YayinAkisiListe } from '../../src/modeller/yayin_akisi_model';
 import {
   odakTasi,
+  rehberEkseni,
   rehberKanallari,
   yayindakiSira,
   type RehberKanali,
@@ -17,7 +18,19 @@ function kanal(ranges: string[]): RehberKanali {
 }
 
 describe('the guide reads a day onto its axis', () => {
-  it('keeps each position, in time order; a range past midnight ends with the day; unreadable and empty ones have no place', () => {
+  it.each([
+    ['opening the day began the evening before', ['23:30 - 00:50', '00:50 - 02:00'], [-30, 50], [-30, 1440]],
+    ['later in the day runs into the night', ['22:00 - 23:30', '23:30 - 00:50'], [1410, 1490], [0, 1500]],
+  ])('a programme across midnight is whole: one %s', (_, ranges, [start, end], [bas, son]) => {
+    const k = kanal(ranges);
+    const p = k.programlar.find((x) => x.start === start)!;
+    expect(p).toBeDefined();
+    expect(p.end).toBe(end);
+    // The axis reaches as far as the programme, in half hours.
+    expect(rehberEkseni([k])).toEqual({ bas, son });
+  });
+
+  it('keeps each position, in time order; a range past midnight runs into the night; unreadable and empty ones have no place', () => {
     const k = kanal([
       '21:00 - 22:00',
       '20:00 - 21:00',
@@ -30,7 +43,7 @@ describe('the guide reads a day onto its axis', () => {
       { i: 1, start: 1200, end: 1260 },
       { i: 0, start: 1260, end: 1320 },
       { i: 5, start: 1320, end: 1440 },
-      { i: 2, start: 1410, end: 1440 },
+      { i: 2, start: 1410, end: 1500 },
     ]);
   });
 

@@ -72,7 +72,12 @@ function SheetHost({
   const route = useRoute();
   const visible = useRouteVisible();
   return (
-    <Drawer {...named(sheetProps, label)} anchor="bottom" open={visible} onClose={() => close(nav, route)}>
+    <Drawer
+      {...named(sheetProps, label)}
+      anchor={sheetProps?.anchor ?? 'bottom'}
+      open={visible}
+      onClose={() => close(nav, route)}
+    >
       {render(route)}
     </Drawer>
   );
@@ -101,7 +106,7 @@ export function showDialog<T = unknown>(
   return nav.push(route);
 }
 
-/** Opens a modal sheet from the bottom as a route; back or a tap outside closes it. */
+/** Opens a modal sheet (from the bottom unless its props say another side) as a route; back or a tap outside closes it. */
 export function showModalBottomSheet<T = unknown>(
   nav: NavigatorState,
   render: (route: Route<T>) => ReactNode,

@@ -1,4 +1,4 @@
-import type { ElementSize, Insets, ScreenMetrics, ScreenPort } from '../screen';
+import { TV_OVERSCAN, type ElementSize, type Insets, type ScreenMetrics, type ScreenPort } from '../screen';
 
 // env(safe-area-inset-*) is only readable through a laid-out element.
 function readInsets(doc: Document): Insets {
@@ -48,8 +48,10 @@ export function createWebScreen(win: Window = window): ScreenPort {
   let value: ScreenMetrics | null = null;
 
   const measure = (): ScreenMetrics => {
-    const width = win.innerWidth;
-    const height = win.innerHeight;
+    // A television lays the app out inside its overscan margins.
+    const safe = tv ? 1 - 2 * TV_OVERSCAN : 1;
+    const width = Math.round(win.innerWidth * safe);
+    const height = Math.round(win.innerHeight * safe);
     return {
       width,
       height,
