@@ -133,10 +133,13 @@ describe('WORKERS', () => {
       });
       let out = '';
       const answered: number[] = [];
+      // Set before the first await: the workers' log lines arrive while the requests are out.
+      let asking = false;
       const seen = async (d: Buffer) => {
         out += d;
         const m = /http:\/\/localhost:(\d+)\//.exec(out);
-        if (!m || answered.length) return;
+        if (!m || asking) return;
+        asking = true;
         for (let i = 0; i < 4; i++) {
           answered.push(
             (await fetch(`http://127.0.0.1:${m[1]}/api/tum/kategoriler`, { headers: AUTH })).status,
