@@ -99,9 +99,17 @@ test('focus stands out by 3:1 on the app bar, menu rows, rating stars, "Gönder"
   await page.locator('[data-category]').first().click();
   await page.locator('[data-home-page="1"] [data-poster] button').first().click();
   await expectRoute(page, 'tv.detail');
-  const row = page.locator('[data-slidable-content][tabindex="0"]').first();
-  await expect(row).toBeVisible();
-  seen['programme row'] = await focusChange(page, row);
+  const rows = page.locator('[data-slidable-content][tabindex="0"]');
+  await expect(rows.first()).toBeAttached();
+  await page.waitForTimeout(1_200);
+  // A wide schedule opens at the programme on air: the first row wholly in view, below the bar.
+  const inView = await rows.evaluateAll((els) =>
+    els.findIndex((e) => {
+      const r = e.getBoundingClientRect();
+      return r.top > 120 && r.bottom < innerHeight - 20;
+    }),
+  );
+  seen['programme row'] = await focusChange(page, rows.nth(Math.max(0, inView)));
 
   for (const [what, share] of Object.entries(seen)) expect(share, what).toBeGreaterThanOrEqual(1);
 });

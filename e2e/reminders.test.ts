@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import defaults from '../config/dev-defaults.json';
 import { expect, expectRoute, openApp, test } from './support/fixtures';
+import { slide } from './support/swipe';
 
 interface OnAir {
   id: number;
@@ -32,37 +33,6 @@ function today(minute: number): Date {
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-current="true"]`);
 const banner = (page: Page) => page.getByRole('alert');
 const program = (page: Page, i: number) => route(page, 'yayinda.detail').locator(`[data-program="${i}"]`);
-
-/** Slides a row sideways in one burst of pointer events and taps the action it shows. */
-async function slide(row: Locator, dx: number, action: string): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
-  await row.evaluate((el, dx) => {
-    const r = el.getBoundingClientRect();
-    const y = r.top + Math.min(30, r.height / 2);
-    const x = r.left + r.width / 2;
-    const send = (type: string, at: number) =>
-      el.dispatchEvent(
-        new PointerEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          composed: true,
-          pointerId: 1,
-          pointerType: 'mouse',
-          isPrimary: true,
-          button: 0,
-          buttons: type === 'pointerup' ? 0 : 1,
-          clientX: at,
-          clientY: y,
-        }),
-      );
-    send('pointerdown', x);
-    for (let k = 1; k <= 8; k++) send('pointermove', x + (dx * k) / 8);
-    send('pointerup', x + dx);
-  }, dx);
-  const slidable = row.locator('xpath=ancestor::*[@data-slidable][1]');
-  await expect(slidable).toHaveAttribute('data-slidable', 'open');
-  await slidable.getByRole('button', { name: action, exact: true }).click();
-}
 
 async function remind(page: Page, channelIndex: number, i: number): Promise<void> {
   await page.getByRole('button', { name: 'Yayında', exact: true }).click();

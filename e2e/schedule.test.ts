@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import defaults from '../config/dev-defaults.json';
 import { expect, expectRoute, openApp, test } from './support/fixtures';
+import { slide } from './support/swipe';
 
 interface OnAir {
   id: number;
@@ -87,41 +88,6 @@ async function openOnAir(page: Page): Promise<void> {
 async function openMenuRow(page: Page, row: 'Alarmlar' | 'Ayarlar'): Promise<void> {
   await page.getByRole('button', { name: 'Menü' }).click();
   await page.getByText(row, { exact: true }).click();
-}
-
-/**
- * Slides `row` sideways (right: its left-hand action shows) and taps `action`. The drag is sent as one
- * burst of pointer events: on a loaded machine, real mouse steps can arrive more than the long-press
- * time apart, which the row rightly takes for a long press.
- */
-async function slide(row: Locator, dx: number, action: string): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
-  await row.evaluate((el, dx) => {
-    const r = el.getBoundingClientRect();
-    const y = r.top + Math.min(30, r.height / 2);
-    const x = r.left + r.width / 2;
-    const send = (type: string, at: number) =>
-      el.dispatchEvent(
-        new PointerEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          composed: true,
-          pointerId: 1,
-          pointerType: 'mouse',
-          isPrimary: true,
-          button: 0,
-          buttons: type === 'pointerup' ? 0 : 1,
-          clientX: at,
-          clientY: y,
-        }),
-      );
-    send('pointerdown', x);
-    for (let k = 1; k <= 8; k++) send('pointermove', x + (dx * k) / 8);
-    send('pointerup', x + dx);
-  }, dx);
-  const slidable = row.locator('xpath=ancestor::*[@data-slidable][1]');
-  await expect(slidable).toHaveAttribute('data-slidable', 'open');
-  await slidable.getByRole('button', { name: action, exact: true }).click();
 }
 
 // These tests are about the app: a backend that sheds load while several browsers share the
