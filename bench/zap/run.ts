@@ -89,7 +89,8 @@ async function appSample(
       const frame = w.__firstFrame();
       const t0 = performance.now();
       (document.querySelector(`[data-kanal-id="${id}"]`) as HTMLElement).click();
-      return (await frame) - t0;
+      const none = new Promise<never>((_, no) => setTimeout(() => no(new Error('no frame in 30 s')), 30_000));
+      return (await Promise.race([frame, none])) - t0;
     }, k.id);
   } finally {
     await ctx.close();
@@ -395,7 +396,10 @@ async function main() {
       'never answers': (i: number) => `${stall.origin}/zap-${i}.m3u8`,
     };
     const m3u = ['#EXTM3U'];
-    const entry = (name: string, url: string) => m3u.push(`#EXTINF:-1 group-title="Zap",${name}`, url);
+    // One channel per name: its entries share a guide id, as an operator's playlist names one
+    // channel's servers (a name alone does not make one channel).
+    const entry = (name: string, url: string) =>
+      m3u.push(`#EXTINF:-1 tvg-id="${name.replace(/\s+/g, '-')}" group-title="Zap",${name}`, url);
     entry('Zap Canlı', live);
     for (const [kind, url] of Object.entries(dead))
       for (const n of [1, 2]) {
