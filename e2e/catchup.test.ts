@@ -1,91 +1,34 @@
 // Programmes of today from the operator's archive, found where the schedule is shown: an ended one
 // gets "İzle", the one on air "Baştan izle"; a channel without an archive shows neither.
-import type { Page, Request } from '@playwright/test';
-import { expect, expectRoute, openApp, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import {
+  apiRequests,
+  detail,
+  hhmm,
+  intoPlayer,
+  openOnAirDetail as openDetail,
+  row,
+  scheduleOf,
+  showControls,
+} from './support/archive_schedule';
+import { expect, expectRoute, test } from './support/fixtures';
 
-const MINUTE = 60_000;
-const two = (n: number) => String(n).padStart(2, '0');
-const hhmm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
-
-/** Whole minutes from now, as the schedule writes them. */
-const at = (minutes: number) => new Date(Math.floor(Date.now() / MINUTE) * MINUTE + minutes * MINUTE);
-
-/** Today's schedule of channel `kanalAdi` from now on: ended 20 min ago, on air since 10 min, next. */
-async function scheduleAroundNow(page: Page, kanalAdi: string) {
-  const rows = [
-    [at(-30), at(-10)],
-    [at(-10), at(20)],
-    [at(20), at(50)],
-  ] as const;
-  await page.route('**/api/yayin/akisi/goster', async (route) => {
-    const res = await route.fetch();
-    const body = (await res.json()) as {
-      yayinAkisiListe: { veri: Record<string, unknown>; kanallar: { kanalAdi: string } }[];
-    };
-    const e = body.yayinAkisiListe.find((x) => x.kanallar.kanalAdi === kanalAdi)!;
-    e.veri = {
-      ...e.veri,
-      saat_aralik: rows.map(([a, b]) => `${hhmm(a)} - ${hhmm(b)}`),
-      saatileri: rows.map(([a]) => hhmm(a)),
-      baslik: ['Sabah Haberleri', 'Gün Ortası', 'Akşam Kuşağı'],
-      dk: ['20', '30', '30'],
-      turu: ['Haber', 'Genel', 'Genel'],
-      ozeti: ['', '', ''],
-      resimleri: ['', '', ''],
-      toplamdk: 80,
-    };
-    // As a backend that leaves the archive to "kanal/arsiv/<kanalId>" sends it: without "arsiv".
-    await route.fulfill({
-      response: res,
-      json: JSON.parse(JSON.stringify(body, (k, v: unknown) => (k === 'arsiv' ? undefined : v))) as unknown,
-    });
-  });
-  return rows.map(([a, b]) => ({ start: a.getTime() / 1000, duration: (b.getTime() - a.getTime()) / 1000 }));
-}
-
-/** API requests of the page (path after "/api/"), from now on. */
-function apiRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r: Request) => {
-    const u = new URL(r.url());
-    if (u.pathname.startsWith('/api/')) seen.push(`${r.method()} ${u.pathname.slice(5)}`);
-  });
-  return seen;
-}
-
-const detail = (page: Page) => page.locator('[data-route="yayinda.detail"][data-current="true"]');
-const row = (page: Page, i: number) => detail(page).locator(`[data-program="${i}"]`);
+/** Today's schedule of channel `kanalAdi` around now: ended 20 min ago, on air since 10 min, next. */
+const scheduleAroundNow = (page: Page, kanalAdi: string) =>
+  scheduleOf(
+    page,
+    kanalAdi,
+    [
+      [-30, -10, 'Sabah Haberleri', 'Haber'],
+      [-10, 20, 'Gün Ortası'],
+      [20, 50, 'Akşam Kuşağı'],
+    ],
+    { withoutArchive: true },
+  );
 
 async function openOnAirDetail(page: Page, kanalAdi: string): Promise<void> {
-  await openApp(page);
-  await expectRoute(page, 'home.view');
-  await page.getByRole('button', { name: 'Yayında' }).click();
-  const r = page.locator('[data-yayinda-row]').filter({ hasText: kanalAdi }).first();
-  await r.scrollIntoViewIfNeeded();
-  await r.click();
-  await expectRoute(page, 'yayinda.detail');
+  await openDetail(page, kanalAdi);
   await expect(row(page, 2)).toBeAttached();
-}
-
-/** Into the player, past the house interstitial a first open may show above it. */
-async function intoPlayer(page: Page): Promise<void> {
-  const kapat = page.getByRole('button', { name: 'Kapat', exact: true });
-  const player = page.locator('[data-route="izle.view"][data-current="true"]');
-  await expect(kapat.or(player).first()).toBeVisible();
-  if (await kapat.isVisible()) await kapat.click();
-  await expectRoute(page, 'izle.view');
-}
-
-/**
- * The controls with the timeline: as they are when shown already, else a tap once the start's 5 s of
- * controls are over (a tap while they show would hide them). A tap on a control keeps them 30 s.
- */
-async function showControls(page: Page): Promise<void> {
-  const timeline = page.locator('[data-timeline]');
-  if (await timeline.isVisible()) return;
-  await expect(page.locator('[data-controls]')).toBeHidden({ timeout: 20_000 });
-  await page.touchscreen.tap(200, 120);
-  await expect(timeline).toBeVisible();
 }
 
 test.use({ backendOptions: { limits: { maxEventLoopDelayMs: 60_000 } } });

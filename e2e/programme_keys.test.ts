@@ -1,11 +1,9 @@
 // Everything a tap reaches on a programme, reached by keys: Enter on a focused row of a channel's day
 // or a block of the guide opens its menu, whose choices follow the archive and the reminder rules.
 import type { Page } from '@playwright/test';
+import { scheduleOf } from './support/archive_schedule';
 import { expect, expectRoute, openApp, test, type Backend } from './support/fixtures';
 
-const MINUTE = 60_000;
-const two = (n: number) => String(n).padStart(2, '0');
-const hhmm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
 /**
  * The page's clock: yesterday's noon, far from midnight whenever the test runs, and in the past for
  * the archive's server, whose clock is the real one.
@@ -16,37 +14,20 @@ function noon(): Date {
   d.setHours(12, 0, 0, 0);
   return d;
 }
-const at = (minutes: number) => new Date(noon().getTime() + minutes * MINUTE);
 const KANAL = 'Arşiv TV';
 
 /** Channel KANAL's day around now: one ended, one on air, one ahead; their archive start and length. */
-async function aroundNow(page: Page) {
-  const rows = [
-    [at(-30), at(-10)],
-    [at(-10), at(20)],
-    [at(20), at(50)],
-  ] as const;
-  await page.route('**/api/yayin/akisi/goster', async (route) => {
-    const res = await route.fetch();
-    const body = (await res.json()) as {
-      yayinAkisiListe: { veri: Record<string, unknown>; kanallar: { kanalAdi: string } }[];
-    };
-    const e = body.yayinAkisiListe.find((x) => x.kanallar.kanalAdi === KANAL)!;
-    e.veri = {
-      ...e.veri,
-      saat_aralik: rows.map(([a, b]) => `${hhmm(a)} - ${hhmm(b)}`),
-      saatileri: rows.map(([a]) => hhmm(a)),
-      baslik: ['Sabah Haberleri', 'Gün Ortası', 'Akşam Kuşağı'],
-      dk: ['20', '30', '30'],
-      turu: ['Haber', 'Genel', 'Genel'],
-      ozeti: ['', '', ''],
-      resimleri: ['', '', ''],
-      toplamdk: 80,
-    };
-    await route.fulfill({ response: res, json: body });
-  });
-  return rows.map(([a, b]) => ({ start: a.getTime() / 1000, duration: (b.getTime() - a.getTime()) / 1000 }));
-}
+const aroundNow = (page: Page) =>
+  scheduleOf(
+    page,
+    KANAL,
+    [
+      [-30, -10, 'Sabah Haberleri', 'Haber'],
+      [-10, 20, 'Gün Ortası'],
+      [20, 50, 'Akşam Kuşağı'],
+    ],
+    { from: noon() },
+  );
 
 const current = (page: Page, name: string) => page.locator(`[data-route="${name}"][data-current="true"]`);
 const menuItems = (page: Page) => page.getByRole('menu').getByRole('menuitem');

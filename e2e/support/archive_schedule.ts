@@ -11,15 +11,18 @@ export const hhmm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
 export const at = (minutes: number) => new Date(Math.floor(Date.now() / MINUTE) * MINUTE + minutes * MINUTE);
 
 /**
- * Channel `kanalAdi`'s schedule becomes `rows` (minutes from now, titles); gives each row's start
- * and length in epoch seconds.
+ * Channel `kanalAdi`'s schedule becomes `rows` (minutes from `from`, by default now; titles; genres,
+ * by default "Genel"); gives each row's start and length in epoch seconds. `withoutArchive` answers as
+ * a backend that leaves the archive to "kanal/arsiv/<kanalId>" does: no server carries "arsiv".
  */
 export async function scheduleOf(
   page: Page,
   kanalAdi: string,
-  rows: readonly (readonly [number, number, string])[],
+  rows: readonly (readonly [number, number, string, string?])[],
+  opts: { from?: Date; withoutArchive?: boolean } = {},
 ): Promise<{ start: number; duration: number }[]> {
-  const times = rows.map(([a, b]) => [at(a), at(b)] as const);
+  const when = (m: number) => (opts.from ? new Date(opts.from.getTime() + m * MINUTE) : at(m));
+  const times = rows.map(([a, b]) => [when(a), when(b)] as const);
   await page.route('**/api/yayin/akisi/goster', async (route) => {
     const res = await route.fetch();
     const body = (await res.json()) as {
@@ -32,12 +35,17 @@ export async function scheduleOf(
       saatileri: times.map(([a]) => hhmm(a)),
       baslik: rows.map((r) => r[2]),
       dk: rows.map(([a, b]) => String(b - a)),
-      turu: rows.map(() => 'Genel'),
+      turu: rows.map((r) => r[3] ?? 'Genel'),
       ozeti: rows.map(() => ''),
       resimleri: rows.map(() => ''),
       toplamdk: rows.reduce((n, [a, b]) => n + b - a, 0),
     };
-    await route.fulfill({ response: res, json: body });
+    await route.fulfill({
+      response: res,
+      json: opts.withoutArchive
+        ? (JSON.parse(JSON.stringify(body, (k, v: unknown) => (k === 'arsiv' ? undefined : v))) as unknown)
+        : body,
+    });
   });
   return times.map(([a, b]) => ({ start: a.getTime() / 1000, duration: (b.getTime() - a.getTime()) / 1000 }));
 }
